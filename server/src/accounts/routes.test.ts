@@ -1,0 +1,237 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { addUser, call, createTestApp, TEST_PASSWORD } from '../../test/helpers';
+import type { TestApp, TestUser } from '../../test/helpers';
+
+let app: TestApp;
+let user: TestUser;
+
+const DAY = 24 * 60 * 60 * 1000;
+
+beforeEach(async () => {
+  app = await createTestApp();
+  user = await addUser(app);
+});
+afterEach(() => app.close());
+
+const login = (phone: string, password: string) =>
+  call(app, { method: 'POST', url: '/users/login', payload: { phone, password } });
+const points = (token: string) =>
+  call(app, { url: '/integration', headers: { authorization: `Bearer ${token}` } });
+const sendCode = (phone: string, ip = '10.0.0.1') =>
+  call(app, { url: `/verify?&phone=${phone}`, remoteAddress: ip });
+const lastCode = () => app.sms.at(-1)!.code;
+
+describe('sign-in', () => {
+  it('answers the user without password plus a new token each time, from the body or the query', async () => {
+    const first = await login(user.phone, TEST_PASSWORD);
+    expect(first.code).toBe(0);
+    expect(first.data).toMatchObject({ id: user.id, phone: user.phone, type: 0 });
+    expect(first.data).not.toHaveProperty('password');
+    const second = await call(app, {
+      method: 'POST',
+      url: `/users/login?phone=${user.phone}&password=${TEST_PASSWORD}`,
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(second.data.token).toMatch(/^[\w-]{43}$/);
+    expect(second.data.token).not.toBe(first.data.token);
+    expect((await points(first.data.token)).code).toBe(0);
+    expect((await points(second.data.token)).code).toBe(0);
+  });
+
+  it('gives one message for a wrong phone and a wrong password, and locks after 10 failures', async () => {
+    expect(await login('13999999999', TEST_PASSWORD)).toMatchObject({ code: 1, message: '手机号或密码错误' });
+    for (let n = 0; n < 10; n += 1) {
+      expect((await login(user.phone, 'wrong123')).message).toBe('手机号或密码错误');
+    }
+    expect(await login(user.phone, TEST_PASSWORD)).toMatchObject({
+      message: '登录失败次数过多，请15分钟后再试',
+    });
+    app.advance(15 * 60 * 1000 + 1);
+    expect((await login(user.phone, TEST_PASSWORD)).code).toBe(0);
+  });
+
+  it.each([
+    [{ phone: '  ', password: 'x' }, '请输入手机号'],
+    [{ phone: '13800000000' }, '请输入密码'],
+    [{ phone: ['13800000000'], password: 'x' }, '请输入正确的手机号'],
+  ])('refuses %o', async (payload, message) => {
+    expect(await call(app, { method: 'POST', url: '/users/login', payload })).toMatchObject({ message });
+  });
+});
+
+describe('sessions', () => {
+  it('refuses a missing, unknown or ended token', async () => {
+    expect(await call(app, { url: '/integration' })).toMatchObject({ code: 401, message: '请先登录' });
+    expect(await points('not-a-token')).toMatchObject({ code: 401, message: '登录已过期，请重新登录' });
+    const logout = await call(app, { method: 'POST', url: '/users/logout', headers: user.auth });
+    expect(logout.code).toBe(0);
+    expect(await points(user.token)).toMatchObject({ code: 401, message: '登录已过期，请重新登录' });
+  });
+
+  it('ends a session after 30 days unused or 90 days in all', async () => {
+    app.advance(29 * DAY);
+    expect((await points(user.token)).code).toBe(0);
+    app.advance(29 * DAY);
+    expect((await points(user.token)).code).toBe(0);
+    app.advance(29 * DAY);
+    expect((await points(user.token)).code).toBe(0);
+    app.advance(4 * DAY); // 91 days after sign-in, 4 days after last use
+    expect((await points(user.token)).code).toBe(401);
+
+    const idle = (await login(user.phone, TEST_PASSWORD)).data.token;
+    app.advance(30 * DAY + 1);
+    expect((await points(idle)).code).toBe(401);
+  });
+
+  it('stores only hashes of tokens', async () => {
+    const rows = await app.deps.db.selectFrom('session').select('token_hash').execute();
+    expect(rows.map((row) => row.token_hash)).not.toContain(user.token);
+  });
+});
+
+describe('verification codes', () => {
+  it('sends a 6-digit code, stored hashed, to a valid phone only', async () => {
+    expect(await sendCode('12345678901')).toMatchObject({ message: '请输入正确的手机号' });
+    expect((await sendCode('13511112222')).code).toBe(0);
+    expect(app.sms).toEqual([{ phone: '13511112222', code: expect.stringMatching(/^\d{6}$/) }]);
+    const stored = await app.deps.db.selectFrom('verification_code').selectAll().execute();
+    expect(JSON.stringify(stored)).not.toContain(lastCode());
+  });
+
+  it('sends at most one a minute, 5 an hour and 10 a day per phone', async () => {
+    const phone = '13511112222';
+    expect((await sendCode(phone)).code).toBe(0);
+    expect(await sendCode(phone)).toMatchObject({ message: '验证码发送过于频繁，请60秒后再试' });
+    for (let n = 0; n < 4; n += 1) {
+      app.advance(61 * 1000);
+      expect((await sendCode(phone, `10.0.1.${n}`)).code).toBe(0);
+    }
+    app.advance(61 * 1000);
+    expect(await sendCode(phone)).toMatchObject({ message: '该手机号获取验证码次数过多，请1小时后再试' });
+    app.advance(60 * 60 * 1000);
+    for (let n = 0; n < 5; n += 1) {
+      expect((await sendCode(phone, `10.0.2.${n}`)).code).toBe(0);
+      app.advance(61 * 1000);
+    }
+    app.advance(60 * 60 * 1000);
+    expect(await sendCode(phone)).toMatchObject({ message: '该手机号今日获取验证码次数已达上限' });
+  });
+
+  it('sends at most 20 an hour to one client address', async () => {
+    for (let n = 0; n < 20; n += 1)
+      expect((await sendCode(`135000000${String(n).padStart(2, '0')}`)).code).toBe(0);
+    expect(await sendCode('13500000099')).toMatchObject({ message: '获取验证码过于频繁，请稍后再试' });
+    expect((await sendCode('13500000099', '10.9.9.9')).code).toBe(0);
+  });
+
+  it('refuses when the SMS cannot be sent, and lets the number try again at once', async () => {
+    app.deps.sms.send = async () => {
+      throw new Error('gateway down');
+    };
+    expect(await sendCode('13511112222')).toMatchObject({ message: '验证码发送失败，请稍后再试' });
+    expect(await app.deps.db.selectFrom('verification_code').selectAll().execute()).toEqual([]);
+  });
+});
+
+describe('registration', () => {
+  const register = (fields: Record<string, unknown>, code: string) =>
+    call(app, {
+      method: 'POST',
+      url: `/users/regist?code=${code}`,
+      payload: {
+        userName: '王五',
+        phone: '13622223333',
+        password: 'abc123',
+        type: 1,
+        avatar: '/x.png',
+        ...fields,
+      },
+    });
+
+  it('creates a customer with the default avatar whatever type and avatar are sent, once per phone', async () => {
+    await sendCode('13622223333');
+    const created = await register({}, lastCode());
+    expect(created.data).toMatchObject({
+      phone: '13622223333',
+      userName: '王五',
+      type: 0,
+      avatar: '/images/default_avatar.jpg',
+    });
+    expect((await login('13622223333', 'abc123')).code).toBe(0);
+    expect(await register({}, lastCode())).toMatchObject({ message: '该手机号已注册' });
+  });
+
+  it.each([
+    [{ userName: '' }, '123456', '请输入姓名'],
+    [{ phone: '12622223333' }, '123456', '请输入正确的手机号码'],
+    [{}, '', '请输入短信验证码'],
+    [{ password: '12345678' }, '123456', '密码需包含字母和数字，长度6-16位'],
+    [{ password: 'ab 123' }, '123456', '密码需包含字母和数字，长度6-16位'],
+    [{ password: 'abc12345678901234' }, '123456', '密码需包含字母和数字，长度6-16位'],
+  ])('refuses %o with code "%s"', async (fields, code, message) => {
+    expect(await register(fields, code)).toMatchObject({ message });
+  });
+
+  it('accepts a code once, and no code after 5 wrong tries or 5 minutes', async () => {
+    await sendCode('13622223333');
+    const code = lastCode();
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let n = 0; n < 4; n += 1) expect(await register({}, wrong)).toMatchObject({ message: '验证码错误' });
+    expect(await register({}, wrong)).toMatchObject({ message: '验证码错误次数过多，请重新获取' });
+    expect(await register({}, code)).toMatchObject({ message: '验证码已失效，请重新获取' });
+
+    app.advance(61 * 1000);
+    await sendCode('13622223333');
+    app.advance(5 * 60 * 1000);
+    expect(await register({}, lastCode())).toMatchObject({ message: '验证码已失效，请重新获取' });
+  });
+});
+
+describe('password reset', () => {
+  const verify = (phone: string, code: string) =>
+    call(app, {
+      method: 'POST',
+      url: `/verify?phone=${phone}&code=${code}`,
+      headers: { 'content-type': 'application/json' },
+    });
+  const modify = (payload: Record<string, unknown>) =>
+    call(app, { method: 'POST', url: '/users/modifyPwd', payload });
+
+  it('sets the password with the ticket of POST /verify, once, and ends every session', async () => {
+    await sendCode(user.phone);
+    const { data } = await verify(user.phone, lastCode());
+    expect(data.ticket).toMatch(/^[\w-]{43}$/);
+    expect((await modify({ phone: user.phone, newPassword: 'newpass1', ticket: data.ticket })).code).toBe(0);
+    expect((await points(user.token)).code).toBe(401);
+    expect((await login(user.phone, TEST_PASSWORD)).code).toBe(1);
+    expect((await login(user.phone, 'newpass1')).code).toBe(0);
+    expect(await modify({ phone: user.phone, newPassword: 'again123', ticket: data.ticket })).toMatchObject({
+      message: '验证已失效，请重新获取验证码',
+    });
+  });
+
+  it('refuses a reset without proof, with a ticket of another phone or after 10 minutes', async () => {
+    const other = await addUser(app);
+    expect(await modify({ phone: user.phone, newPassword: 'newpass1' })).toMatchObject({
+      message: '请先验证手机号',
+    });
+    await sendCode(other.phone);
+    const { ticket } = (await verify(other.phone, lastCode())).data;
+    expect(await modify({ phone: user.phone, newPassword: 'newpass1', ticket })).toMatchObject({
+      message: '验证已失效，请重新获取验证码',
+    });
+    app.advance(10 * 60 * 1000 + 1);
+    expect(await modify({ phone: other.phone, newPassword: 'newpass1', ticket })).toMatchObject({
+      message: '验证已失效，请重新获取验证码',
+    });
+    expect((await login(user.phone, TEST_PASSWORD)).code).toBe(0);
+  });
+
+  it.each([
+    ['13622223333', '123456', '该手机号未注册'],
+    ['1362222', '123456', '请输入正确的手机号'],
+    ['13622223333', '12345', '请输入6位验证码'],
+  ])('POST /verify refuses %s / %s', async (phone, code, message) => {
+    expect(await verify(phone, code)).toMatchObject({ message });
+  });
+});

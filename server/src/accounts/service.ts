@@ -1,0 +1,122 @@
+import type { Clock } from '../clock';
+import type { DB } from '../db/database';
+import { isUniqueViolation } from '../db/dialect';
+import { Refusal, RefusalCode } from '../http/envelope';
+import { DEFAULT_AVATAR, PASSWORD_RULE, PASSWORD_RULE_MESSAGE, PHONE_RULE } from './account-rules';
+import { countLoginFailures, insertLoginFailure } from './login-failure-repository';
+import { hashPassword, verifyPassword } from './password-hash';
+import { deleteSessionsOfUser, deleteSessionsOlderThan } from './session-repository';
+import { SESSION_AGE_LIMIT, SESSION_IDLE_LIMIT, startSession } from './session-tokens';
+import { findUserByPhone, insertUser, updatePassword } from './user-repository';
+import type { UserRecord } from './user-repository';
+import { consumeCode, issueTicket, redeemTicket } from './verification';
+
+const LOGIN_WINDOW = 15 * 60 * 1000;
+const MAX_LOGIN_FAILURES = 10;
+const WRONG_CREDENTIALS = '手机号或密码错误';
+
+/** Compared against when the phone is unknown, so that both refusals take as long (one per cost). */
+const unknownUserHashes = new Map<number, Promise<string>>();
+
+function unknownUserHash(scryptN: number): Promise<string> {
+  let hash = unknownUserHashes.get(scryptN);
+  if (hash === undefined) {
+    hash = hashPassword('unknown user', scryptN);
+    unknownUserHashes.set(scryptN, hash);
+  }
+  return hash;
+}
+
+export interface AccountContext {
+  db: DB;
+  clock: Clock;
+  scryptN: number;
+}
+
+/** Signs in with phone and password: answers the user with a new session token. */
+export async function login(
+  { db, clock, scryptN }: AccountContext,
+  phone: string,
+  password: string,
+): Promise<UserRecord & { token: string }> {
+  const now = clock.now();
+  if ((await countLoginFailures(db, phone, now - LOGIN_WINDOW)) >= MAX_LOGIN_FAILURES) {
+    throw new Refusal('登录失败次数过多，请15分钟后再试', RefusalCode.tooMany);
+  }
+  const found = await findUserByPhone(db, phone);
+  const matches = await verifyPassword(password, found?.passwordHash ?? (await unknownUserHash(scryptN)));
+  if (found === undefined || !matches) {
+    await insertLoginFailure(db, phone, now);
+    throw new Refusal(WRONG_CREDENTIALS);
+  }
+  await deleteSessionsOlderThan(db, now - SESSION_AGE_LIMIT, now - SESSION_IDLE_LIMIT);
+  const token = await startSession(db, clock, found.user.id);
+  return { ...found.user, token };
+}
+
+export interface Registration {
+  userName: string;
+  phone: string;
+  password: string;
+  code: string;
+}
+
+/** Checks a registration the way the app does, in the same order, with the app's messages. */
+function checkRegistration({ userName, phone, password, code }: Registration): void {
+  if (userName.trim() === '') throw new Refusal('请输入姓名');
+  if (!PHONE_RULE.test(phone)) throw new Refusal('请输入正确的手机号码');
+  if (code === '') throw new Refusal('请输入短信验证码');
+  if (!PASSWORD_RULE.test(password)) throw new Refusal(PASSWORD_RULE_MESSAGE);
+}
+
+/** Creates a customer account (type 0, default avatar) for a phone proven by its SMS code. */
+export async function register(
+  { db, clock, scryptN }: AccountContext,
+  form: Registration,
+): Promise<UserRecord> {
+  checkRegistration(form);
+  const taken = new Refusal('该手机号已注册');
+  if ((await findUserByPhone(db, form.phone)) !== undefined) throw taken;
+  await consumeCode(db, clock, form.phone, form.code);
+  const passwordHash = await hashPassword(form.password, scryptN);
+  try {
+    return await insertUser(
+      db,
+      { phone: form.phone, passwordHash, userName: form.userName.trim(), avatar: DEFAULT_AVATAR, type: 0 },
+      clock.dateTime(),
+    );
+  } catch (error) {
+    if (isUniqueViolation(error)) throw taken;
+    throw error;
+  }
+}
+
+/** Checks the SMS code of a registered phone and answers a one-time ticket for the password reset. */
+export async function verifyPhone(
+  { db, clock }: AccountContext,
+  phone: string,
+  code: string,
+): Promise<string> {
+  if (!PHONE_RULE.test(phone)) throw new Refusal('请输入正确的手机号');
+  if ((await findUserByPhone(db, phone)) === undefined) throw new Refusal('该手机号未注册');
+  await consumeCode(db, clock, phone, code);
+  return issueTicket(db, clock, phone);
+}
+
+/** Sets a new password with a ticket of POST /verify and ends every session of the account. */
+export async function resetPassword(
+  { db, clock, scryptN }: AccountContext,
+  phone: string,
+  newPassword: string,
+  ticket: string,
+): Promise<void> {
+  if (!PASSWORD_RULE.test(newPassword)) throw new Refusal(PASSWORD_RULE_MESSAGE);
+  const found = await findUserByPhone(db, phone);
+  if (found === undefined) throw new Refusal('该手机号未注册');
+  const passwordHash = await hashPassword(newPassword, scryptN);
+  if (!(await redeemTicket(db, clock, phone, ticket))) throw new Refusal('验证已失效，请重新获取验证码');
+  await db.transaction().execute(async (trx) => {
+    await updatePassword(trx, found.user.id, passwordHash, clock.dateTime());
+    await deleteSessionsOfUser(trx, found.user.id);
+  });
+}

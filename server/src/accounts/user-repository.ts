@@ -1,0 +1,116 @@
+import type { Selectable } from 'kysely';
+import type { DB, UserTable } from '../db/database';
+
+/** The wire record of a user (never with a password). */
+export interface UserRecord {
+  avatar: string;
+  createTime: string;
+  gender: number;
+  id: number;
+  phone: string;
+  qq: string;
+  type: number;
+  updateTime: string;
+  userName: string;
+  wechat: string;
+  zone: string;
+  position: string;
+}
+
+export const USER_COLUMNS = [
+  'id',
+  'phone',
+  'user_name',
+  'avatar',
+  'gender',
+  'type',
+  'qq',
+  'wechat',
+  'zone',
+  'position',
+  'create_time',
+  'update_time',
+] as const;
+
+type UserColumns = Pick<Selectable<UserTable>, (typeof USER_COLUMNS)[number]>;
+
+export function toUserRecord(row: UserColumns): UserRecord {
+  return {
+    avatar: row.avatar,
+    createTime: row.create_time,
+    gender: row.gender,
+    id: row.id,
+    phone: row.phone,
+    qq: row.qq,
+    type: row.type,
+    updateTime: row.update_time,
+    userName: row.user_name,
+    wechat: row.wechat,
+    zone: row.zone,
+    position: row.position,
+  };
+}
+
+export interface NewUser {
+  phone: string;
+  passwordHash: string;
+  userName: string;
+  avatar: string;
+  type: number;
+  gender?: number;
+  qq?: string;
+  wechat?: string;
+  zone?: string;
+  position?: string;
+  signScore?: number;
+  buyScore?: number;
+}
+
+export async function insertUser(db: DB, user: NewUser, time: string): Promise<UserRecord> {
+  const row = await db
+    .insertInto('app_user')
+    .values({
+      phone: user.phone,
+      password_hash: user.passwordHash,
+      user_name: user.userName,
+      avatar: user.avatar,
+      type: user.type,
+      gender: user.gender ?? 0,
+      qq: user.qq ?? '',
+      wechat: user.wechat ?? '',
+      zone: user.zone ?? '',
+      position: user.position ?? '',
+      sign_score: user.signScore ?? 0,
+      buy_score: user.buyScore ?? 0,
+      create_time: time,
+      update_time: time,
+    })
+    .returning(USER_COLUMNS)
+    .executeTakeFirstOrThrow();
+  return toUserRecord(row);
+}
+
+export async function findUserByPhone(
+  db: DB,
+  phone: string,
+): Promise<{ user: UserRecord; passwordHash: string } | undefined> {
+  const row = await db
+    .selectFrom('app_user')
+    .select([...USER_COLUMNS, 'password_hash'])
+    .where('phone', '=', phone)
+    .executeTakeFirst();
+  return row && { user: toUserRecord(row), passwordHash: row.password_hash };
+}
+
+export async function updatePassword(
+  db: DB,
+  userId: number,
+  passwordHash: string,
+  time: string,
+): Promise<void> {
+  await db
+    .updateTable('app_user')
+    .set({ password_hash: passwordHash, update_time: time })
+    .where('id', '=', userId)
+    .execute();
+}

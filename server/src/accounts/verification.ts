@@ -1,0 +1,101 @@
+import { randomInt } from 'node:crypto';
+import type { Clock } from '../clock';
+import type { DB } from '../db/database';
+import { Refusal, RefusalCode } from '../http/envelope';
+import type { SmsSender } from './sms/sms-sender';
+import { hashSecret, newToken } from './secret-tokens';
+import {
+  codeTimesOfPhone,
+  countCodesOfIp,
+  countWrongTry,
+  deleteCode,
+  insertCode,
+  insertTicket,
+  newestCode,
+  useCode,
+  useTicket,
+} from './verification-repository';
+
+const MINUTE = 60 * 1000;
+const HOUR = 60 * MINUTE;
+export const CODE_LIFETIME = 5 * MINUTE;
+export const TICKET_LIFETIME = 10 * MINUTE;
+export const MAX_WRONG_TRIES = 5;
+/** Sending limits: per number one a minute, 5 an hour, 10 a day; per client address 20 an hour. */
+const PER_PHONE_GAP = MINUTE;
+const PER_PHONE_HOUR = 5;
+const PER_PHONE_DAY = 10;
+const PER_IP_HOUR = 20;
+
+const CODE_EXPIRED = '验证码已失效，请重新获取';
+
+function codeHash(phone: string, code: string): string {
+  return hashSecret(`${phone}:${code}`);
+}
+
+/** Sends a new 6-digit code to the phone, within the sending limits. */
+export async function sendCode(
+  db: DB,
+  clock: Clock,
+  sms: SmsSender,
+  phone: string,
+  ip: string,
+): Promise<void> {
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const now = clock.now();
+  const id = await db.transaction().execute(async (trx) => {
+    const times = await codeTimesOfPhone(trx, phone, now - 24 * HOUR);
+    if (times.length > 0 && now - times[0] < PER_PHONE_GAP) {
+      throw new Refusal('验证码发送过于频繁，请60秒后再试', RefusalCode.tooMany);
+    }
+    if (times.filter((time) => now - time < HOUR).length >= PER_PHONE_HOUR) {
+      throw new Refusal('该手机号获取验证码次数过多，请1小时后再试', RefusalCode.tooMany);
+    }
+    if (times.length >= PER_PHONE_DAY) {
+      throw new Refusal('该手机号今日获取验证码次数已达上限', RefusalCode.tooMany);
+    }
+    if ((await countCodesOfIp(trx, ip, now - HOUR)) >= PER_IP_HOUR) {
+      throw new Refusal('获取验证码过于频繁，请稍后再试', RefusalCode.tooMany);
+    }
+    return insertCode(trx, {
+      phone,
+      codeHash: codeHash(phone, code),
+      ip,
+      now,
+      expiresAt: now + CODE_LIFETIME,
+    });
+  });
+  try {
+    await sms.send(phone, code);
+  } catch (error) {
+    await deleteCode(db, id);
+    throw new Refusal('验证码发送失败，请稍后再试', RefusalCode.rule, { cause: error });
+  }
+}
+
+/**
+ * Uses the phone's newest code if `code` matches it: single use, 5 minutes, at most 5 wrong tries
+ * (then the code is dead and a new one must be fetched).
+ */
+export async function consumeCode(db: DB, clock: Clock, phone: string, code: string): Promise<void> {
+  const row = await newestCode(db, phone);
+  if (row === undefined || row.used || row.expiresAt <= clock.now() || row.attempts >= MAX_WRONG_TRIES) {
+    throw new Refusal(CODE_EXPIRED);
+  }
+  if (row.codeHash !== codeHash(phone, code)) {
+    await countWrongTry(db, row.id);
+    throw new Refusal(row.attempts + 1 >= MAX_WRONG_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误');
+  }
+  if (!(await useCode(db, row.id))) throw new Refusal(CODE_EXPIRED);
+}
+
+/** A one-time ticket, valid 10 minutes, that proves the phone was verified. */
+export async function issueTicket(db: DB, clock: Clock, phone: string): Promise<string> {
+  const ticket = newToken();
+  await insertTicket(db, phone, hashSecret(ticket), clock.now() + TICKET_LIFETIME);
+  return ticket;
+}
+
+export async function redeemTicket(db: DB, clock: Clock, phone: string, ticket: string): Promise<boolean> {
+  return useTicket(db, phone, hashSecret(ticket), clock.now());
+}

@@ -1,0 +1,80 @@
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import websocket from '@fastify/websocket';
+import Fastify from 'fastify';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import accountsRoutes from './accounts/routes';
+import { authenticateToken } from './accounts/session-tokens';
+import addressesRoutes from './addresses/routes';
+import cartRoutes from './cart/routes';
+import catalogueRoutes from './catalogue/routes';
+import companyRoutes from './company/routes';
+import type { AppDeps } from './deps';
+import { installAccessCheck } from './http/access';
+import { installBodyParsers } from './http/body-parsers';
+import { installErrorHandling } from './http/error-handling';
+import { collectRoutes } from './http/route-list';
+import type { RouteSummary } from './http/route-list';
+import chatRoutes from './messages/chat-routes';
+import messagesRoutes from './messages/routes';
+import ordersRoutes from './orders/routes';
+import { buildPagesServer } from './pages/pages-server';
+import pointsRoutes from './points/routes';
+import { registerStaticFiles } from './static-files';
+
+export interface BuiltApp {
+  /** REST calls, pictures, the chat WebSocket and the built app (port 7000). */
+  rest: FastifyInstance;
+  /** The static HTML pages (port 9000). */
+  pages: FastifyInstance;
+  /** Every route of `rest`, with its access declaration. */
+  routes: RouteSummary[];
+}
+
+export interface BuildOptions {
+  logger?: FastifyServerOptions['logger'];
+  /** Trust X-Forwarded-For from a proxy in front (for per-address limits). */
+  trustProxy?: boolean;
+}
+
+/** Builds both Fastify instances on the given database and senders; nothing listens yet. */
+export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promise<BuiltApp> {
+  const rest = Fastify({
+    logger: options.logger ?? false,
+    trustProxy: options.trustProxy ?? false,
+    bodyLimit: 256 * 1024,
+    routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
+  });
+  rest.decorate('deps', deps);
+  installErrorHandling(rest);
+  installBodyParsers(rest);
+  installAccessCheck(rest, (token) => authenticateToken(deps.db, deps.clock, token));
+  const routes = collectRoutes(rest);
+
+  const { corsOrigins } = deps.config;
+  await rest.register(cors, {
+    origin: corsOrigins.includes('*') ? true : corsOrigins,
+    methods: ['GET', 'POST', 'DELETE'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key'],
+    maxAge: 600,
+  });
+  await rest.register(rateLimit, { global: false });
+
+  await rest.register(catalogueRoutes);
+  await rest.register(cartRoutes);
+  await rest.register(ordersRoutes);
+  await rest.register(addressesRoutes);
+  await rest.register(pointsRoutes);
+  await rest.register(accountsRoutes);
+  await rest.register(companyRoutes);
+  await rest.register(messagesRoutes);
+  // The WebSocket plugin hooks every route of its context: keep it to the chat's.
+  await rest.register(async (chat) => {
+    await chat.register(websocket, { options: { maxPayload: 64 * 1024 } });
+    await chat.register(chatRoutes);
+  });
+  await registerStaticFiles(rest, routes);
+
+  const pages = await buildPagesServer(deps.config.staticDir, options.logger ?? false);
+  return { rest, pages, routes };
+}

@@ -1,0 +1,84 @@
+import { sql } from 'kysely';
+import type { DB } from '../db/database';
+import { toWellRecord, WELL_COLUMNS } from '../catalogue/well-record';
+import { preparedQuery } from '../db/prepared-query';
+import type { WellRecord } from '../catalogue/well-record';
+
+export interface CartLineRecord {
+  id: number;
+  count: number;
+  userId: number;
+  wellId: number;
+  well?: WellRecord;
+  updateTime: string;
+  createTime: string;
+}
+
+export const MAX_LINE_COUNT = 99999;
+
+/**
+ * Adds `count` covers to the user's line for the cover, creating the line if needed. Answers the line,
+ * or undefined when the sum would pass MAX_LINE_COUNT (nothing changes then).
+ */
+export async function addToCart(
+  db: DB,
+  line: { userId: number; wellId: number; count: number },
+  time: string,
+): Promise<CartLineRecord | undefined> {
+  const row = await db
+    .insertInto('cart_line')
+    .values({
+      user_id: line.userId,
+      well_id: line.wellId,
+      count: line.count,
+      create_time: time,
+      update_time: time,
+    })
+    .onConflict((conflict) =>
+      conflict
+        .columns(['user_id', 'well_id'])
+        .doUpdateSet({ count: sql<number>`cart_line.count + excluded.count`, update_time: time })
+        .where(sql<boolean>`cart_line.count + excluded.count <= ${MAX_LINE_COUNT}`),
+    )
+    .returningAll()
+    .executeTakeFirst();
+  return (
+    row && {
+      id: row.id,
+      count: row.count,
+      userId: row.user_id,
+      wellId: row.well_id,
+      updateTime: row.update_time,
+      createTime: row.create_time,
+    }
+  );
+}
+
+const cartOfUser = preparedQuery((db: DB, userId: number) =>
+  db
+    .selectFrom('cart_line')
+    .innerJoin('well', 'well.id', 'cart_line.well_id')
+    .select(['cart_line.id as line_id', 'cart_line.count as line_count'])
+    .select(['cart_line.create_time as line_create_time', 'cart_line.update_time as line_update_time'])
+    .select(WELL_COLUMNS.map((column) => `well.${column}` as const))
+    .where('cart_line.user_id', '=', userId)
+    .orderBy('cart_line.id'),
+);
+
+/** The user's lines, oldest first, each with its cover. */
+export async function listCart(db: DB, userId: number): Promise<CartLineRecord[]> {
+  const rows = await cartOfUser(db, userId);
+  return rows.map((row) => ({
+    id: row.line_id,
+    count: row.line_count,
+    userId,
+    wellId: row.id,
+    well: toWellRecord(row),
+    updateTime: row.line_update_time,
+    createTime: row.line_create_time,
+  }));
+}
+
+export async function removeFromCart(db: DB, userId: number, wellId: number): Promise<void> {
+  await db.deleteFrom('cart_line').where('user_id', '=', userId).where('well_id', '=', wellId).execute();
+}

@@ -1,0 +1,66 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { wellExists } from '../catalogue/repository';
+import { WellSchema } from '../catalogue/well-record';
+import { ok, Refusal, RefusalCode } from '../http/envelope';
+import { envelopeOf, Id } from '../http/schemas';
+import { addToCart, listCart, MAX_LINE_COUNT, removeFromCart } from './repository';
+
+const CartLineSchema = Type.Object({
+  id: Type.Integer(),
+  count: Type.Integer(),
+  userId: Type.Integer(),
+  wellId: Type.Integer(),
+  well: Type.Optional(WellSchema),
+  updateTime: Type.String(),
+  createTime: Type.String(),
+});
+
+const ownLines = { auth: 'user', owner: ['userId'] } as const;
+
+const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, clock } = app.deps;
+
+  app.post(
+    '/shoppingCat',
+    {
+      config: ownLines,
+      schema: {
+        // The app sends the three values as query parameters, the count as typed by the user.
+        querystring: Type.Object({
+          userId: Type.Optional(Id),
+          wellId: Id,
+          count: Type.Integer({ minimum: 1, maximum: MAX_LINE_COUNT }),
+        }),
+        response: envelopeOf(CartLineSchema),
+      },
+    },
+    async (request) => {
+      const { wellId, count } = request.query;
+      if (!(await wellExists(db, wellId))) throw new Refusal('井盖不存在', RefusalCode.notFound);
+      const line = await addToCart(db, { userId: request.authUser.id, wellId, count }, clock.dateTime());
+      if (line === undefined) throw new Refusal(`购物车中同一井盖最多${MAX_LINE_COUNT}件`);
+      return ok(line);
+    },
+  );
+
+  app.get(
+    '/shoppingCat/:userId',
+    {
+      config: ownLines,
+      schema: { params: Type.Object({ userId: Id }), response: envelopeOf(Type.Array(CartLineSchema)) },
+    },
+    async (request) => ok(await listCart(db, request.authUser.id)),
+  );
+
+  app.delete(
+    '/shoppingCat',
+    { config: ownLines, schema: { querystring: Type.Object({ userId: Type.Optional(Id), wellId: Id }) } },
+    async (request) => {
+      await removeFromCart(db, request.authUser.id, request.query.wellId);
+      return ok(null);
+    },
+  );
+};
+
+export default cartRoutes;

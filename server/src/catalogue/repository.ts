@@ -1,0 +1,161 @@
+import type { DB } from '../db/database';
+import { containsIgnoringCase, randomOrder } from '../db/dialect';
+import { preparedQuery } from '../db/prepared-query';
+import { toWellRecord, WELL_COLUMNS } from './well-record';
+import type { MaterialRecord, WellRecord } from './well-record';
+
+export interface BannerRecord {
+  createTime: string;
+  id: number;
+  link: string;
+  name: string;
+  src: string;
+  type: number;
+}
+
+export interface MaterialPriceRecord {
+  id: number;
+  type: number;
+  name: string;
+  price: number;
+  density: number;
+  createTime: string;
+  updateTime: string;
+}
+
+export interface WellFilter {
+  type: number;
+  materialType?: number;
+  wellSize?: string;
+  page: number;
+  size: number;
+}
+
+/** Only ordinary covers are recommended and searched. */
+const ORDINARY = 0;
+const SEARCH_LIMIT = 50;
+const RANDOM_LIMIT = 10;
+
+export async function listBanners(db: DB): Promise<BannerRecord[]> {
+  const rows = await db.selectFrom('banner').selectAll().orderBy('id').execute();
+  return rows.map((row) => ({
+    createTime: row.create_time,
+    id: row.id,
+    link: row.link,
+    name: row.name,
+    src: row.src,
+    type: row.type,
+  }));
+}
+
+/** One prepared query per combination of the optional filters. */
+const wellPages = new Map<string, ReturnType<typeof wellPageQuery>>();
+
+function wellPageQuery(byMaterial: boolean, bySize: boolean) {
+  return preparedQuery(
+    (db: DB, type: number, materialType: number, wellSize: string, limit: number, offset: number) => {
+      let query = db.selectFrom('well').select(WELL_COLUMNS).where('type', '=', type);
+      if (byMaterial) query = query.where('material_type', '=', materialType);
+      if (bySize) query = query.where('well_size', '=', wellSize);
+      return query.orderBy('id').limit(limit).offset(offset);
+    },
+  );
+}
+
+export async function listWells(db: DB, filter: WellFilter): Promise<WellRecord[]> {
+  const byMaterial = filter.materialType !== undefined;
+  const bySize = filter.wellSize !== undefined;
+  const shape = `${byMaterial}/${bySize}`;
+  let query = wellPages.get(shape);
+  if (query === undefined) {
+    query = wellPageQuery(byMaterial, bySize);
+    wellPages.set(shape, query);
+  }
+  const offset = (filter.page - 1) * filter.size;
+  const rows = await query(
+    db,
+    filter.type,
+    filter.materialType ?? 0,
+    filter.wellSize ?? '',
+    filter.size,
+    offset,
+  );
+  return rows.map(toWellRecord);
+}
+
+export async function randomWells(db: DB): Promise<WellRecord[]> {
+  const rows = await db
+    .selectFrom('well')
+    .select(WELL_COLUMNS)
+    .where('type', '=', ORDINARY)
+    .orderBy(randomOrder)
+    .limit(RANDOM_LIMIT)
+    .execute();
+  return rows.map(toWellRecord);
+}
+
+export async function searchWells(db: DB, keyWord: string): Promise<WellRecord[]> {
+  const rows = await db
+    .selectFrom('well')
+    .select(WELL_COLUMNS)
+    .where('type', '=', ORDINARY)
+    .where((eb) =>
+      eb.or([
+        containsIgnoringCase(eb.ref('well_name'), keyWord),
+        containsIgnoringCase(eb.ref('well_size'), keyWord),
+      ]),
+    )
+    .orderBy('id')
+    .limit(SEARCH_LIMIT)
+    .execute();
+  return rows.map(toWellRecord);
+}
+
+/** The cover joined with its materials, one row per material (or one row without any). */
+const wellWithMaterials = preparedQuery((db: DB, id: number) =>
+  db
+    .selectFrom('well')
+    .leftJoin('well_material as m', 'm.well_id', 'well.id')
+    .select(WELL_COLUMNS.map((column) => `well.${column}` as const))
+    .select(['m.id as m_id', 'm.title as m_title', 'm.content as m_content'])
+    .select(['m.create_time as m_create_time', 'm.update_time as m_update_time'])
+    .where('well.id', '=', id)
+    .orderBy('m.id'),
+);
+
+/** The cover with its materials, or undefined. */
+export async function findWell(db: DB, id: number): Promise<WellRecord | undefined> {
+  const rows = await wellWithMaterials(db, id);
+  if (rows.length === 0) return undefined;
+  const materials: MaterialRecord[] = [];
+  for (const row of rows) {
+    if (row.m_id === null) continue;
+    materials.push({
+      content: row.m_content ?? '',
+      createTime: row.m_create_time ?? '',
+      id: row.m_id,
+      title: row.m_title ?? '',
+      updateTime: row.m_update_time ?? '',
+      wellId: id,
+    });
+  }
+  return { ...toWellRecord(rows[0]), materials };
+}
+
+export async function listMaterialPrices(db: DB): Promise<MaterialPriceRecord[]> {
+  const rows = await db.selectFrom('material_price').selectAll().orderBy('id').execute();
+  return rows.map((row) => ({
+    id: row.id,
+    type: row.type,
+    name: row.name,
+    price: row.price,
+    density: row.density,
+    createTime: row.create_time,
+    updateTime: row.update_time,
+  }));
+}
+
+export async function wellExists(db: DB, id: number): Promise<boolean> {
+  const row = await db.selectFrom('well').select('id').where('id', '=', id).executeTakeFirst();
+  return row !== undefined;
+}

@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from './config';
+
+describe('settings', () => {
+  it('have defaults', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({
+      host: '0.0.0.0',
+      restPort: 7000,
+      pagesPort: 9000,
+      seedDemo: true,
+      demoPassword: 'lgh123456',
+      smsSender: 'console',
+      timeZone: 'Asia/Shanghai',
+      logLevel: 'info',
+      scryptN: 2 ** 17,
+    });
+    expect(config.databaseUrl).toMatch(/server[\\/]data[\\/]lanjiaihui\.db$/);
+  });
+
+  it('read the environment', () => {
+    const config = loadConfig({
+      REST_PORT: '7100',
+      SEED_DEMO: 'off',
+      CORS_ORIGINS: 'https://a.example/, https://b.example',
+      DATABASE_URL: 'postgres://db/shop',
+    });
+    expect(config).toMatchObject({ restPort: 7100, seedDemo: false, databaseUrl: 'postgres://db/shop' });
+    expect(config.corsOrigins).toEqual(['https://a.example', 'https://b.example']);
+  });
+
+  it.each([
+    { REST_PORT: '70000' },
+    { PAGES_PORT: 'abc' },
+    { SEED_DEMO: 'maybe' },
+    { SMS_SENDER: 'pigeon' },
+    { SMS_SENDER: 'gateway' },
+    { TIME_ZONE: 'Mars/Olympus' },
+    { LOG_LEVEL: 'loud' },
+    { SCRYPT_N: '1000' },
+  ])('refuse %o at start', (env) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+  });
+});

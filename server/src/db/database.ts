@@ -1,0 +1,268 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import type { Generated } from 'kysely';
+import pg from 'pg';
+import { withCachedStatements } from './cached-statements';
+
+/*
+ * Table types. Display times (`create_time`, `update_time`) are texts "yyyy-MM-dd HH:mm:ss" in the
+ * shop's time zone, written when the row changes; times the server computes with (`*_at`) are
+ * milliseconds since the epoch. Flags are integers 0 or 1.
+ */
+
+export interface UserTable {
+  id: Generated<number>;
+  phone: string;
+  password_hash: string;
+  user_name: string;
+  avatar: string;
+  gender: number;
+  /** 0 customer, 1 service staff. */
+  type: number;
+  qq: string;
+  wechat: string;
+  zone: string;
+  position: string;
+  sign_score: number;
+  buy_score: number;
+  create_time: string;
+  update_time: string;
+}
+
+export interface SessionTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: number;
+  last_used_at: number;
+}
+
+export interface VerificationCodeTable {
+  id: Generated<number>;
+  phone: string;
+  code_hash: string;
+  ip: string;
+  attempts: number;
+  used: number;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface ResetTicketTable {
+  id: Generated<number>;
+  phone: string;
+  ticket_hash: string;
+  used: number;
+  expires_at: number;
+}
+
+export interface LoginFailureTable {
+  id: Generated<number>;
+  phone: string;
+  created_at: number;
+}
+
+export interface BannerTable {
+  id: Generated<number>;
+  name: string;
+  src: string;
+  link: string;
+  type: number;
+  create_time: string;
+}
+
+export interface WellTable {
+  id: Generated<number>;
+  well_name: string;
+  well_size: string;
+  /** 0 ordinary cover, 1 smart cover. */
+  type: number;
+  /** 0 edged cover, 1 stainless-steel frame. */
+  material_type: number;
+  price: number;
+  stock: number;
+  well_cover: string;
+  /** Further picture paths separated by ",". */
+  images: string;
+  well_desc: string;
+  base_plate: string;
+  edge: string;
+  inner_border: string;
+  outer_border: string;
+  iron: string;
+  triangle: string;
+  create_time: string;
+  update_time: string;
+}
+
+export interface WellMaterialTable {
+  id: Generated<number>;
+  well_id: number;
+  title: string;
+  content: string;
+  create_time: string;
+  update_time: string;
+}
+
+export interface MaterialPriceTable {
+  id: Generated<number>;
+  type: number;
+  name: string;
+  price: number;
+  density: number;
+  create_time: string;
+  update_time: string;
+}
+
+export interface CompanyTable {
+  id: Generated<number>;
+  company_name: string;
+  company_desc: string;
+  create_time: string;
+}
+
+export interface CartLineTable {
+  id: Generated<number>;
+  user_id: number;
+  well_id: number;
+  count: number;
+  create_time: string;
+  update_time: string;
+}
+
+export interface AddressTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  phone: string;
+  address: string;
+  is_default: number;
+  create_time: string;
+  update_time: string;
+}
+
+export interface PurchaseOrderTable {
+  id: Generated<number>;
+  number: string;
+  user_id: number;
+  /** The delivery address as it was when ordered. */
+  receiver_name: string;
+  receiver_phone: string;
+  receiver_address: string;
+  /** 0 submitted, 1 confirmed, 2 shipped, 3 completed. */
+  status: number;
+  mark: string;
+  /** Money in fen (1/100 yuan); points are worth one fen each. */
+  total_fen: number;
+  points_used: number;
+  paid_fen: number;
+  create_time: string;
+  update_time: string;
+}
+
+export interface OrderGoodsTable {
+  id: Generated<number>;
+  order_id: number;
+  well_id: number;
+  count: number;
+  /** The cover's wire record as it was when ordered (JSON text). */
+  well_json: string;
+  create_time: string;
+}
+
+export interface LogisticsTable {
+  id: Generated<number>;
+  order_id: number;
+  company: string;
+  number: string;
+  send_city: string;
+  send_addr: string;
+  receive_city: string;
+  receive_addr: string;
+  create_time: string;
+}
+
+export interface SignInTable {
+  id: Generated<number>;
+  user_id: number;
+  /** "yyyy-MM-dd" in the shop's time zone; unique per user. */
+  day: string;
+  points: number;
+  create_time: string;
+}
+
+export interface IdempotencyKeyTable {
+  id: Generated<number>;
+  user_id: number;
+  key: string;
+  /** The JSON envelope answered the first time. */
+  response: string;
+  created_at: number;
+}
+
+export interface MessageTable {
+  id: Generated<number>;
+  msg_from: number;
+  msg_to: number;
+  content: string;
+  msg_type: number;
+  read_status: number;
+  create_time: string;
+}
+
+export interface MessageReportTable {
+  id: Generated<number>;
+  message_id: number;
+  reporter_id: number;
+  reason: string;
+  create_time: string;
+}
+
+export interface Database {
+  app_user: UserTable;
+  session: SessionTable;
+  verification_code: VerificationCodeTable;
+  reset_ticket: ResetTicketTable;
+  login_failure: LoginFailureTable;
+  banner: BannerTable;
+  well: WellTable;
+  well_material: WellMaterialTable;
+  material_price: MaterialPriceTable;
+  company: CompanyTable;
+  cart_line: CartLineTable;
+  address: AddressTable;
+  purchase_order: PurchaseOrderTable;
+  order_goods: OrderGoodsTable;
+  logistics: LogisticsTable;
+  sign_in: SignInTable;
+  idempotency_key: IdempotencyKeyTable;
+  message: MessageTable;
+  message_report: MessageReportTable;
+}
+
+export type DB = Kysely<Database>;
+
+function openSqlite(file: string): DB {
+  mkdirSync(path.dirname(file), { recursive: true });
+  const connection = new BetterSqlite3(file);
+  connection.pragma('journal_mode = WAL');
+  connection.pragma('synchronous = NORMAL');
+  connection.pragma('foreign_keys = ON');
+  connection.pragma('busy_timeout = 5000');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withCachedStatements(connection) }) });
+}
+
+function openPostgres(url: string): DB {
+  // int8 (bigint) columns hold millisecond times and counts, well within a double's exact range.
+  pg.types.setTypeParser(20, (value) => Number(value));
+  return new Kysely<Database>({
+    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url }) }),
+  });
+}
+
+/** Opens the configured database: a postgres:// address, or else a SQLite file path. */
+export function openDatabase(url: string): DB {
+  return /^postgres(ql)?:\/\//.test(url) ? openPostgres(url) : openSqlite(url);
+}

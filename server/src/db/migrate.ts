@@ -1,0 +1,19 @@
+import { Migrator } from 'kysely';
+import type { Migration, MigrationProvider } from 'kysely';
+import type { DB } from './database';
+import * as initialSchema from './migrations/m20261220-0100-initial-schema';
+import * as messageReportOnce from './migrations/m20261220-0200-message-report-once';
+
+/** Every migration, by its timestamped name; names sort in the order they are applied. Never rename one. */
+const migrations: Record<string, Migration> = {
+  '20261220-0100-initial-schema': initialSchema,
+  '20261220-0200-message-report-once': messageReportOnce,
+};
+
+const provider: MigrationProvider = { getMigrations: async () => migrations };
+
+/** Brings the schema up to date; throws when a migration fails. */
+export async function migrateToLatest(db: DB): Promise<void> {
+  const { error } = await new Migrator({ db, provider }).migrateToLatest();
+  if (error !== undefined) throw error;
+}

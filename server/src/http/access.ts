@@ -1,0 +1,102 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
+import { refuse, RefusalCode } from './envelope';
+import { isAllowedOrigin } from './origins';
+
+/** The signed-in user of a request, set by the access check. */
+export interface AuthUser {
+  id: number;
+  type: number;
+  sessionId: number;
+}
+
+export type Authenticate = (token: string) => Promise<AuthUser | null>;
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Who may call the route: anybody, or a signed-in user. Every route says which. */
+    auth?: 'public' | 'user';
+    /** Request fields (path, query or body) that name a user and must name the signed-in one. */
+    owner?: readonly string[];
+  }
+  interface FastifyRequest {
+    /** The signed-in user; set on every route with `config.auth` 'user'. */
+    authUser: AuthUser;
+  }
+}
+
+export const NOT_SIGNED_IN = '请先登录';
+export const SESSION_EXPIRED = '登录已过期，请重新登录';
+export const FORBIDDEN = '无权访问';
+
+function bearerToken(request: FastifyRequest, websocket: boolean): string | undefined {
+  const header = request.headers.authorization;
+  if (header !== undefined) {
+    const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+    return match?.[1];
+  }
+  // A browser cannot set headers on a WebSocket handshake, so the chat passes the token in the query.
+  const token = websocket ? (request.query as Record<string, unknown> | undefined)?.token : undefined;
+  return typeof token === 'string' && token !== '' ? token : undefined;
+}
+
+function valuesNamed(request: FastifyRequest, field: string): unknown[] {
+  const values: unknown[] = [];
+  for (const source of [request.params, request.query, request.body]) {
+    if (source !== null && typeof source === 'object' && field in source) {
+      values.push((source as Record<string, unknown>)[field]);
+    }
+  }
+  return values;
+}
+
+function namesOnlySelf(request: FastifyRequest, fields: readonly string[]): boolean {
+  const self = String(request.authUser.id);
+  return fields.every((field) =>
+    valuesNamed(request, field).every(
+      (value) =>
+        value === null ||
+        value === undefined ||
+        ((typeof value === 'number' || typeof value === 'string') && String(value).trim() === self),
+    ),
+  );
+}
+
+/**
+ * Attaches the access check to every route declared with `config: { auth: 'user' }`: the bearer token
+ * must belong to a live session (else 401), and every field listed in `config.owner` must name the
+ * token's own user (else 403). WebSocket routes also have their Origin checked before the upgrade.
+ * Call on the root instance before the areas are registered.
+ */
+export function installAccessCheck(app: FastifyInstance, authenticate: Authenticate): void {
+  app.decorateRequest('authUser', null as unknown as AuthUser);
+  const { corsOrigins } = app.deps.config;
+
+  app.addHook('onRoute', (route) => {
+    if (route.config?.auth !== 'user') return;
+    const websocket = route.websocket === true;
+    const owner = route.config.owner ?? [];
+
+    const checkSession: onRequestHookHandler = async (request, reply) => {
+      if (websocket && !isAllowedOrigin(request.headers.origin, request.headers.host, corsOrigins)) {
+        return reply.code(403).send(refuse(FORBIDDEN, RefusalCode.forbidden));
+      }
+      const token = bearerToken(request, websocket);
+      if (token === undefined) return reply.send(refuse(NOT_SIGNED_IN, RefusalCode.signedOut));
+      const user = await authenticate(token);
+      if (user === null) return reply.send(refuse(SESSION_EXPIRED, RefusalCode.signedOut));
+      request.authUser = user;
+    };
+    const checkOwner = async (request: FastifyRequest, reply: FastifyReply) => {
+      if (!namesOnlySelf(request, owner)) return reply.send(refuse(FORBIDDEN, RefusalCode.forbidden));
+    };
+
+    // first, before any hook of the route itself
+    route.onRequest = [checkSession, ...asList(route.onRequest)];
+    if (owner.length > 0) route.preHandler = [checkOwner, ...asList(route.preHandler)];
+  });
+}
+
+function asList<T>(hooks: T | T[] | undefined): T[] {
+  if (hooks === undefined) return [];
+  return Array.isArray(hooks) ? hooks : [hooks];
+}

@@ -1,0 +1,54 @@
+/** Chinese names of the request fields, used to say which field of a request is wrong. */
+const FIELD_NAMES: Record<string, string> = {
+  id: '编号',
+  userId: '用户',
+  wellId: '井盖',
+  count: '数量',
+  page: '页码',
+  size: '每页数量',
+  type: '类型',
+  materialType: '材质',
+  wellSize: '尺寸',
+  keyWord: '搜索内容',
+  goodsInfo: '商品',
+  addressId: '收货地址',
+  mark: '备注',
+  integration: '积分',
+  name: '收件人',
+  phone: '手机号',
+  address: '地址',
+  isDefault: '默认地址',
+  password: '密码',
+  newPassword: '新密码',
+  code: '验证码',
+  ticket: '验证凭证',
+  userName: '姓名',
+  from: '发送人',
+  to: '接收人',
+  messageId: '消息',
+  reason: '举报原因',
+  toUserId: '联系人',
+};
+
+/** Fields whose own message says more than "X不正确". */
+const FIELD_MESSAGES: Record<string, string> = {
+  count: '请输入正确的数量',
+  phone: '请输入正确的手机号',
+  code: '请输入6位验证码',
+  goodsInfo: '请选择需要购买的井盖',
+};
+
+export interface FieldProblem {
+  field: string;
+  missing: boolean;
+  /** Set when the text is longer than this many characters. */
+  maxLength?: number;
+}
+
+export function fieldMessage({ field, missing, maxLength }: FieldProblem): string {
+  const name = FIELD_NAMES[field];
+  if (name === undefined) return '请求参数不正确';
+  if (missing) return `请填写${name}`;
+  if (maxLength !== undefined) return `${name}不能超过${maxLength}个字`;
+  return FIELD_MESSAGES[field] ?? `${name}不正确`;
+}

@@ -1,0 +1,84 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import type { RawData, WebSocket } from 'ws';
+import { SERVER_BUSY } from '../http/envelope';
+import { Id } from '../http/schemas';
+import { ChatHub } from './chat-hub';
+import { Heartbeat } from './heartbeat';
+import { ChatMessageStore } from './chat-message-store';
+import { GREETING, messageTextProblem, openChat } from './service';
+import type { ChatParties } from './service';
+
+const HEARTBEAT_INTERVAL_MS = 30_000;
+
+const ChatQuery = Type.Object({ userId: Id, toUserId: Id, token: Type.Optional(Type.String()) });
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The two people of a chat handshake, checked before the upgrade. */
+    chatParties: ChatParties;
+  }
+}
+
+function frameText(data: RawData): string {
+  if (Buffer.isBuffer(data)) return data.toString('utf8');
+  return (Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data)).toString('utf8');
+}
+
+/**
+ * The chat WebSocket at /chat?userId=…&toUserId=…&token=…: one connection per (user, contact). The
+ * client's text frames are messages from the signed-in user to the contact; each is stored, then sent
+ * as one JSON ChatMessage to both ends of the conversation, which is also how the sender sees it.
+ * A text the server refuses is answered with a plain Chinese text frame (not JSON, so clients that read
+ * every frame as a message drop it) and nothing is stored.
+ */
+const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, clock } = app.deps;
+  const hub = new ChatHub<WebSocket>();
+  const messages = new ChatMessageStore(db, clock);
+  const heartbeat = new Heartbeat(HEARTBEAT_INTERVAL_MS);
+  app.addHook('onClose', async () => heartbeat.stop());
+  app.decorateRequest('chatParties', null as unknown as ChatParties);
+
+  async function receive(parties: ChatParties, socket: WebSocket, text: string): Promise<void> {
+    if (text === GREETING) return;
+    const problem = messageTextProblem(text);
+    if (problem !== undefined) {
+      app.log.info({ userId: parties.user.id, length: text.length }, 'chat message refused: %s', problem);
+      socket.send(problem);
+      return;
+    }
+    const message = await messages.store(parties, text);
+    hub.deliver(parties.user.id, parties.contact.id, JSON.stringify(message));
+  }
+
+  function attach(socket: WebSocket, parties: ChatParties): void {
+    const userId = parties.user.id;
+    const contactId = parties.contact.id;
+    hub.join(userId, contactId, socket);
+    heartbeat.watch(socket);
+    socket.on('message', (data, isBinary) => {
+      if (isBinary) return socket.send('只能发送文字消息');
+      receive(parties, socket, frameText(data)).catch((error: unknown) => {
+        app.log.error({ err: error, userId, contactId }, 'chat message failed');
+        socket.send(SERVER_BUSY);
+      });
+    });
+    socket.on('close', () => hub.leave(userId, contactId, socket));
+  }
+
+  app.get(
+    '/chat',
+    {
+      websocket: true,
+      schema: { querystring: ChatQuery },
+      config: { auth: 'user', owner: ['userId'] },
+      preHandler: async (request) => {
+        request.chatParties = await openChat(db, request.authUser.id, request.query.toUserId);
+      },
+    },
+    (socket, request) => attach(socket, request.chatParties),
+  );
+};
+
+export default chatRoutes;

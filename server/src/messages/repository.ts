@@ -1,0 +1,165 @@
+import { sql } from 'kysely';
+import type { CompiledQuery, Selectable } from 'kysely';
+import { toUserRecord, USER_COLUMNS } from '../accounts/user-repository';
+import type { UserRecord } from '../accounts/user-repository';
+import type { DB, MessageTable } from '../db/database';
+import { fromFlag } from '../db/dialect';
+
+/** The wire record of a chat message, without its two users (the service adds them). */
+export interface StoredMessage {
+  content: string;
+  createTime: string;
+  id: number;
+  msgFrom: number;
+  msgTo: number;
+  msgType: number;
+  readStatus: boolean;
+}
+
+/** A service person with the id of the last message exchanged with one user, if any. */
+export interface ServicePerson {
+  user: UserRecord;
+  lastMessageId: number | null;
+}
+
+const SERVICE_STAFF = 1;
+
+function toStoredMessage(row: Selectable<MessageTable>): StoredMessage {
+  return {
+    content: row.content,
+    createTime: row.create_time,
+    id: row.id,
+    msgFrom: row.msg_from,
+    msgTo: row.msg_to,
+    msgType: row.msg_type,
+    readStatus: fromFlag(row.read_status),
+  };
+}
+
+export async function findUser(db: DB, id: number): Promise<UserRecord | undefined> {
+  const row = await db.selectFrom('app_user').select(USER_COLUMNS).where('id', '=', id).executeTakeFirst();
+  return row && toUserRecord(row);
+}
+
+/** Every service person, by id, with the last message between them and `userId` (either way). */
+export async function listServicePeople(db: DB, userId: number): Promise<ServicePerson[]> {
+  const rows = await db
+    .selectFrom('app_user as staff')
+    .select(USER_COLUMNS.map((column) => `staff.${column}` as const))
+    .select((eb) => [
+      eb
+        .selectFrom('message')
+        .select((sub) => sub.fn.max('message.id').as('id'))
+        .where('message.msg_from', '=', userId)
+        .whereRef('message.msg_to', '=', 'staff.id')
+        .as('last_sent_id'),
+      eb
+        .selectFrom('message')
+        .select((sub) => sub.fn.max('message.id').as('id'))
+        .whereRef('message.msg_from', '=', 'staff.id')
+        .where('message.msg_to', '=', userId)
+        .as('last_received_id'),
+    ])
+    .where('staff.type', '=', SERVICE_STAFF)
+    .orderBy('staff.id')
+    .execute();
+  return rows.map((row) => {
+    const ids = [row.last_sent_id, row.last_received_id].filter((id) => id !== null).map(Number);
+    return { user: toUserRecord(row), lastMessageId: ids.length > 0 ? Math.max(...ids) : null };
+  });
+}
+
+export async function findMessages(db: DB, ids: number[]): Promise<StoredMessage[]> {
+  if (ids.length === 0) return [];
+  const rows = await db.selectFrom('message').selectAll().where('id', 'in', ids).execute();
+  return rows.map(toStoredMessage);
+}
+
+/** One page of the messages between two users, newest first. */
+export async function listConversation(
+  db: DB,
+  userId: number,
+  otherId: number,
+  page: number,
+  size: number,
+): Promise<StoredMessage[]> {
+  const rows = await db
+    .selectFrom('message')
+    .selectAll()
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('msg_from', '=', userId), eb('msg_to', '=', otherId)]),
+        eb.and([eb('msg_from', '=', otherId), eb('msg_to', '=', userId)]),
+      ]),
+    )
+    .orderBy('id', 'desc')
+    .limit(size)
+    .offset((page - 1) * size)
+    .execute();
+  return rows.map(toStoredMessage);
+}
+
+export interface NewMessage {
+  msgFrom: number;
+  msgTo: number;
+  content: string;
+  createTime: string;
+}
+
+/*
+ * A busy chat stores thousands of messages a second: the insert is compiled once per database and run
+ * with each message's values, which spares building and compiling the same query every time.
+ */
+const compiledInserts = new WeakMap<object, CompiledQuery<Selectable<MessageTable>>>();
+
+export async function insertMessage(db: DB, message: NewMessage): Promise<StoredMessage> {
+  const values = {
+    msg_from: message.msgFrom,
+    msg_to: message.msgTo,
+    content: message.content,
+    msg_type: 0,
+    read_status: 0,
+    create_time: message.createTime,
+  };
+  const adapter = db.getExecutor().adapter;
+  let insert = compiledInserts.get(adapter);
+  if (insert === undefined) {
+    insert = db.insertInto('message').values(values).returningAll().compile();
+    compiledInserts.set(adapter, insert);
+  }
+  // The compiled parameters are the values in the order the object lists them.
+  const { rows } = await db.executeQuery<Selectable<MessageTable>>({ ...insert, parameters: Object.values(values) });
+  return toStoredMessage(rows[0]);
+}
+
+/** Whether message `messageId` exists and was sent to `userId`. */
+export async function isMessageSentTo(db: DB, messageId: number, userId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('message')
+    .select(sql<number>`1`.as('found'))
+    .where('id', '=', messageId)
+    .where('msg_to', '=', userId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export interface NewReport {
+  messageId: number;
+  reporterId: number;
+  reason: string;
+  createTime: string;
+}
+
+/** Stores a report; a second report of the same message by the same user is not stored twice. */
+export async function insertReport(db: DB, report: NewReport): Promise<void> {
+  await db
+    .insertInto('message_report')
+    .values({
+      message_id: report.messageId,
+      reporter_id: report.reporterId,
+      reason: report.reason,
+      create_time: report.createTime,
+    })
+    .onConflict((conflict) => conflict.columns(['message_id', 'reporter_id']).doNothing())
+    .execute();
+}

@@ -1,0 +1,53 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { ok } from '../http/envelope';
+import { Id } from '../http/schemas';
+import { conversationHistory, listServiceConversations, reportMessage } from './service';
+
+const HISTORY_PAGE_SIZE_LIMIT = 50;
+
+const ServiceListQuery = Type.Object({ id: Type.Optional(Id) });
+
+const HistoryQuery = Type.Object({
+  page: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 }),
+  size: Type.Integer({ minimum: 1, maximum: HISTORY_PAGE_SIZE_LIMIT, default: 15 }),
+  from: Type.Optional(Id),
+  to: Id,
+});
+
+const ReportBody = Type.Object({
+  messageId: Id,
+  reason: Type.String({ default: '' }),
+});
+
+/** The messaging calls: the service contacts with their last messages, a conversation's history, reports. */
+const messagesRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, clock } = app.deps;
+
+  app.get(
+    '/messages/allService',
+    { schema: { querystring: ServiceListQuery }, config: { auth: 'user', owner: ['id'] } },
+    async (request) => ok(await listServiceConversations(db, request.authUser.id)),
+  );
+
+  app.get(
+    '/messages',
+    { schema: { querystring: HistoryQuery }, config: { auth: 'user', owner: ['from'] } },
+    async (request) => {
+      const { page, size, to } = request.query;
+      return ok(await conversationHistory(db, request.authUser.id, to, page, size));
+    },
+  );
+
+  app.post(
+    '/messages/report',
+    { schema: { body: ReportBody }, config: { auth: 'user' } },
+    async (request) => {
+      const { messageId, reason } = request.body;
+      await reportMessage(db, clock, request.authUser.id, messageId, reason);
+      return ok(null);
+    },
+  );
+};
+
+export default messagesRoutes;

@@ -1,0 +1,223 @@
+import { randomUUID } from 'node:crypto';
+import { sql } from 'kysely';
+import type { Selectable } from 'kysely';
+import { toUserRecord, USER_COLUMNS } from '../accounts/user-repository';
+import type { UserRecord } from '../accounts/user-repository';
+import { toWellRecord, WELL_COLUMNS } from '../catalogue/well-record';
+import type { WellRecord } from '../catalogue/well-record';
+import type { DB, LogisticsTable, PurchaseOrderTable } from '../db/database';
+import { toNumber } from '../db/dialect';
+
+export interface OrderGoodsRecord {
+  count: number;
+  createTime: string;
+  id: number;
+  orderId: number;
+  well: WellRecord;
+}
+
+export interface OrderRecord {
+  createTime: string;
+  goods: OrderGoodsRecord[];
+  id: number;
+  number: string;
+  status: number;
+  updateTime: string;
+  user: UserRecord;
+  mark: string;
+  /** Points spent on the order. */
+  integration: number;
+  /** Yuan paid after the points. */
+  payPrice: number;
+}
+
+export interface LogisticsRecord {
+  company: string;
+  createTime: string;
+  id: number;
+  number: string;
+  orderId: number;
+  receiveAddr: string;
+  receiveCity: string;
+  sendAddr: string;
+  sendCity: string;
+}
+
+export interface NewOrder {
+  userId: number;
+  receiverName: string;
+  receiverPhone: string;
+  receiverAddress: string;
+  mark: string;
+  totalFen: number;
+  pointsUsed: number;
+  paidFen: number;
+}
+
+export async function findWellForOrder(db: DB, id: number): Promise<WellRecord | undefined> {
+  const row = await db.selectFrom('well').select(WELL_COLUMNS).where('id', '=', id).executeTakeFirst();
+  return row && toWellRecord(row);
+}
+
+/** Takes `count` units of the cover if that many are in stock; answers whether it did. */
+export async function takeStock(db: DB, wellId: number, count: number, time: string): Promise<boolean> {
+  const result = await db
+    .updateTable('well')
+    .set({ stock: sql<number>`stock - ${count}`, update_time: time })
+    .where('id', '=', wellId)
+    .where('stock', '>=', count)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** "LGH" + the day of `time` ("yyyy-MM-dd ...") + the id on six digits, e.g. LGH20261220000123. */
+export function orderNumber(time: string, id: number): string {
+  return `LGH${time.slice(0, 10).replaceAll('-', '')}${String(id).padStart(6, '0')}`;
+}
+
+/** Inserts the order and gives it its number. */
+export async function insertOrder(db: DB, order: NewOrder, time: string): Promise<number> {
+  const { id } = await db
+    .insertInto('purchase_order')
+    .values({
+      number: `pending-${randomUUID()}`,
+      user_id: order.userId,
+      receiver_name: order.receiverName,
+      receiver_phone: order.receiverPhone,
+      receiver_address: order.receiverAddress,
+      status: 0,
+      mark: order.mark,
+      total_fen: order.totalFen,
+      points_used: order.pointsUsed,
+      paid_fen: order.paidFen,
+      create_time: time,
+      update_time: time,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db
+    .updateTable('purchase_order')
+    .set({ number: orderNumber(time, id) })
+    .where('id', '=', id)
+    .execute();
+  return id;
+}
+
+export async function insertOrderGoods(
+  db: DB,
+  orderId: number,
+  lines: { well: WellRecord; count: number }[],
+  time: string,
+): Promise<void> {
+  await db
+    .insertInto('order_goods')
+    .values(
+      lines.map(({ well, count }) => ({
+        order_id: orderId,
+        well_id: well.id,
+        count,
+        well_json: JSON.stringify(well),
+        create_time: time,
+      })),
+    )
+    .execute();
+}
+
+type OrderRow = Selectable<PurchaseOrderTable>;
+
+async function withGoodsAndBuyer(db: DB, rows: OrderRow[]): Promise<OrderRecord[]> {
+  if (rows.length === 0) return [];
+  const goods = await db
+    .selectFrom('order_goods')
+    .selectAll()
+    .where(
+      'order_id',
+      'in',
+      rows.map((row) => row.id),
+    )
+    .orderBy('id')
+    .execute();
+  const buyers = await db
+    .selectFrom('app_user')
+    .select(USER_COLUMNS)
+    .where('id', 'in', [...new Set(rows.map((row) => row.user_id))])
+    .execute();
+  const buyerById = new Map(buyers.map((buyer) => [buyer.id, toUserRecord(buyer)]));
+  return rows.map((row) => ({
+    createTime: row.create_time,
+    goods: goods
+      .filter((line) => line.order_id === row.id)
+      .map((line) => ({
+        count: line.count,
+        createTime: line.create_time,
+        id: line.id,
+        orderId: line.order_id,
+        well: JSON.parse(line.well_json) as WellRecord,
+      })),
+    id: row.id,
+    number: row.number,
+    status: row.status,
+    updateTime: row.update_time,
+    user: buyerById.get(row.user_id)!,
+    mark: row.mark,
+    integration: row.points_used,
+    payPrice: row.paid_fen / 100,
+  }));
+}
+
+export async function findOrder(db: DB, id: number): Promise<OrderRecord | undefined> {
+  const rows = await db.selectFrom('purchase_order').selectAll().where('id', '=', id).execute();
+  return (await withGoodsAndBuyer(db, rows))[0];
+}
+
+/** One page of the user's orders, newest first, and how many orders the user has in all. */
+export async function listOrdersOfUser(
+  db: DB,
+  userId: number,
+  page: number,
+  size: number,
+): Promise<{ orders: OrderRecord[]; total: number }> {
+  const rows = await db
+    .selectFrom('purchase_order')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(size)
+    .offset((page - 1) * size)
+    .execute();
+  const { total } = await db
+    .selectFrom('purchase_order')
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return { orders: await withGoodsAndBuyer(db, rows), total: toNumber(total) };
+}
+
+export async function isOwnOrder(db: DB, userId: number, orderId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('purchase_order')
+    .select('id')
+    .where('id', '=', orderId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+function toLogisticsRecord(row: Selectable<LogisticsTable>): LogisticsRecord {
+  return {
+    company: row.company,
+    createTime: row.create_time,
+    id: row.id,
+    number: row.number,
+    orderId: row.order_id,
+    receiveAddr: row.receive_addr,
+    receiveCity: row.receive_city,
+    sendAddr: row.send_addr,
+    sendCity: row.send_city,
+  };
+}
+
+export async function findLogistics(db: DB, orderId: number): Promise<LogisticsRecord | null> {
+  const row = await db.selectFrom('logistics').selectAll().where('order_id', '=', orderId).executeTakeFirst();
+  return row === undefined ? null : toLogisticsRecord(row);
+}

@@ -1,0 +1,233 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { addAddress, addUser, addWell, call, createTestApp } from '../../test/helpers';
+import type { TestApp, TestUser } from '../../test/helpers';
+
+let app: TestApp;
+let user: TestUser;
+let addressId: number;
+
+beforeEach(async () => {
+  app = await createTestApp();
+  user = await addUser(app);
+  addressId = await addAddress(app, user);
+});
+afterEach(() => app.close());
+
+interface Line {
+  wellId: number;
+  count: number;
+}
+
+/** The order page's call: the same map as JSON body and as query parameters. */
+function order(goodsInfo: Line[], extra: Record<string, unknown> = {}, headers: Record<string, string> = {}) {
+  const map = { userId: String(user.id), goodsInfo, mark: '', addressId, ...extra };
+  const query = new URLSearchParams(
+    Object.entries(map).map(([key, value]): [string, string] => [key, String(value)]),
+  );
+  return call(app, {
+    method: 'POST',
+    url: `/orders?${query}`,
+    headers: { ...user.auth, ...headers },
+    payload: map,
+  });
+}
+
+const stockOf = async (id: number) =>
+  (await app.deps.db.selectFrom('well').select('stock').where('id', '=', id).executeTakeFirstOrThrow()).stock;
+const points = async () => (await call(app, { url: '/integration', headers: user.auth })).data;
+const orders = async () =>
+  (await call(app, { url: `orders/user?&page=1&size=10&userId=${user.id}`, headers: user.auth })).data;
+
+describe('POST /orders', () => {
+  it('takes the stock, numbers the order, keeps the covers as ordered and earns a point per yuan', async () => {
+    const a = await addWell(app, { name: '甲', price: 99.5, stock: 5 });
+    const b = await addWell(app, { name: '乙', price: 10, stock: 3 });
+    const answer = await order([
+      { wellId: a, count: 2 },
+      { wellId: b, count: 3 },
+    ]);
+    expect(answer.code).toBe(0);
+    expect(answer.data.number).toMatch(/^LGH\d{8}\d{6}$/);
+    expect(answer.data).toMatchObject({ status: 0, integration: 0, payPrice: 229, user: { id: user.id } });
+    expect(answer.data.user.password).toBeUndefined();
+    expect([await stockOf(a), await stockOf(b)]).toEqual([3, 0]);
+    expect(await points()).toMatchObject({ signScore: 0, buyScore: 229 });
+
+    await app.deps.db.updateTable('well').set({ price: 1, well_name: '改名' }).where('id', '=', a).execute();
+    const [listed] = (await orders()).orders;
+    expect(
+      listed.goods.map((g: { count: number; well: { wellName: string; price: number } }) => [
+        g.well.wellName,
+        g.well.price,
+        g.count,
+      ]),
+    ).toEqual([
+      ['甲', 99.5, 2],
+      ['乙', 10, 3],
+    ]);
+  });
+
+  it.each([
+    ['an empty goodsInfo', { goodsInfo: [] }, '请选择需要购买的井盖'],
+    ['a count of 0', { goodsInfo: [{ wellId: 1, count: 0 }] }, '请输入正确的数量'],
+    ['a count of 1.5', { goodsInfo: [{ wellId: 1, count: 1.5 }] }, '请输入正确的数量'],
+    ['no address', { addressId: undefined }, '请填写收货地址'],
+    [
+      'an unknown cover',
+      {
+        goodsInfo: [
+          { wellId: 1, count: 1 },
+          { wellId: 999, count: 1 },
+        ],
+      },
+      '井盖不存在',
+    ],
+    [
+      'more than the stock',
+      {
+        goodsInfo: [
+          { wellId: 1, count: 1 },
+          { wellId: 2, count: 4 },
+        ],
+      },
+      '库存不足：少的',
+    ],
+  ])('refuses %s and changes nothing', async (_case, change, message) => {
+    await addWell(app, { name: '多的', stock: 10 });
+    await addWell(app, { name: '少的', stock: 3 });
+    const { goodsInfo = [], ...extra } = change as { goodsInfo?: Line[] };
+    expect(await order('goodsInfo' in change ? goodsInfo : [{ wellId: 1, count: 1 }], extra)).toMatchObject({
+      message,
+    });
+    expect([await stockOf(1), await stockOf(2)]).toEqual([10, 3]);
+    expect((await orders()).total).toBe(0);
+    expect((await points()).buyScore).toBe(0);
+  });
+
+  it('refuses another user’s address', async () => {
+    const other = await addUser(app);
+    const wellId = await addWell(app);
+    expect(await order([{ wellId, count: 1 }], { addressId: await addAddress(app, other) })).toMatchObject({
+      message: '收货地址不存在，请重新选择',
+    });
+    expect(await stockOf(wellId)).toBe(10);
+  });
+
+  it('sells exactly the stock to 50 concurrent orders', async () => {
+    const wellId = await addWell(app, { stock: 10 });
+    const answers = await Promise.all(Array.from({ length: 50 }, () => order([{ wellId, count: 1 }])));
+    expect(answers.filter((answer) => answer.code === 0)).toHaveLength(10);
+    expect(answers.filter((answer) => answer.message === '库存不足：测试井盖')).toHaveLength(40);
+    expect(await stockOf(wellId)).toBe(0);
+    expect((await orders()).total).toBe(10);
+  });
+});
+
+describe('spending points', () => {
+  it('pays 1 yuan per 100 points, sign-in points first, as many as the total needs', async () => {
+    user = await addUser(app, { signScore: 300, buyScore: 900 });
+    addressId = await addAddress(app, user);
+    const wellId = await addWell(app, { price: 5 });
+    const answer = await order([{ wellId, count: 1 }], { integration: 1200 });
+    expect(answer.data).toMatchObject({ integration: 500, payPrice: 0 });
+    expect(await points()).toMatchObject({ signScore: 0, buyScore: 700 });
+
+    const expensive = await addWell(app, { price: 20.5 });
+    const second = await order([{ wellId: expensive, count: 1 }], { integration: 700 });
+    expect(second).toMatchObject({ message: '积分超过1000才可使用' });
+    await app.deps.db.updateTable('app_user').set({ buy_score: 1500 }).where('id', '=', user.id).execute();
+    const third = await order([{ wellId: expensive, count: 1 }], { integration: 1500 });
+    // 1500 points pay 15 yuan of 20.50; the 5.50 paid earns 5 points
+    expect(third.data).toMatchObject({ integration: 1500, payPrice: 5.5 });
+    expect(await points()).toMatchObject({ signScore: 0, buyScore: 5 });
+  });
+
+  it('refuses points that are not the whole balance, and changes nothing', async () => {
+    user = await addUser(app, { signScore: 600, buyScore: 600 });
+    addressId = await addAddress(app, user);
+    const wellId = await addWell(app);
+    expect(await order([{ wellId, count: 1 }], { integration: 1100 })).toMatchObject({
+      message: '积分余额已变化，请返回刷新后重试',
+    });
+    expect(await points()).toMatchObject({ signScore: 600, buyScore: 600 });
+    expect(await stockOf(wellId)).toBe(10);
+  });
+});
+
+describe('Idempotency-Key', () => {
+  it('answers a repeated key of the same user with the first answer and one order', async () => {
+    const wellId = await addWell(app);
+    const headers = { 'idempotency-key': 'tap-1' };
+    const [first, again] = await Promise.all([
+      order([{ wellId, count: 2 }], {}, headers),
+      order([{ wellId, count: 2 }], {}, headers),
+    ]);
+    const third = await order([{ wellId, count: 2 }], {}, headers);
+    expect(first.code).toBe(0);
+    expect(again).toEqual(first);
+    expect(third).toEqual(first);
+    expect(await stockOf(wellId)).toBe(8);
+
+    const other = await addUser(app);
+    const theirs = await call(app, {
+      method: 'POST',
+      url: '/orders',
+      headers: { ...other.auth, ...headers },
+      payload: { goodsInfo: [{ wellId, count: 1 }], addressId: await addAddress(app, other) },
+    });
+    expect(theirs.data.id).not.toBe(first.data.id);
+    expect(await stockOf(wellId)).toBe(7);
+  });
+
+  it('leaves the key unused when the first request is refused', async () => {
+    const wellId = await addWell(app, { stock: 1 });
+    const headers = { 'idempotency-key': 'tap-2' };
+    expect((await order([{ wellId, count: 2 }], {}, headers)).code).not.toBe(0);
+    expect((await order([{ wellId, count: 1 }], {}, headers)).code).toBe(0);
+  });
+});
+
+describe('GET orders/user and GET /logistics/order/{id}', () => {
+  it('lists the user’s orders newest first, page by page, with the total', async () => {
+    const wellId = await addWell(app, { stock: 100 });
+    for (let n = 0; n < 12; n += 1) await order([{ wellId, count: 1 }]);
+    await order([{ wellId, count: 1 }]);
+    const page1 = await orders();
+    const page2 = (
+      await call(app, { url: `orders/user?&page=2&size=10&userId=${user.id}`, headers: user.auth })
+    ).data;
+    expect(page1.total).toBe(13);
+    expect(page1.orders).toHaveLength(10);
+    expect(page2.orders).toHaveLength(3);
+    const ids = [...page1.orders, ...page2.orders].map((o: { id: number }) => o.id);
+    expect(ids).toEqual([...ids].sort((a, b) => b - a));
+  });
+
+  it('answers the owner’s shipment or null, and refuses another user’s order', async () => {
+    const wellId = await addWell(app);
+    const placed = (await order([{ wellId, count: 1 }])).data;
+    const url = `/logistics/order/${placed.id}?id=${placed.id}`;
+    expect(await call(app, { url, headers: user.auth })).toMatchObject({ code: 0, data: null });
+    await app.deps.db
+      .insertInto('logistics')
+      .values({
+        order_id: placed.id,
+        company: '顺丰速运',
+        number: 'SF1',
+        send_city: '苏州',
+        send_addr: '工厂',
+        receive_city: '上海',
+        receive_addr: '家',
+        create_time: '2026-12-20 10:00:00',
+      })
+      .execute();
+    expect((await call(app, { url, headers: user.auth })).data).toMatchObject({
+      orderId: placed.id,
+      company: '顺丰速运',
+      sendCity: '苏州',
+      receiveAddr: '家',
+    });
+    const other = await addUser(app);
+    expect(await call(app, { url, headers: other.auth })).toMatchObject({ code: 404, message: '订单不存在' });
+  });
+});

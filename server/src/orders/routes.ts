@@ -1,0 +1,74 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { MAX_LINE_COUNT } from '../cart/repository';
+import { ok, Refusal, RefusalCode } from '../http/envelope';
+import { Id } from '../http/schemas';
+import { findLogistics, isOwnOrder, listOrdersOfUser } from './repository';
+import { submitOrder } from './service';
+
+const OrderBody = Type.Object({
+  userId: Type.Optional(Id),
+  goodsInfo: Type.Array(
+    Type.Object({ wellId: Id, count: Type.Integer({ minimum: 1, maximum: MAX_LINE_COUNT }) }),
+    { minItems: 1, maxItems: 100 },
+  ),
+  mark: Type.Optional(Type.String({ maxLength: 200 })),
+  addressId: Id,
+  integration: Type.Optional(Type.Integer({ minimum: 0 })),
+});
+
+const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,100}$/;
+
+const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, clock } = app.deps;
+
+  app.post(
+    '/orders',
+    {
+      config: { auth: 'user', owner: ['userId'] },
+      schema: {
+        body: OrderBody,
+        headers: Type.Object({ 'idempotency-key': Type.Optional(Type.String()) }),
+      },
+    },
+    async (request) => {
+      const key = request.headers['idempotency-key'];
+      if (key !== undefined && !IDEMPOTENCY_KEY.test(key)) {
+        throw new Refusal('Idempotency-Key 不正确', RefusalCode.invalidInput);
+      }
+      return submitOrder(db, clock, request.authUser.id, request.body, key);
+    },
+  );
+
+  app.get(
+    '/orders/user',
+    {
+      config: { auth: 'user', owner: ['userId'] },
+      schema: {
+        querystring: Type.Object({
+          userId: Type.Optional(Id),
+          page: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }),
+          size: Type.Integer({ minimum: 1, maximum: 50, default: 10 }),
+        }),
+      },
+    },
+    async (request) => {
+      const { page, size } = request.query;
+      return ok(await listOrdersOfUser(db, request.authUser.id, page, size));
+    },
+  );
+
+  app.get(
+    '/logistics/order/:id',
+    { config: { auth: 'user' }, schema: { params: Type.Object({ id: Id }) } },
+    async (request) => {
+      const orderId = request.params.id;
+      if (!(await isOwnOrder(db, request.authUser.id, orderId))) {
+        throw new Refusal('订单不存在', RefusalCode.notFound);
+      }
+      return ok(await findLogistics(db, orderId));
+    },
+  );
+};
+
+export default ordersRoutes;

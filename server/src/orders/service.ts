@@ -1,0 +1,109 @@
+import { findOwnAddress } from '../addresses/repository';
+import type { Clock } from '../clock';
+import type { DB } from '../db/database';
+import { isUniqueViolation } from '../db/dialect';
+import { ok, Refusal, RefusalCode } from '../http/envelope';
+import type { Envelope } from '../http/envelope';
+import { addBuyScore, findBalance, spendPoints } from '../points/repository';
+import { claimKey, findResponse, forgetKeysBefore, storeResponse } from './idempotency-repository';
+import { pointsEarned, pointsToSpend, POINTS_THRESHOLD } from './points-rules';
+import { findOrder, findWellForOrder, insertOrder, insertOrderGoods, takeStock } from './repository';
+import type { OrderRecord } from './repository';
+
+export interface OrderRequest {
+  goodsInfo: { wellId: number; count: number }[];
+  addressId: number;
+  mark?: string;
+  /** Present when the buyer spends points: must equal the whole balance. */
+  integration?: number;
+}
+
+const KEY_LIFETIME = 24 * 60 * 60 * 1000;
+
+function toFen(price: number): number {
+  return Math.round(price * 100);
+}
+
+/**
+ * Places an order in one transaction: the address must be the buyer's, every cover must exist and be
+ * in stock (taken with a conditional update, so stock never goes below zero and no unit is sold
+ * twice), points are spent only while the balance holds them. A refusal leaves everything unchanged.
+ */
+async function placeOrder(db: DB, clock: Clock, userId: number, request: OrderRequest, key?: string) {
+  const time = clock.dateTime();
+  return db.transaction().execute(async (trx) => {
+    if (key !== undefined) await claimKey(trx, userId, key, clock.now());
+
+    const address = await findOwnAddress(trx, userId, request.addressId);
+    if (address === undefined) throw new Refusal('收货地址不存在，请重新选择', RefusalCode.notFound);
+
+    const lines = [];
+    let totalFen = 0;
+    for (const { wellId, count } of request.goodsInfo) {
+      const well = await findWellForOrder(trx, wellId);
+      if (well === undefined) throw new Refusal('井盖不存在', RefusalCode.notFound);
+      if (!(await takeStock(trx, wellId, count, time))) throw new Refusal(`库存不足：${well.wellName}`);
+      lines.push({ well, count });
+      totalFen += toFen(well.price) * count;
+    }
+
+    let pointsUsed = 0;
+    if (request.integration !== undefined) {
+      const balance = await findBalance(trx, userId);
+      if (request.integration !== balance.signScore + balance.buyScore) {
+        throw new Refusal('积分余额已变化，请返回刷新后重试');
+      }
+      if (request.integration <= POINTS_THRESHOLD) throw new Refusal(`积分超过${POINTS_THRESHOLD}才可使用`);
+      const use = pointsToSpend(balance, totalFen);
+      if (!(await spendPoints(trx, userId, use.fromSign, use.fromBuy))) {
+        throw new Refusal('积分余额已变化，请返回刷新后重试');
+      }
+      pointsUsed = use.fromSign + use.fromBuy;
+    }
+    const paidFen = totalFen - pointsUsed;
+    await addBuyScore(trx, userId, pointsEarned(paidFen));
+
+    const orderId = await insertOrder(
+      trx,
+      {
+        userId,
+        receiverName: address.name,
+        receiverPhone: address.phone,
+        receiverAddress: address.address,
+        mark: request.mark ?? '',
+        totalFen,
+        pointsUsed,
+        paidFen,
+      },
+      time,
+    );
+    await insertOrderGoods(trx, orderId, lines, time);
+    const answer = ok((await findOrder(trx, orderId)) as OrderRecord);
+    if (key !== undefined) await storeResponse(trx, userId, key, JSON.stringify(answer));
+    return answer;
+  });
+}
+
+/**
+ * Places the order once per Idempotency-Key: a repeated key of the same user answers what the first
+ * request answered (a refused first request leaves the key unused).
+ */
+export async function submitOrder(
+  db: DB,
+  clock: Clock,
+  userId: number,
+  request: OrderRequest,
+  key?: string,
+): Promise<Envelope> {
+  if (key === undefined) return placeOrder(db, clock, userId, request);
+  await forgetKeysBefore(db, userId, clock.now() - KEY_LIFETIME);
+  try {
+    return await placeOrder(db, clock, userId, request, key);
+  } catch (error) {
+    if (!isUniqueViolation(error)) throw error;
+    const stored = await findResponse(db, userId, key);
+    // A unique violation of the key row: the first request with this key is committed.
+    if (stored === undefined || stored === '') throw new Refusal('订单正在提交，请稍候');
+    return JSON.parse(stored) as Envelope;
+  }
+}

@@ -1,0 +1,77 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { sendNotFound } from './http/error-handling';
+import type { RouteSummary } from './http/route-list';
+
+/** Scripts only from the app's own origin; pictures, calls and embedded pages may use the server host. */
+export const APP_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: http: https:",
+  "connect-src 'self' http: https: ws: wss:",
+  "frame-src 'self' http: https:",
+  "font-src 'self' data:",
+  "manifest-src 'self'",
+  "worker-src 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'self'",
+].join('; ');
+
+function firstSegment(url: string): string {
+  return (
+    url
+      .split('?')[0]
+      .split('/')
+      .find((segment) => segment !== '') ?? ''
+  );
+}
+
+/**
+ * A page load the app's index.html answers (its own router shows the screen): a GET for HTML outside
+ * the paths of the REST routes and pictures, which keep their 404 envelope.
+ */
+function wantsPage(request: FastifyRequest, routes: RouteSummary[]): boolean {
+  const segment = firstSegment(request.url);
+  return (
+    request.method === 'GET' &&
+    (request.headers.accept ?? '').includes('text/html') &&
+    !routes.some((route) => firstSegment(route.url) === segment)
+  );
+}
+
+function appHeaders(reply: FastifyReply, file: string): void {
+  reply.header('content-security-policy', APP_CSP).header('x-content-type-options', 'nosniff');
+  if (file.includes(`${path.sep}assets${path.sep}`)) {
+    reply.header('cache-control', 'public, max-age=31536000, immutable');
+  }
+}
+
+/** Pictures under /images/, the built app (when present) at /, and the 404 envelope for the rest. */
+export async function registerStaticFiles(app: FastifyInstance, routes: RouteSummary[]): Promise<void> {
+  const { filesDir, appDist } = app.deps.config;
+  await app.register(fastifyStatic, { root: filesDir, prefix: '/images/', index: false });
+
+  const appIndex = path.join(appDist, 'index.html');
+  const appPresent = existsSync(appIndex);
+  if (appPresent) {
+    await app.register(fastifyStatic, {
+      root: appDist,
+      prefix: '/',
+      decorateReply: false,
+      setHeaders: appHeaders,
+    });
+  }
+
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    if (appPresent && wantsPage(request, routes)) {
+      appHeaders(reply, appIndex);
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', appDist);
+    }
+    return sendNotFound(reply);
+  });
+}

@@ -1,0 +1,197 @@
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { addUser, createTestApp } from './helpers';
+import type { TestApp, TestUser } from './helpers';
+
+interface Client {
+  socket: WebSocket;
+  frames: string[];
+  /** Resolves with the frame at `index` (0 = first) once it has arrived. */
+  frame(index: number): Promise<string>;
+}
+
+interface Refused {
+  status: number;
+  body: string;
+}
+
+let app: TestApp;
+let base: string;
+let customer: TestUser;
+let otherCustomer: TestUser;
+let staff1: TestUser;
+let staff2: TestUser;
+const clients: WebSocket[] = [];
+
+function chatUrl(user: TestUser, toUserId: number, overrides: Record<string, string> = {}): string {
+  const query = new URLSearchParams({
+    userId: String(user.id),
+    toUserId: String(toUserId),
+    token: user.token,
+    ...overrides,
+  });
+  return `${base}/chat?${query}`;
+}
+
+function connect(url: string, headers: Record<string, string> = {}): Promise<Client> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(url, { headers });
+    clients.push(socket);
+    const frames: string[] = [];
+    const waiting = new Map<number, (frame: string) => void>();
+    socket.on('message', (data) => {
+      frames.push(String(data));
+      waiting.get(frames.length - 1)?.(frames[frames.length - 1]);
+    });
+    const frame = (index: number) =>
+      index < frames.length
+        ? Promise.resolve(frames[index])
+        : new Promise<string>((r) => waiting.set(index, r));
+    socket.once('open', () => {
+      socket.send('connected!');
+      resolve({ socket, frames, frame });
+    });
+    socket.once('unexpected-response', (_request, response) => {
+      let body = '';
+      response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      response.on('end', () => reject({ status: response.statusCode ?? 0, body } satisfies Refused));
+    });
+    socket.once('error', reject);
+  });
+}
+
+async function refusal(url: string, headers: Record<string, string> = {}): Promise<Refused> {
+  try {
+    await connect(url, headers);
+  } catch (error) {
+    return error as Refused;
+  }
+  throw new Error('the connection was accepted');
+}
+
+async function storedMessages() {
+  return app.deps.db.selectFrom('message').selectAll().orderBy('id').execute();
+}
+
+beforeAll(async () => {
+  app = await createTestApp({ env: { CORS_ORIGINS: 'https://shop.example' } });
+  customer = await addUser(app, { userName: '顾客' });
+  otherCustomer = await addUser(app);
+  staff1 = await addUser(app, { type: 1, userName: '客服一' });
+  staff2 = await addUser(app, { type: 1, userName: '客服二' });
+  await app.rest.listen({ host: '127.0.0.1', port: 0 });
+  base = `ws://127.0.0.1:${(app.rest.server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  for (const socket of clients) socket.terminate();
+  await app.close();
+});
+
+describe('chat connection', () => {
+  it("routes a customer's message to staff 1's connection and back, never to the chat with staff 2", async () => {
+    const toStaff1 = await connect(chatUrl(customer, staff1.id));
+    const toStaff2 = await connect(chatUrl(customer, staff2.id));
+    const staffSide = await connect(chatUrl(staff1, customer.id));
+    const staffWithOther = await connect(chatUrl(staff1, otherCustomer.id));
+
+    toStaff1.socket.send('你好，井盖什么时候发货？');
+    const received = JSON.parse(await staffSide.frame(0));
+    const echoed = JSON.parse(await toStaff1.frame(0));
+
+    expect(echoed).toEqual(received);
+    expect(received).toMatchObject({
+      content: '你好，井盖什么时候发货？',
+      msgFrom: customer.id,
+      msgTo: staff1.id,
+      msgType: 0,
+      readStatus: false,
+      userFrom: { id: customer.id, userName: '顾客', type: 0 },
+      userTo: { id: staff1.id, userName: '客服一', type: 1 },
+    });
+    expect(received.id).toBeGreaterThan(0);
+    expect(received.createTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(JSON.stringify(received)).not.toMatch(/password/i);
+
+    // Frames of one connection arrive in order: if the first frame on the chat with staff 2 is the
+    // answer to a later message, the earlier message never reached it.
+    toStaff2.socket.send('另一个问题');
+    expect(JSON.parse(await toStaff2.frame(0)).content).toBe('另一个问题');
+    staffWithOther.socket.send('你好');
+    expect(JSON.parse(await staffWithOther.frame(0)).msgTo).toBe(otherCustomer.id);
+
+    staffSide.socket.send('明天发货');
+    const answer = JSON.parse(await toStaff1.frame(1));
+    expect(answer).toMatchObject({ content: '明天发货', msgFrom: staff1.id, msgTo: customer.id });
+    expect(JSON.parse(await staffSide.frame(1))).toEqual(answer);
+  });
+
+  it('stores every message once, never the greeting, with the sender taken from the token', async () => {
+    const before = (await storedMessages()).length;
+    const client = await connect(chatUrl(customer, staff2.id));
+    client.socket.send('connected!');
+    client.socket.send('{"msgFrom": 999, "msgTo": 1, "content": "冒充"}');
+    client.socket.send(' ');
+
+    const spoof = JSON.parse(await client.frame(0));
+    expect(JSON.parse(await client.frame(1)).content).toBe(' ');
+    expect(spoof).toMatchObject({ msgFrom: customer.id, msgTo: staff2.id });
+    const stored = (await storedMessages()).slice(before);
+    expect(stored.map((row) => [row.msg_from, row.msg_to, row.content])).toEqual([
+      [customer.id, staff2.id, '{"msgFrom": 999, "msgTo": 1, "content": "冒充"}'],
+      [customer.id, staff2.id, ' '],
+    ]);
+    expect((await storedMessages()).some((row) => row.content === 'connected!')).toBe(false);
+  });
+
+  it('refuses a text over 2,000 characters with a plain text frame and stores nothing', async () => {
+    const client = await connect(chatUrl(customer, staff1.id));
+    const before = (await storedMessages()).length;
+
+    client.socket.send('井'.repeat(2001));
+    expect(await client.frame(0)).toBe('消息不能超过2000个字');
+    expect(() => JSON.parse(client.frames[0])).toThrow();
+
+    // 2,000 characters outside the basic plane are 4,000 UTF-16 units and still allowed.
+    client.socket.send('😀'.repeat(2000));
+    expect(JSON.parse(await client.frame(1)).content).toBe('😀'.repeat(2000));
+    expect((await storedMessages()).length).toBe(before + 1);
+  });
+
+  it.each([
+    ['no token', () => chatUrl(customer, staff1.id, { token: '' }), '请先登录'],
+    [
+      'an unknown token',
+      () => chatUrl(customer, staff1.id, { token: 'x'.repeat(43) }),
+      '登录已过期，请重新登录',
+    ],
+    [
+      "another user's id than the token's",
+      () => chatUrl(customer, staff1.id, { userId: String(otherCustomer.id) }),
+      '无权访问',
+    ],
+    ['a customer to another customer', () => chatUrl(customer, otherCustomer.id), '只能与客服聊天'],
+    ['an unknown contact', () => chatUrl(customer, 987654), '联系人不存在'],
+    ['the user to itself', () => chatUrl(staff1, staff1.id), '不能和自己聊天'],
+    [
+      'a contact id that is not a number',
+      () => chatUrl(customer, staff1.id, { toUserId: 'abc' }),
+      '联系人不正确',
+    ],
+  ])('refuses the handshake for %s', async (_case, url, message) => {
+    const refused = await refusal(url());
+    expect(JSON.parse(refused.body)).toMatchObject({ message, data: null });
+    expect(JSON.parse(refused.body).code).not.toBe(0);
+  });
+
+  it('accepts only allowed browser origins', async () => {
+    const refused = await refusal(chatUrl(customer, staff1.id), { origin: 'https://evil.example' });
+    expect(refused.status).toBe(403);
+    const port = new URL(base).port;
+    for (const origin of ['https://shop.example', `http://127.0.0.1:${port}`]) {
+      const client = await connect(chatUrl(customer, staff1.id), { origin });
+      expect(client.socket.readyState).toBe(WebSocket.OPEN);
+    }
+  });
+});

@@ -1,0 +1,178 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { hashPassword } from '../src/accounts/password-hash';
+import { startSession } from '../src/accounts/session-tokens';
+import type { SmsSender } from '../src/accounts/sms/sms-sender';
+import { insertUser } from '../src/accounts/user-repository';
+import { buildApp } from '../src/app';
+import { createClock } from '../src/clock';
+import { loadConfig } from '../src/config';
+import type { Config } from '../src/config';
+import { openDatabase } from '../src/db/database';
+import { migrateToLatest } from '../src/db/migrate';
+import type { AppDeps } from '../src/deps';
+import type { RouteSummary } from '../src/http/route-list';
+
+/** A password that satisfies the app's password rule. */
+export const TEST_PASSWORD = 'secret123';
+
+export interface TestApp {
+  rest: FastifyInstance;
+  pages: FastifyInstance;
+  routes: RouteSummary[];
+  deps: AppDeps;
+  /** Every SMS the server sent, newest last. */
+  sms: { phone: string; code: string }[];
+  /** Moves the server's clock forward. */
+  advance(ms: number): void;
+  close(): Promise<void>;
+}
+
+export interface TestAppOptions {
+  /** Settings as environment variables, over the test defaults. */
+  env?: Record<string, string>;
+  /** The clock's start, in milliseconds since the epoch (default: now). */
+  startAt?: number;
+}
+
+/**
+ * Builds the server on a fresh SQLite database in a temporary folder, with a cheap scrypt cost, a
+ * recording SMS sender and a clock the test moves. Nothing listens; use `rest.inject`.
+ */
+export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'lgh-server-test-'));
+  const config: Config = loadConfig({
+    DATABASE_URL: path.join(dir, 'test.db'),
+    SEED_DEMO: 'off',
+    SCRYPT_N: '1024',
+    APP_DIST: path.join(dir, 'no-app'),
+    ...options.env,
+  });
+  const db = openDatabase(config.databaseUrl);
+  await migrateToLatest(db);
+  let now = options.startAt ?? Date.now();
+  const sms: TestApp['sms'] = [];
+  const sender: SmsSender = {
+    async send(phone, code) {
+      sms.push({ phone, code });
+    },
+  };
+  const deps: AppDeps = { config, db, clock: createClock(config.timeZone, () => now), sms: sender };
+  const { rest, pages, routes } = await buildApp(deps);
+  await rest.ready();
+  return {
+    rest,
+    pages,
+    routes,
+    deps,
+    sms,
+    advance: (ms) => {
+      now += ms;
+    },
+    close: async () => {
+      await Promise.all([rest.close(), pages.close()]);
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+let phoneCounter = 0;
+
+export interface TestUser {
+  id: number;
+  phone: string;
+  token: string;
+  /** The Authorization header of this user. */
+  auth: { authorization: string };
+}
+
+/** Creates an account (a customer unless `type` says otherwise) and signs it in. */
+export async function addUser(
+  app: TestApp,
+  fields: { phone?: string; type?: number; signScore?: number; buyScore?: number; userName?: string } = {},
+): Promise<TestUser> {
+  phoneCounter += 1;
+  const phone = fields.phone ?? `137${String(phoneCounter).padStart(8, '0')}`;
+  const { db, clock, config } = app.deps;
+  const user = await insertUser(
+    db,
+    {
+      phone,
+      passwordHash: await hashPassword(TEST_PASSWORD, config.scryptN),
+      userName: fields.userName ?? `用户${phoneCounter}`,
+      avatar: '/images/default_avatar.jpg',
+      type: fields.type ?? 0,
+      signScore: fields.signScore,
+      buyScore: fields.buyScore,
+    },
+    clock.dateTime(),
+  );
+  const token = await startSession(db, clock, user.id);
+  return { id: user.id, phone, token, auth: { authorization: `Bearer ${token}` } };
+}
+
+export interface CallResult {
+  status: number;
+  code: number;
+  message: string;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each test reads the payload of its own call
+  data: any;
+}
+
+/** Sends a request and answers the decoded envelope with the HTTP status. */
+export async function call(app: TestApp, options: InjectOptions): Promise<CallResult> {
+  const response: LightMyRequestResponse = await app.rest.inject(options);
+  return { status: response.statusCode, ...(response.json() as Omit<CallResult, 'status'>) };
+}
+
+export interface WellFields {
+  name?: string;
+  size?: string;
+  type?: number;
+  materialType?: number;
+  price?: number;
+  stock?: number;
+}
+
+/** Adds a cover (ordinary, edged, 600*600, 100 yuan, 10 in stock unless told otherwise); answers its id. */
+export async function addWell(app: TestApp, fields: WellFields = {}): Promise<number> {
+  const time = app.deps.clock.dateTime();
+  const { id } = await app.deps.db
+    .insertInto('well')
+    .values({
+      well_name: fields.name ?? '测试井盖',
+      well_size: fields.size ?? '600*600',
+      type: fields.type ?? 0,
+      material_type: fields.materialType ?? 0,
+      price: fields.price ?? 100,
+      stock: fields.stock ?? 10,
+      well_cover: '/images/wells/cover-01.png',
+      images: '/images/wells/detail-01.png,/images/wells/detail-02.png',
+      well_desc: '<p>测试</p>',
+      base_plate: '底板',
+      edge: '镶边',
+      inner_border: '内框',
+      outer_border: '外框',
+      iron: '钢筋',
+      triangle: '三角板',
+      create_time: time,
+      update_time: time,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+/** Adds an address of the user through the server; answers its id. */
+export async function addAddress(app: TestApp, user: TestUser, isDefault = 0): Promise<number> {
+  const result = await call(app, {
+    method: 'POST',
+    url: '/address',
+    headers: user.auth,
+    payload: { userId: user.id, name: '张三', phone: '13800000000', address: '上海市浦东新区1号', isDefault },
+  });
+  return result.data.id as number;
+}

@@ -1,0 +1,167 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import Fastify from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app';
+import { installErrorHandling } from '../src/http/error-handling';
+import { loggerOptions, maskUrl } from '../src/http/logging';
+import { addUser, call, createTestApp } from './helpers';
+import type { TestApp } from './helpers';
+
+let dir: string;
+let app: TestApp;
+
+beforeAll(async () => {
+  dir = mkdtempSync(path.join(tmpdir(), 'lgh-http-test-'));
+  mkdirSync(path.join(dir, 'files/wells'), { recursive: true });
+  mkdirSync(path.join(dir, 'dist/assets'), { recursive: true });
+  mkdirSync(path.join(dir, 'static'), { recursive: true });
+  writeFileSync(path.join(dir, 'files/wells/cover-01.png'), 'png');
+  writeFileSync(path.join(dir, 'dist/index.html'), '<!doctype html><title>蓝盖汇</title>');
+  writeFileSync(path.join(dir, 'dist/assets/index-abc.js'), 'console.log(1)');
+  writeFileSync(path.join(dir, 'static/help.html'), '<title>帮助</title>');
+  app = await createTestApp({
+    env: {
+      FILES_DIR: path.join(dir, 'files'),
+      APP_DIST: path.join(dir, 'dist'),
+      STATIC_DIR: path.join(dir, 'static'),
+      CORS_ORIGINS: 'http://localhost:5173',
+    },
+  });
+});
+afterAll(async () => {
+  await app.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const page = (url: string) =>
+  app.rest.inject({ url, headers: { accept: 'text/html,application/xhtml+xml' } });
+
+describe('envelopes for what is not a call', () => {
+  it('answers unknown paths and missing pictures with HTTP 404 and an envelope', async () => {
+    for (const options of [
+      { url: '/nope' },
+      { url: '/images/wells/none.png' },
+      { method: 'POST' as const, url: '/wells' },
+    ]) {
+      expect(await call(app, options)).toEqual({
+        status: 404,
+        code: 404,
+        message: '请求的地址不存在',
+        data: null,
+      });
+    }
+  });
+
+  it('refuses a body that is not JSON, poisoned JSON and an unknown content type', async () => {
+    const user = await addUser(app);
+    const post = (payload: string, type = 'application/json') =>
+      call(app, {
+        method: 'POST',
+        url: '/address',
+        headers: { ...user.auth, 'content-type': type },
+        payload,
+      });
+    expect(await post('{"name":')).toMatchObject({
+      status: 200,
+      code: 400,
+      message: '请求内容不是有效的JSON',
+    });
+    expect(await post('{"__proto__":{"x":1},"name":"a"}')).toMatchObject({ status: 200, code: 400 });
+    expect(await post('<a/>', 'application/xml')).toMatchObject({ status: 200, message: '不支持的请求格式' });
+  });
+
+  it('answers a fault of the server with HTTP 500 and no internals', async () => {
+    const bare = Fastify();
+    installErrorHandling(bare);
+    bare.get('/boom', async () => {
+      throw new Error('SQLITE_CORRUPT: secret detail');
+    });
+    const response = await bare.inject({ url: '/boom' });
+    expect(response.statusCode).toBe(500);
+    expect(response.json()).toEqual({ code: 500, message: '服务器繁忙，请稍后再试', data: null });
+  });
+});
+
+describe('files, the app and the pages', () => {
+  it('serves pictures under /images/', async () => {
+    const response = await app.rest.inject({ url: '/images/wells/cover-01.png' });
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toBe('png');
+  });
+
+  it('serves the built app with its Content Security Policy, and index.html for the app’s own paths', async () => {
+    for (const url of ['/', '/wellDetail', '/shoppingCart?x=1']) {
+      const response = await page(url);
+      expect(response.statusCode, url).toBe(200);
+      expect(response.body).toContain('<title>蓝盖汇</title>');
+      const csp = String(response.headers['content-security-policy']);
+      expect(csp).toContain("object-src 'none'");
+      expect(csp).toContain("base-uri 'none'");
+      expect(csp).toContain("script-src 'self'");
+    }
+    const script = await app.rest.inject({ url: '/assets/index-abc.js' });
+    expect(script.headers['cache-control']).toContain('immutable');
+  });
+
+  it('keeps the 404 envelope for REST paths and picture paths, even for page loads', async () => {
+    for (const url of ['/wells/1/x', '/images/none.png', '/shoppingCat/1/2']) {
+      expect((await page(url)).statusCode, url).toBe(404);
+    }
+  });
+
+  it('serves the HTML pages on the second listener', async () => {
+    const response = await app.pages.inject({ url: '/static/help.html' });
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toContain('<title>帮助</title>');
+    expect((await app.pages.inject({ url: '/static/none.html' })).statusCode).toBe(404);
+  });
+
+  it('allows the configured origins by CORS, and no others', async () => {
+    const preflight = (origin: string) =>
+      app.rest.inject({
+        method: 'OPTIONS',
+        url: '/orders',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'authorization',
+        },
+      });
+    expect((await preflight('http://localhost:5173')).headers['access-control-allow-origin']).toBe(
+      'http://localhost:5173',
+    );
+    expect((await preflight('https://evil.example')).headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('logs', () => {
+  it('masks passwords, tokens and codes in query strings', () => {
+    expect(maskUrl('/users/login?phone=1&password=p%40ss&Token=t&code=123456&ticket=x')).toBe(
+      '/users/login?phone=1&password=***&Token=***&code=***&ticket=***',
+    );
+    expect(maskUrl('/wells?&type=0')).toBe('/wells?&type=0');
+  });
+
+  it('never write a secret of a request', async () => {
+    let written = '';
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        written += String(chunk);
+        done();
+      },
+    });
+    const { rest } = await buildApp(app.deps, { logger: { ...loggerOptions('info'), stream } });
+    await rest.inject({
+      method: 'POST',
+      url: '/users/login?phone=13800000000&password=hunter2pass&code=654321',
+      headers: { authorization: 'Bearer sometokenvalue', 'content-type': 'application/json' },
+      payload: { phone: '13800000000', password: 'hunter2pass' },
+    });
+    await rest.close();
+    expect(written).toContain('/users/login');
+    for (const secret of ['hunter2pass', '654321', 'sometokenvalue']) expect(written).not.toContain(secret);
+  });
+});
