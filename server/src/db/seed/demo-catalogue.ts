@@ -93,14 +93,39 @@ export function wellMaterials(index: number): { title: string; content: string }
   return [LOADS[index % LOADS.length], ...extras];
 }
 
+// Which drawn pictures show which kind of cover: the main pictures by design, the further views
+// split into those of iron covers and those of inlay and stainless covers.
+const IRON_VIEWS = [1, 2, 3, 5, 6, 9, 10, 11];
+const INLAY_VIEWS = [1, 4, 7, 8, 12];
+const PICTURES_BY_NAME: { keyword: string; covers: number[]; views: number[] }[] = [
+  { keyword: '球墨铸铁', covers: [1, 10, 2], views: IRON_VIEWS },
+  { keyword: '复合树脂', covers: [4, 5, 11], views: IRON_VIEWS },
+  { keyword: '隐形铺装', covers: [6], views: INLAY_VIEWS },
+  { keyword: '重型承载', covers: [3], views: IRON_VIEWS },
+  { keyword: '防沉降', covers: [10, 1], views: IRON_VIEWS },
+  { keyword: '不锈钢隐形', covers: [8, 6], views: INLAY_VIEWS },
+  { keyword: '园林景观', covers: [7, 8], views: INLAY_VIEWS },
+  { keyword: '防坠', covers: [9, 3], views: IRON_VIEWS },
+  { keyword: '智能防盗', covers: [3], views: IRON_VIEWS },
+  { keyword: '不锈钢', covers: [9, 12], views: INLAY_VIEWS },
+];
+
 function picture(kind: 'cover' | 'detail', number: number): string {
-  return `/images/wells/${kind}-${String(((number - 1) % 12) + 1).padStart(2, '0')}.png`;
+  return `/images/wells/${kind}-${String(number).padStart(2, '0')}.png`;
 }
 
+/** The main picture and 2 to 4 further views of a cover, chosen to match what its name says it is. */
 export function wellPictures(index: number): { cover: string; images: string } {
+  const name = DEMO_WELLS[index].name;
+  const { covers, views } = PICTURES_BY_NAME.find(({ keyword }) => name.includes(keyword)) ?? {
+    covers: [5],
+    views: IRON_VIEWS,
+  };
   const count = 2 + (index % 3);
-  const images = Array.from({ length: count }, (_, offset) => picture('detail', index + 1 + offset * 5));
-  return { cover: picture('cover', index + 1), images: images.join(',') };
+  const images = Array.from({ length: count }, (_, offset) =>
+    picture('detail', views[(index + offset) % views.length]),
+  );
+  return { cover: picture('cover', covers[index % covers.length]), images: images.join(',') };
 }
 
 export function wellDescription(well: DemoWell): string {
