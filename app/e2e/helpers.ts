@@ -1,0 +1,116 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { expect } from '@playwright/test';
+import type { Page } from '@playwright/test';
+
+export const demoCustomer = { phone: '13800000000', password: 'lgh123456' };
+
+const screenshotDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'screenshots');
+
+/** Saves a screenshot of the phone screen as e2e/screenshots/<name>.png. */
+export async function snap(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
+}
+
+/** Opens the app as on a first start: nothing stored; resolves once the login page shows. */
+export async function openFresh(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.evaluate(() => localStorage.clear());
+  await page.reload();
+  await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
+}
+
+/** Signs in through the login page (the demo customer by default) and waits for the tab shell. */
+export async function signIn(page: Page, account = demoCustomer): Promise<void> {
+  await openFresh(page);
+  await page.getByPlaceholder('请输入手机号').fill(account.phone);
+  await page.getByPlaceholder('请输入密码').fill(account.password);
+  await page.getByRole('checkbox').check();
+  await page.getByRole('button', { name: /登\s*录/ }).tap();
+  await expect(page.getByRole('tablist')).toBeVisible();
+}
+
+/** Taps a tab of the bottom bar: "首页", "购物车", "消息" or "我的". */
+export async function openTab(page: Page, label: string): Promise<void> {
+  await page.getByRole('tab', { name: label }).tap();
+  await expect(page.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');
+}
+
+export interface SentSms {
+  phone: string;
+  code: string;
+  text: string;
+  time: string;
+}
+
+/** The SMS the server has sent during this run, oldest first. */
+export function smsOutbox(): SentSms[] {
+  const file = path.join(process.env.E2E_DATA_DIR ?? '', 'sms-outbox.jsonl');
+  let text = '';
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch {
+    return [];
+  }
+  return text
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as SentSms);
+}
+
+/** The latest verification code sent to a number, waiting for it to arrive. */
+export async function latestCode(phone: string): Promise<string> {
+  let code: string | undefined;
+  await expect
+    .poll(
+      () =>
+        (code = smsOutbox()
+          .filter((sms) => sms.phone === phone)
+          .at(-1)?.code),
+      { timeout: 10_000 },
+    )
+    .toBeTruthy();
+  return code as string;
+}
+
+interface Point {
+  x: number;
+  y: number;
+}
+
+/** A one-finger touch drag through CDP touch events, in `steps` moves over about `ms` milliseconds. */
+export async function touchDrag(
+  page: Page,
+  from: Point,
+  to: Point,
+  { steps = 12, ms = 240 } = {},
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', point?: Point) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: point ? [{ x: point.x, y: point.y, id: 1 }] : [],
+    });
+  await touch('touchStart', from);
+  for (let i = 1; i <= steps; i++) {
+    await page.waitForTimeout(ms / steps);
+    await touch('touchMove', {
+      x: from.x + ((to.x - from.x) * i) / steps,
+      y: from.y + ((to.y - from.y) * i) / steps,
+    });
+  }
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
+/** Swipes from the left edge to the right, the gesture that closes a page opened with the slide. */
+export async function swipeBack(page: Page): Promise<void> {
+  const { height } = page.viewportSize() ?? { height: 844 };
+  await touchDrag(page, { x: 4, y: height / 2 }, { x: 300, y: height / 2 });
+}
+
+/** Pulls a list down from `y` by `distance` pixels, to refresh it. */
+export async function pullDown(page: Page, y = 200, distance = 250): Promise<void> {
+  await touchDrag(page, { x: 195, y }, { x: 195, y: y + distance }, { steps: 20, ms: 500 });
+}

@@ -1,0 +1,81 @@
+import { createElement, useEffect, useState } from 'react';
+import type { ComponentType, ReactElement, ReactNode } from 'react';
+import { bus } from '../api/event-bus';
+import { CartIcon, HouseIcon, MessageIcon, PersonIcon } from './tab-icons';
+import { tabIndexOf } from './tab-index';
+import { tabPages } from './tab-pages';
+import './tabbar-controller.css';
+
+/** One tab: its label, its symbol unselected and selected, and its page. */
+export class RTTabbarItem {
+  constructor(
+    readonly title: string,
+    readonly icon: ReactNode,
+    readonly activeIcon: ReactNode,
+    readonly page: ReactElement,
+  ) {}
+
+  /** The four tabs of the app, each with a new page. */
+  static newVersionItems(): RTTabbarItem[] {
+    const item = (title: string, Icon: ComponentType, page: ReactElement) =>
+      new RTTabbarItem(title, <Icon />, <Icon />, page);
+    return [
+      item('首页', HouseIcon, createElement(tabPages.home)),
+      item('购物车', CartIcon, createElement(tabPages.cart)),
+      item('消息', MessageIcon, createElement(tabPages.message)),
+      item('我的', PersonIcon, createElement(tabPages.mine)),
+    ];
+  }
+}
+
+/**
+ * The main screen after sign-in: the page of the selected tab above a bottom bar of four tabs. All
+ * pages are built at once and stay mounted, keeping their data and scroll positions. Every tap is
+ * announced as "indexChanged" (before switching); "changeToIndex" switches without announcing.
+ */
+export function RTTabbarController({ items }: { items: RTTabbarItem[] }) {
+  const [currentIndex, setCurrentIndex] = useState(0);
+
+  useEffect(() => {
+    bus.on('changeToIndex', (payload) => {
+      const index = tabIndexOf(payload, items.length);
+      if (index !== undefined) setCurrentIndex(index);
+    });
+    return () => bus.off('changeToIndex');
+  }, [items.length]);
+
+  const onTap = (index: number) => {
+    bus.emit('indexChanged', index);
+    setCurrentIndex(index);
+  };
+
+  return (
+    <div className="tabbar">
+      <div className="tabbar-body">
+        {items.map((item, index) => (
+          <div key={index} className="tabbar-page" hidden={index !== currentIndex}>
+            {item.page}
+          </div>
+        ))}
+      </div>
+      <nav className="tabbar-bar" role="tablist">
+        {items.map((item, index) => {
+          const selected = index === currentIndex;
+          return (
+            <button
+              key={index}
+              type="button"
+              role="tab"
+              aria-selected={selected}
+              className={selected ? 'tabbar-entry tabbar-selected' : 'tabbar-entry'}
+              onClick={() => onTap(index)}
+            >
+              <span className="tabbar-icon">{selected ? item.activeIcon : item.icon}</span>
+              <span className="tabbar-label">{item.title}</span>
+            </button>
+          );
+        })}
+      </nav>
+    </div>
+  );
+}

@@ -1,0 +1,18 @@
+export * from './navigator';
+export { Page } from './page';
+export type { PageProps } from './page';
+export { showToast } from './toast';
+export type { ToastOptions } from './toast';
+export { showConfirm, showDialog } from './dialogs';
+export type { ConfirmOptions, DialogButton } from './dialogs';
+export { preferenceStore } from './preference-store';
+export { NetworkImage } from './network-image';
+export type { NetworkImageProps } from './network-image';
+export { HtmlView } from './html-view';
+export { WebView } from './web-view';
+export { launchUrl } from './url-launcher';
+export { copyText } from './clipboard';
+export { TapCatcher } from './tap-catcher';
+export { formatMoney, realText } from './money';
+export { useMounted } from './use-mounted';
+export { lazyPage } from './lazy-page';
