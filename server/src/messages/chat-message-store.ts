@@ -1,6 +1,6 @@
 import type { Clock } from '../clock';
 import type { DB } from '../db/database';
-import { insertMessage } from './repository';
+import { insertMessages } from './repository';
 import type { ChatMessageRecord, ChatParties } from './service';
 
 interface Waiting {
@@ -10,12 +10,12 @@ interface Waiting {
   reject(error: unknown): void;
 }
 
-/** Enough to keep a burst moving; SQLite holds its one connection for the whole batch. */
-const MAX_BATCH = 200;
+/** Rows per statement: few distinct statements to prepare, and no batch holds the database for long. */
+const MAX_BATCH = 64;
 
 /**
  * Stores chat messages in group commits: the messages that arrive in one turn of the event loop are
- * written in one transaction, so one commit (one write of the log) serves all of them instead of one
+ * written by one statement, so one commit (one write of the log) serves all of them instead of one
  * each, which is what limits a busy chat. Messages are stored, and their promises settle, in the order
  * they arrived.
  */
@@ -45,18 +45,11 @@ export class ChatMessageStore {
 
   private async write(batch: Waiting[]): Promise<void> {
     const createTime = this.clock.dateTime();
-    const insert = (db: DB, { parties, content }: Waiting) =>
-      insertMessage(db, { msgFrom: parties.user.id, msgTo: parties.contact.id, content, createTime });
     try {
-      // A lone message needs no transaction of its own: its insert commits by itself, for less.
-      const stored =
-        batch.length === 1
-          ? [await insert(this.db, batch[0])]
-          : await this.db.transaction().execute(async (trx) => {
-              const rows = [];
-              for (const item of batch) rows.push(await insert(trx, item));
-              return rows;
-            });
+      const stored = await insertMessages(
+        this.db,
+        batch.map(({ parties, content }) => ({ msgFrom: parties.user.id, msgTo: parties.contact.id, content, createTime })),
+      );
       batch.forEach(({ parties, resolve }, i) => resolve({ ...stored[i], userFrom: parties.user, userTo: parties.contact }));
     } catch (error) {
       if (batch.length === 1) return batch[0].reject(error);

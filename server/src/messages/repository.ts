@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { CompiledQuery, Selectable } from 'kysely';
+import type { Selectable } from 'kysely';
 import { toUserRecord, USER_COLUMNS } from '../accounts/user-repository';
 import type { UserRecord } from '../accounts/user-repository';
 import type { DB, MessageTable } from '../db/database';
@@ -106,30 +106,27 @@ export interface NewMessage {
   createTime: string;
 }
 
-/*
- * A busy chat stores thousands of messages a second: the insert is compiled once per database and run
- * with each message's values, which spares building and compiling the same query every time.
+/**
+ * Stores messages with one statement (a busy chat writes them in batches: one statement and one
+ * commit for many) and answers them in the order given.
  */
-const compiledInserts = new WeakMap<object, CompiledQuery<Selectable<MessageTable>>>();
-
-export async function insertMessage(db: DB, message: NewMessage): Promise<StoredMessage> {
-  const values = {
-    msg_from: message.msgFrom,
-    msg_to: message.msgTo,
-    content: message.content,
-    msg_type: 0,
-    read_status: 0,
-    create_time: message.createTime,
-  };
-  const adapter = db.getExecutor().adapter;
-  let insert = compiledInserts.get(adapter);
-  if (insert === undefined) {
-    insert = db.insertInto('message').values(values).returningAll().compile();
-    compiledInserts.set(adapter, insert);
-  }
-  // The compiled parameters are the values in the order the object lists them.
-  const { rows } = await db.executeQuery<Selectable<MessageTable>>({ ...insert, parameters: Object.values(values) });
-  return toStoredMessage(rows[0]);
+export async function insertMessages(db: DB, messages: NewMessage[]): Promise<StoredMessage[]> {
+  const rows = await db
+    .insertInto('message')
+    .values(
+      messages.map((message) => ({
+        msg_from: message.msgFrom,
+        msg_to: message.msgTo,
+        content: message.content,
+        msg_type: 0,
+        read_status: 0,
+        create_time: message.createTime,
+      })),
+    )
+    .returningAll()
+    .execute();
+  // Ids are given in the order the rows are listed; the order of the returned rows is not defined.
+  return rows.sort((a, b) => a.id - b.id).map(toStoredMessage);
 }
 
 /** Whether message `messageId` exists and was sent to `userId`. */

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addUser, call, createTestApp } from '../../test/helpers';
 import type { TestApp, TestUser } from '../../test/helpers';
-import { insertMessage } from './repository';
+import { insertMessages } from './repository';
 
 let app: TestApp;
 let customer: TestUser;
@@ -12,12 +12,7 @@ let staff3: TestUser;
 const ids: Record<string, number> = {};
 
 async function message(name: string, from: TestUser, to: TestUser, createTime: string): Promise<void> {
-  const stored = await insertMessage(app.deps.db, {
-    msgFrom: from.id,
-    msgTo: to.id,
-    content: name,
-    createTime,
-  });
+  const [stored] = await insertMessages(app.deps.db, [{ msgFrom: from.id, msgTo: to.id, content: name, createTime }]);
   ids[name] = stored.id;
 }
 

@@ -1,0 +1,150 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MockInstance } from 'vitest';
+import { HttpRequest } from '../../api/http-request';
+import { Navigator, NavigatorView } from '../../platform/navigator';
+import { CustomMadeParameters } from './custom-made-parameters';
+import { CustomMadePage } from './custom-made-page';
+
+// Round figures: with the dimensions below, Q235 costs 144.8 (N = 1) and 304 costs 321 (N = 1).
+const prices = [
+  { id: 1, type: 0, name: 'Q235钢板（框架）', density: 8, price: 5 },
+  { id: 3, type: 0, name: '304不锈钢板（框架）', density: 8, price: 15 },
+  { id: 4, type: 1, name: 'Q235钢板（底板）', density: 8, price: 5 },
+  { id: 6, type: 1, name: '304不锈钢板（底板）', density: 8, price: 15 },
+  { id: 7, type: 2, name: '螺纹钢', density: 0.006, price: 5 },
+  { id: 8, type: 3, name: '镶条', density: 8, price: 5 },
+];
+const dimensions: Record<string, string> = {
+  '长度(mm)': '1000',
+  '宽度(mm)': '500',
+  '高度(mm)': '80',
+  'L宽度(mm)': '20',
+  '钣金厚度(mm)': '2',
+  '厚度(mm)': '2',
+  '长度(m)': '2',
+  '直径(mm)': '10',
+  '截面长度(mm)': '4',
+  '截面宽度(mm)': '5',
+};
+
+let get: MockInstance<typeof HttpRequest.get>;
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  get = vi
+    .spyOn(HttpRequest, 'get')
+    .mockImplementation((_p, _f, onSuccess) => onSuccess(JSON.stringify({ code: 0, message: '', data: prices })));
+});
+afterEach(() => vi.restoreAllMocks());
+
+async function setup() {
+  const navigator = new Navigator({ '/': () => <p>首页</p>, '/customMade': () => <CustomMadePage /> }, '/');
+  render(<NavigatorView navigator={navigator} />);
+  act(() => void navigator.pushNamed('/customMade'));
+  await screen.findByText('计算');
+  return navigator;
+}
+
+const field = (label: string) => screen.getByRole('textbox', { name: label }) as HTMLInputElement;
+const type = (label: string, text: string) => fireEvent.change(field(label), { target: { value: text } });
+const fill = (values = dimensions) => Object.entries(values).forEach(([label, text]) => type(label, text));
+const compute = () => fireEvent.click(screen.getByRole('button', { name: /计\s*算/ }));
+const toast = (text: string) => screen.findByText(text, { selector: '.adm-toast-main *' });
+const priceShown = () => screen.findByText(/元$/, { selector: '.custom-price-value' });
+
+describe('CustomMadePage', () => {
+  it('loads the prices once and refuses to compute a fresh form', async () => {
+    await setup();
+    expect(get.mock.calls.map((call) => call[0])).toEqual(['/materialPrice']);
+    expect(field('内盖个数(个)').value).toBe('');
+    expect(field('长度(mm)').placeholder).toBe('请填写数字 如：800');
+    compute();
+    expect(await toast('请填写所有信息后进行计算')).toBeTruthy();
+    expect(document.querySelector('.custom-price')).toBeNull();
+  });
+
+  it('computes with one inner cover when its field stays empty, and shows the price in a dialog', async () => {
+    await setup();
+    fill();
+    compute();
+    expect((await priceShown()).textContent).toBe('144.8元');
+    expect(screen.getByText('您的非标定制预估价格')).toBeTruthy();
+  });
+
+  it('keeps the last number of a field that is cleared or holds no number', async () => {
+    await setup();
+    fill();
+    type('长度(mm)', '');
+    type('宽度(mm)', '.');
+    compute();
+    expect((await priceShown()).textContent).toBe('144.8元');
+  });
+
+  it('takes only digits and the point, as the number keyboard types them', async () => {
+    await setup();
+    type('长度(mm)', '-1e3');
+    expect(field('长度(mm)').value).toBe('13');
+    type('长度(mm)', '1.2.3');
+    expect(field('长度(mm)').value).toBe('1.2.3');
+  });
+
+  it('prices the material of the chosen chip', async () => {
+    await setup();
+    fireEvent.click(screen.getByRole('radio', { name: '.304#不锈钢板' }));
+    expect(screen.getByRole('radio', { name: '.304#不锈钢板' }).getAttribute('aria-checked')).toBe('true');
+    expect(screen.getByRole('radio', { name: 'Q235铁板' }).getAttribute('aria-checked')).toBe('false');
+    fill();
+    compute();
+    expect((await priceShown()).textContent).toBe('321.0元');
+  });
+
+  it('shows the price with one decimal: 1234.56 as 1234.6元', async () => {
+    vi.spyOn(CustomMadeParameters.prototype, 'totalPrice').mockReturnValue(1234.56);
+    await setup();
+    fill();
+    compute();
+    expect((await priceShown()).textContent).toBe('1234.6元');
+  });
+
+  it('says so when the prices have not arrived', async () => {
+    get.mockImplementation((_p, onFailure) => onFailure('网络连接失败'));
+    await setup();
+    fill();
+    compute();
+    expect(await toast('价格数据加载失败，请稍后重试')).toBeTruthy();
+    expect(document.querySelector('.custom-price')).toBeNull();
+  });
+
+  it('resets to Q235 with 1.0 inner covers and empty fields that feed the model again; lettering stays', async () => {
+    await setup();
+    fireEvent.click(screen.getByRole('checkbox', { name: '是否加字' }));
+    fireEvent.click(screen.getByRole('radio', { name: '.304#不锈钢板' }));
+    fill();
+    type('内盖个数(个)', '2');
+    fireEvent.click(screen.getByRole('button', { name: /重\s*置/ }));
+
+    expect(screen.getByRole('radio', { name: 'Q235铁板' }).getAttribute('aria-checked')).toBe('true');
+    expect(field('内盖个数(个)').value).toBe('1.0');
+    expect(Object.keys(dimensions).map((label) => field(label).value)).toEqual(Object.keys(dimensions).map(() => ''));
+    expect((screen.getByRole('checkbox', { name: '是否加字' }) as HTMLInputElement).checked).toBe(true);
+
+    compute();
+    expect(await toast('请填写所有信息后进行计算')).toBeTruthy();
+    fill();
+    compute();
+    expect((await priceShown()).textContent).toBe('144.8元');
+  });
+
+  it('closes the price dialog on back before leaving the page', async () => {
+    const navigator = await setup();
+    fill();
+    compute();
+    await priceShown();
+    await act(() => navigator.back());
+    await waitFor(() => expect(document.querySelector('.custom-price')).toBeNull());
+    expect(screen.getByText('计算')).toBeTruthy();
+    await act(() => navigator.back());
+    await waitFor(() => expect(screen.queryByText('计算')).toBeNull());
+  });
+});

@@ -1,0 +1,52 @@
+import { useEffect, useState } from 'react';
+import { decodeEnvelope } from '../../api/envelope';
+import { HttpRequest } from '../../api/http-request';
+import emptyPicture from '../../assets/images/icon_logistics_empty.png';
+import { LogisticsModel } from '../../models/logistics-model';
+import { Page, showToast, useMounted } from '../../platform';
+import { LogisticsItemCell } from './logistics-item-cell';
+import './logistics-page.css';
+
+export interface LogisticsPageProps {
+  /** The order whose shipment is shown. */
+  id: number;
+}
+
+/** The shipment of an order, loaded once; "暂无物流信息" until it arrives and when there is none. */
+export function LogisticsPage({ id }: LogisticsPageProps) {
+  const [shipments, setShipments] = useState<LogisticsModel[]>([]);
+  const mounted = useMounted();
+
+  const loadData = () =>
+    HttpRequest.get(
+      '/logistics/order/{id}',
+      () => mounted() && showToast('网络异常', { position: 'center' }),
+      (text) =>
+        mounted() &&
+        decodeEnvelope(
+          text,
+          (data) => setShipments(data === null ? [] : [LogisticsModel.fromJson(data)]),
+          { position: 'center' },
+        ),
+      { id },
+    );
+
+  useEffect(() => void loadData(), []); // eslint-disable-line react-hooks/exhaustive-deps -- loads once
+
+  return (
+    <Page title="物流信息">
+      {shipments.length === 0 ? (
+        <div className="logistics-empty">
+          <img src={emptyPicture} alt="" className="logistics-empty-picture" />
+          <p>暂无物流信息</p>
+        </div>
+      ) : (
+        <div className="logistics-list">
+          {shipments.map((shipment, index) => (
+            <LogisticsItemCell key={shipment.id ?? index} logistics={shipment} />
+          ))}
+        </div>
+      )}
+    </Page>
+  );
+}

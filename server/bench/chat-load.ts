@@ -1,0 +1,111 @@
+import { performance } from 'node:perf_hooks';
+import WebSocket from 'ws';
+import { answerCommands } from './child-process';
+import { latencyOf } from './stats';
+import type { Latency } from './stats';
+
+// The chat's load generator, in a process of its own so that it does not share a core with the server.
+
+export interface ChatEnd {
+  userId: number;
+  toUserId: number;
+  token: string;
+}
+
+export interface LoadResult extends Latency {
+  sent: number;
+  answered: number;
+}
+
+const sockets: WebSocket[] = [];
+/** Messages waiting for their echo: the sender's socket and when they left. */
+const pending = new Map<number, { socket: WebSocket; sentAt: number; measured: boolean }>();
+let roundTrips: number[] = [];
+let sequence = 0;
+// Every frame the server sends starts with the message's content, which the generator makes "b<n>".
+const SEQUENCE_AT_START = /^\{"content":"b(\d+)"/;
+
+function onFrame(this: WebSocket, data: Buffer): void {
+  const match = SEQUENCE_AT_START.exec(data.toString('utf8', 0, 40));
+  if (match === null) return;
+  const id = Number(match[1]);
+  const waiting = pending.get(id);
+  if (waiting === undefined || waiting.socket !== this) return;
+  pending.delete(id);
+  if (waiting.measured) roundTrips.push(performance.now() - waiting.sentAt);
+}
+
+function open(address: string, end: ChatEnd): Promise<WebSocket> {
+  const query = new URLSearchParams({ userId: String(end.userId), toUserId: String(end.toUserId), token: end.token });
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(`ws://${address}/chat?${query}`, { perMessageDeflate: false });
+    socket.once('open', () => {
+      socket.send('connected!');
+      // Frames arrive as Buffers: the socket keeps the default binary type 'nodebuffer'.
+      socket.on('message', onFrame as (data: WebSocket.RawData) => void);
+      resolve(socket);
+    });
+    socket.once('error', reject);
+  });
+}
+
+async function connect({ address, ends, concurrency }: { address: string; ends: ChatEnd[]; concurrency: number }) {
+  const started = performance.now();
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: concurrency }, async () => {
+      while (next < ends.length) sockets.push(await open(address, ends[next++]));
+    }),
+  );
+  return { connected: sockets.length, seconds: (performance.now() - started) / 1000 };
+}
+
+/**
+ * Sends `rate` messages per second, each from the next connection in turn, on a steady schedule (an
+ * open loop: a slow answer does not delay the next message), and measures each message's round trip
+ * to its echo on the sender's connection: stored, serialised and delivered by the server.
+ */
+function load({ rate, seconds, warmupSeconds }: { rate: number; seconds: number; warmupSeconds: number }) {
+  return new Promise<LoadResult>((resolve) => {
+    const gap = 1000 / rate;
+    const start = performance.now();
+    const measureFrom = start + warmupSeconds * 1000;
+    const end = measureFrom + seconds * 1000;
+    let due = start;
+    let turn = 0;
+    let sent = 0;
+    roundTrips = [];
+    const tick = () => {
+      const now = performance.now();
+      for (; due <= now && due < end; due += gap) {
+        const socket = sockets[turn++ % sockets.length];
+        const id = ++sequence;
+        const measured = due >= measureFrom;
+        pending.set(id, { socket, sentAt: performance.now(), measured });
+        socket.send(`b${id}`);
+        if (measured) sent++;
+      }
+      if (due < end) return void setImmediate(tick);
+      // Give the last answers a moment, then count what came back.
+      setTimeout(() => {
+        pending.clear();
+        resolve({ sent, answered: roundTrips.length, ...latencyOf(roundTrips) });
+      }, 1000);
+    };
+    tick();
+  });
+}
+
+async function close() {
+  await Promise.all(
+    sockets.splice(0).map(
+      (socket) =>
+        new Promise<void>((resolve) => {
+          socket.once('close', () => resolve());
+          socket.close();
+        }),
+    ),
+  );
+}
+
+answerCommands({ connect, load, close }, close);

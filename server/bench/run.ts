@@ -1,0 +1,214 @@
+import { execSync } from 'node:child_process';
+import os from 'node:os';
+import autocannon from 'autocannon';
+import type { CatalogueCase } from './catalogue-scale';
+import type { ChatEnd, LoadResult } from './chat-load';
+import { startChild } from './child-process';
+import type { Child } from './child-process';
+import type { ChatPeople, DemoFacts } from './shop-server';
+
+/*
+ * The server's benchmark: HTTP calls side by side with a bare node:http server, the chat under load
+ * with 2,000 and 10,000 connected clients, and the catalogue's calls on 100,000 covers. The server,
+ * the bare server and the chat's load generator each run in a process of their own.
+ */
+
+const HTTP_CONNECTIONS = 64;
+const HTTP_SECONDS = 10;
+const HTTP_WARMUP_SECONDS = 2;
+const CHAT_SECONDS = 5;
+const CHAT_WARMUP_SECONDS = 1;
+/** Each customer opens one connection per service person, and each service person one per customer. */
+const STAFF = 3;
+
+interface Row {
+  cells: string[];
+  met?: boolean;
+}
+
+const ms = (value: number) => (Number.isFinite(value) ? value.toFixed(value < 10 ? 2 : 1) : '–');
+const count = (value: number) => Math.round(value).toLocaleString('en-US');
+
+function printTable(title: string, header: string[], rows: Row[]): void {
+  const all = [header, ...rows.map((row) => [...row.cells, row.met === undefined ? '' : row.met ? 'met' : 'MISSED'])];
+  const widths = header.map((_, column) => Math.max(...all.map((cells) => [...(cells[column] ?? '')].length)));
+  const line = (cells: string[]) =>
+    `| ${cells.map((cell, column) => cell.padEnd(widths[column] + cell.length - [...cell].length)).join(' | ')} |`;
+  console.log(`\n${title}\n${line(all[0])}\n|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`);
+  for (const cells of all.slice(1)) console.log(line(cells));
+}
+
+function openFileLimit(): number {
+  const text = execSync('ulimit -Hn', { shell: '/bin/sh' }).toString().trim();
+  return text === 'unlimited' ? Infinity : Number(text);
+}
+
+async function httpBench(): Promise<void> {
+  const [bare, shop] = await Promise.all([startChild('./bare-server.ts'), startChild('./shop-server.ts')]);
+  try {
+    const bareUrl = await bare.request<string>('address');
+    const base = `http://${await shop.request<string>('address')}`;
+    const demo = await shop.request<DemoFacts>('demo');
+    const auth = { authorization: `Bearer ${demo.customer.token}` };
+    const targets = [
+      { name: 'bare node:http, fixed JSON', url: bareUrl, headers: {}, share: 0 },
+      { name: 'GET /wells?type=0&page=1&size=10', url: `${base}/wells?type=0&page=1&size=10`, headers: {}, share: 0.4 },
+      { name: 'GET /shoppingCat/{userId}', url: `${base}/shoppingCat/${demo.customer.id}`, headers: auth, share: 0.4 },
+      { name: 'GET /wells/{id}', url: `${base}/wells/${demo.wellId}`, headers: {}, share: 0.55 },
+    ];
+    for (const target of targets.slice(1)) {
+      const answer = (await (await fetch(target.url, { headers: target.headers })).json()) as { code: number };
+      if (answer.code !== 0) throw new Error(`${target.name} answered ${JSON.stringify(answer)}`);
+    }
+
+    const rows: Row[] = [];
+    let bareRate = 0;
+    for (const target of targets) {
+      const options = { url: target.url, headers: target.headers, connections: HTTP_CONNECTIONS };
+      await autocannon({ ...options, duration: HTTP_WARMUP_SECONDS });
+      const result = await autocannon({ ...options, duration: HTTP_SECONDS });
+      const failures = result.errors + result.timeouts + result.non2xx;
+      const rate = result.requests.average;
+      if (target.share === 0) bareRate = rate;
+      const share = rate / bareRate;
+      rows.push({
+        cells: [
+          target.name,
+          count(rate),
+          ms(result.latency.p50),
+          ms(result.latency.p99),
+          `${Math.round(share * 100)} %`,
+          failures > 0 ? `${count(failures)} failed` : '',
+          target.share === 0 ? '' : `≥ ${target.share * 100} % of bare, p99 < 15 ms`,
+        ],
+        met: target.share === 0 ? undefined : share >= target.share && result.latency.p99 < 15 && failures === 0,
+      });
+    }
+    printTable(
+      `HTTP on loopback, ${HTTP_CONNECTIONS} connections, ${HTTP_SECONDS} s each (autocannon; latency in ms)`,
+      ['call', 'req/s', 'p50', 'p99', 'of bare', 'errors', 'goal', ''],
+      rows,
+    );
+  } finally {
+    await Promise.all([bare.stop(), shop.stop()]);
+  }
+}
+
+/** Every pair of connections for `customers` customers and the service staff: both sides of each chat. */
+function chatEnds({ staff, customers }: ChatPeople): ChatEnd[] {
+  return customers.flatMap((customer) =>
+    staff.flatMap((person) => [
+      { userId: customer.id, toUserId: person.id, token: customer.token },
+      { userId: person.id, toUserId: customer.id, token: person.token },
+    ]),
+  );
+}
+
+async function chatRound(shop: Child, load: Child, clients: number, rate: number) {
+  const address = await shop.request<string>('address');
+  const people = await shop.request<ChatPeople>('chatPeople', {
+    staff: STAFF,
+    customers: Math.ceil(clients / (2 * STAFF)),
+  });
+  const ends = chatEnds(people);
+  const before = await shop.request<{ heap: number; rss: number }>('memory');
+  await load.request('connect', { address, ends, concurrency: 100 });
+  await new Promise((resolve) => setTimeout(resolve, 2000));
+  const after = await shop.request<{ heap: number; rss: number }>('memory');
+  const result = await load.request<LoadResult>('load', {
+    rate,
+    seconds: CHAT_SECONDS,
+    warmupSeconds: CHAT_WARMUP_SECONDS,
+  });
+  await load.request('close');
+  return {
+    clients: ends.length,
+    heapPerConnection: (after.heap - before.heap) / ends.length,
+    rssPerConnection: (after.rss - before.rss) / ends.length,
+    ...result,
+  };
+}
+
+async function chatBench(largeClients: number): Promise<void> {
+  const [shop, load] = await Promise.all([startChild('./shop-server.ts'), startChild('./chat-load.ts')]);
+  try {
+    const small = await chatRound(shop, load, 2000, 1000);
+    const large = await chatRound(shop, load, largeClients, 5000);
+    const lost = (result: LoadResult) =>
+      result.answered < result.sent ? `, ${count(result.sent - result.answered)} unanswered` : '';
+    const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+    printTable(
+      `Chat on loopback: round trip of a message to its echo on the sender's connection (stored and delivered to both ends), ${CHAT_SECONDS} s`,
+      ['measure', 'figure', 'goal', ''],
+      [
+        {
+          cells: [
+            `${count(small.clients)} clients, 1,000 msg/s: p50 / p99`,
+            `${ms(small.p50)} / ${ms(small.p99)} ms${lost(small)}`,
+            'p99 < 10 ms',
+          ],
+          met: small.p99 < 10 && small.answered === small.sent,
+        },
+        {
+          cells: [
+            `${count(large.clients)} clients: server memory per idle connection`,
+            `${kb(large.heapPerConnection)} heap (${kb(large.rssPerConnection)} RSS)`,
+            '< 10 KB',
+          ],
+          met: large.heapPerConnection < 10 * 1024,
+        },
+        {
+          cells: [
+            `${count(large.clients)} clients, 5,000 msg/s: p50 / p99`,
+            `${ms(large.p50)} / ${ms(large.p99)} ms${lost(large)}`,
+            'p99 < 10 ms',
+          ],
+          met: large.p99 < 10 && large.answered === large.sent,
+        },
+      ],
+    );
+  } finally {
+    await Promise.all([shop.stop(), load.stop()]);
+  }
+}
+
+async function catalogueBench(): Promise<void> {
+  const catalogue = await startChild('./catalogue-scale.ts');
+  try {
+    const { insertSeconds, cases } = await catalogue.request<{ insertSeconds: number; cases: CatalogueCase[] }>(
+      'measure',
+    );
+    const goal = (name: string) => (name.startsWith('search, 3+') ? 5 : name.startsWith('search') ? 20 : 10);
+    printTable(
+      `Catalogue of 100,000 covers (written in ${insertSeconds.toFixed(1)} s): server time through inject, 200 requests each, ms`,
+      ['call', 'request', 'results', 'p50', 'p99', 'goal', ''],
+      cases.map((item) => ({
+        cells: [item.name, decodeURIComponent(item.url), String(item.results), ms(item.p50), ms(item.p99), `p99 < ${goal(item.name)} ms`],
+        met: item.p99 < goal(item.name),
+      })),
+    );
+  } finally {
+    await catalogue.stop();
+  }
+}
+
+async function main(): Promise<void> {
+  const limit = openFileLimit();
+  // The server and the load generator each hold one socket per client, plus files and listeners.
+  const largeClients = Math.min(10_000, Math.floor((limit - 200) / (2 * STAFF)) * 2 * STAFF);
+  console.log(`Server benchmark: Node ${process.version}, ${os.cpus().length} cores, ${os.cpus()[0]?.model ?? ''}`);
+  if (largeClients < 10_000) {
+    console.log(
+      `Open files are limited to ${limit} per process (ulimit -Hn): the large chat round uses ${largeClients} clients. ` +
+        'Raise the hard limit (for example in /etc/security/limits.conf) to measure 10,000.',
+    );
+  }
+  // `npm run bench -w server -- chat catalogue` runs only the parts named.
+  const parts = process.argv.slice(2);
+  const wanted = (part: string) => parts.length === 0 || parts.includes(part);
+  if (wanted('http')) await httpBench();
+  if (wanted('chat')) await chatBench(largeClients);
+  if (wanted('catalogue')) await catalogueBench();
+}
+
+await main();

@@ -1,0 +1,47 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { createSmsSender } from '../src/accounts/sms/create-sms-sender';
+import { buildApp } from '../src/app';
+import { createClock } from '../src/clock';
+import { loadConfig } from '../src/config';
+import { openDatabase } from '../src/db/database';
+import { migrateToLatest } from '../src/db/migrate';
+import { seedDemo } from '../src/db/seed/seed-demo';
+import type { AppDeps } from '../src/deps';
+
+export interface TempShop {
+  deps: AppDeps;
+  rest: FastifyInstance;
+  close(): Promise<void>;
+}
+
+/** The shop's server as `npm start` builds it, on a database in a temporary folder, without logging. */
+export async function openTempShop({ demo }: { demo: boolean }): Promise<TempShop> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'lgh-bench-'));
+  const config = loadConfig({
+    DATABASE_URL: path.join(dir, 'bench.db'),
+    SEED_DEMO: demo ? 'on' : 'off',
+    SCRYPT_N: '1024',
+    LOG_LEVEL: 'silent',
+    SMS_SENDER: 'outbox',
+    SMS_OUTBOX: path.join(dir, 'sms.jsonl'),
+    APP_DIST: path.join(dir, 'no-app'),
+  });
+  const db = openDatabase(config.databaseUrl);
+  await migrateToLatest(db);
+  const deps: AppDeps = { config, db, clock: createClock(config.timeZone), sms: createSmsSender(config) };
+  if (demo) await seedDemo(deps);
+  const { rest } = await buildApp(deps);
+  await rest.ready();
+  return {
+    deps,
+    rest,
+    close: async () => {
+      await rest.close();
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,14 @@
+import { startChild } from './child-process';
+import type { ChatPeople } from './shop-server';
+const shop = await startChild('./shop-server.ts', {});
+const load = await startChild('./chat-load.ts', {});
+const address = await shop.request<string>('address');
+const people = await shop.request<ChatPeople>('chatPeople', { staff: 3, customers: 1667 });
+const ends = people.customers.flatMap((c) => people.staff.flatMap((s) => [{ userId: c.id, toUserId: s.id, token: c.token }, { userId: s.id, toUserId: c.id, token: s.token }]));
+await load.request('connect', { address, ends, concurrency: 100 });
+await shop.request('profileStart');
+const r = await load.request<{p50:number,p99:number,sent:number,answered:number}>('load', { rate: 5000, seconds: 4, warmupSeconds: 1 });
+console.log(r);
+await shop.request('profileStop');
+await load.request('close');
+await Promise.all([shop.stop(), load.stop()]);
