@@ -42,7 +42,8 @@ export default defineConfig({
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
-    launchOptions: { executablePath: chromiumPath(), args: ['--no-sandbox'] },
+    // Playwright turns Chromium's sandbox off itself; nothing else is needed as root or not.
+    launchOptions: { executablePath: chromiumPath() },
     trace: 'off',
   },
   webServer: {

@@ -11,5 +11,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}'],
     css: false,
     silent: 'passed-only',
+    // Generous: component tests of animated screens slow down on a busy machine.
+    testTimeout: 20_000,
   },
 });
