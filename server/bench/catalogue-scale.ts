@@ -63,7 +63,9 @@ async function measure(): Promise<{ insertSeconds: number; cases: CatalogueCase[
     const time = clock.dateTime();
     await db.transaction().execute(async (trx) => {
       for (let from = 0; from < COVERS; from += 500) {
-        const rows = Array.from({ length: Math.min(500, COVERS - from) }, (_, k) => cover(from + k + 1, time));
+        const rows = Array.from({ length: Math.min(500, COVERS - from) }, (_, k) =>
+          cover(from + k + 1, time),
+        );
         await trx.insertInto('well').values(rows).execute();
       }
     });

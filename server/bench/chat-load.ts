@@ -36,7 +36,11 @@ function onFrame(this: WebSocket, data: Buffer): void {
 }
 
 function open(address: string, end: ChatEnd): Promise<WebSocket> {
-  const query = new URLSearchParams({ userId: String(end.userId), toUserId: String(end.toUserId), token: end.token });
+  const query = new URLSearchParams({
+    userId: String(end.userId),
+    toUserId: String(end.toUserId),
+    token: end.token,
+  });
   return new Promise((resolve, reject) => {
     const socket = new WebSocket(`ws://${address}/chat?${query}`, { perMessageDeflate: false });
     socket.once('open', () => {
@@ -49,7 +53,15 @@ function open(address: string, end: ChatEnd): Promise<WebSocket> {
   });
 }
 
-async function connect({ address, ends, concurrency }: { address: string; ends: ChatEnd[]; concurrency: number }) {
+async function connect({
+  address,
+  ends,
+  concurrency,
+}: {
+  address: string;
+  ends: ChatEnd[];
+  concurrency: number;
+}) {
   const started = performance.now();
   let next = 0;
   await Promise.all(

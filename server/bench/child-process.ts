@@ -36,7 +36,16 @@ export async function startChild(script: string, env: Record<string, string> = {
   const file = fileURLToPath(new URL(script, import.meta.url));
   const child: ChildProcess = spawn(
     '/bin/sh',
-    ['-c', 'ulimit -n "$(ulimit -Hn)" 2>/dev/null; exec "$@"', 'sh', process.execPath, ...(env.XARGS ? env.XARGS.split(' ') : []), '--import', 'tsx', '--expose-gc', file],
+    [
+      '-c',
+      'ulimit -n "$(ulimit -Hn)" 2>/dev/null; exec "$@"',
+      'sh',
+      process.execPath,
+      '--import',
+      'tsx',
+      '--expose-gc',
+      file,
+    ],
     { stdio: ['ignore', 'inherit', 'inherit', 'ipc'], env: { ...process.env, ...env } },
   );
   const pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
@@ -89,7 +98,10 @@ export function answerCommands(handlers: Handlers, stop: () => Promise<void> = a
       if (handler === undefined) throw new Error(`unknown command ${command}`);
       send({ id, result: await handler(args as never) } satisfies Answer);
     } catch (error) {
-      send({ id, error: error instanceof Error ? (error.stack ?? error.message) : String(error) } satisfies Answer);
+      send({
+        id,
+        error: error instanceof Error ? (error.stack ?? error.message) : String(error),
+      } satisfies Answer);
     }
   });
   const end = () => stop().finally(() => process.exit(0));

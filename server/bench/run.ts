@@ -29,11 +29,30 @@ interface Row {
 const ms = (value: number) => (Number.isFinite(value) ? value.toFixed(value < 10 ? 2 : 1) : '–');
 const count = (value: number) => Math.round(value).toLocaleString('en-US');
 
+/** Columns a text takes in a terminal: Chinese characters take two. */
+function displayWidth(text: string): number {
+  return [...text].reduce(
+    (width, char) =>
+      width +
+      (/[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/u.test(
+        char,
+      )
+        ? 2
+        : 1),
+    0,
+  );
+}
+
 function printTable(title: string, header: string[], rows: Row[]): void {
-  const all = [header, ...rows.map((row) => [...row.cells, row.met === undefined ? '' : row.met ? 'met' : 'MISSED'])];
-  const widths = header.map((_, column) => Math.max(...all.map((cells) => [...(cells[column] ?? '')].length)));
+  const all = [
+    header,
+    ...rows.map((row) => [...row.cells, row.met === undefined ? '' : row.met ? 'met' : 'MISSED']),
+  ];
+  const widths = header.map((_, column) =>
+    Math.max(...all.map((cells) => displayWidth(cells[column] ?? ''))),
+  );
   const line = (cells: string[]) =>
-    `| ${cells.map((cell, column) => cell.padEnd(widths[column] + cell.length - [...cell].length)).join(' | ')} |`;
+    `| ${cells.map((cell, column) => cell + ' '.repeat(widths[column] - displayWidth(cell))).join(' | ')} |`;
   console.log(`\n${title}\n${line(all[0])}\n|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`);
   for (const cells of all.slice(1)) console.log(line(cells));
 }
@@ -52,12 +71,24 @@ async function httpBench(): Promise<void> {
     const auth = { authorization: `Bearer ${demo.customer.token}` };
     const targets = [
       { name: 'bare node:http, fixed JSON', url: bareUrl, headers: {}, share: 0 },
-      { name: 'GET /wells?type=0&page=1&size=10', url: `${base}/wells?type=0&page=1&size=10`, headers: {}, share: 0.4 },
-      { name: 'GET /shoppingCat/{userId}', url: `${base}/shoppingCat/${demo.customer.id}`, headers: auth, share: 0.4 },
+      {
+        name: 'GET /wells?type=0&page=1&size=10',
+        url: `${base}/wells?type=0&page=1&size=10`,
+        headers: {},
+        share: 0.4,
+      },
+      {
+        name: 'GET /shoppingCat/{userId}',
+        url: `${base}/shoppingCat/${demo.customer.id}`,
+        headers: auth,
+        share: 0.4,
+      },
       { name: 'GET /wells/{id}', url: `${base}/wells/${demo.wellId}`, headers: {}, share: 0.55 },
     ];
     for (const target of targets.slice(1)) {
-      const answer = (await (await fetch(target.url, { headers: target.headers })).json()) as { code: number };
+      const answer = (await (await fetch(target.url, { headers: target.headers })).json()) as {
+        code: number;
+      };
       if (answer.code !== 0) throw new Error(`${target.name} answered ${JSON.stringify(answer)}`);
     }
 
@@ -79,9 +110,10 @@ async function httpBench(): Promise<void> {
           ms(result.latency.p99),
           `${Math.round(share * 100)} %`,
           failures > 0 ? `${count(failures)} failed` : '',
-          target.share === 0 ? '' : `≥ ${target.share * 100} % of bare, p99 < 15 ms`,
+          target.share === 0 ? '' : `≥ ${Math.round(target.share * 100)} % of bare, p99 < 15 ms`,
         ],
-        met: target.share === 0 ? undefined : share >= target.share && result.latency.p99 < 15 && failures === 0,
+        met:
+          target.share === 0 ? undefined : share >= target.share && result.latency.p99 < 15 && failures === 0,
       });
     }
     printTable(
@@ -175,15 +207,23 @@ async function chatBench(largeClients: number): Promise<void> {
 async function catalogueBench(): Promise<void> {
   const catalogue = await startChild('./catalogue-scale.ts');
   try {
-    const { insertSeconds, cases } = await catalogue.request<{ insertSeconds: number; cases: CatalogueCase[] }>(
-      'measure',
-    );
+    const { insertSeconds, cases } = await catalogue.request<{
+      insertSeconds: number;
+      cases: CatalogueCase[];
+    }>('measure');
     const goal = (name: string) => (name.startsWith('search, 3+') ? 5 : name.startsWith('search') ? 20 : 10);
     printTable(
       `Catalogue of 100,000 covers (written in ${insertSeconds.toFixed(1)} s): server time through inject, 200 requests each, ms`,
       ['call', 'request', 'results', 'p50', 'p99', 'goal', ''],
       cases.map((item) => ({
-        cells: [item.name, decodeURIComponent(item.url), String(item.results), ms(item.p50), ms(item.p99), `p99 < ${goal(item.name)} ms`],
+        cells: [
+          item.name,
+          decodeURIComponent(item.url),
+          String(item.results),
+          ms(item.p50),
+          ms(item.p99),
+          `p99 < ${goal(item.name)} ms`,
+        ],
         met: item.p99 < goal(item.name),
       })),
     );
@@ -196,7 +236,9 @@ async function main(): Promise<void> {
   const limit = openFileLimit();
   // The server and the load generator each hold one socket per client, plus files and listeners.
   const largeClients = Math.min(10_000, Math.floor((limit - 200) / (2 * STAFF)) * 2 * STAFF);
-  console.log(`Server benchmark: Node ${process.version}, ${os.cpus().length} cores, ${os.cpus()[0]?.model ?? ''}`);
+  console.log(
+    `Server benchmark: Node ${process.version}, ${os.cpus().length} cores, ${os.cpus()[0]?.model ?? ''}`,
+  );
   if (largeClients < 10_000) {
     console.log(
       `Open files are limited to ${limit} per process (ulimit -Hn): the large chat round uses ${largeClients} clients. ` +

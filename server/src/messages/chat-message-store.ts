@@ -48,9 +48,16 @@ export class ChatMessageStore {
     try {
       const stored = await insertMessages(
         this.db,
-        batch.map(({ parties, content }) => ({ msgFrom: parties.user.id, msgTo: parties.contact.id, content, createTime })),
+        batch.map(({ parties, content }) => ({
+          msgFrom: parties.user.id,
+          msgTo: parties.contact.id,
+          content,
+          createTime,
+        })),
       );
-      batch.forEach(({ parties, resolve }, i) => resolve({ ...stored[i], userFrom: parties.user, userTo: parties.contact }));
+      batch.forEach(({ parties, resolve }, i) =>
+        resolve({ ...stored[i], userFrom: parties.user, userTo: parties.contact }),
+      );
     } catch (error) {
       if (batch.length === 1) return batch[0].reject(error);
       // One message that cannot be stored (its contact was just deleted) must not take the others with it.

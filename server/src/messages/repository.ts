@@ -22,7 +22,8 @@ export interface ServicePerson {
   lastMessageId: number | null;
 }
 
-const SERVICE_STAFF = 1;
+/** The user `type` of service staff (customers are 0). */
+export const SERVICE_STAFF = 1;
 
 function toStoredMessage(row: Selectable<MessageTable>): StoredMessage {
   return {

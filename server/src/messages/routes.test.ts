@@ -12,7 +12,9 @@ let staff3: TestUser;
 const ids: Record<string, number> = {};
 
 async function message(name: string, from: TestUser, to: TestUser, createTime: string): Promise<void> {
-  const [stored] = await insertMessages(app.deps.db, [{ msgFrom: from.id, msgTo: to.id, content: name, createTime }]);
+  const [stored] = await insertMessages(app.deps.db, [
+    { msgFrom: from.id, msgTo: to.id, content: name, createTime },
+  ]);
   ids[name] = stored.id;
 }
 

@@ -9,6 +9,7 @@ import {
   isMessageSentTo,
   listConversation,
   listServicePeople,
+  SERVICE_STAFF,
 } from './repository';
 import type { StoredMessage } from './repository';
 
@@ -29,7 +30,6 @@ export interface ChatParties {
   contact: UserRecord;
 }
 
-const SERVICE_STAFF = 1;
 /** The app's hello on every new connection; it is not a message. */
 export const GREETING = 'connected!';
 export const MAX_MESSAGE_LENGTH = 2000;
