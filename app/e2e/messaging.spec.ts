@@ -33,12 +33,20 @@ class StaffClient {
     });
   }
 
-  static async connect(request: APIRequestContext, name: StaffName, customerId: number): Promise<StaffClient> {
+  static async connect(
+    request: APIRequestContext,
+    name: StaffName,
+    customerId: number,
+  ): Promise<StaffClient> {
     const answer = await request.post(`http://${server}/users/login`, {
       data: { phone: staffPhones[name], password: 'lgh123456' },
     });
     const { data } = (await answer.json()) as { data: { id: number; token: string } };
-    const query = new URLSearchParams({ userId: String(data.id), toUserId: String(customerId), token: data.token });
+    const query = new URLSearchParams({
+      userId: String(data.id),
+      toUserId: String(customerId),
+      token: data.token,
+    });
     const socket = new WebSocket(`ws://${server}/chat?${query}`);
     await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
     socket.send('connected!');
@@ -101,7 +109,9 @@ test('a sent message shows once and reaches the staff; a half-typed text survive
   await field.fill('还想问一下运费');
   const answer = unique('好的，请问需要多少套？');
   staff.send(answer);
-  await expect(page.locator('.chat-cell:not(.chat-cell-own) .chat-cell-bubble', { hasText: answer })).toBeVisible();
+  await expect(
+    page.locator('.chat-cell:not(.chat-cell-own) .chat-cell-bubble', { hasText: answer }),
+  ).toBeVisible();
   await expect(field).toHaveValue('还想问一下运费');
   await page.waitForTimeout(500);
   await expect(page.locator('.chat-cell-bubble', { hasText: question })).toHaveCount(1);
@@ -144,11 +154,15 @@ test('a pull-down reloads the list and closes the connections it replaces', asyn
   await expect.poll(() => sockets.length).toBe(3);
   await pullDown(page, 160, 260);
   await expect.poll(() => sockets.length).toBe(6);
-  await expect.poll(() => sockets.map((socket) => socket.closed)).toEqual([true, true, true, false, false, false]);
+  await expect
+    .poll(() => sockets.map((socket) => socket.closed))
+    .toEqual([true, true, true, false, false, false]);
   await expect(page.locator('.conversation-cell')).toHaveCount(3);
 });
 
-test('a long press on a staff message reports it; "举报成功" shows once the report is stored', async ({ page }) => {
+test('a long press on a staff message reports it; "举报成功" shows once the report is stored', async ({
+  page,
+}) => {
   const customerId = await openMessages(page);
   await rowOf(page, '王晓雯').tap();
   const bubbles = page.locator('.chat-cell-bubble');

@@ -102,7 +102,9 @@ describe('WellChatSession', () => {
     const lastBefore = new ChatMessage({ content: 'before' });
     const session = connectedSession(lastBefore);
     const heard: [string | undefined, string | undefined][] = [];
-    session.onMessageReceived((message) => heard.push([message.content, session.conversation.lastMessage?.content]));
+    session.onMessageReceived((message) =>
+      heard.push([message.content, session.conversation.lastMessage?.content]),
+    );
     const { socket } = await server.connection(0);
     socket.send(frame);
     socket.send(JSON.stringify({ content: 'end' }));

@@ -22,7 +22,10 @@ export function LongPressMenu({ actions, children }: { actions: LongPressAction[
   const start = useRef({ x: 0, y: 0 });
   const opened = useRef(false);
   const cancelPress = () => clearTimeout(timer.current);
-  const touchPoint = (event: TouchEvent) => ({ x: event.touches[0]?.clientX ?? 0, y: event.touches[0]?.clientY ?? 0 });
+  const touchPoint = (event: TouchEvent) => ({
+    x: event.touches[0]?.clientX ?? 0,
+    y: event.touches[0]?.clientY ?? 0,
+  });
   useEffect(() => cancelPress, []);
 
   useEffect(() => {

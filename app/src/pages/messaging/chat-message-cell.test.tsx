@@ -16,7 +16,12 @@ const fromContact = ChatMessage.fromJson({
   msgFrom: 3,
   userFrom: { id: 3, userName: '王晓雯', avatar: '/images/avatars/staff-1.png' },
 });
-const own = ChatMessage.fromJson({ id: 42, content: '我想问价格', msgFrom: 12, userFrom: { id: 12, userName: '李明' } });
+const own = ChatMessage.fromJson({
+  id: 42,
+  content: '我想问价格',
+  msgFrom: 12,
+  userFrom: { id: 12, userName: '李明' },
+});
 
 function longPress(element: Element) {
   fireEvent.touchStart(element, { touches: [{ clientX: 10, clientY: 10 }] });
@@ -72,14 +77,19 @@ describe('showReport', () => {
     ['the server stored it', (ok: OnSuccess) => ok('{"code":0,"message":"","data":null}'), '举报成功'],
     ['a refusal', (ok: OnSuccess) => ok('{"code":404,"message":"消息不存在","data":null}'), '消息不存在'],
     ['no answer', (_: OnSuccess, fail: OnFailure) => fail('网络连接失败'), '网络异常'],
-  ])('sends the reason and tells the outcome, half a second after the dialog: %s', async (_, reply, toast) => {
-    post.mockImplementation((_path: string, onFailure: OnFailure, onSuccess: OnSuccess) => reply(onSuccess, onFailure));
-    await report('广告骚扰', '确定');
-    expect(post.mock.calls[0][0]).toBe('/messages/report');
-    expect(post.mock.calls[0][3]).toEqual({ data: { messageId: 41, reason: '广告骚扰' } });
-    expect(screen.queryByText(toast)).toBeNull();
-    expect(await screen.findByText(toast, { selector: '.adm-toast-main *' })).toBeTruthy();
-  });
+  ])(
+    'sends the reason and tells the outcome, half a second after the dialog: %s',
+    async (_, reply, toast) => {
+      post.mockImplementation((_path: string, onFailure: OnFailure, onSuccess: OnSuccess) =>
+        reply(onSuccess, onFailure),
+      );
+      await report('广告骚扰', '确定');
+      expect(post.mock.calls[0][0]).toBe('/messages/report');
+      expect(post.mock.calls[0][3]).toEqual({ data: { messageId: 41, reason: '广告骚扰' } });
+      expect(screen.queryByText(toast)).toBeNull();
+      expect(await screen.findByText(toast, { selector: '.adm-toast-main *' })).toBeTruthy();
+    },
+  );
 
   it('sends an empty reason too', async () => {
     await report('', '确定');

@@ -24,7 +24,12 @@ export const ChatMessageCell = memo(function ChatMessageCell({ message }: { mess
   const bubble = <div className="chat-cell-bubble">{message.content}</div>;
   return (
     <div className={own ? 'chat-cell chat-cell-own' : 'chat-cell'}>
-      <NetworkImage className="chat-cell-avatar" src={avatarUrl(message.userFrom?.avatar)} width={40} height={40} />
+      <NetworkImage
+        className="chat-cell-avatar"
+        src={avatarUrl(message.userFrom?.avatar)}
+        width={40}
+        height={40}
+      />
       <div className="chat-cell-main">
         <div className="chat-cell-name">{message.userFrom?.userName ?? ''}</div>
         {own ? (

@@ -34,7 +34,8 @@ function setup(messages: ChatMessage[] = []) {
   return { session, socket: TestWebSocket.sockets[0] };
 }
 
-const shownTexts = () => [...document.querySelectorAll('.chat-cell-bubble')].map((bubble) => bubble.textContent);
+const shownTexts = () =>
+  [...document.querySelectorAll('.chat-cell-bubble')].map((bubble) => bubble.textContent);
 const field = () => screen.getByPlaceholderText<HTMLTextAreaElement>('说点什么吧...');
 const sendButton = () => screen.getByRole('button', { name: '发送' });
 
@@ -54,7 +55,11 @@ afterEach(() => {
 
 describe('ChatPage', () => {
   it('shows the history in front, each answer element put first (m1, m2, m3 shown m3, m2, m1)', async () => {
-    answer({ code: 0, message: '', data: [fromContact(1, 'm1'), fromContact(2, 'm2'), fromContact(3, 'm3')] });
+    answer({
+      code: 0,
+      message: '',
+      data: [fromContact(1, 'm1'), fromContact(2, 'm2'), fromContact(3, 'm3')],
+    });
     setup();
     expect(await screen.findByText('m1')).toBeTruthy();
     expect(shownTexts()).toEqual(['m3', 'm2', 'm1']);
@@ -131,7 +136,10 @@ describe('ChatPage', () => {
     const body = document.querySelector<HTMLElement>('.page-body')!;
     let scrollTop = 0;
     Object.defineProperty(body, 'scrollHeight', { value: 900 });
-    Object.defineProperty(body, 'scrollTop', { get: () => scrollTop, set: (top: number) => (scrollTop = top) });
+    Object.defineProperty(body, 'scrollTop', {
+      get: () => scrollTop,
+      set: (top: number) => (scrollTop = top),
+    });
     act(() => vi.advanceTimersByTime(scrollToEndDelayMs));
     expect(scrollTop).toBe(900);
     scrollTop = 0;

@@ -18,7 +18,12 @@ function answer(envelope: unknown) {
   );
 }
 
-const message = (id: number, createTime: string, content: string) => ({ id, createTime, content, msgFrom: 12 });
+const message = (id: number, createTime: string, content: string) => ({
+  id,
+  createTime,
+  content,
+  msgFrom: 12,
+});
 const contacts = [
   { id: 1, userName: '王晓雯', lastMessage: message(7, '2021-05-01 10:00:00', '五月一日') },
   { id: 12, userName: '我自己' },
@@ -26,20 +31,23 @@ const contacts = [
   { id: 3, userName: '刘建国' },
 ];
 
+/** The list, with stand-ins for the pages it opens; the chat takes over its session's listener. */
 function setup() {
   const session = (route: string) => (arg: unknown) => {
     opened.push({ route, session: arg as WellChatSession });
+    if (route === '/chat') (arg as WellChatSession).onMessageReceived(() => {});
     return <p>{route}</p>;
   };
   const navigator = new Navigator(
     { '/message': () => <MessagePage />, '/chat': session('/chat'), '/userDetail': session('/userDetail') },
     '/message',
   );
-  return render(<NavigatorView navigator={navigator} />);
+  return { navigator, ...render(<NavigatorView navigator={navigator} />) };
 }
 
 const names = () => [...document.querySelectorAll('.conversation-cell-name')].map((cell) => cell.textContent);
-const secondLines = () => [...document.querySelectorAll('.conversation-cell-last')].map((cell) => cell.textContent);
+const secondLines = () =>
+  [...document.querySelectorAll('.conversation-cell-last')].map((cell) => cell.textContent);
 
 beforeEach(() => {
   vi.stubGlobal('WebSocket', TestWebSocket);
@@ -88,7 +96,18 @@ describe('MessagePage', () => {
     setup();
     await screen.findByText('陈志强');
     await userEvent.click(target());
-    expect(opened.map((entry) => [entry.route, entry.session.conversation.userName])).toEqual([[route, '陈志强']]);
+    expect(opened.map((entry) => [entry.route, entry.session.conversation.userName])).toEqual([
+      [route, '陈志强'],
+    ]);
+  });
+
+  it('sorts on arriving messages again once a chat opened from it has closed', async () => {
+    answer({ code: 0, message: '', data: contacts });
+    const { navigator } = setup();
+    await userEvent.click(await screen.findByText('王晓雯'));
+    act(() => navigator.pop());
+    act(() => TestWebSocket.to(1)?.receive(message(9, '2021-05-03 08:00:00', '新消息')));
+    expect(names()).toEqual(['刘建国', '王晓雯', '陈志强']);
   });
 
   it.each([
@@ -117,4 +136,3 @@ describe('MessagePage', () => {
     expect(TestWebSocket.sockets.map((socket) => socket.readyState)).toEqual([3, 3, 3]);
   });
 });
-

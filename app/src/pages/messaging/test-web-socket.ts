@@ -32,7 +32,9 @@ export class TestWebSocket {
 
   /** The socket of the conversation with a contact, the latest one opened. */
   static to(contactId: number): TestWebSocket | undefined {
-    return TestWebSocket.sockets.findLast((socket) => new URL(socket.url).searchParams.get("toUserId") === String(contactId));
+    return TestWebSocket.sockets.findLast(
+      (socket) => new URL(socket.url).searchParams.get('toUserId') === String(contactId),
+    );
   }
 
   send(text: string): void {

@@ -15,7 +15,10 @@ vi.mock('../../platform/toast', () => ({ showToast: vi.fn() }));
 
 function setup(contact: Record<string, unknown>) {
   const session = new WellChatSession(ConversationModel.fromJson(contact));
-  const navigator = new Navigator({ '/userDetail': () => <UserDetailPage session={session} /> }, '/userDetail');
+  const navigator = new Navigator(
+    { '/userDetail': () => <UserDetailPage session={session} /> },
+    '/userDetail',
+  );
   render(<NavigatorView navigator={navigator} />);
 }
 

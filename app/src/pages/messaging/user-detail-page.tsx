@@ -14,7 +14,15 @@ async function copyValue(value: string): Promise<void> {
   showToast((await copyText(value)) ? '已复制到粘贴板' : '复制失败');
 }
 
-function DetailRow({ label, value, onTap }: { label: string; value: string | undefined; onTap?: () => void }) {
+function DetailRow({
+  label,
+  value,
+  onTap,
+}: {
+  label: string;
+  value: string | undefined;
+  onTap?: () => void;
+}) {
   const text = value ?? '';
   return (
     <div className="user-detail-row">
