@@ -8,14 +8,31 @@ import globals from 'globals';
 
 // Which folder may use which: the boundaries of the architecture, enforced here rather than by habit.
 const appZones = [
-  { target: './app/src/models', from: ['./app/src/api', './app/src/platform', './app/src/pages', './app/src/app'] },
-  { target: './app/src/platform', from: ['./app/src/models', './app/src/api', './app/src/pages', './app/src/app'] },
+  {
+    target: './app/src/models',
+    from: ['./app/src/api', './app/src/platform', './app/src/pages', './app/src/app'],
+  },
+  {
+    target: './app/src/platform',
+    from: ['./app/src/models', './app/src/api', './app/src/pages', './app/src/app'],
+  },
   { target: './app/src/api', from: ['./app/src/pages', './app/src/app'] },
   { target: './app/src/pages', from: ['./app/src/app'] },
 ];
 const serverZones = [
   { target: './server/src/db/migrations', from: ['./server/src'], except: ['./db/migrations'] },
-  { target: './server/src/http', from: ['./server/src/catalogue', './server/src/cart', './server/src/orders', './server/src/addresses', './server/src/points', './server/src/messages', './server/src/company'] },
+  {
+    target: './server/src/http',
+    from: [
+      './server/src/catalogue',
+      './server/src/cart',
+      './server/src/orders',
+      './server/src/addresses',
+      './server/src/points',
+      './server/src/messages',
+      './server/src/company',
+    ],
+  },
 ];
 
 export default tseslint.config(
