@@ -1,13 +1,15 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { signIn, snap } from './helpers';
+import { pullDown, signIn, snap } from './helpers';
 
 /** The page on top of the stack, the one taking input. */
 const top = (page: Page) => page.locator('.nav-page:not([aria-hidden="true"])');
 const toast = (page: Page) => page.locator('.adm-toast-main');
 /** The purchase-record cards of a state (other tests of a run may add orders; the demo's states are fixed). */
 const orderCard = (page: Page, state: string) =>
-  top(page).locator('.buy-record').filter({ has: page.locator('.buy-record-state', { hasText: state }) });
+  top(page)
+    .locator('.buy-record')
+    .filter({ has: page.locator('.buy-record-state', { hasText: state }) });
 
 async function back(page: Page) {
   await top(page).locator('.adm-nav-bar-back').tap();
@@ -20,16 +22,27 @@ async function openFromMenu(page: Page, caption: string, title: string) {
   await expect(top(page).locator('.adm-nav-bar-title')).toHaveText(title);
 }
 
-test('the purchase records list the demo orders with their states and open their shipments', async ({ page }) => {
+test('the purchase records list the demo orders with their states and open their shipments', async ({
+  page,
+}) => {
   await signIn(page);
   await openFromMenu(page, '我的采购', '我的购买记录');
-  for (const state of ['已完成', '已发货', '已确认', '已提交']) await expect(orderCard(page, state).first()).toBeVisible();
+  for (const state of ['已完成', '已发货', '已确认', '已提交'])
+    await expect(orderCard(page, state).first()).toBeVisible();
 
   const completed = orderCard(page, '已完成');
   await expect(completed.locator('.buy-goods')).toHaveCount(2);
   await expect(completed.locator('.buy-record-sum')).toHaveText(/^共2件商品 合计:￥\d+\.\d{2}$/);
   expect((await completed.boundingBox())?.height).toBeCloseTo(76 + 65 * 2 + 1, 0);
   await snap(page, 'records-list');
+
+  const reload = page.waitForRequest((request) => {
+    const url = new URL(request.url());
+    return url.pathname === '/orders/user' && url.searchParams.get('page') === '1';
+  });
+  await pullDown(page);
+  await reload;
+  await expect(completed).toBeVisible();
 
   await completed.tap();
   await expect(top(page).locator('.adm-nav-bar-title')).toHaveText('物流信息');
@@ -42,16 +55,24 @@ test('the purchase records list the demo orders with their states and open their
   await back(page);
   await orderCard(page, '已提交').last().tap();
   await expect(top(page).getByText('暂无物流信息')).toBeVisible();
+  await page.waitForTimeout(400); // the transition
   await expect(top(page).locator('.logistics')).toHaveCount(0);
   await snap(page, 'records-logistics-empty');
 });
 
-test('the estimator refuses an incomplete form and prices the hint values for each material', async ({ page }) => {
+test('the estimator refuses an incomplete form and prices the hint values for each material', async ({
+  page,
+}) => {
   await signIn(page);
   await openFromMenu(page, '非标定制', '非标定制');
   const compute = top(page).getByRole('button', { name: /计\s*算/ });
   await compute.tap();
   await expect(toast(page)).toHaveText('请填写所有信息后进行计算');
+  await expect(toast(page)).toHaveCount(0);
+  await top(page)
+    .locator('.page-body')
+    .evaluate((body) => body.scrollTo(0, 0));
+  await snap(page, 'records-estimator');
 
   // The example of each field's hint ("请填写数字 如：800"), the inner count too.
   for (const field of await top(page).locator('.custom-input-field input').all()) {
@@ -68,15 +89,20 @@ test('the estimator refuses an incomplete form and prices the hint values for ea
     await top(page).getByRole('radio', { name: material }).tap();
     await compute.tap();
     await expect(price).toHaveText(expected);
-    if (material === 'Q235铁板') await snap(page, 'records-estimator-price');
+    if (material === 'Q235铁板') {
+      await page.waitForTimeout(300); // the dialog's fade-in
+      await snap(page, 'records-estimator-price');
+    }
     await page.touchscreen.tap(20, 80); // outside the dialog
     await expect(price).toHaveCount(0);
   }
 
-  await top(page).getByRole('button', { name: /重\s*置/ }).tap();
+  await top(page)
+    .getByRole('button', { name: /重\s*置/ })
+    .tap();
   await expect(top(page).getByRole('radio', { name: 'Q235铁板' })).toHaveAttribute('aria-checked', 'true');
   await expect(top(page).getByRole('textbox', { name: '内盖个数(个)' })).toHaveValue('1.0');
-  await expect(top(page).getByRole('textbox', { name: '长度(mm)' })).toHaveValue('');
+  await expect(top(page).getByRole('textbox', { name: '长度(mm)', exact: true })).toHaveValue('');
   await compute.tap();
   await expect(toast(page)).toHaveText('请填写所有信息后进行计算');
 });

@@ -34,7 +34,9 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   get = vi
     .spyOn(HttpRequest, 'get')
-    .mockImplementation((_p, _f, onSuccess) => onSuccess(JSON.stringify({ code: 0, message: '', data: prices })));
+    .mockImplementation((_p, _f, onSuccess) =>
+      onSuccess(JSON.stringify({ code: 0, message: '', data: prices })),
+    );
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -126,7 +128,9 @@ describe('CustomMadePage', () => {
 
     expect(screen.getByRole('radio', { name: 'Q235铁板' }).getAttribute('aria-checked')).toBe('true');
     expect(field('内盖个数(个)').value).toBe('1.0');
-    expect(Object.keys(dimensions).map((label) => field(label).value)).toEqual(Object.keys(dimensions).map(() => ''));
+    expect(Object.keys(dimensions).map((label) => field(label).value)).toEqual(
+      Object.keys(dimensions).map(() => ''),
+    );
     expect((screen.getByRole('checkbox', { name: '是否加字' }) as HTMLInputElement).checked).toBe(true);
 
     compute();

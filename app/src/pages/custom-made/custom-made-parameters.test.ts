@@ -27,7 +27,9 @@ let get: MockInstance<typeof HttpRequest.get>;
 let log: MockInstance<typeof console.log>;
 
 beforeEach(() => {
-  get = vi.spyOn(HttpRequest, 'get').mockImplementation((_path, _onFailure, onSuccess) => onSuccess(envelope(prices)));
+  get = vi
+    .spyOn(HttpRequest, 'get')
+    .mockImplementation((_path, _onFailure, onSuccess) => onSuccess(envelope(prices)));
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => vi.restoreAllMocks());
@@ -165,9 +167,12 @@ describe('CustomMadeParameters record choice', () => {
     expect(get.mock.calls[0][0]).toBe('/materialPrice');
     expect(get.mock.calls[0][3]).toEqual({});
     expect(model.materialPrices).toHaveLength(8);
-    expect([model.frameMaterial?.id, model.plateMaterial?.id, model.rebarMaterial?.id, model.edgeMaterial?.id]).toEqual(
-      [2, 5, 7, 8],
-    );
+    expect([
+      model.frameMaterial?.id,
+      model.plateMaterial?.id,
+      model.rebarMaterial?.id,
+      model.edgeMaterial?.id,
+    ]).toEqual([2, 5, 7, 8]);
   });
 
   it('lets the last match in list order win, matching names by plain substring', () => {
@@ -182,9 +187,12 @@ describe('CustomMadeParameters record choice', () => {
       record({ id: 7, type: 1, name: '底板（无编号）' }),
     ];
     model.setMaterialType(0);
-    expect([model.frameMaterial?.id, model.plateMaterial?.id, model.rebarMaterial?.id, model.edgeMaterial?.id]).toEqual(
-      [2, 5, 4, 6],
-    );
+    expect([
+      model.frameMaterial?.id,
+      model.plateMaterial?.id,
+      model.rebarMaterial?.id,
+      model.edgeMaterial?.id,
+    ]).toEqual([2, 5, 4, 6]);
   });
 
   it('keeps the previous record of a part that no record of the new material matches', () => {
@@ -200,7 +208,10 @@ describe('CustomMadeParameters record choice', () => {
   it.each([
     ['a failed request', () => get.mockImplementation((_p, onFailure) => onFailure('网络连接失败'))],
     ['a refusal', () => get.mockImplementation((_p, _f, onSuccess) => onSuccess(envelope(null, 500)))],
-    ['a record of the wrong kind', () => get.mockImplementation((_p, _f, onSuccess) => onSuccess(envelope([{ price: '贵' }])))],
+    [
+      'a record of the wrong kind',
+      () => get.mockImplementation((_p, _f, onSuccess) => onSuccess(envelope([{ price: '贵' }]))),
+    ],
     ['data that is not a list', () => get.mockImplementation((_p, _f, onSuccess) => onSuccess(envelope({})))],
   ])('leaves everything as it was after %s', (_case, answer) => {
     const model = filledModel(0, 1);
@@ -218,7 +229,9 @@ describe('CustomMadeParameters record choice', () => {
     expect(model.triangleUnitPrice).toBe(5);
     expect([model.frameMaterial?.id, model.plateMaterial?.id]).toEqual([1, 4]);
     expect(model.innerCount).toBe(1);
-    expect([model.frameLength, model.lWidth, model.rebarLength, model.edgeSectionWidth]).toEqual([0, 0, 0, 0]);
+    expect([model.frameLength, model.lWidth, model.rebarLength, model.edgeSectionWidth]).toEqual([
+      0, 0, 0, 0,
+    ]);
     expect(model.materialPrices).toHaveLength(8);
     expect(model.addText).toBe(true);
   });

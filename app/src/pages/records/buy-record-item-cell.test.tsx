@@ -16,7 +16,11 @@ function order(status: number, goods: { count: number; price: number }[]) {
     id: 42,
     status,
     createTime: '2026-05-02 09:00:00',
-    goods: goods.map((line, index) => ({ id: index + 1, count: line.count, well: well(index + 1, line.price) })),
+    goods: goods.map((line, index) => ({
+      id: index + 1,
+      count: line.count,
+      well: well(index + 1, line.price),
+    })),
   });
 }
 

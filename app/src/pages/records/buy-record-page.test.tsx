@@ -28,7 +28,13 @@ function serverOrders(total: number) {
     id: index + 1,
     status: index % 4,
     createTime: '2026-05-02 09:00:00',
-    goods: [{ id: index + 1, count: 1, well: { id: 3, wellName: '复合树脂镶边井盖', wellSize: '600*600', price: 158.5 } }],
+    goods: [
+      {
+        id: index + 1,
+        count: 1,
+        well: { id: 3, wellName: '复合树脂镶边井盖', wellSize: '600*600', price: 158.5 },
+      },
+    ],
   }));
 }
 
@@ -161,7 +167,9 @@ describe('BuyRecordPage', () => {
     get.mockImplementationOnce((_p, onFailure) => onFailure('网络连接失败'));
     refresh();
     expect(await toast('网络异常')).toBeTruthy();
-    get.mockImplementationOnce((_p, _f, onSuccess) => onSuccess(envelope(null, 401, '登录已过期，请重新登录')));
+    get.mockImplementationOnce((_p, _f, onSuccess) =>
+      onSuccess(envelope(null, 401, '登录已过期，请重新登录')),
+    );
     scrollToEnd();
     expect(await toast('登录已过期，请重新登录')).toBeTruthy();
     expect(cards()).toBe(20);

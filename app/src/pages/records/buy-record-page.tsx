@@ -14,7 +14,8 @@ const pageSize = 10;
 
 /** One page of "orders/user": the orders and how many the user has in all. */
 function readOrderPage(data: unknown): { orders: OrderModel[]; total: number } {
-  if (!isJsonMap(data) || !Number.isInteger(data.total)) throw new JsonFormatError('orders/user: expected a page');
+  if (!isJsonMap(data) || !Number.isInteger(data.total))
+    throw new JsonFormatError('orders/user: expected a page');
   return { orders: OrderModel.listFromJson(data.orders), total: data.total as number };
 }
 

@@ -64,8 +64,16 @@ describe('LogisticsPage', () => {
   });
 
   it.each([
-    ['a refusal shows its message', () => get.mockImplementation((_p, _f, ok) => ok(envelope(null, 404, '订单不存在'))), '订单不存在'],
-    ['a failed request shows 网络异常', () => get.mockImplementation((_p, fail) => fail('网络连接失败')), '网络异常'],
+    [
+      'a refusal shows its message',
+      () => get.mockImplementation((_p, _f, ok) => ok(envelope(null, 404, '订单不存在'))),
+      '订单不存在',
+    ],
+    [
+      'a failed request shows 网络异常',
+      () => get.mockImplementation((_p, fail) => fail('网络连接失败')),
+      '网络异常',
+    ],
   ])('keeps the empty view: %s in the centre', (_case, answer, text) => {
     answer();
     open();
@@ -75,8 +83,13 @@ describe('LogisticsPage', () => {
 
   it('drops an answer that arrives after the page closed', async () => {
     let answer: (() => void) | undefined;
-    get.mockImplementation((_p, _f, onSuccess) => (answer = () => onSuccess(envelope(null, 404, '订单不存在'))));
-    const navigator = new Navigator({ '/': () => <p>上一页</p>, '/logistics': () => <LogisticsPage id={42} /> }, '/');
+    get.mockImplementation(
+      (_p, _f, onSuccess) => (answer = () => onSuccess(envelope(null, 404, '订单不存在'))),
+    );
+    const navigator = new Navigator(
+      { '/': () => <p>上一页</p>, '/logistics': () => <LogisticsPage id={42} /> },
+      '/',
+    );
     render(<NavigatorView navigator={navigator} />);
     act(() => void navigator.pushNamed('/logistics'));
     await act(() => navigator.back());

@@ -23,11 +23,9 @@ export function LogisticsPage({ id }: LogisticsPageProps) {
       () => mounted() && showToast('网络异常', { position: 'center' }),
       (text) =>
         mounted() &&
-        decodeEnvelope(
-          text,
-          (data) => setShipments(data === null ? [] : [LogisticsModel.fromJson(data)]),
-          { position: 'center' },
-        ),
+        decodeEnvelope(text, (data) => setShipments(data === null ? [] : [LogisticsModel.fromJson(data)]), {
+          position: 'center',
+        }),
       { id },
     );
 
