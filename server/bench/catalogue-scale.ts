@@ -50,7 +50,9 @@ const CASES = [
   ['filtered page', '/wells?type=0&page=3&size=10&materialType=1&wellSize=700*700'],
   ['page 5,000', '/wells?type=0&page=5000&size=10'],
   ['search, 1 character', `/wells/search?keyWord=${encodeURIComponent('龙')}`],
+  ['search, 1 character, many hits', `/wells/search?keyWord=${encodeURIComponent('钢')}`],
   ['search, 2 characters', `/wells/search?keyWord=${encodeURIComponent('雕花')}`],
+  ['search, 2 characters, many hits, other case', '/wells/search?keyWord=lg'],
   ['search, 3+ characters', `/wells/search?keyWord=LG${String(RARE_COVER).padStart(6, '0')}`],
   ['search, 3+ characters, many hits', `/wells/search?keyWord=${encodeURIComponent('不锈钢')}`],
 ] as const;
@@ -70,6 +72,8 @@ async function measure(): Promise<{ insertSeconds: number; cases: CatalogueCase[
       }
     });
     const insertSeconds = (performance.now() - started) / 1000;
+    // the filling's garbage is not the server's (the child runs with --expose-gc)
+    globalThis.gc?.();
 
     const cases: CatalogueCase[] = [];
     for (const [name, url] of CASES) {

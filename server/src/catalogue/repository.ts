@@ -1,5 +1,12 @@
-import type { DB } from '../db/database';
-import { containsIgnoringCase, randomOrder } from '../db/dialect';
+import { expressionBuilder } from 'kysely';
+import type { Database, DB } from '../db/database';
+import {
+  keywordIndexMatches,
+  keywordIndexQuery,
+  likePatternContaining,
+  matchesIgnoringCase,
+  randomOrder,
+} from '../db/dialect';
 import { preparedQuery } from '../db/prepared-query';
 import { toWellRecord, WELL_COLUMNS } from './well-record';
 import type { MaterialRecord, WellRecord } from './well-record';
@@ -54,10 +61,16 @@ const wellPages = new Map<string, ReturnType<typeof wellPageQuery>>();
 function wellPageQuery(byMaterial: boolean, bySize: boolean) {
   return preparedQuery(
     (db: DB, type: number, materialType: number, wellSize: string, limit: number, offset: number) => {
-      let query = db.selectFrom('well').select(WELL_COLUMNS).where('type', '=', type);
-      if (byMaterial) query = query.where('material_type', '=', materialType);
-      if (bySize) query = query.where('well_size', '=', wellSize);
-      return query.orderBy('id').limit(limit).offset(offset);
+      // The page's ids come from the filters' index alone: the rows before a deep page are skipped
+      // there, and only the page's own rows are read from the table.
+      let page = db.selectFrom('well').select('id').where('type', '=', type);
+      if (byMaterial) page = page.where('material_type', '=', materialType);
+      if (bySize) page = page.where('well_size', '=', wellSize);
+      return db
+        .selectFrom('well')
+        .select(WELL_COLUMNS)
+        .where('id', 'in', page.orderBy('id').limit(limit).offset(offset))
+        .orderBy('id');
     },
   );
 }
@@ -94,20 +107,50 @@ export async function randomWells(db: DB): Promise<WellRecord[]> {
   return rows.map(toWellRecord);
 }
 
-export async function searchWells(db: DB, keyWord: string): Promise<WellRecord[]> {
-  const rows = await db
+/** Ordinary covers whose name or size matches `pattern` (`likePatternContaining`), ignoring case. */
+function ordinaryMatching(pattern: string) {
+  const eb = expressionBuilder<Database, 'well'>();
+  return eb.and([
+    eb('well.type', '=', ORDINARY),
+    eb.or([
+      matchesIgnoringCase(eb.ref('well.well_name'), pattern),
+      matchesIgnoringCase(eb.ref('well.well_size'), pattern),
+    ]),
+  ]);
+}
+
+const SEARCH_COLUMNS = WELL_COLUMNS.map((column) => `well.${column}` as const);
+
+const searchEveryWell = preparedQuery((db: DB, pattern: string) =>
+  db
     .selectFrom('well')
-    .select(WELL_COLUMNS)
-    .where('type', '=', ORDINARY)
-    .where((eb) =>
-      eb.or([
-        containsIgnoringCase(eb.ref('well_name'), keyWord),
-        containsIgnoringCase(eb.ref('well_size'), keyWord),
-      ]),
-    )
-    .orderBy('id')
-    .limit(SEARCH_LIMIT)
-    .execute();
+    .select(SEARCH_COLUMNS)
+    .where(ordinaryMatching(pattern))
+    .orderBy('well.id')
+    .limit(SEARCH_LIMIT),
+);
+
+const searchIndexedWells = preparedQuery((db: DB, indexQuery: string, pattern: string) =>
+  db
+    .selectFrom(keywordIndexMatches(indexQuery).as('candidate'))
+    .innerJoin('well', 'well.id', 'candidate.id')
+    .select(SEARCH_COLUMNS)
+    .where(ordinaryMatching(pattern))
+    .orderBy('candidate.id')
+    .limit(SEARCH_LIMIT),
+);
+
+/**
+ * The first ordinary covers in id order whose name or size contains `keyWord`, ignoring case. The
+ * keyword index, where there is one, only narrows the covers down; the rule decides.
+ */
+export async function searchWells(db: DB, keyWord: string): Promise<WellRecord[]> {
+  const pattern = likePatternContaining(keyWord);
+  const indexQuery = keywordIndexQuery(db, keyWord);
+  const rows =
+    indexQuery === undefined
+      ? await searchEveryWell(db, pattern)
+      : await searchIndexedWells(db, indexQuery, pattern);
   return rows.map(toWellRecord);
 }
 

@@ -34,6 +34,8 @@ describe('GET /wells', () => {
     expect(names(smart.data)).toEqual(['智能井盖']);
     const steel = await call(app, { url: '/wells?&type=0&page=1&size=10&materialType=1' });
     expect(names(steel.data)).toEqual(['Steel不锈钢井盖', '100%_满载井盖']);
+    const sized = await call(app, { url: '/wells?&type=0&page=1&size=10&wellSize=600*600' });
+    expect(names(sized.data)).toEqual(['球墨铸铁井盖', 'Steel不锈钢井盖']);
   });
 
   it('pages from 1 and answers an empty list past the end', async () => {
@@ -76,6 +78,18 @@ describe('GET /wells/search', () => {
   it('takes % and _ literally', async () => {
     expect(names((await call(app, { url: '/wells/search?&keyWord=%25_' })).data)).toEqual(['100%_满载井盖']);
     expect((await call(app, { url: '/wells/search?&keyWord=_' })).data).toHaveLength(1);
+  });
+
+  it.each([
+    ['%00', '搜索内容不正确'],
+    ['a%00b', '搜索内容不正确'],
+    ['x'.repeat(51), '搜索内容不能超过50个字'],
+  ])('refuses the keyword %s by naming the field', async (keyWord, message) => {
+    expect(await call(app, { url: `/wells/search?&keyWord=${keyWord}` })).toMatchObject({
+      status: 200,
+      code: 400,
+      message,
+    });
   });
 });
 

@@ -41,7 +41,10 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: pub,
       schema: {
-        querystring: Type.Object({ keyWord: Type.String({ maxLength: 50, default: '' }) }),
+        querystring: Type.Object({
+          // U+0000 is in no name; SQLite's LIKE ends a pattern there and FTS5 queries cannot hold it
+          keyWord: Type.String({ maxLength: 50, pattern: '^[^\\u0000]*$', default: '' }),
+        }),
         response: WellList,
       },
     },

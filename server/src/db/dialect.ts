@@ -1,5 +1,6 @@
 import { PostgresAdapter, sql } from 'kysely';
 import type { Expression, RawBuilder, SqlBool } from 'kysely';
+import type { DB } from './database';
 
 /**
  * What differs between SQLite and PostgreSQL, kept in one place so that repositories stay portable:
@@ -9,7 +10,9 @@ import type { Expression, RawBuilder, SqlBool } from 'kysely';
  * - PostgreSQL returns `count(*)` and `bigint` columns as strings;
  * - new ids always come from `returning`;
  * - `ilike` exists only in PostgreSQL: case-insensitive matching goes through `lower(...) like`;
- * - unique violations carry different error codes.
+ * - unique violations carry different error codes;
+ * - SQLite finds covers by keyword through an FTS5 trigram index, PostgreSQL scans (see
+ *   `keywordIndexQuery`).
  */
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -35,9 +38,45 @@ function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (character) => `\\${character}`);
 }
 
-/** `column` contains `text`, ignoring case, with `%` and `_` in `text` taken literally. */
-export function containsIgnoringCase(column: Expression<string>, text: string): RawBuilder<SqlBool> {
-  return sql<SqlBool>`lower(${column}) like lower(${`%${escapeLike(text)}%`}) escape '\\'`;
+/** The LIKE pattern of the texts that contain `text`, with `%`, `_` and `\\` in `text` taken literally. */
+export function likePatternContaining(text: string): string {
+  return `%${escapeLike(text)}%`;
+}
+
+/** `column` matches a pattern of `likePatternContaining`, ignoring case. */
+export function matchesIgnoringCase(column: Expression<string>, pattern: string): RawBuilder<SqlBool> {
+  return sql<SqlBool>`lower(${column}) like lower(${pattern}) escape '\\'`;
+}
+
+/** Stands between the characters of the index's `*_chars` columns (see the catalogue-search migration). */
+const CHARACTER_SEPARATOR = '\u001f';
+
+/** `text` as an FTS5 string, which the query syntax always takes as one phrase, never as operators. */
+function ftsString(text: string): string {
+  return `"${text.replaceAll('"', '""')}"`;
+}
+
+/**
+ * The query of the keyword index for the covers whose name or size may contain `keyWord`, or undefined
+ * where no index can narrow them down: an empty keyword, or PostgreSQL, which scans for now (a pg_trgm
+ * index would answer here).
+ */
+export function keywordIndexQuery(db: DB, keyWord: string): string | undefined {
+  // An FTS5 query cannot hold U+0000 (the search route refuses it): such a keyword is left to the scan.
+  if (keyWord === '' || keyWord.includes('\u0000') || dialectOf(db) === 'postgres') return undefined;
+  const characters = [...keyWord];
+  if (characters.length >= 3) return `{well_name well_size} : ${ftsString(keyWord)}`;
+  const spread = CHARACTER_SEPARATOR + characters.join(CHARACTER_SEPARATOR) + CHARACTER_SEPARATOR;
+  return `{well_name_chars well_size_chars} : ${ftsString(spread)}`;
+}
+
+/**
+ * The ids the keyword index finds for a query of `keywordIndexQuery`, to be joined and ordered by `id`
+ * (SQLite reads them from the index in that order). They are a superset: the trigram index also folds
+ * the case of letters beyond ASCII, which `lower()` leaves alone, so the caller still applies its rule.
+ */
+export function keywordIndexMatches(query: string): RawBuilder<{ id: number }> {
+  return sql<{ id: number }>`(select rowid as id from well_search where well_search match ${query})`;
 }
 
 /** A random order of rows; `random()` exists in both dialects. */
