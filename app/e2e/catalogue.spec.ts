@@ -40,15 +40,19 @@ test('the home page shows banners, menu and recommended covers, and opens a cove
   await expect(page.getByText(`${name} 井盖描述`)).toBeVisible();
 });
 
-test('the carousel turns by itself and follows a swipe', async ({ page }) => {
+test('the carousel turns by itself, follows a swipe and then goes on from its own count', async ({
+  page,
+}) => {
   await signIn(page);
   const track = home(page).locator('.banner-carousel-track');
   await expect(track).toHaveAttribute('data-page', '0');
   await expect(track).toHaveAttribute('data-page', '1', { timeout: 8000 });
   const card = await centre(home(page).locator('.banner-carousel'));
-  await touchDrag(page, { x: card.x + 120, y: card.y }, { x: card.x - 120, y: card.y });
-  await expect(track).toHaveAttribute('data-page', '2');
+  await touchDrag(page, { x: card.x - 120, y: card.y }, { x: card.x + 120, y: card.y });
+  await expect(track).toHaveAttribute('data-page', '0', { timeout: 1000 });
   await snap(page, 'catalogue-home-banner-swiped');
+  // the swipe does not change the count: the next turn goes to the third banner
+  await expect(track).toHaveAttribute('data-page', '2', { timeout: 4000 });
 });
 
 test('the home search opens the list with its results', async ({ page }) => {
@@ -100,7 +104,9 @@ test('scrolling to the end of the list loads the next page', async ({ page }) =>
   await expect(rows(page)).toHaveCount(26);
 });
 
-test('the detail page shows pictures, description and specification, and opens the gallery', async ({ page }) => {
+test('the detail page shows pictures, description and specification, and opens the gallery', async ({
+  page,
+}) => {
   await openRegularList(page);
   await rows(page).first().tap();
   await expect(page.getByText('数据加载中...')).toHaveCount(0);
@@ -110,7 +116,8 @@ test('the detail page shows pictures, description and specification, and opens t
   }
   await expect(page.locator('.well-detail-desc li').first()).toBeVisible();
   await expect(page.getByRole('textbox', { name: '数量' })).toHaveValue('100');
-  await expect(page.getByText('¥', { exact: false }).first()).toBeVisible();
+  await expect(page.locator('.well-detail-bar-price strong')).toHaveText(/^¥\d+\.\d\d$/);
+  await expect(page.locator('.well-detail-tile img').first()).toBeVisible();
   await snap(page, 'catalogue-detail');
 
   const tiles = page.locator('.well-detail-tile');

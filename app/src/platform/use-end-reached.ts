@@ -10,7 +10,11 @@ export function isScrolledToEnd(element: HTMLElement): boolean {
  * Calls `onEnd` whenever the element is scrolled to its end, and also each time `content` changes
  * while it is at its end, so a list shorter than the screen still asks for its next page.
  */
-export function useEndReached(scroller: RefObject<HTMLElement | null>, onEnd: () => void, content: unknown): void {
+export function useEndReached(
+  scroller: RefObject<HTMLElement | null>,
+  onEnd: () => void,
+  content: unknown,
+): void {
   const latest = useRef(onEnd);
   latest.current = onEnd;
 

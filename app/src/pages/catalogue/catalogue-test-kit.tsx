@@ -57,7 +57,8 @@ export function wellJson(id: number, members: Record<string, unknown> = {}) {
   };
 }
 
-export const wellPage = (from: number, count = 10) => Array.from({ length: count }, (_, i) => wellJson(from + i));
+export const wellPage = (from: number, count = 10) =>
+  Array.from({ length: count }, (_, i) => wellJson(from + i));
 
 /** Shows a screen as the only page of a navigator; pushes by name are recorded, not opened. */
 export function showPage(page: ReactElement) {

@@ -62,7 +62,12 @@ export function NormalWellListView({ searchText = '' }: { searchText?: string })
   return (
     <Page title="常规井盖" bodyStyle={{ display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
       <div className="normal-well-filters">
-        <WellFilterDropdown hint="材质" captions={materialCaptions} chosen={material} onChoose={chooseMaterial} />
+        <WellFilterDropdown
+          hint="材质"
+          captions={materialCaptions}
+          chosen={material}
+          onChoose={chooseMaterial}
+        />
         <WellFilterDropdown hint="尺寸" captions={sizeCaptions} chosen={size} onChoose={chooseSize} />
         <form
           className="normal-well-search"

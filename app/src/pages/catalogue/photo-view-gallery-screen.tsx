@@ -33,7 +33,12 @@ export function PhotoViewGalleryScreen({ paths, index }: PhotoViewGalleryScreenP
       <div className="photo-gallery-counter">
         {current + 1}/{paths.length}
       </div>
-      <button type="button" className="photo-gallery-close" aria-label="关闭" onClick={() => void navigator.back()}>
+      <button
+        type="button"
+        className="photo-gallery-close"
+        aria-label="关闭"
+        onClick={() => void navigator.back()}
+      >
         <CloseOutline />
       </button>
     </div>

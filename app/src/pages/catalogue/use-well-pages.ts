@@ -46,7 +46,8 @@ export function useWellPages(): WellPages {
   const decodeWells = (text: string): WellModel[] | undefined => {
     const envelope = parseEnvelope(text);
     if (!envelope) return void showToast(badAnswerText);
-    if (envelope.code !== 0 && envelope.data === null) return void showToast(envelope.message || badAnswerText);
+    if (envelope.code !== 0 && envelope.data === null)
+      return void showToast(envelope.message || badAnswerText);
     try {
       return WellModel.listFromJson(envelope.data);
     } catch (error) {

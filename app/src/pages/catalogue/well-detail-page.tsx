@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Button, Input, SpinLoading } from 'antd-mobile';
+import { Button, Input } from 'antd-mobile';
 import { AddOutline, ExclamationCircleOutline, MessageOutline, MinusOutline } from 'antd-mobile-icons';
 import { badAnswerText, decodeEnvelope, parseEnvelope } from '../../api/envelope';
 import { HttpRequest } from '../../api/http-request';
@@ -134,7 +134,11 @@ export function WellDetailPage({ id }: { id: number }) {
       {shown.wellDesc === undefined ? (
         <p className="well-detail-no-desc">暂无描述</p>
       ) : (
-        <HtmlView className="well-detail-desc" html={shown.wellDesc} onLinkTap={(href) => void launchUrl(href)} />
+        <HtmlView
+          className="well-detail-desc"
+          html={shown.wellDesc}
+          onLinkTap={(href) => void launchUrl(href)}
+        />
       )}
     </section>
   );
@@ -222,7 +226,7 @@ export function WellDetailPage({ id }: { id: number }) {
         <div className="well-detail-loading">
           {problem === undefined ? (
             <>
-              <SpinLoading color="primary" style={{ '--size': '30px' }} />
+              <span className="well-detail-spinner" role="progressbar" aria-label="加载中" />
               <span>数据加载中...</span>
             </>
           ) : (

@@ -14,7 +14,14 @@ export interface WellFilterDrawerProps {
 }
 
 /** The categorised list's side drawer of material and size buttons. */
-export function WellFilterDrawer({ visible, onClose, material, size, onMaterial, onSize }: WellFilterDrawerProps) {
+export function WellFilterDrawer({
+  visible,
+  onClose,
+  material,
+  size,
+  onMaterial,
+  onSize,
+}: WellFilterDrawerProps) {
   const filterButton = (caption: string, chosen: boolean, choose: () => void, className?: string) => (
     <button
       key={caption}
@@ -32,7 +39,12 @@ export function WellFilterDrawer({ visible, onClose, material, size, onMaterial,
       <div className="well-filter-section">材质</div>
       <div className="well-filter-materials">
         {materialCaptions.map((caption, index) =>
-          filterButton(caption, material === index - 1, () => onMaterial(index - 1), `well-filter-grow-${index + 1}`),
+          filterButton(
+            caption,
+            material === index - 1,
+            () => onMaterial(index - 1),
+            `well-filter-grow-${index + 1}`,
+          ),
         )}
       </div>
       <div className="well-filter-section">尺寸</div>

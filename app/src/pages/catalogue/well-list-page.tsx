@@ -68,12 +68,22 @@ export function WellListPage({ title, type }: WellListPageProps) {
     <Page
       title={<span className="well-list-title">{title}</span>}
       leading={
-        <button type="button" className="well-list-bar-button" aria-label="我的" onClick={() => void navigator.push(<MinePage />)}>
+        <button
+          type="button"
+          className="well-list-bar-button"
+          aria-label="我的"
+          onClick={() => void navigator.push(<MinePage />)}
+        >
           <UserCircleOutline fontSize={34} />
         </button>
       }
       actions={
-        <button type="button" className="well-list-bar-button" aria-label="筛选" onClick={() => setDrawerOpen(true)}>
+        <button
+          type="button"
+          className="well-list-bar-button"
+          aria-label="筛选"
+          onClick={() => setDrawerOpen(true)}
+        >
           <FilterOutline fontSize={22} />
         </button>
       }

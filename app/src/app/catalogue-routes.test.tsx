@@ -1,0 +1,35 @@
+import type { ReactElement } from 'react';
+import { describe, expect, it } from 'vitest';
+import { routeTable } from './route-table';
+
+const propsOf = (name: string, arg?: unknown) => (routeTable[name](arg) as ReactElement).props;
+
+describe('the catalogue routes', () => {
+  it.each([
+    [undefined, { type: 0, title: '' }],
+    [{}, { type: 0, title: '' }],
+    [
+      { type: null, title: null },
+      { type: 0, title: '' },
+    ],
+    [
+      { type: 1, title: '智能井盖' },
+      { type: 1, title: '智能井盖' },
+    ],
+  ])('"/wells" with %j opens the categorised list with %j', (arg, props) => {
+    expect(propsOf('/wells', arg)).toEqual(props);
+  });
+
+  it.each([
+    [undefined, ''],
+    ['', ''],
+    ['不锈钢', '不锈钢'],
+  ])('"/wellList" with %j starts the search box with %j', (arg, searchText) => {
+    expect(propsOf('/wellList', arg)).toEqual({ searchText });
+  });
+
+  it('"/wellDetail" takes the cover id and "/smartWells" nothing', () => {
+    expect(propsOf('/wellDetail', 12)).toEqual({ id: 12 });
+    expect(propsOf('/smartWells')).toEqual({});
+  });
+});
