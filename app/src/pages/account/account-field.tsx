@@ -1,5 +1,6 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { Input } from 'antd-mobile';
+import type { InputRef } from 'antd-mobile';
 import './account-form.css';
 
 export interface AccountFieldProps {
@@ -12,6 +13,8 @@ export interface AccountFieldProps {
   /** A control at the end of the field (the send-code button). */
   trailing?: ReactNode;
   autoComplete?: string;
+  /** For a page that needs the text box itself (the login page closes the keyboard on submit). */
+  inputRef?: Ref<InputRef>;
 }
 
 /** One line of the account forms: an icon in front of the text inside a rounded outline. */
@@ -23,11 +26,13 @@ export function AccountField({
   secret,
   trailing,
   autoComplete,
+  inputRef,
 }: AccountFieldProps) {
   return (
     <div className="account-field">
       <span className="account-field-icon">{icon}</span>
       <Input
+        ref={inputRef}
         value={value}
         onChange={onChange}
         placeholder={placeholder}

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Button, Checkbox, Input } from 'antd-mobile';
+import { Button, Checkbox } from 'antd-mobile';
 import type { InputRef } from 'antd-mobile';
 import { CheckShieldOutline, UserCircleOutline } from 'antd-mobile-icons';
 import { decodeEnvelope } from '../../api/envelope';
@@ -10,6 +10,7 @@ import { lazyPage } from '../../platform/lazy-page';
 import { Page } from '../../platform/page';
 import { useNavigator } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
+import { AccountField } from './account-field';
 import './login-page.css';
 
 const RegistPage = lazyPage(() => import('./regist-page'), 'RegistPage');
@@ -47,26 +48,37 @@ export function LoginPage() {
     );
   };
 
-  const openAgreement = (path: string) => void navigator.pushNamed('/openUrl', settings.pagesBaseUrl + path);
+  /** A link of the agreement row: opens that static page. */
+  const agreementLink = (title: string, path: string) => (
+    <button
+      type="button"
+      className="login-agreement-link"
+      onClick={() => void navigator.pushNamed('/openUrl', settings.pagesBaseUrl + path)}
+    >
+      {title}
+    </button>
+  );
 
   return (
     <Page title={null}>
-      <div className="login">
-        <label className="login-field">
-          <UserCircleOutline className="login-field-icon" />
-          <Input ref={phoneField} value={phone} onChange={setPhone} placeholder="请输入手机号" />
-        </label>
-        <label className="login-field">
-          <CheckShieldOutline className="login-field-icon" />
-          <Input
-            ref={passwordField}
-            type="password"
-            value={password}
-            onChange={setPassword}
-            placeholder="请输入密码"
-            autoComplete="current-password"
-          />
-        </label>
+      <div className="account-form login">
+        <AccountField
+          inputRef={phoneField}
+          icon={<UserCircleOutline />}
+          placeholder="请输入手机号"
+          value={phone}
+          onChange={setPhone}
+          autoComplete="tel"
+        />
+        <AccountField
+          inputRef={passwordField}
+          icon={<CheckShieldOutline />}
+          placeholder="请输入密码"
+          value={password}
+          onChange={setPassword}
+          secret
+          autoComplete="current-password"
+        />
         <div className="login-links">
           <button
             type="button"
@@ -93,21 +105,9 @@ export function LoginPage() {
           <Checkbox checked={agreed} onChange={setAgreed}>
             登录/注册即同意
           </Checkbox>
-          <button
-            type="button"
-            className="login-agreement-link"
-            onClick={() => openAgreement('/static/user.html')}
-          >
-            《用户协议》
-          </button>
+          {agreementLink('《用户协议》', '/static/user.html')}
           <span>和</span>
-          <button
-            type="button"
-            className="login-agreement-link"
-            onClick={() => openAgreement('/static/privacy.html')}
-          >
-            《隐私协议》
-          </button>
+          {agreementLink('《隐私协议》', '/static/privacy.html')}
         </div>
       </div>
     </Page>

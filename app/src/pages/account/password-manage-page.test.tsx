@@ -1,28 +1,19 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HttpRequest } from '../../api/http-request';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import type { OnFailure, OnSuccess } from '../../api/http-request';
-import { Navigator, NavigatorView } from '../../platform/navigator';
 import { livePages } from '../../platform/navigator/navigator-state';
 import { showToast } from '../../platform/toast';
 import { passwordRuleMessage } from './account-rules';
+import { answer, openOverLoginPage, stubRequests } from './account-test-kit';
 import { PasswordManagePage } from './password-manage-page';
 
 vi.mock('../../platform/toast', () => ({ showToast: vi.fn() }));
 
-let get: ReturnType<typeof vi.spyOn>;
-let post: ReturnType<typeof vi.spyOn>;
+const { get, post } = stubRequests();
 
-const answer = (envelope: unknown) => (_path: string, _onFailure: OnFailure, onSuccess: OnSuccess) =>
-  onSuccess(JSON.stringify(envelope));
 const accepted = answer({ code: 0, message: '', data: { ticket: 'T-1' } });
 
-function openPasswordPage() {
-  const navigator = new Navigator({ '/': () => <p>login page</p> }, '/');
-  render(<NavigatorView navigator={navigator} />);
-  act(() => void navigator.push(<PasswordManagePage />));
-  return navigator;
-}
+const openPasswordPage = () => openOverLoginPage(<PasswordManagePage />);
 
 /** Types into the field of the top page that shows `placeholder`. */
 function type(placeholder: string, value: string) {
@@ -45,17 +36,6 @@ function reachNewPasswordStep() {
   pressConfirm();
   return navigator;
 }
-
-beforeEach(() => {
-  get = vi.spyOn(HttpRequest, 'get').mockImplementation(() => {});
-  post = vi.spyOn(HttpRequest, 'post').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.mocked(showToast).mockClear();
-  vi.useRealTimers();
-});
 
 describe('PasswordManagePage verification', () => {
   it.each([

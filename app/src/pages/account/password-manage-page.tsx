@@ -1,17 +1,15 @@
 import { useState } from 'react';
-import { Button } from 'antd-mobile';
-import { CheckCircleOutline, CheckShieldOutline, UserCircleOutline } from 'antd-mobile-icons';
+import { UserCircleOutline } from 'antd-mobile-icons';
 import { decodeEnvelope } from '../../api/envelope';
 import { HttpRequest } from '../../api/http-request';
 import { JsonFormatError, isJsonMap } from '../../models/json-record';
 import { useNavigator } from '../../platform/navigator';
-import { Page } from '../../platform/page';
 import { showToast } from '../../platform/toast';
 import { useOnTop } from '../../platform/use-on-top';
-import { AccountField } from './account-field';
+import { AccountForm } from './account-form';
 import { passwordRule, passwordRuleMessage, phoneRule } from './account-rules';
-import { SendCodeButton } from './send-code-button';
-import { useSendCode } from './use-send-code';
+import { PasswordTwiceFields } from './password-twice-fields';
+import { PhoneCodeFields } from './phone-code-fields';
 
 export interface PasswordManagePageProps {
   /** The new-password step; without it the page asks for the phone and its SMS code. */
@@ -39,9 +37,6 @@ function VerificationStep() {
   const onTop = useOnTop();
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
-  const { counting, secondsLeft, sendCode } = useSendCode();
-
-  const startCountdown = () => sendCode(phone);
 
   const verifyCode = () => {
     if (!phoneRule.test(phone)) return showToast('请输入正确的手机号');
@@ -61,28 +56,15 @@ function VerificationStep() {
   };
 
   return (
-    <Page title="密码修改">
-      <div className="account-form">
-        <AccountField
-          icon={<UserCircleOutline />}
-          placeholder="请输入手机号"
-          value={phone}
-          onChange={setPhone}
-          autoComplete="tel"
-        />
-        <AccountField
-          icon={<CheckCircleOutline />}
-          placeholder="请输入验证码"
-          value={code}
-          onChange={setCode}
-          autoComplete="one-time-code"
-          trailing={<SendCodeButton counting={counting} secondsLeft={secondsLeft} onClick={startCountdown} />}
-        />
-        <Button block className="account-submit" onClick={verifyCode}>
-          确定
-        </Button>
-      </div>
-    </Page>
+    <AccountForm title="密码修改" submitText="确定" onSubmit={verifyCode}>
+      <PhoneCodeFields
+        phoneIcon={<UserCircleOutline />}
+        phone={phone}
+        onPhoneChange={setPhone}
+        code={code}
+        onCodeChange={setCode}
+      />
+    </AccountForm>
   );
 }
 
@@ -109,26 +91,14 @@ function NewPasswordStep({ phone, ticket }: { phone: string; ticket: string }) {
   };
 
   return (
-    <Page title="密码修改">
-      <div className="account-form">
-        <AccountField
-          icon={<CheckShieldOutline />}
-          placeholder="请输入新密码"
-          value={newPassword}
-          onChange={setNewPassword}
-          secret
-        />
-        <AccountField
-          icon={<CheckShieldOutline />}
-          placeholder="请再次输入密码"
-          value={passwordAgain}
-          onChange={setPasswordAgain}
-          secret
-        />
-        <Button block className="account-submit" onClick={modifyPassword}>
-          确定
-        </Button>
-      </div>
-    </Page>
+    <AccountForm title="密码修改" submitText="确定" onSubmit={modifyPassword}>
+      <PasswordTwiceFields
+        placeholder="请输入新密码"
+        password={newPassword}
+        onPasswordChange={setNewPassword}
+        passwordAgain={passwordAgain}
+        onPasswordAgainChange={setPasswordAgain}
+      />
+    </AccountForm>
   );
 }

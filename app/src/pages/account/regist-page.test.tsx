@@ -1,27 +1,16 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HttpRequest } from '../../api/http-request';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import type { OnFailure, OnSuccess } from '../../api/http-request';
-import { Navigator, NavigatorView } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
 import { passwordRuleMessage } from './account-rules';
+import { answer, openOverLoginPage, stubRequests } from './account-test-kit';
 import { RegistPage } from './regist-page';
 
 vi.mock('../../platform/toast', () => ({ showToast: vi.fn() }));
 
-let get: ReturnType<typeof vi.spyOn>;
-let post: ReturnType<typeof vi.spyOn>;
+const { get, post } = stubRequests();
 
-const answer = (envelope: unknown) => (_path: string, _onFailure: OnFailure, onSuccess: OnSuccess) =>
-  onSuccess(JSON.stringify(envelope));
-
-/** The registration page pushed over a stand-in login page. */
-function openRegistPage() {
-  const navigator = new Navigator({ '/': () => <p>login page</p> }, '/');
-  render(<NavigatorView navigator={navigator} />);
-  act(() => void navigator.push(<RegistPage />));
-  return navigator;
-}
+const openRegistPage = () => openOverLoginPage(<RegistPage />);
 
 const valid = {
   请输入姓名: '张三',
@@ -38,17 +27,6 @@ function fillIn(fields: Partial<Record<keyof typeof valid, string>>) {
 }
 
 const sendButton = () => screen.getByRole('button', { name: /获取验证码|s后重试/ });
-
-beforeEach(() => {
-  get = vi.spyOn(HttpRequest, 'get').mockImplementation(() => {});
-  post = vi.spyOn(HttpRequest, 'post').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.mocked(showToast).mockClear();
-  vi.useRealTimers();
-});
 
 describe('RegistPage registration', () => {
   it.each([

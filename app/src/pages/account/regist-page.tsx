@@ -1,16 +1,15 @@
 import { useState } from 'react';
-import { Button } from 'antd-mobile';
-import { CheckCircleOutline, CheckShieldOutline, PhoneFill, UserCircleOutline } from 'antd-mobile-icons';
+import { PhoneFill, UserCircleOutline } from 'antd-mobile-icons';
 import { decodeEnvelope } from '../../api/envelope';
 import { HttpRequest } from '../../api/http-request';
 import { useNavigator } from '../../platform/navigator';
-import { Page } from '../../platform/page';
 import { showToast } from '../../platform/toast';
 import { useOnTop } from '../../platform/use-on-top';
 import { AccountField } from './account-field';
+import { AccountForm } from './account-form';
 import { passwordRule, passwordRuleMessage, phoneRule } from './account-rules';
-import { SendCodeButton } from './send-code-button';
-import { useSendCode } from './use-send-code';
+import { PasswordTwiceFields } from './password-twice-fields';
+import { PhoneCodeFields } from './phone-code-fields';
 
 const defaultAvatar = '/images/default_avatar.jpg';
 
@@ -23,7 +22,6 @@ export function RegistPage() {
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const [passwordAgain, setPasswordAgain] = useState('');
-  const { counting, secondsLeft, sendCode } = useSendCode('验证码已发送，请注意查收');
 
   const registAccount = () => {
     if (userName === '') return showToast('请输入姓名');
@@ -46,49 +44,28 @@ export function RegistPage() {
   };
 
   return (
-    <Page title="用户注册">
-      <div className="account-form">
-        <AccountField
-          icon={<UserCircleOutline />}
-          placeholder="请输入姓名"
-          value={userName}
-          onChange={setUserName}
-        />
-        <AccountField
-          icon={<PhoneFill />}
-          placeholder="请输入手机号"
-          value={phone}
-          onChange={setPhone}
-          autoComplete="tel"
-        />
-        <AccountField
-          icon={<CheckCircleOutline />}
-          placeholder="请输入验证码"
-          value={code}
-          onChange={setCode}
-          autoComplete="one-time-code"
-          trailing={
-            <SendCodeButton counting={counting} secondsLeft={secondsLeft} onClick={() => sendCode(phone)} />
-          }
-        />
-        <AccountField
-          icon={<CheckShieldOutline />}
-          placeholder="请输入密码"
-          value={password}
-          onChange={setPassword}
-          secret
-        />
-        <AccountField
-          icon={<CheckShieldOutline />}
-          placeholder="请再次输入密码"
-          value={passwordAgain}
-          onChange={setPasswordAgain}
-          secret
-        />
-        <Button block className="account-submit" onClick={registAccount}>
-          立即注册
-        </Button>
-      </div>
-    </Page>
+    <AccountForm title="用户注册" submitText="立即注册" onSubmit={registAccount}>
+      <AccountField
+        icon={<UserCircleOutline />}
+        placeholder="请输入姓名"
+        value={userName}
+        onChange={setUserName}
+      />
+      <PhoneCodeFields
+        phoneIcon={<PhoneFill />}
+        phone={phone}
+        onPhoneChange={setPhone}
+        code={code}
+        onCodeChange={setCode}
+        sentText="验证码已发送，请注意查收"
+      />
+      <PasswordTwiceFields
+        placeholder="请输入密码"
+        password={password}
+        onPasswordChange={setPassword}
+        passwordAgain={passwordAgain}
+        onPasswordAgainChange={setPasswordAgain}
+      />
+    </AccountForm>
   );
 }

@@ -1,19 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpRequest } from '../../api/http-request';
-import type { OnFailure, OnSuccess } from '../../api/http-request';
+import type { OnFailure } from '../../api/http-request';
 import { settings } from '../../api/settings';
 import { Navigator, NavigatorView } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
+import { answer, stubRequests } from './account-test-kit';
 import { V2MinePage } from './v2-mine-page';
 
 vi.mock('../../platform/toast', () => ({ showToast: vi.fn() }));
 
-let get: ReturnType<typeof vi.spyOn>;
-let post: ReturnType<typeof vi.spyOn>;
+const { get, post } = stubRequests();
 
-const answer = (envelope: unknown) => (_path: string, _onFailure: OnFailure, onSuccess: OnSuccess) =>
-  onSuccess(JSON.stringify(envelope));
 const points = (data: unknown) => answer({ code: 0, message: '', data });
 const center = { position: 'center' };
 
@@ -29,16 +27,7 @@ const card = () =>
   [...document.querySelectorAll('.mine-score')].map((column) => column.firstChild?.textContent);
 const banner = () => screen.getByAltText('每日签到');
 
-beforeEach(() => {
-  HttpRequest.setLoginedUser({ id: 7, userName: '王五', phone: '13800000000' });
-  get = vi.spyOn(HttpRequest, 'get').mockImplementation(() => {});
-  post = vi.spyOn(HttpRequest, 'post').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.mocked(showToast).mockClear();
-});
+beforeEach(() => HttpRequest.setLoginedUser({ id: 7, userName: '王五', phone: '13800000000' }));
 
 describe('V2MinePage points and sign-in', () => {
   it('asks for the points of the signed-in user and shows 0, 0 and 签到 until they arrive', () => {

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { RightOutline, UserOutline } from 'antd-mobile-icons';
-import { decodeEnvelope, parseEnvelope } from '../../api/envelope';
+import { decodeEnvelope } from '../../api/envelope';
 import { HttpRequest } from '../../api/http-request';
+import { loadScoreInfos } from '../../api/score-infos';
 import { settings } from '../../api/settings';
 import addressIcon from '../../assets/images/icon_mine_address.png';
 import recordIcon from '../../assets/images/icon_mine_record.png';
@@ -50,19 +51,13 @@ export function V2MinePage() {
   const user = HttpRequest.loginedUser;
 
   const getScoreInfos = () =>
-    HttpRequest.get(
-      '/integration',
-      () => {},
-      (text) => {
-        const envelope = parseEnvelope(text);
-        const infos = envelope?.code === 0 ? scoreInfosOf(envelope.data) : undefined;
-        if (!infos || !mounted()) return;
-        setSignScore(infos.signScore);
-        setBuyScore(infos.buyScore);
-        setSigned(infos.signed);
-      },
-      { userId: HttpRequest.userId },
-    );
+    loadScoreInfos((data) => {
+      const infos = scoreInfosOf(data);
+      if (!infos || !mounted()) return;
+      setSignScore(infos.signScore);
+      setBuyScore(infos.buyScore);
+      setSigned(infos.signed);
+    });
   // The points are fetched once, when the tab shell builds the page; only a sign-in changes them later.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   useEffect(getScoreInfos, []);

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
+import { Toast } from 'antd-mobile';
 import type { ReactElement } from 'react';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { HttpRequest } from '../../api/http-request';
 import type { OnFailure, OnSuccess, Params } from '../../api/http-request';
 import { Navigator, NavigatorView } from '../../platform/navigator';
@@ -22,9 +23,8 @@ function sentRequest(path: string, onFailure: OnFailure, onSuccess: OnSuccess, p
   };
 }
 
-/** Records every GET instead of sending it. */
-export function captureGets(): SentRequest[] {
-  const sent: SentRequest[] = [];
+/** Records every GET in `sent` instead of sending it. */
+export function captureGets(sent: SentRequest[] = []): SentRequest[] {
   vi.spyOn(HttpRequest, 'get').mockImplementation((path, onFailure, onSuccess, params = {}) => {
     sent.push(sentRequest(path, onFailure, onSuccess, params));
   });
@@ -36,6 +36,24 @@ export function capturePosts(): SentRequest[] {
   const sent: SentRequest[] = [];
   vi.spyOn(HttpRequest, 'post').mockImplementation((path, onFailure, onSuccess, options = {}) => {
     sent.push(sentRequest(path, onFailure, onSuccess, options.parameters ?? {}));
+  });
+  return sent;
+}
+
+/**
+ * For every test of a screen's file: records its GETs in the list returned (emptied before each test)
+ * and silences the debug log; after each test closes the toasts and undoes the spies.
+ */
+export function captureGetsOfEachTest(): SentRequest[] {
+  const sent: SentRequest[] = [];
+  beforeEach(() => {
+    sent.length = 0;
+    captureGets(sent);
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    Toast.clear();
+    vi.restoreAllMocks();
   });
   return sent;
 }

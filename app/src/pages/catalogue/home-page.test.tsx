@@ -1,24 +1,12 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Toast } from 'antd-mobile';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bus } from '../../api/event-bus';
-import { captureGets, findToast, ok, showPage, wellJson } from './catalogue-test-kit';
-import type { SentRequest } from './catalogue-test-kit';
+import { captureGetsOfEachTest, findToast, ok, showPage, wellJson } from './catalogue-test-kit';
 import { HomePage, bannerPeriodMs } from './home-page';
 
-let sent: SentRequest[];
-
-beforeEach(() => {
-  sent = captureGets();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  Toast.clear();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+const sent = captureGetsOfEachTest();
+afterEach(() => vi.useRealTimers());
 
 const request = (path: string) => sent.find((r) => r.path === path)!;
 const banners = (count: number) =>

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Input, PullToRefresh } from 'antd-mobile';
+import { PullToRefresh } from 'antd-mobile';
 import { BellOutline, RightOutline, SearchOutline } from 'antd-mobile-icons';
 import { decodeEnvelope, parseEnvelope } from '../../api/envelope';
 import { bus } from '../../api/event-bus';
@@ -17,6 +17,7 @@ import { showToast } from '../../platform/toast';
 import { useMounted } from '../../platform/use-mounted';
 import { BannerCarousel } from './banner-carousel';
 import { HomeWellItemCell } from './home-well-item-cell';
+import { SearchBox } from './search-box';
 import './home-page.css';
 
 /** The menu entries: icon, caption and the route each opens. */
@@ -90,24 +91,14 @@ export function HomePage() {
       <div className="home-content">
         <header className="home-header">
           <img className="home-logo" src={logo} alt="蓝盖汇" />
-          <form
+          <SearchBox
             className="home-search"
-            role="search"
-            onSubmit={(event) => {
-              event.preventDefault();
-              void navigator.pushNamed('/wellList', keyWord);
-            }}
-          >
-            <SearchOutline className="home-search-icon" />
-            <Input
-              value={keyWord}
-              onChange={setKeyWord}
-              placeholder="搜索井盖"
-              enterKeyHint="search"
-              maxLength={50}
-              aria-label="搜索井盖"
-            />
-          </form>
+            placeholder="搜索井盖"
+            keyWord={keyWord}
+            onChange={setKeyWord}
+            onSearch={() => void navigator.pushNamed('/wellList', keyWord)}
+            leading={<SearchOutline className="home-search-icon" />}
+          />
           <button type="button" className="home-message" onClick={() => bus.emit('changeToIndex', '2')}>
             消息
             <BellOutline />

@@ -1,22 +1,10 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Toast } from 'antd-mobile';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureGets, findToast, ok, showPage, wellJson, wellPage } from './catalogue-test-kit';
-import type { SentRequest } from './catalogue-test-kit';
+import { describe, expect, it } from 'vitest';
+import { captureGetsOfEachTest, findToast, ok, showPage, wellJson, wellPage } from './catalogue-test-kit';
 import { NormalWellListView, normalWellParams } from './normal-well-list-view';
 
-let sent: SentRequest[];
-
-beforeEach(() => {
-  sent = captureGets();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  Toast.clear();
-  vi.restoreAllMocks();
-});
+const sent = captureGetsOfEachTest();
 
 const rowNames = () => screen.queryAllByText(/^井盖\d+（/).map((row) => row.textContent);
 const searchBox = () => screen.getByRole('textbox', { name: '搜索' });

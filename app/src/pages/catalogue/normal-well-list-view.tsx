@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { Input, PullToRefresh } from 'antd-mobile';
+import { PullToRefresh } from 'antd-mobile';
 import { SearchOutline } from 'antd-mobile-icons';
 import type { Params } from '../../api/http-request';
 import { useNavigator } from '../../platform/navigator';
 import { Page } from '../../platform/page';
 import { useEndReached } from '../../platform/use-end-reached';
+import { SearchBox } from './search-box';
 import { useWellPages } from './use-well-pages';
 import { materialCaptions, pageSize, sizeCaptions } from './well-filters';
 import { WellFilterDropdown } from './well-filter-dropdown';
@@ -69,24 +70,14 @@ export function NormalWellListView({ searchText = '' }: { searchText?: string })
           onChoose={chooseMaterial}
         />
         <WellFilterDropdown hint="尺寸" captions={sizeCaptions} chosen={size} onChoose={chooseSize} />
-        <form
+        <SearchBox
           className="normal-well-search"
-          role="search"
-          onSubmit={(event) => {
-            event.preventDefault();
-            submitSearch();
-          }}
-        >
-          <Input
-            value={keyWord}
-            onChange={setKeyWord}
-            placeholder="搜索"
-            enterKeyHint="search"
-            maxLength={50}
-            aria-label="搜索"
-          />
-          <SearchOutline className="normal-well-search-icon" onClick={submitSearch} />
-        </form>
+          placeholder="搜索"
+          keyWord={keyWord}
+          onChange={setKeyWord}
+          onSearch={submitSearch}
+          trailing={<SearchOutline className="normal-well-search-icon" onClick={submitSearch} />}
+        />
       </div>
       <div
         ref={listRef}

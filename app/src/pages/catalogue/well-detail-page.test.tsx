@@ -1,30 +1,25 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Toast } from 'antd-mobile';
 import type { ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HttpRequest } from '../../api/http-request';
 import { ShoppingCartModel } from '../../models/shopping-cart-model';
 import { WellModel } from '../../models/well-model';
-import { capturePosts, captureGets, findToast, ok, showPage, wellJson } from './catalogue-test-kit';
+import { capturePosts, captureGetsOfEachTest, findToast, ok, showPage, wellJson } from './catalogue-test-kit';
 import type { SentRequest } from './catalogue-test-kit';
 import { PhotoViewGalleryScreen } from './photo-view-gallery-screen';
 import { cleanValue } from './well-detail-info-cell';
 import { stepQuantity, WellDetailPage, wellPictures, wholeNumber } from './well-detail-page';
 
-let gets: SentRequest[];
+const gets = captureGetsOfEachTest();
 let posts: SentRequest[];
 
 beforeEach(() => {
-  gets = captureGets();
   posts = capturePosts();
   HttpRequest.userId = '3';
-  vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => {
-  Toast.clear();
-  vi.restoreAllMocks();
   HttpRequest.userId = '';
 });
 

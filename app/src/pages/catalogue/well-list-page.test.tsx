@@ -1,26 +1,14 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Toast } from 'antd-mobile';
 import type { ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MinePage } from '../account/mine-page';
-import { captureGets, findToast, ok, showPage, wellJson, wellPage } from './catalogue-test-kit';
-import type { SentRequest } from './catalogue-test-kit';
+import { captureGetsOfEachTest, findToast, ok, showPage, wellJson, wellPage } from './catalogue-test-kit';
 import { stockBand } from './well-item-cell';
 import { WellDetailPage } from './well-detail-page';
 import { WellListPage, wellListParams } from './well-list-page';
 
-let sent: SentRequest[];
-
-beforeEach(() => {
-  sent = captureGets();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  Toast.clear();
-  vi.restoreAllMocks();
-});
+const sent = captureGetsOfEachTest();
 
 const drawer = () => within(document.querySelector('.well-filter-drawer') as HTMLElement);
 const openDrawer = () => userEvent.click(screen.getByRole('button', { name: '筛选' }));

@@ -5,16 +5,9 @@ import { HttpRequest } from '../../api/http-request';
 import { Navigator, NavigatorView } from '../../platform/navigator';
 import { CustomMadeParameters } from './custom-made-parameters';
 import { CustomMadePage } from './custom-made-page';
+import { prices } from './price-list-fixture';
 
-// Round figures: with the dimensions below, Q235 costs 144.8 (N = 1) and 304 costs 321 (N = 1).
-const prices = [
-  { id: 1, type: 0, name: 'Q235钢板（框架）', density: 8, price: 5 },
-  { id: 3, type: 0, name: '304不锈钢板（框架）', density: 8, price: 15 },
-  { id: 4, type: 1, name: 'Q235钢板（底板）', density: 8, price: 5 },
-  { id: 6, type: 1, name: '304不锈钢板（底板）', density: 8, price: 15 },
-  { id: 7, type: 2, name: '螺纹钢', density: 0.006, price: 5 },
-  { id: 8, type: 3, name: '镶条', density: 8, price: 5 },
-];
+// With these dimensions and the fixture's prices, Q235 costs 144.8 (N = 1) and 304 costs 321 (N = 1).
 const dimensions: Record<string, string> = {
   '长度(mm)': '1000',
   '宽度(mm)': '500',

@@ -2,24 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MockInstance } from 'vitest';
 import { HttpRequest } from '../../api/http-request';
 import { MaterialPriceModel } from '../../models/material-price-model';
-import { CustomMadeParameters } from './custom-made-parameters';
+import { CustomMadeParameters, dimensionFields } from './custom-made-parameters';
 import type { MaterialType } from './custom-made-parameters';
-
-/*
- * Price records with round figures, so the amounts below can be worked out by hand. Density × price
- * × 0.000001 is 4e-5 for Q235, 8e-5 for 201 and 1.2e-4 for 304 (frame and base plate alike); the rebar
- * gives 0.006 × 5 = 0.03 per m·mm², the edge strip 8 × 5 × 0.000001 = 4e-5 per mm³.
- */
-const prices = [
-  { id: 1, type: 0, name: 'Q235钢板（框架）', density: 8, price: 5 },
-  { id: 2, type: 0, name: '201不锈钢板（框架）', density: 8, price: 10 },
-  { id: 3, type: 0, name: '304不锈钢板（框架）', density: 8, price: 15 },
-  { id: 4, type: 1, name: 'Q235钢板（底板）', density: 8, price: 5 },
-  { id: 5, type: 1, name: '201不锈钢板（底板）', density: 8, price: 10 },
-  { id: 6, type: 1, name: '304不锈钢板（底板）', density: 8, price: 15 },
-  { id: 7, type: 2, name: '螺纹钢', density: 0.006, price: 5 },
-  { id: 8, type: 3, name: '镶条', density: 8, price: 5 },
-];
+import { prices } from './price-list-fixture';
 
 const envelope = (data: unknown, code = 0) => JSON.stringify({ code, message: code ? '拒绝' : '', data });
 
@@ -128,21 +113,10 @@ describe('CustomMadeParameters prices', () => {
 
 describe('CustomMadeParameters completeness', () => {
   it('needs every one of the eleven dimensions, the edge strip too whatever the material', () => {
-    const fields = [
-      'frameLength',
-      'frameWidth',
-      'frameHeight',
-      'lWidth',
-      'sheetThickness',
-      'innerCount',
-      'plateThickness',
-      'rebarLength',
-      'rebarDiameter',
-      'edgeSectionLength',
-      'edgeSectionWidth',
-    ] as const;
+    expect(dimensionFields).toHaveLength(11);
+    expect(dimensionFields).toEqual(expect.arrayContaining(['edgeSectionLength', 'edgeSectionWidth']));
     expect(filledModel(1, 1).isComplete).toBe(true);
-    for (const field of fields) {
+    for (const field of dimensionFields) {
       const model = filledModel(1, 1);
       model[field] = 0;
       expect(model.isComplete, field).toBe(false);

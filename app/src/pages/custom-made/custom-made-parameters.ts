@@ -125,19 +125,7 @@ export class CustomMadeParameters {
 
   /** Every one of the eleven dimensions is given (their product is greater than 0). */
   get isComplete(): boolean {
-    const product =
-      this.frameLength *
-      this.frameWidth *
-      this.frameHeight *
-      this.lWidth *
-      this.sheetThickness *
-      this.innerCount *
-      this.plateThickness *
-      this.rebarLength *
-      this.rebarDiameter *
-      this.edgeSectionWidth *
-      this.edgeSectionLength;
-    return product > 0;
+    return dimensionFields.reduce((product, field) => product * this[field], 1) > 0;
   }
 
   /**

@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { Button } from 'antd-mobile';
 import { EnvironmentOutline } from 'antd-mobile-icons';
-import { decodeEnvelope, parseEnvelope } from '../../api/envelope';
+import { decodeEnvelope } from '../../api/envelope';
 import { HttpRequest } from '../../api/http-request';
+import { loadScoreInfos } from '../../api/score-infos';
 import type { AddressModel } from '../../models/address-model';
 import type { JsonMap } from '../../models/json-record';
 import type { ShoppingCartModel } from '../../models/shopping-cart-model';
@@ -38,17 +39,11 @@ export function OrderPage({ goods }: OrderPageProps) {
   const navigator = useNavigator();
 
   const getScoreInfos = () =>
-    HttpRequest.get(
-      '/integration',
-      () => {},
-      (text) => {
-        const envelope = parseEnvelope(text);
-        if (!mounted() || envelope?.code !== 0) return;
-        const { signScore, buyScore } = (envelope.data ?? {}) as JsonMap;
-        setScore(integerOrZero(signScore) + integerOrZero(buyScore));
-      },
-      { userId: HttpRequest.userId },
-    );
+    loadScoreInfos((data) => {
+      if (!mounted()) return;
+      const { signScore, buyScore } = (data ?? {}) as JsonMap;
+      setScore(integerOrZero(signScore) + integerOrZero(buyScore));
+    });
 
   useEffect(getScoreInfos, []); // eslint-disable-line react-hooks/exhaustive-deps -- loads once
   useEffect(() => () => clearTimeout(closeTimer.current), []);
