@@ -34,6 +34,8 @@ export interface Child {
  */
 export async function startChild(script: string, env: Record<string, string> = {}): Promise<Child> {
   const file = fileURLToPath(new URL(script, import.meta.url));
+  // Node options for the children only, e.g. BENCH_NODE_ARGS="--cpu-prof --cpu-prof-dir=profiles".
+  const nodeArgs = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter((arg) => arg !== '');
   const child: ChildProcess = spawn(
     '/bin/sh',
     [
@@ -41,6 +43,7 @@ export async function startChild(script: string, env: Record<string, string> = {
       'ulimit -n "$(ulimit -Hn)" 2>/dev/null; exec "$@"',
       'sh',
       process.execPath,
+      ...nodeArgs,
       '--import',
       'tsx',
       '--expose-gc',

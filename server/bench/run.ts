@@ -14,6 +14,11 @@ import type { ChatPeople, DemoFacts } from './shop-server';
  */
 
 const HTTP_CONNECTIONS = 64;
+/**
+ * Threads of the load generator: one thread of autocannon tops out below what the bare server
+ * answers on this kind of machine, which would understate the yardstick every route is measured by.
+ */
+const HTTP_LOAD_THREADS = 4;
 const HTTP_SECONDS = 10;
 const HTTP_WARMUP_SECONDS = 2;
 const CHAT_SECONDS = 5;
@@ -95,7 +100,12 @@ async function httpBench(): Promise<void> {
     const rows: Row[] = [];
     let bareRate = 0;
     for (const target of targets) {
-      const options = { url: target.url, headers: target.headers, connections: HTTP_CONNECTIONS };
+      const options = {
+        url: target.url,
+        headers: target.headers,
+        connections: HTTP_CONNECTIONS,
+        workers: HTTP_LOAD_THREADS,
+      };
       await autocannon({ ...options, duration: HTTP_WARMUP_SECONDS });
       const result = await autocannon({ ...options, duration: HTTP_SECONDS });
       const failures = result.errors + result.timeouts + result.non2xx;
@@ -117,7 +127,7 @@ async function httpBench(): Promise<void> {
       });
     }
     printTable(
-      `HTTP on loopback, ${HTTP_CONNECTIONS} connections, ${HTTP_SECONDS} s each (autocannon; latency in ms)`,
+      `HTTP on loopback, ${HTTP_CONNECTIONS} connections, ${HTTP_SECONDS} s each (autocannon, ${HTTP_LOAD_THREADS} threads; latency in ms)`,
       ['call', 'req/s', 'p50', 'p99', 'of bare', 'errors', 'goal', ''],
       rows,
     );

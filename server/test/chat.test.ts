@@ -40,8 +40,9 @@ function connect(url: string, headers: Record<string, string> = {}): Promise<Cli
     clients.push(socket);
     const frames: string[] = [];
     const waiting = new Map<number, (frame: string) => void>();
-    socket.on('message', (data) => {
-      frames.push(String(data));
+    socket.on('message', (data, isBinary) => {
+      // the app reads text frames only: a binary one would reach it as a Blob
+      frames.push(isBinary ? '(binary frame)' : String(data));
       waiting.get(frames.length - 1)?.(frames[frames.length - 1]);
     });
     const frame = (index: number) =>

@@ -8,8 +8,8 @@ import {
   randomOrder,
 } from '../db/dialect';
 import { preparedQuery } from '../db/prepared-query';
-import { toWellRecord, WELL_COLUMNS } from './well-record';
-import type { MaterialRecord, WellRecord } from './well-record';
+import { LIST_WELL_COLUMNS, toWellRecord, WELL_COLUMNS } from './well-record';
+import type { WellRecord } from './well-record';
 
 export interface BannerRecord {
   createTime: string;
@@ -68,7 +68,7 @@ function wellPageQuery(byMaterial: boolean, bySize: boolean) {
       if (bySize) page = page.where('well_size', '=', wellSize);
       return db
         .selectFrom('well')
-        .select(WELL_COLUMNS)
+        .select(LIST_WELL_COLUMNS)
         .where('id', 'in', page.orderBy('id').limit(limit).offset(offset))
         .orderBy('id');
     },
@@ -99,7 +99,7 @@ export async function listWells(db: DB, filter: WellFilter): Promise<WellRecord[
 export async function randomWells(db: DB): Promise<WellRecord[]> {
   const rows = await db
     .selectFrom('well')
-    .select(WELL_COLUMNS)
+    .select(LIST_WELL_COLUMNS)
     .where('type', '=', ORDINARY)
     .orderBy(randomOrder)
     .limit(RANDOM_LIMIT)
@@ -119,7 +119,7 @@ function ordinaryMatching(pattern: string) {
   ]);
 }
 
-const SEARCH_COLUMNS = WELL_COLUMNS.map((column) => `well.${column}` as const);
+const SEARCH_COLUMNS = LIST_WELL_COLUMNS.map((column) => `well.${column}` as const);
 
 const searchEveryWell = preparedQuery((db: DB, pattern: string) =>
   db
@@ -154,35 +154,34 @@ export async function searchWells(db: DB, keyWord: string): Promise<WellRecord[]
   return rows.map(toWellRecord);
 }
 
-/** The cover joined with its materials, one row per material (or one row without any). */
-const wellWithMaterials = preparedQuery((db: DB, id: number) =>
-  db
-    .selectFrom('well')
-    .leftJoin('well_material as m', 'm.well_id', 'well.id')
-    .select(WELL_COLUMNS.map((column) => `well.${column}` as const))
-    .select(['m.id as m_id', 'm.title as m_title', 'm.content as m_content'])
-    .select(['m.create_time as m_create_time', 'm.update_time as m_update_time'])
-    .where('well.id', '=', id)
-    .orderBy('m.id'),
+const wellById = preparedQuery((db: DB, id: number) =>
+  db.selectFrom('well').select(WELL_COLUMNS).where('id', '=', id),
 );
 
-/** The cover with its materials, or undefined. */
+const materialsOf = preparedQuery((db: DB, wellId: number) =>
+  db
+    .selectFrom('well_material')
+    .select(['id', 'title', 'content', 'create_time', 'update_time'])
+    .where('well_id', '=', wellId)
+    .orderBy('id'),
+);
+
+/**
+ * The cover with its materials, or undefined. Read apart rather than joined: a join repeats the
+ * cover's columns for every material.
+ */
 export async function findWell(db: DB, id: number): Promise<WellRecord | undefined> {
-  const rows = await wellWithMaterials(db, id);
-  if (rows.length === 0) return undefined;
-  const materials: MaterialRecord[] = [];
-  for (const row of rows) {
-    if (row.m_id === null) continue;
-    materials.push({
-      content: row.m_content ?? '',
-      createTime: row.m_create_time ?? '',
-      id: row.m_id,
-      title: row.m_title ?? '',
-      updateTime: row.m_update_time ?? '',
-      wellId: id,
-    });
-  }
-  return { ...toWellRecord(rows[0]), materials };
+  const [row] = await wellById(db, id);
+  if (row === undefined) return undefined;
+  const materials = (await materialsOf(db, id)).map((material) => ({
+    content: material.content,
+    createTime: material.create_time,
+    id: material.id,
+    title: material.title,
+    updateTime: material.update_time,
+    wellId: id,
+  }));
+  return { ...toWellRecord(row), materials };
 }
 
 export async function listMaterialPrices(db: DB): Promise<MaterialPriceRecord[]> {

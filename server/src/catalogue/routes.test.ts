@@ -112,6 +112,19 @@ describe('GET wells/{id}', () => {
     expect((await call(app, { url: `/wells/${ids.edged600}` })).data).toEqual(detail.data);
   });
 
+  it('carries the description, which lists leave out, and no materials for a cover without any', async () => {
+    const detail = (await call(app, { url: `/wells/${ids.edged700}` })).data;
+    expect(detail).toMatchObject({ wellDesc: '<p>测试</p>', materials: [] });
+    const listMembers = Object.keys(detail)
+      .filter((key) => key !== 'wellDesc' && key !== 'materials')
+      .sort();
+    for (const url of ['/wells?type=0&page=1&size=50', '/wells/search?keyWord=井盖', '/wells/random']) {
+      const { data } = await call(app, { url });
+      expect(data.length, url).toBeGreaterThan(0);
+      for (const well of data) expect(Object.keys(well).sort(), url).toEqual(listMembers);
+    }
+  });
+
   it.each(['99999', 'abc', '0', '1.5'])('refuses the id %s with "井盖不存在"', async (id) => {
     expect(await call(app, { url: `/wells/${id}` })).toMatchObject({ status: 200, message: '井盖不存在' });
   });

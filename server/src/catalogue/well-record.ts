@@ -24,7 +24,18 @@ export const WELL_COLUMNS = [
   'update_time',
 ] as const;
 
-export type WellRow = Pick<Selectable<WellTable>, (typeof WELL_COLUMNS)[number]>;
+/**
+ * The columns of covers in lists: no screen shows `wellDesc` in a list (the detail page reads it from
+ * `GET wells/{id}`), and the HTML text is the costliest column to read and half of a list's answer.
+ */
+export const LIST_WELL_COLUMNS = WELL_COLUMNS.filter(
+  (column): column is Exclude<(typeof WELL_COLUMNS)[number], 'well_desc'> => column !== 'well_desc',
+);
+
+type WellColumns = Pick<Selectable<WellTable>, (typeof WELL_COLUMNS)[number]>;
+
+/** A cover's row as read with WELL_COLUMNS, or with LIST_WELL_COLUMNS (no `well_desc`). */
+export type WellRow = Omit<WellColumns, 'well_desc'> & Partial<Pick<WellColumns, 'well_desc'>>;
 
 export const MaterialSchema = Type.Object({
   content: Type.String(),
@@ -35,7 +46,10 @@ export const MaterialSchema = Type.Object({
   wellId: Type.Integer(),
 });
 
-/** The wire record of a cover, keys in the app's order; `materials` only on the detail. */
+/**
+ * The wire record of a cover, keys in the app's order; `materials` only on the detail, `wellDesc` on
+ * the detail and the covers of cart lines and orders but not in lists.
+ */
 export const WellSchema = Type.Object({
   basePlate: Type.String(),
   createTime: Type.String(),
@@ -51,7 +65,7 @@ export const WellSchema = Type.Object({
   type: Type.Integer(),
   updateTime: Type.String(),
   wellCover: Type.String(),
-  wellDesc: Type.String(),
+  wellDesc: Type.Optional(Type.String()),
   wellName: Type.String(),
   wellSize: Type.String(),
   images: Type.String(),
@@ -82,7 +96,7 @@ export interface WellRecord {
   type: number;
   updateTime: string;
   wellCover: string;
-  wellDesc: string;
+  wellDesc?: string;
   wellName: string;
   wellSize: string;
   images: string;

@@ -1,10 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
-import type { Generated } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, SqliteDriver, SqliteQueryCompiler, ValueNode } from 'kysely';
+import type { Driver, Generated, LimitNode, OffsetNode, OperationNode, QueryCompiler } from 'kysely';
 import pg from 'pg';
 import { withCachedStatements } from './cached-statements';
+import type { CachedStatements } from './cached-statements';
+import { startWalCheckpoints } from './wal-checkpoints';
+import type { WalCheckpoints } from './wal-checkpoints';
 
 /*
  * Table types. Display times (`create_time`, `update_time`) are texts "yyyy-MM-dd HH:mm:ss" in the
@@ -244,6 +247,80 @@ export interface Database {
 
 export type DB = Kysely<Database>;
 
+/**
+ * SQLite plans a statement with the values bound to `limit ?` and `offset ?`, so that binding new ones
+ * makes it prepare the statement again on every run: a page of full cover rows then costs half again
+ * as much. `? + 0` is no bare parameter, and the plan stays.
+ */
+class SqliteCompiler extends SqliteQueryCompiler {
+  protected override visitLimit(node: LimitNode): void {
+    this.append('limit ');
+    this.visitCount(node.limit);
+  }
+
+  protected override visitOffset(node: OffsetNode): void {
+    this.append('offset ');
+    this.visitCount(node.offset);
+  }
+
+  private visitCount(node: OperationNode): void {
+    this.visitNode(node);
+    if (ValueNode.is(node) && !node.immediate) this.append(' + 0');
+  }
+}
+
+/** Checkpoints the log on a thread of its own from the first query on, until the database is closed. */
+class SqliteFileDriver extends SqliteDriver {
+  private checkpoints?: WalCheckpoints;
+
+  constructor(
+    private readonly connection: BetterSqlite3.Database,
+    database: CachedStatements,
+  ) {
+    super({ database });
+  }
+
+  override async init(): Promise<void> {
+    await super.init();
+    this.checkpoints = startWalCheckpoints(this.connection);
+  }
+
+  override async destroy(): Promise<void> {
+    await this.checkpoints?.stop();
+    await super.destroy();
+  }
+}
+
+class SqliteFileDialect extends SqliteDialect {
+  constructor(
+    private readonly connection: BetterSqlite3.Database,
+    private readonly statements: CachedStatements,
+  ) {
+    super({ database: statements });
+  }
+
+  override createDriver(): Driver {
+    return new SqliteFileDriver(this.connection, this.statements);
+  }
+
+  override createQueryCompiler(): QueryCompiler {
+    return new SqliteCompiler();
+  }
+}
+
+/** The statements of each SQLite database's one connection, for the reads that bypass Kysely's driver. */
+const sqliteStatements = new WeakMap<object, CachedStatements>();
+
+/**
+ * The statements of `db`'s SQLite connection when a statement may run on it directly, right now:
+ * `db` is a database this module opened (not a transaction of it) and no transaction is open on the
+ * connection (Kysely holds the connection while one is, and a direct statement would join it).
+ */
+export function directStatements(db: object): CachedStatements | undefined {
+  const statements = sqliteStatements.get(db);
+  return statements === undefined || statements.inTransaction ? undefined : statements;
+}
+
 function openSqlite(file: string): DB {
   mkdirSync(path.dirname(file), { recursive: true });
   const connection = new BetterSqlite3(file);
@@ -251,7 +328,10 @@ function openSqlite(file: string): DB {
   connection.pragma('synchronous = NORMAL');
   connection.pragma('foreign_keys = ON');
   connection.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withCachedStatements(connection) }) });
+  const statements = withCachedStatements(connection);
+  const db = new Kysely<Database>({ dialect: new SqliteFileDialect(connection, statements) });
+  sqliteStatements.set(db, statements);
+  return db;
 }
 
 function openPostgres(url: string): DB {

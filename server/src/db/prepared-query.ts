@@ -1,4 +1,5 @@
 import type { Compilable, CompiledQuery } from 'kysely';
+import { directStatements } from './database';
 import type { DB } from './database';
 import { dialectOf } from './dialect';
 import type { DialectName } from './dialect';
@@ -20,7 +21,8 @@ function isSlot(value: unknown): value is Slot {
  * A query of a fixed shape whose Kysely builder runs and compiles once: the first run builds it with
  * placeholders for the arguments, later runs only bind the new values to the same SQL (which the
  * SQLite driver's statement cache then finds prepared). For the hottest reads, where building and
- * compiling cost as much as running the statement. Every argument must reach the SQL as a plain
+ * compiling cost as much as running the statement; on SQLite, outside a transaction, the statement
+ * also runs without going through Kysely's driver. Every argument must reach the SQL as a plain
  * bound value (no arithmetic on it, no lists).
  */
 export function preparedQuery<Args extends unknown[], Row>(
@@ -40,6 +42,13 @@ export function preparedQuery<Args extends unknown[], Row>(
     const parameters = prepared.bindings.map((binding) =>
       typeof binding === 'number' ? args[binding] : binding.value,
     );
+    // Kysely's driver takes a turn of locking and awaiting around each statement: a tenth of a
+    // small read. Outside a transaction the SQLite statement may just run.
+    const statements = directStatements(db);
+    if (statements !== undefined) {
+      const statement = statements.prepare(prepared.compiled.sql);
+      if (statement.reader) return statement.all(parameters) as Row[];
+    }
     const result = await db.executeQuery<Row>({ ...prepared.compiled, parameters });
     return result.rows;
   };

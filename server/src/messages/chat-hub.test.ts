@@ -4,8 +4,8 @@ import { ChatHub } from './chat-hub';
 class FakeConnection {
   readonly frames: string[] = [];
   constructor(readonly name: string) {}
-  send(frame: string): void {
-    this.frames.push(frame);
+  send(frame: Buffer, options: { binary: boolean }): void {
+    this.frames.push(options.binary ? '(binary)' : frame.toString());
   }
 }
 

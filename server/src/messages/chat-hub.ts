@@ -1,7 +1,9 @@
-/** What the hub needs of a live connection: a way to hand it a text frame. */
+/** What the hub needs of a live connection: a way to hand it a text frame, as `ws` sends one. */
 export interface ChatConnection {
-  send(frame: string): void;
+  send(frame: Buffer, options: typeof TEXT_FRAME): void;
 }
+
+const TEXT_FRAME = { binary: false } as const;
 
 /**
  * The live chat connections, routed by the pair (user, contact) each one was opened for.
@@ -41,15 +43,17 @@ export class ChatHub<C extends ChatConnection = ChatConnection> {
    * Hands a message from `from` to `to` to both ends of the conversation: the sender's
    * connections for `to` (the sender's own echo) and the receiver's connections for `from`.
    * Connections of either user for other contacts get nothing. Answers how many were reached.
+   * The text is encoded once for all of them.
    */
   deliver(from: number, to: number, frame: string): number {
     const senderSide = this.conversations.get(conversationKey(from, to));
     const receiverSide = from === to ? undefined : this.conversations.get(conversationKey(to, from));
+    const encoded = Buffer.from(frame);
     let reached = 0;
     for (const connections of [senderSide, receiverSide]) {
       if (!connections) continue;
       for (const connection of connections) {
-        connection.send(frame);
+        connection.send(encoded, TEXT_FRAME);
         reached++;
       }
     }

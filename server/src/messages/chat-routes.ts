@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox';
 import type { RawData, WebSocket } from 'ws';
 import { SERVER_BUSY } from '../http/envelope';
 import { Id } from '../http/schemas';
+import { chatFrame } from './chat-frame';
 import { ChatHub } from './chat-hub';
 import { Heartbeat } from './heartbeat';
 import { ChatMessageStore } from './chat-message-store';
@@ -35,12 +36,22 @@ function frameText(data: RawData): string {
 const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, clock } = app.deps;
   const hub = new ChatHub<WebSocket>();
-  const messages = new ChatMessageStore(db, clock);
+  const messageFailed = (error: unknown, parties: ChatParties, socket: WebSocket) => {
+    app.log.error(
+      { err: error, userId: parties.user.id, contactId: parties.contact.id },
+      'chat message failed',
+    );
+    socket.send(SERVER_BUSY);
+  };
+  const messages = new ChatMessageStore<WebSocket>(db, clock, {
+    stored: (message) => hub.deliver(message.msgFrom, message.msgTo, chatFrame(message)),
+    failed: messageFailed,
+  });
   const heartbeat = new Heartbeat(HEARTBEAT_INTERVAL_MS);
   app.addHook('onClose', async () => heartbeat.stop());
   app.decorateRequest('chatParties', null as unknown as ChatParties);
 
-  async function receive(parties: ChatParties, socket: WebSocket, text: string): Promise<void> {
+  function receive(parties: ChatParties, socket: WebSocket, text: string): void {
     if (text === GREETING) return;
     const problem = messageTextProblem(text);
     if (problem !== undefined) {
@@ -48,8 +59,7 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
       socket.send(problem);
       return;
     }
-    const message = await messages.store(parties, text);
-    hub.deliver(parties.user.id, parties.contact.id, JSON.stringify(message));
+    messages.store(parties, text, socket);
   }
 
   function attach(socket: WebSocket, parties: ChatParties): void {
@@ -59,10 +69,11 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
     heartbeat.watch(socket);
     socket.on('message', (data, isBinary) => {
       if (isBinary) return socket.send('只能发送文字消息');
-      receive(parties, socket, frameText(data)).catch((error: unknown) => {
-        app.log.error({ err: error, userId, contactId }, 'chat message failed');
-        socket.send(SERVER_BUSY);
-      });
+      try {
+        receive(parties, socket, frameText(data));
+      } catch (error) {
+        messageFailed(error, parties, socket);
+      }
     });
     socket.on('close', () => hub.leave(userId, contactId, socket));
   }

@@ -56,6 +56,18 @@ describe('Heartbeat', () => {
     expect(dead.pings).toBe(1);
   });
 
+  it('spreads the pings of many connections over the interval', async () => {
+    const sockets = Array.from({ length: 600 }, () => watch(true));
+    const pinged = () => sockets.filter((socket) => socket.pings > 0).length;
+
+    await vi.advanceTimersByTimeAsync(INTERVAL / 100);
+    expect(pinged()).toBeLessThanOrEqual(12);
+    await vi.advanceTimersByTimeAsync(INTERVAL / 2 - INTERVAL / 100);
+    expect(pinged()).toBe(300);
+    await vi.advanceTimersByTimeAsync(INTERVAL / 2);
+    expect(sockets.map((socket) => socket.pings)).toEqual(sockets.map(() => 1));
+  });
+
   it('forgets a connection that closed by itself', async () => {
     const socket = watch(false);
     socket.emit('close');

@@ -4,6 +4,7 @@ import { toUserRecord, USER_COLUMNS } from '../accounts/user-repository';
 import type { UserRecord } from '../accounts/user-repository';
 import type { DB, MessageTable } from '../db/database';
 import { fromFlag } from '../db/dialect';
+import { preparedQuery } from '../db/prepared-query';
 
 /** The wire record of a chat message, without its two users (the service adds them). */
 export interface StoredMessage {
@@ -107,27 +108,52 @@ export interface NewMessage {
   createTime: string;
 }
 
+/** The insert of `count` messages, prepared once per count (the store writes at most a batch's worth). */
+function messageInsert(count: number) {
+  return preparedQuery((db: DB, ...values: (number | string)[]) =>
+    db
+      .insertInto('message')
+      .values(
+        Array.from({ length: count }, (_, i) => ({
+          msg_from: values[4 * i] as number,
+          msg_to: values[4 * i + 1] as number,
+          content: values[4 * i + 2] as string,
+          msg_type: 0,
+          read_status: 0,
+          create_time: values[4 * i + 3] as string,
+        })),
+      )
+      .returning('id'),
+  );
+}
+
+const messageInserts = new Map<number, ReturnType<typeof messageInsert>>();
+
 /**
  * Stores messages with one statement (a busy chat writes them in batches: one statement and one
  * commit for many) and answers them in the order given.
  */
 export async function insertMessages(db: DB, messages: NewMessage[]): Promise<StoredMessage[]> {
-  const rows = await db
-    .insertInto('message')
-    .values(
-      messages.map((message) => ({
-        msg_from: message.msgFrom,
-        msg_to: message.msgTo,
-        content: message.content,
-        msg_type: 0,
-        read_status: 0,
-        create_time: message.createTime,
-      })),
-    )
-    .returningAll()
-    .execute();
+  let insert = messageInserts.get(messages.length);
+  if (insert === undefined) {
+    insert = messageInsert(messages.length);
+    messageInserts.set(messages.length, insert);
+  }
+  const rows = await insert(
+    db,
+    ...messages.flatMap((message) => [message.msgFrom, message.msgTo, message.content, message.createTime]),
+  );
   // Ids are given in the order the rows are listed; the order of the returned rows is not defined.
-  return rows.sort((a, b) => a.id - b.id).map(toStoredMessage);
+  const ids = rows.map((row) => row.id).sort((a, b) => a - b);
+  return messages.map((message, i) => ({
+    content: message.content,
+    createTime: message.createTime,
+    id: ids[i],
+    msgFrom: message.msgFrom,
+    msgTo: message.msgTo,
+    msgType: 0,
+    readStatus: false,
+  }));
 }
 
 /** Whether message `messageId` exists and was sent to `userId`. */
