@@ -36,7 +36,7 @@ export function stepQuantity(text: string, step: 1 | -1): string {
   return value === undefined ? text : String(value + step);
 }
 
-/** The lines of the specification card: label and the cover's value. */
+/** The lines of the cover-details card (井盖信息): label and the cover's value. */
 function specification(well: WellModel): [string, string | undefined][] {
   return [
     ['井盖名称', well.wellName],
