@@ -101,7 +101,7 @@ describe('WellDetailPage', () => {
     expect(screen.getByText('井盖不存在', { selector: '.well-detail-problem' })).toBeTruthy();
   });
 
-  it('shows description, price texts and the cover's details with spaces removed', async () => {
+  it('shows description, price texts and the cover details with spaces removed', async () => {
     openWith({ price: 8, stock: 250, basePlate: '3mm Q235 钢板', iron: '  ', type: 0 });
     expect(screen.getByText('球墨铸铁井盖 井盖描述')).toBeTruthy();
     expect(screen.getByText('￥8.00')).toBeTruthy();
