@@ -52,6 +52,8 @@ export interface NewOrder {
   totalFen: number;
   pointsUsed: number;
   paidFen: number;
+  /** 0 (submitted) unless given. */
+  status?: number;
 }
 
 export async function findWellForOrder(db: DB, id: number): Promise<WellRecord | undefined> {
@@ -85,7 +87,7 @@ export async function insertOrder(db: DB, order: NewOrder, time: string): Promis
       receiver_name: order.receiverName,
       receiver_phone: order.receiverPhone,
       receiver_address: order.receiverAddress,
-      status: 0,
+      status: order.status ?? 0,
       mark: order.mark,
       total_fen: order.totalFen,
       points_used: order.pointsUsed,

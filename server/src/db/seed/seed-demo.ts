@@ -2,7 +2,7 @@ import { hashPassword } from '../../accounts/password-hash';
 import { DEFAULT_AVATAR } from '../../accounts/account-rules';
 import { toWellRecord, WELL_COLUMNS } from '../../catalogue/well-record';
 import type { AppDeps } from '../../deps';
-import { orderNumber } from '../../orders/repository';
+import { insertOrder, insertOrderGoods } from '../../orders/repository';
 import type { DB } from '../database';
 import {
   DEMO_BANNERS,
@@ -228,41 +228,22 @@ async function seedOrders(db: DB, customerId: number, wellIds: number[], at: Tim
       totalFen += Math.round(row.price * 100) * line.count;
       lines.push({ well, count: line.count });
     }
-    const { id } = await db
-      .insertInto('purchase_order')
-      .values({
-        number: `pending-${plan.status}`,
-        user_id: customerId,
-        receiver_name: '李明',
-        receiver_phone: DEMO_CUSTOMER_PHONE,
-        receiver_address: '上海市浦东新区张江路88号 蓝湾小区3号楼',
+    const id = await insertOrder(
+      db,
+      {
+        userId: customerId,
+        receiverName: '李明',
+        receiverPhone: DEMO_CUSTOMER_PHONE,
+        receiverAddress: '上海市浦东新区张江路88号 蓝湾小区3号楼',
         status: plan.status,
         mark: '',
-        total_fen: totalFen,
-        points_used: 0,
-        paid_fen: totalFen,
-        create_time: time,
-        update_time: time,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await db
-      .updateTable('purchase_order')
-      .set({ number: orderNumber(time, id) })
-      .where('id', '=', id)
-      .execute();
-    await db
-      .insertInto('order_goods')
-      .values(
-        lines.map((line) => ({
-          order_id: id,
-          well_id: line.well.id,
-          count: line.count,
-          well_json: JSON.stringify(line.well),
-          create_time: time,
-        })),
-      )
-      .execute();
+        totalFen,
+        pointsUsed: 0,
+        paidFen: totalFen,
+      },
+      time,
+    );
+    await insertOrderGoods(db, id, lines, time);
     if (plan.status >= 2) {
       await db
         .insertInto('logistics')
