@@ -18,6 +18,7 @@ import type { RouteSummary } from './http/route-list';
 import chatRoutes from './messages/chat-routes';
 import messagesRoutes from './messages/routes';
 import ordersRoutes from './orders/routes';
+import picturesRoutes from './pictures/routes';
 import { buildPagesServer } from './pages/pages-server';
 import pointsRoutes from './points/routes';
 import { registerStaticFiles } from './static-files';
@@ -73,6 +74,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     await chat.register(websocket, { options: { maxPayload: 64 * 1024 } });
     await chat.register(chatRoutes);
   });
+  await rest.register(picturesRoutes);
   await registerStaticFiles(rest, routes);
 
   const pages = await buildPagesServer(deps.config.staticDir, options.logger ?? false);

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { CACHE_A_DAY, CACHE_CHECK_EACH_TIME, CACHE_FOREVER } from './http/cache-control';
 import { sendNotFound } from './http/error-handling';
 import type { RouteSummary } from './http/route-list';
 
@@ -44,17 +45,24 @@ function wantsPage(request: FastifyRequest, routes: RouteSummary[]): boolean {
   );
 }
 
-function appHeaders(reply: FastifyReply, file: string): void {
-  reply.header('content-security-policy', APP_CSP).header('x-content-type-options', 'nosniff');
-  if (file.includes(`${path.sep}assets${path.sep}`)) {
-    reply.header('cache-control', 'public, max-age=31536000, immutable');
-  }
+function appCacheControl(file: string): string {
+  if (file.includes(`${path.sep}assets${path.sep}`)) return CACHE_FOREVER;
+  return /index\.html(?:\.(?:br|gz))?$/.test(file) ? CACHE_CHECK_EACH_TIME : CACHE_A_DAY;
 }
 
-/** Pictures under /images/, the built app (when present) at /, and the 404 envelope for the rest. */
+function appHeaders(reply: FastifyReply, file: string): void {
+  reply
+    .header('content-security-policy', APP_CSP)
+    .header('x-content-type-options', 'nosniff')
+    .header('cache-control', appCacheControl(file));
+}
+
+/**
+ * The built app (when present) at /, each file in the brotli or gzip copy made at build time when the
+ * browser accepts it, and the 404 envelope for the rest.
+ */
 export async function registerStaticFiles(app: FastifyInstance, routes: RouteSummary[]): Promise<void> {
-  const { filesDir, appDist } = app.deps.config;
-  await app.register(fastifyStatic, { root: filesDir, prefix: '/images/', index: false });
+  const { appDist } = app.deps.config;
 
   const appIndex = path.join(appDist, 'index.html');
   const appPresent = existsSync(appIndex);
@@ -62,7 +70,8 @@ export async function registerStaticFiles(app: FastifyInstance, routes: RouteSum
     await app.register(fastifyStatic, {
       root: appDist,
       prefix: '/',
-      decorateReply: false,
+      preCompressed: true,
+      cacheControl: false,
       setHeaders: appHeaders,
     });
   }
@@ -70,7 +79,7 @@ export async function registerStaticFiles(app: FastifyInstance, routes: RouteSum
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     if (appPresent && wantsPage(request, routes)) {
       appHeaders(reply, appIndex);
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', appDist);
+      return reply.sendFile('index.html', appDist, { cacheControl: false });
     }
     return sendNotFound(reply);
   });
