@@ -24,3 +24,9 @@ export function pictureAtWidth(url: string, width: PictureWidth): string {
 export function pictureSrcSet(url: string): string {
   return PICTURE_WIDTHS.map((width) => `${pictureAtWidth(url, width)} ${width}w`).join(', ');
 }
+
+/** Whether an address is a picture of the server's /images/ that has no width asked yet. */
+export function hasRenditions(url: string): boolean {
+  const match = /^(?:[a-z]+:\/\/[^/]+)?\/images\/([^?#]*)(\?[^#]*)?/i.exec(url);
+  return match !== null && !new URLSearchParams(match[2] ?? '').has(WIDTH_KEY);
+}

@@ -79,6 +79,8 @@ export function BannerCarousel({ banners, page, onSwipe }: BannerCarouselProps) 
               src={HttpRequest.fullFileUrl(banner.src)}
               width="100%"
               height="100%"
+              sizes="100vw"
+              priority={index === 0}
               standIn={<div className="banner-carousel-blank" />}
             />
           </div>
