@@ -13,6 +13,7 @@ import type { AppDeps } from './deps';
 import { installAccessCheck } from './http/access';
 import { installBodyParsers } from './http/body-parsers';
 import { installErrorHandling } from './http/error-handling';
+import { installRequestLogging } from './http/logging';
 import { collectRoutes } from './http/route-list';
 import type { RouteSummary } from './http/route-list';
 import chatRoutes from './messages/chat-routes';
@@ -42,6 +43,7 @@ export interface BuildOptions {
 export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promise<BuiltApp> {
   const rest = Fastify({
     logger: options.logger ?? false,
+    disableRequestLogging: true,
     trustProxy: options.trustProxy ?? false,
     bodyLimit: 256 * 1024,
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
@@ -49,6 +51,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   rest.decorate('deps', deps);
   installErrorHandling(rest);
   installBodyParsers(rest);
+  installRequestLogging(rest, deps.config.logRequests, deps.config.slowRequestMs);
   installAccessCheck(rest, (token) => authenticateToken(deps.db, deps.clock, token));
   const routes = collectRoutes(rest);
 
@@ -77,6 +80,6 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   await rest.register(picturesRoutes);
   await registerStaticFiles(rest, routes);
 
-  const pages = await buildPagesServer(deps.config.staticDir, options.logger ?? false);
+  const pages = await buildPagesServer(deps.config, options.logger ?? false);
   return { rest, pages, routes };
 }

@@ -13,6 +13,8 @@ describe('settings', () => {
       smsSender: 'console',
       timeZone: 'Asia/Shanghai',
       logLevel: 'info',
+      logRequests: 'slow',
+      slowRequestMs: 500,
       scryptN: 2 ** 17,
     });
     expect(config.databaseUrl).toMatch(/server[\\/]data[\\/]lanjiaihui\.db$/);
@@ -37,6 +39,9 @@ describe('settings', () => {
     { SMS_SENDER: 'gateway' },
     { TIME_ZONE: 'Mars/Olympus' },
     { LOG_LEVEL: 'loud' },
+    { LOG_REQUESTS: 'some' },
+    { SLOW_REQUEST_MS: '-1' },
+    { SLOW_REQUEST_MS: 'soon' },
     { SCRYPT_N: '1000' },
   ])('refuse %o at start', (env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);

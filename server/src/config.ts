@@ -22,6 +22,10 @@ export interface Config {
   corsOrigins: string[];
   timeZone: string;
   logLevel: string;
+  /** Which finished requests get a log line: every one, only errors and slow ones, or none. */
+  logRequests: RequestLogging;
+  /** A request that takes at least this long is logged as slow (`logRequests` 'slow' or 'all'). */
+  slowRequestMs: number;
   /** scrypt cost of new password hashes; only tests lower it. */
   scryptN: number;
   filesDir: string;
@@ -30,6 +34,8 @@ export interface Config {
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+export type RequestLogging = 'all' | 'slow' | 'off';
+const REQUEST_LOGGING: RequestLogging[] = ['all', 'slow', 'off'];
 const SMS_SENDERS: SmsSenderKind[] = ['console', 'gateway', 'outbox'];
 
 export class ConfigError extends Error {}
@@ -83,6 +89,13 @@ function scryptN(env: Env): number {
   return value;
 }
 
+function milliseconds(env: Env, name: string, fallback: number): number {
+  const value = text(env, name, String(fallback));
+  if (!/^\d{1,7}$/.test(value))
+    throw new ConfigError(`${name} must be a number of milliseconds, got "${value}"`);
+  return Number(value);
+}
+
 function localPath(env: Env, name: string, fallback: string): string {
   return path.resolve(text(env, name, path.join(SERVER_DIR, fallback)));
 }
@@ -111,6 +124,8 @@ export function loadConfig(env: Env = process.env): Config {
       .filter((origin) => origin !== ''),
     timeZone: timeZone(env),
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
+    logRequests: oneOf(env, 'LOG_REQUESTS', REQUEST_LOGGING, 'slow'),
+    slowRequestMs: milliseconds(env, 'SLOW_REQUEST_MS', 500),
     scryptN: scryptN(env),
     filesDir: localPath(env, 'FILES_DIR', 'files'),
     staticDir: localPath(env, 'STATIC_DIR', 'static'),

@@ -1,11 +1,13 @@
 import { expressionBuilder } from 'kysely';
 import type { Database, DB } from '../db/database';
 import {
+  jsonArrayOf,
   keywordIndexMatches,
   keywordIndexQuery,
   likePatternContaining,
   matchesIgnoringCase,
   randomOrder,
+  readJsonArray,
 } from '../db/dialect';
 import { preparedQuery } from '../db/prepared-query';
 import { LIST_WELL_COLUMNS, toWellRecord, WELL_COLUMNS } from './well-record';
@@ -154,26 +156,37 @@ export async function searchWells(db: DB, keyWord: string): Promise<WellRecord[]
   return rows.map(toWellRecord);
 }
 
-const wellById = preparedQuery((db: DB, id: number) =>
-  db.selectFrom('well').select(WELL_COLUMNS).where('id', '=', id),
-);
+interface MaterialRow {
+  id: number;
+  title: string;
+  content: string;
+  create_time: string;
+  update_time: string;
+}
 
-const materialsOf = preparedQuery((db: DB, wellId: number) =>
+/** The cover and its materials in one statement: the materials come as one JSON column. */
+const wellWithMaterials = preparedQuery((db: DB, id: number) =>
   db
-    .selectFrom('well_material')
-    .select(['id', 'title', 'content', 'create_time', 'update_time'])
-    .where('well_id', '=', wellId)
-    .orderBy('id'),
+    .selectFrom('well')
+    .select(WELL_COLUMNS)
+    .select((eb) =>
+      jsonArrayOf(
+        db,
+        eb
+          .selectFrom('well_material')
+          .select(['well_material.id', 'title', 'content', 'create_time', 'update_time'])
+          .whereRef('well_material.well_id', '=', 'well.id')
+          .orderBy('well_material.id'),
+      ).as('materials'),
+    )
+    .where('well.id', '=', id),
 );
 
-/**
- * The cover with its materials, or undefined. Read apart rather than joined: a join repeats the
- * cover's columns for every material.
- */
+/** The cover with its materials, or undefined. */
 export async function findWell(db: DB, id: number): Promise<WellRecord | undefined> {
-  const [row] = await wellById(db, id);
+  const [row] = await wellWithMaterials(db, id);
   if (row === undefined) return undefined;
-  const materials = (await materialsOf(db, id)).map((material) => ({
+  const materials = readJsonArray<MaterialRow>(row.materials).map((material) => ({
     content: material.content,
     createTime: material.create_time,
     id: material.id,

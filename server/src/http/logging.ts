@@ -1,4 +1,5 @@
-import type { FastifyRequest, FastifyServerOptions } from 'fastify';
+import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
+import type { RequestLogging } from '../config';
 
 type LoggerOptions = Exclude<NonNullable<FastifyServerOptions['logger']>, boolean>;
 
@@ -53,4 +54,34 @@ export function loggerOptions(level: string): LoggerOptions {
       },
     },
   };
+}
+
+/**
+ * One line per finished request, instead of Fastify's two: a server fault at `error`, a request that
+ * took `slowMs` or longer at `warn`, and the others at `info` with 'all' or at `debug` with 'slow' (so
+ * LOG_LEVEL=debug shows every request). Nothing is formatted for a line the level leaves out.
+ */
+const LEVEL_VALUES: Record<string, number> = {
+  trace: 10,
+  debug: 20,
+  info: 30,
+  warn: 40,
+  error: 50,
+  fatal: 60,
+};
+
+export function installRequestLogging(app: FastifyInstance, mode: RequestLogging, slowMs: number): void {
+  // without a logger (tests) the level is absent: nothing is enabled
+  const threshold = LEVEL_VALUES[(app.log as { level?: string }).level ?? 'silent'] ?? Infinity;
+  if (mode === 'off' || threshold === Infinity) return;
+  const usual = mode === 'all' ? 'info' : 'debug';
+  app.addHook('onResponse', (request, reply, done) => {
+    const ms = reply.elapsedTime;
+    const status = reply.statusCode;
+    const level = status >= 500 ? 'error' : ms >= slowMs ? 'warn' : usual;
+    if (LEVEL_VALUES[level] >= threshold) {
+      request.log[level]({ req: request, status, ms: Math.round(ms * 10) / 10 }, 'request');
+    }
+    done();
+  });
 }
