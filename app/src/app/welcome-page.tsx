@@ -4,7 +4,7 @@ import { isJsonMap, JsonFormatError } from '../models/json-record';
 import { useNavigator } from '../platform/navigator';
 import { LoginPage } from '../pages/account/login-page';
 import { preloadTabPages } from './tab-pages';
-import welcomePicture from '../assets/images/welcome.png';
+import welcomePicture from '../assets/images/welcome.webp';
 import './welcome-page.css';
 
 /** How long the welcome picture stays after the stored sign-in has been read. */
