@@ -7,13 +7,14 @@ import accountsRoutes from './accounts/routes';
 import { authenticateToken } from './accounts/session-tokens';
 import addressesRoutes from './addresses/routes';
 import cartRoutes from './cart/routes';
+import { CatalogueCache } from './catalogue/catalogue-cache';
 import catalogueRoutes from './catalogue/routes';
 import companyRoutes from './company/routes';
 import type { AppDeps } from './deps';
 import { installAccessCheck } from './http/access';
 import { installBodyParsers } from './http/body-parsers';
 import { installErrorHandling } from './http/error-handling';
-import { installRequestLogging } from './http/logging';
+import { installRequestLogging, withoutFastifyRequestLines } from './http/logging';
 import { collectRoutes } from './http/route-list';
 import type { RouteSummary } from './http/route-list';
 import chatRoutes from './messages/chat-routes';
@@ -43,7 +44,7 @@ export interface BuildOptions {
 export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promise<BuiltApp> {
   const rest = Fastify({
     logger: options.logger ?? false,
-    disableRequestLogging: true,
+    ...withoutFastifyRequestLines(),
     trustProxy: options.trustProxy ?? false,
     bodyLimit: 256 * 1024,
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
@@ -64,13 +65,16 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   });
   await rest.register(rateLimit, { global: false });
 
-  await rest.register(catalogueRoutes);
+  const catalogueCache = new CatalogueCache();
+  const stopFollowingCatalogue = catalogueCache.follow(deps.events);
+  rest.addHook('onClose', async () => stopFollowingCatalogue());
+  await rest.register(catalogueRoutes, { cache: catalogueCache });
   await rest.register(cartRoutes);
   await rest.register(ordersRoutes);
   await rest.register(addressesRoutes);
   await rest.register(pointsRoutes);
   await rest.register(accountsRoutes);
-  await rest.register(companyRoutes);
+  await rest.register(companyRoutes, { cache: catalogueCache });
   await rest.register(messagesRoutes);
   // The WebSocket plugin hooks every route of its context: keep it to the chat's.
   await rest.register(async (chat) => {

@@ -43,7 +43,6 @@ export interface WellFilter {
 /** Only ordinary covers are recommended and searched. */
 const ORDINARY = 0;
 const SEARCH_LIMIT = 50;
-const RANDOM_LIMIT = 10;
 
 export async function listBanners(db: DB): Promise<BannerRecord[]> {
   const rows = await db.selectFrom('banner').selectAll().orderBy('id').execute();
@@ -98,15 +97,30 @@ export async function listWells(db: DB, filter: WellFilter): Promise<WellRecord[
   return rows.map(toWellRecord);
 }
 
-export async function randomWells(db: DB): Promise<WellRecord[]> {
+export async function randomWells(db: DB, limit: number): Promise<WellRecord[]> {
   const rows = await db
     .selectFrom('well')
     .select(LIST_WELL_COLUMNS)
     .where('type', '=', ORDINARY)
     .orderBy(randomOrder)
-    .limit(RANDOM_LIMIT)
+    .limit(limit)
     .execute();
   return rows.map(toWellRecord);
+}
+
+/** Up to this many ordinary covers are kept in memory to draw the recommended ones from. */
+const POOL_LIMIT = 1000;
+
+/** Every ordinary cover, or undefined when there are more than POOL_LIMIT (drawn by the database). */
+export async function ordinaryWellPool(db: DB): Promise<WellRecord[] | undefined> {
+  const rows = await db
+    .selectFrom('well')
+    .select(LIST_WELL_COLUMNS)
+    .where('type', '=', ORDINARY)
+    .orderBy('id')
+    .limit(POOL_LIMIT + 1)
+    .execute();
+  return rows.length > POOL_LIMIT ? undefined : rows.map(toWellRecord);
 }
 
 /** Ordinary covers whose name or size matches `pattern` (`likePatternContaining`), ignoring case. */

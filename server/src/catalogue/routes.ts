@@ -2,20 +2,23 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { ok, Refusal, RefusalCode } from '../http/envelope';
 import { envelopeOf } from '../http/schemas';
-import { findWell, listBanners, listMaterialPrices, listWells, randomWells, searchWells } from './repository';
+import { cachedCatalogue } from './cached-catalogue';
+import type { CatalogueCache } from './catalogue-cache';
+import { searchWells } from './repository';
 import { WellSchema } from './well-record';
 
 const WellList = envelopeOf(Type.Array(WellSchema));
 const Kind = Type.Integer({ minimum: 0, maximum: 1000 });
 
-const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const catalogueRoutes: FastifyPluginAsyncTypebox<{ cache: CatalogueCache }> = async (app, { cache }) => {
   const { db } = app.deps;
+  const catalogue = cachedCatalogue(db, cache);
   const pub = { auth: 'public' } as const;
 
-  app.get('/banner', { config: pub }, async () => ok(await listBanners(db)));
+  app.get('/banner', { config: pub }, async () => ok(await catalogue.banners()));
 
   app.get('/wells/random', { config: pub, schema: { response: WellList } }, async () =>
-    ok(await randomWells(db)),
+    ok(await catalogue.randomWells()),
   );
 
   app.get(
@@ -33,7 +36,7 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: WellList,
       },
     },
-    async (request) => ok(await listWells(db, request.query)),
+    async (request) => ok(await catalogue.wells(request.query)),
   );
 
   app.get(
@@ -62,13 +65,13 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const id = /^\d{1,9}$/.test(request.params.id) ? Number(request.params.id) : 0;
-      const well = id > 0 ? await findWell(db, id) : undefined;
+      const well = id > 0 ? await catalogue.well(id) : undefined;
       if (well === undefined) throw new Refusal('井盖不存在', RefusalCode.notFound);
       return ok(well);
     },
   );
 
-  app.get('/materialPrice', { config: pub }, async () => ok(await listMaterialPrices(db)));
+  app.get('/materialPrice', { config: pub }, async () => ok(await catalogue.materialPrices()));
 };
 
 export default catalogueRoutes;

@@ -1,3 +1,4 @@
+import { LogController } from 'fastify';
 import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
 import type { RequestLogging } from '../config';
 
@@ -61,6 +62,11 @@ export function loggerOptions(level: string): LoggerOptions {
  * took `slowMs` or longer at `warn`, and the others at `info` with 'all' or at `debug` with 'slow' (so
  * LOG_LEVEL=debug shows every request). Nothing is formatted for a line the level leaves out.
  */
+/** The Fastify option that turns its own two lines per request off (`installRequestLogging` writes one). */
+export function withoutFastifyRequestLines(): { logController: LogController } {
+  return { logController: new LogController({ disableRequestLogging: true }) };
+}
+
 const LEVEL_VALUES: Record<string, number> = {
   trace: 10,
   debug: 20,

@@ -3,7 +3,7 @@ import Fastify from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { Config } from '../config';
 import { installErrorHandling, sendNotFound } from '../http/error-handling';
-import { installRequestLogging } from '../http/logging';
+import { installRequestLogging, withoutFastifyRequestLines } from '../http/logging';
 
 const PAGES_CSP = "object-src 'none'; base-uri 'none'; frame-ancestors *";
 
@@ -12,7 +12,7 @@ export async function buildPagesServer(
   config: Pick<Config, 'staticDir' | 'logRequests' | 'slowRequestMs'>,
   logger: FastifyServerOptions['logger'],
 ): Promise<FastifyInstance> {
-  const pages = Fastify({ logger, disableRequestLogging: true });
+  const pages = Fastify({ logger, ...withoutFastifyRequestLines() });
   installErrorHandling(pages);
   installRequestLogging(pages, config.logRequests, config.slowRequestMs);
   await pages.register(fastifyStatic, {
