@@ -1,4 +1,6 @@
 import type { DB } from '../db/database';
+import { ok } from '../http/envelope';
+import type { Envelope } from '../http/envelope';
 import type { CatalogueCache } from './catalogue-cache';
 import {
   findWell,
@@ -24,17 +26,32 @@ export function sample<T>(pool: readonly T[], count: number): T[] {
   return copy.slice(0, n);
 }
 
-/** The catalogue's reads, answered from the cache of the current catalogue revision. */
+/** Turns an envelope into the JSON text the route answers (its response schema's serializer). */
+export type Serialize = (envelope: Envelope) => string;
+
+/**
+ * The catalogue's answers, kept for the current catalogue revision as the JSON text of their envelope,
+ * so a kept answer costs neither the database nor the serializer.
+ */
 export function cachedCatalogue(db: DB, cache: CatalogueCache) {
+  const kept = (key: string, load: () => Promise<unknown>, serialize: Serialize) =>
+    cache.read(key, async () => serialize(ok(await load())));
   return {
-    banners: () => cache.read('banners', () => listBanners(db)),
-    materialPrices: () => cache.read('material-prices', () => listMaterialPrices(db)),
-    wells: (filter: WellFilter) =>
-      cache.read(
+    banners: (serialize: Serialize) => kept('banners', () => listBanners(db), serialize),
+    materialPrices: (serialize: Serialize) =>
+      kept('material-prices', () => listMaterialPrices(db), serialize),
+    wells: (filter: WellFilter, serialize: Serialize) =>
+      kept(
         `wells:${JSON.stringify([filter.type, filter.materialType, filter.wellSize, filter.page, filter.size])}`,
         () => listWells(db, filter),
+        serialize,
       ),
-    well: (id: number) => cache.read(`well:${id}`, () => findWell(db, id)),
+    /** The cover's answer, or undefined when there is no such cover. */
+    well: (id: number, serialize: Serialize) =>
+      cache.read(`well:${id}`, async () => {
+        const well = await findWell(db, id);
+        return well === undefined ? undefined : serialize(ok(well));
+      }),
     /** Drawn afresh on every call; from the kept ordinary covers while there are not too many. */
     randomWells: async (): Promise<WellRecord[]> => {
       const pool = await cache.read('random-pool', () => ordinaryWellPool(db));

@@ -1,12 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
+import type { FastifyReply } from 'fastify';
 import { ok, Refusal, RefusalCode } from '../http/envelope';
+import type { Envelope } from '../http/envelope';
 import { envelopeOf } from '../http/schemas';
 import { cachedCatalogue } from './cached-catalogue';
 import type { CatalogueCache } from './catalogue-cache';
 import { searchWells } from './repository';
 import { WellSchema } from './well-record';
 
+const JSON_TYPE = 'application/json; charset=utf-8';
 const WellList = envelopeOf(Type.Array(WellSchema));
 const Kind = Type.Integer({ minimum: 0, maximum: 1000 });
 
@@ -15,7 +18,13 @@ const catalogueRoutes: FastifyPluginAsyncTypebox<{ cache: CatalogueCache }> = as
   const catalogue = cachedCatalogue(db, cache);
   const pub = { auth: 'public' } as const;
 
-  app.get('/banner', { config: pub }, async () => ok(await catalogue.banners()));
+  // the JSON serializer of the route (its response schema) answers text
+  const serializer = (reply: FastifyReply) => (envelope: Envelope) => reply.serialize(envelope) as string;
+  const sendText = (reply: FastifyReply, text: string) => reply.type(JSON_TYPE).send(text);
+
+  app.get('/banner', { config: pub }, async (_request, reply) =>
+    sendText(reply, await catalogue.banners(serializer(reply))),
+  );
 
   app.get('/wells/random', { config: pub, schema: { response: WellList } }, async () =>
     ok(await catalogue.randomWells()),
@@ -36,7 +45,7 @@ const catalogueRoutes: FastifyPluginAsyncTypebox<{ cache: CatalogueCache }> = as
         response: WellList,
       },
     },
-    async (request) => ok(await catalogue.wells(request.query)),
+    async (request, reply) => sendText(reply, await catalogue.wells(request.query, serializer(reply))),
   );
 
   app.get(
@@ -63,15 +72,17 @@ const catalogueRoutes: FastifyPluginAsyncTypebox<{ cache: CatalogueCache }> = as
         response: envelopeOf(WellSchema),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const id = /^\d{1,9}$/.test(request.params.id) ? Number(request.params.id) : 0;
-      const well = id > 0 ? await catalogue.well(id) : undefined;
-      if (well === undefined) throw new Refusal('井盖不存在', RefusalCode.notFound);
-      return ok(well);
+      const answer = id > 0 ? await catalogue.well(id, serializer(reply)) : undefined;
+      if (answer === undefined) throw new Refusal('井盖不存在', RefusalCode.notFound);
+      return sendText(reply, answer);
     },
   );
 
-  app.get('/materialPrice', { config: pub }, async () => ok(await catalogue.materialPrices()));
+  app.get('/materialPrice', { config: pub }, async (_request, reply) =>
+    sendText(reply, await catalogue.materialPrices(serializer(reply))),
+  );
 };
 
 export default catalogueRoutes;
