@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addWell, call, createTestApp } from '../../test/helpers';
+import { addAddress, addUser, addWell, call, createTestApp } from '../../test/helpers';
 import type { TestApp } from '../../test/helpers';
 import { CATALOGUE_MAX_AGE_MS, CatalogueCache } from './catalogue-cache';
 import { bumpCatalogueRevision } from './catalogue-revision';
@@ -69,6 +69,25 @@ describe('catalogue answers', () => {
     const revision = await bumpCatalogueRevision(app.deps.db);
     await app.deps.events.publish({ kind: 'catalogue', revision });
     expect(await names()).toEqual(['新名字', '新名字', '新名字']);
+  });
+
+  it('show the stock an order has just taken', async () => {
+    const id = await addWell(app, { stock: 10 });
+    const user = await addUser(app);
+    expect((await call(app, { url: `/wells/${id}` })).data.stock).toBe(10);
+    const placed = await call(app, {
+      method: 'POST',
+      url: '/orders',
+      headers: user.auth,
+      payload: {
+        userId: String(user.id),
+        goodsInfo: [{ wellId: id, count: 3 }],
+        mark: '',
+        addressId: await addAddress(app, user),
+      },
+    });
+    expect(placed.code).toBe(0);
+    expect((await call(app, { url: `/wells/${id}` })).data.stock).toBe(7);
   });
 
   it('draw the recommended covers afresh on every call', async () => {

@@ -3,8 +3,8 @@ import type { LiveEvents } from '../messages/live-events';
 /** Beyond this many answers the oldest go first: ids and filters a client makes up cannot fill memory. */
 const MAX_ENTRIES = 5000;
 /**
- * Orders move stock without a catalogue write: an answer is read again after this long, so the stock
- * it shows is never older than that.
+ * An answer is read again after this long, so that an announcement lost between processes (a dropped
+ * connection) leaves it stale for no longer than that.
  */
 export const CATALOGUE_MAX_AGE_MS = 5000;
 
@@ -12,7 +12,8 @@ export const CATALOGUE_MAX_AGE_MS = 5000;
  * Catalogue answers kept in memory for one revision of the catalogue. Every catalogue write bumps the
  * revision in its transaction and publishes `{ kind: 'catalogue', revision }` once committed, in this
  * process or another one: an event with a newer revision empties the cache, reads under way included
- * (they are answered but not kept, as they may hold the state before the write).
+ * (they are answered but not kept, as they may hold the state before the write). Orders move stock,
+ * which the answers show, without a catalogue write: their `stock` event empties the cache too.
  */
 export class CatalogueCache {
   private readonly entries = new Map<string, { value: Promise<unknown>; until: number }>();
@@ -24,6 +25,11 @@ export class CatalogueCache {
   advance(revision: number): void {
     if (revision <= this.revision) return;
     this.revision = revision;
+    this.entries.clear();
+  }
+
+  /** Empties the cache whatever the revision. */
+  clear(): void {
     this.entries.clear();
   }
 
@@ -44,10 +50,11 @@ export class CatalogueCache {
     return value;
   }
 
-  /** Empties the cache on every newer catalogue revision announced; answers the function that stops. */
+  /** Empties the cache on every newer catalogue revision and stock move announced; answers the stop. */
   follow(events: LiveEvents): () => void {
     return events.subscribe((event) => {
       if (event.kind === 'catalogue') this.advance(event.revision);
+      else if (event.kind === 'stock') this.clear();
     });
   }
 }

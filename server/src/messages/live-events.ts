@@ -4,12 +4,14 @@ import type { ChatMessageRecord } from './service';
  * What happens in the shop that open connections hear of at once:
  * - `message`: a chat message, already stored;
  * - `order`: an order moved from one state to another (by staff or by the server itself);
- * - `catalogue`: the catalogue changed; `revision` is its new revision.
+ * - `catalogue`: the catalogue changed; `revision` is its new revision;
+ * - `stock`: orders took or gave back stock of these covers (no catalogue write, no new revision).
  */
 export type LiveEvent =
   | { kind: 'message'; message: ChatMessageRecord }
   | { kind: 'order'; orderId: number; userId: number; fromStatus: number; toStatus: number }
-  | { kind: 'catalogue'; revision: number };
+  | { kind: 'catalogue'; revision: number }
+  | { kind: 'stock'; wellIds: number[] };
 
 export type LiveEventListener = (event: LiveEvent) => void;
 

@@ -36,7 +36,14 @@ const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (key !== undefined && !IDEMPOTENCY_KEY.test(key)) {
         throw new Refusal('Idempotency-Key 不正确', RefusalCode.invalidInput);
       }
-      return submitOrder(db, clock, request.authUser.id, request.body, key);
+      const answer = await submitOrder(db, clock, request.authUser.id, request.body, key);
+      if (answer.code === 0) {
+        await app.deps.events.publish({
+          kind: 'stock',
+          wellIds: request.body.goodsInfo.map((line) => line.wellId),
+        });
+      }
+      return answer;
     },
   );
 
