@@ -20,7 +20,7 @@ import type { RouteSummary } from './http/route-list';
 import chatRoutes from './messages/chat-routes';
 import messagesRoutes from './messages/routes';
 import ordersRoutes from './orders/routes';
-import picturesRoutes from './pictures/routes';
+import pictureFileRoutes from './pictures/picture-file-routes';
 import { buildPagesServer } from './pages/pages-server';
 import pointsRoutes from './points/routes';
 import { registerStaticFiles } from './static-files';
@@ -81,7 +81,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     await chat.register(websocket, { options: { maxPayload: 64 * 1024 } });
     await chat.register(chatRoutes);
   });
-  await rest.register(picturesRoutes);
+  await rest.register(pictureFileRoutes);
   await registerStaticFiles(rest, routes);
 
   const pages = await buildPagesServer(deps.config, options.logger ?? false);

@@ -38,7 +38,7 @@ function sendRefusal(reply: FastifyReply, status: number, message: string): Fast
  * The pictures under /images/: the file as it is, or with `?w=<width>` a WebP rendition at one of
  * the widths of `picture-widths.ts`, made once and kept on disk.
  */
-const picturesRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const pictureFileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { filesDir } = app.deps.config;
   const renditionsDir = path.join(filesDir, RENDITIONS_FOLDER);
   await app.register(fastifyStatic, { root: filesDir, serve: false });
@@ -76,4 +76,4 @@ const picturesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 };
 
-export default picturesRoutes;
+export default pictureFileRoutes;
