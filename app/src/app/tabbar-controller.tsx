@@ -1,6 +1,7 @@
 import { createElement, useEffect, useState } from 'react';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { bus } from '../api/event-bus';
+import { TabSelectedContext } from '../platform/page-shown';
 import { CartIcon, HouseIcon, MessageIcon, PersonIcon } from './tab-icons';
 import { tabIndexOf } from './tab-index';
 import { tabPages } from './tab-pages';
@@ -54,7 +55,7 @@ export function RTTabbarController({ items }: { items: RTTabbarItem[] }) {
       <div className="tabbar-body">
         {items.map((item, index) => (
           <div key={index} className="tabbar-page" hidden={index !== currentIndex}>
-            {item.page}
+            <TabSelectedContext.Provider value={index === currentIndex}>{item.page}</TabSelectedContext.Provider>
           </div>
         ))}
       </div>

@@ -16,3 +16,4 @@ export { TapCatcher } from './tap-catcher';
 export { formatMoney, realText } from './money';
 export { useMounted } from './use-mounted';
 export { lazyPage } from './lazy-page';
+export { TabSelectedContext, usePageShown, usePageShownAgain } from './page-shown';

@@ -12,6 +12,7 @@ import bannerPicture from '../../assets/images/icon_mine_banner.png';
 import { isJsonMap, JsonFormatError } from '../../models/json-record';
 import { useNavigator } from '../../platform/navigator';
 import { NetworkImage } from '../../platform/network-image';
+import { usePageShownAgain } from '../../platform/page-shown';
 import { Page } from '../../platform/page';
 import { showToast } from '../../platform/toast';
 import { useMounted } from '../../platform/use-mounted';
@@ -58,9 +59,11 @@ export function V2MinePage() {
       setBuyScore(infos.buyScore);
       setSigned(infos.signed);
     });
-  // The points are fetched once, when the tab shell builds the page; only a sign-in changes them later.
+  // Fetched when the tab shell builds the page, and again whenever the page comes back into view (an
+  // order or its completion changes the figures meanwhile).
   // eslint-disable-next-line react-hooks/exhaustive-deps
   useEffect(getScoreInfos, []);
+  usePageShownAgain(getScoreInfos);
 
   const signIn = () => {
     if (signed) return;
