@@ -17,3 +17,4 @@ export { formatMoney, realText } from './money';
 export { useMounted } from './use-mounted';
 export { lazyPage } from './lazy-page';
 export { TabSelectedContext, usePageShown, usePageShownAgain } from './page-shown';
+export { useSingleFlight } from './use-single-flight';

@@ -42,7 +42,13 @@ export function MinePage() {
     <Page title="我的信息">
       <div className="profile">
         <div className="profile-avatar">
-          <NetworkImage src={HttpRequest.fullFileUrl(user?.avatar)} width={120} height={120} fit="cover" />
+          <NetworkImage
+            src={HttpRequest.fullFileUrl(user?.avatar)}
+            alt="头像"
+            width={120}
+            height={120}
+            fit="cover"
+          />
         </div>
         <div className="profile-row">
           <span className="profile-label">姓名</span>

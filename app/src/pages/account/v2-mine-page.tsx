@@ -109,6 +109,7 @@ export function V2MinePage() {
             <NetworkImage
               className="mine-avatar"
               src={HttpRequest.fullFileUrl(user?.avatar)}
+              alt="头像"
               width={64}
               height={64}
               standIn={<UserOutline className="mine-avatar-stand-in" aria-label="头像" />}

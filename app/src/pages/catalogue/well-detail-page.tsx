@@ -118,7 +118,13 @@ export function WellDetailPage({ id }: { id: number }) {
             aria-label={`图片${index + 1}`}
             onClick={() => openGallery(pictures, index)}
           >
-            <NetworkImage src={HttpRequest.fullFileUrl(path)} width="100%" height="100%" fit="contain" />
+            <NetworkImage
+              src={HttpRequest.fullFileUrl(path)}
+              alt={`${shown.wellName ?? ''} 图片${index + 1}`}
+              width="100%"
+              height="100%"
+              fit="contain"
+            />
           </button>
         ))}
       </div>

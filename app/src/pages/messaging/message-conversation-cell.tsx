@@ -23,7 +23,7 @@ export function MessageConversationCell({ session, onTap, onAvatarTap }: Message
           onAvatarTap();
         }}
       >
-        <NetworkImage src={avatarUrl(avatar)} width={48} height={48} />
+        <NetworkImage src={avatarUrl(avatar)} alt="" width={48} height={48} />
       </span>
       <div className="conversation-cell-text">
         <div className="conversation-cell-line">
