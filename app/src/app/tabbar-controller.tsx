@@ -55,7 +55,9 @@ export function RTTabbarController({ items }: { items: RTTabbarItem[] }) {
       <div className="tabbar-body">
         {items.map((item, index) => (
           <div key={index} className="tabbar-page" hidden={index !== currentIndex}>
-            <TabSelectedContext.Provider value={index === currentIndex}>{item.page}</TabSelectedContext.Provider>
+            <TabSelectedContext.Provider value={index === currentIndex}>
+              {item.page}
+            </TabSelectedContext.Provider>
           </div>
         ))}
       </div>

@@ -93,6 +93,16 @@ describe('V2MinePage points and sign-in', () => {
   });
 });
 
+describe('V2MinePage double taps', () => {
+  it('sends one sign-in however often 签到 is tapped before the answer', () => {
+    openMinePage();
+    fireEvent.click(screen.getByText('签到'));
+    fireEvent.click(screen.getByText('签到'));
+    fireEvent.click(banner());
+    expect(post).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('V2MinePage fresh figures', () => {
   it('reads the points again each time its tab is selected again or a page above it closes', () => {
     get.mockImplementation(points({ signScore: 12, buyScore: 30, signed: false }));
