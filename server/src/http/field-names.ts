@@ -28,6 +28,8 @@ const FIELD_NAMES: Record<string, string> = {
   messageId: '消息',
   reason: '举报原因',
   toUserId: '联系人',
+  contactId: '联系人',
+  lastReadId: '已读消息',
 };
 
 /** Fields whose own message says more than "X不正确". */

@@ -9,6 +9,8 @@ import {
   isMessageSentTo,
   listConversation,
   listServicePeople,
+  newestMessageFrom,
+  raiseReadMark,
   SERVICE_STAFF,
 } from './repository';
 import type { StoredMessage } from './repository';
@@ -113,4 +115,20 @@ export async function reportMessage(
     throw new Refusal('消息不存在', RefusalCode.notFound);
   }
   await insertReport(db, { messageId, reporterId, reason: trimmed, createTime: clock.dateTime() });
+}
+
+/**
+ * Marks the conversation with the contact read up to `lastReadId` (the newest message the user has
+ * seen), or up to the contact's newest message when it is absent; a mark beyond the contact's newest
+ * message stops there, and a mark never moves back.
+ */
+export async function markConversationRead(
+  db: DB,
+  userId: number,
+  contactId: number,
+  lastReadId?: number,
+): Promise<void> {
+  const newest = await newestMessageFrom(db, contactId, userId);
+  if (newest === undefined) return;
+  await raiseReadMark(db, userId, contactId, Math.min(lastReadId ?? newest, newest));
 }
