@@ -18,3 +18,4 @@ export { useMounted } from './use-mounted';
 export { lazyPage } from './lazy-page';
 export { TabSelectedContext, usePageShown, usePageShownAgain } from './page-shown';
 export { useSingleFlight } from './use-single-flight';
+export { CountBadge } from './count-badge';
