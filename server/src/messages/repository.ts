@@ -21,6 +21,8 @@ export interface StoredMessage {
 export interface ServicePerson {
   user: UserRecord;
   lastMessageId: number | null;
+  /** The last message the user sent them. */
+  lastSentId: number | null;
 }
 
 /** The user `type` of service staff (customers are 0). */
@@ -67,7 +69,11 @@ export async function listServicePeople(db: DB, userId: number): Promise<Service
     .execute();
   return rows.map((row) => {
     const ids = [row.last_sent_id, row.last_received_id].filter((id) => id !== null).map(Number);
-    return { user: toUserRecord(row), lastMessageId: ids.length > 0 ? Math.max(...ids) : null };
+    return {
+      user: toUserRecord(row),
+      lastMessageId: ids.length > 0 ? Math.max(...ids) : null,
+      lastSentId: row.last_sent_id === null ? null : Number(row.last_sent_id),
+    };
   });
 }
 

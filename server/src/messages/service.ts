@@ -21,9 +21,13 @@ export interface ChatMessageRecord extends StoredMessage {
   userTo: UserRecord;
 }
 
-/** A service person with the last message exchanged with the user, absent when there is none. */
+/**
+ * A service person with the last message exchanged with the user, and the id of the last one the
+ * user sent them (which of the staff the user last wrote to); each absent when there is none.
+ */
 export interface ConversationRecord extends UserRecord {
   lastMessage?: ChatMessageRecord;
+  lastSentId?: number;
 }
 
 /** The two people of a chat connection: the signed-in user and the contact it was opened for. */
@@ -60,9 +64,12 @@ export async function listServiceConversations(db: DB, userId: number): Promise<
   const people = await listServicePeople(db, userId);
   const lastIds = people.flatMap(({ lastMessageId }) => (lastMessageId === null ? [] : [lastMessageId]));
   const lastMessages = new Map((await findMessages(db, lastIds)).map((message) => [message.id, message]));
-  return people.map(({ user: staff, lastMessageId }) => {
+  return people.map(({ user: staff, lastMessageId, lastSentId }) => {
     const last = lastMessageId === null ? undefined : lastMessages.get(lastMessageId);
-    return last === undefined ? staff : { ...staff, lastMessage: withUsers(last, user, staff) };
+    const record: ConversationRecord = { ...staff };
+    if (last !== undefined) record.lastMessage = withUsers(last, user, staff);
+    if (lastSentId !== null) record.lastSentId = lastSentId;
+    return record;
   });
 }
 
