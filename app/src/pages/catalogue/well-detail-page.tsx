@@ -166,7 +166,7 @@ export function WellDetailPage({ id }: { id: number }) {
   );
 
   const wellInfosView = (shown: WellModel) => (
-    <div className="well-detail-infos">
+    <div className="well-detail-infos" tabIndex={0}>
       {wellDescriptionView(shown)}
       {wellInfos(shown)}
     </div>
