@@ -1,7 +1,10 @@
 import { expect, test } from '@playwright/test';
 import { signIn, snap } from './helpers';
 
-test('the installed app opens without a network and shows its own failure toasts', async ({ page, context }) => {
+test('the installed app opens without a network and shows its own failure toasts', async ({
+  page,
+  context,
+}) => {
   await signIn(page);
   // The service worker has installed and controls the page once the page has been loaded again.
   await page.evaluate(async () => {

@@ -1,4 +1,4 @@
-import { ConversationModel } from '../../models/conversation-model';
+import type { ConversationModel } from '../../models/conversation-model';
 import type { CustomMadeParameters } from './custom-made-parameters';
 
 /**
@@ -8,11 +8,13 @@ import type { CustomMadeParameters } from './custom-made-parameters';
 export function quoteText(parameters: CustomMadeParameters, materialName: string, price: number): string {
   const p = parameters;
   const mm = (value: number) => `${value}mm`;
+  // Full-width spaces: the continued line starts under the text after "框架：".
+  const indent = '\u3000'.repeat(3);
   return [
     '【非标定制询价】',
     `材料：${materialName}`,
     `框架：长${mm(p.frameLength)} 宽${mm(p.frameWidth)} 高${mm(p.frameHeight)}`,
-    `　　　L宽${mm(p.lWidth)} 钣金厚${mm(p.sheetThickness)} 内盖${p.innerCount}个`,
+    `${indent}L宽${mm(p.lWidth)} 钣金厚${mm(p.sheetThickness)} 内盖${p.innerCount}个`,
     `底板：厚${mm(p.plateThickness)}`,
     `螺纹钢：长${p.rebarLength}m 直径${mm(p.rebarDiameter)}`,
     `镶条：截面${mm(p.edgeSectionLength)}×${mm(p.edgeSectionWidth)}`,
