@@ -1,5 +1,6 @@
 import { Button } from 'antd-mobile';
 import { HttpRequest } from '../../api/http-request';
+import { unreadCounts } from '../../api/unread-counts';
 import { showConfirm } from '../../platform/dialogs';
 import { useNavigator } from '../../platform/navigator';
 import { NetworkImage } from '../../platform/network-image';
@@ -24,6 +25,7 @@ export function MinePage() {
       () => {},
     );
     HttpRequest.clearLoginedUser();
+    unreadCounts.replace([]); // the next account's counts are its own
     navigator.replaceAll(<LoginPage />);
   };
 
