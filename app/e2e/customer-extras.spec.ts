@@ -1,8 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { openTab, signIn, snap } from './helpers';
+import { openTab, registerCustomer, signIn, snap } from './helpers';
 import { StaffClient } from './staff-client';
-import type { StaffName } from './staff-client';
 
 /** The page on top of the stack, the one taking input. */
 const top = (page: Page) => page.locator('.nav-page:not([aria-hidden="true"])');
@@ -50,14 +49,15 @@ test('a message from staff while the customer is on another tab raises the badge
   liu.close();
 });
 
-test('an estimate sent as a quote request arrives in the staff member’s chat and the chat opens on it', async ({
+test('an estimate sent as a quote request arrives in the chosen staff member’s chat and the chat opens on it', async ({
   page,
   request,
 }) => {
-  await signIn(page);
-  const id = await customerId(page);
-  const names: StaffName[] = ['王晓雯', '陈志强', '刘建国'];
-  const staff = await Promise.all(names.map((name) => StaffClient.connect(request, name, id)));
+  // A customer of its own, who has written to nobody yet: the app asks which staff member to ask.
+  const customer = { phone: '13711110004', password: 'quote1234' };
+  await registerCustomer(request, customer.phone, '询价测试', customer.password);
+  await signIn(page, customer);
+  const liu = await StaffClient.connect(request, '刘建国', await customerId(page));
   await page.locator('.home').getByText('非标定制', { exact: true }).tap();
   await expect(top(page).getByRole('textbox', { name: '内盖个数(个)' })).toBeVisible();
   for (const field of await top(page).locator('.custom-input-field input').all()) {
@@ -69,19 +69,19 @@ test('an estimate sent as a quote request arrives in the staff member’s chat a
     .tap();
   await expect(page.locator('.custom-price-value')).toHaveText('171.8元');
   await page.getByRole('button', { name: '发送给客服询价' }).tap();
+  await expect(page.getByText('请选择客服')).toBeVisible();
+  await page.getByRole('button', { name: /刘建国/ }).tap();
 
-  // The staff member the customer last wrote to (other tests of the run may have changed who that is).
-  const title = top(page).locator('.adm-nav-bar-title');
-  await expect(title).toHaveText(/王晓雯|陈志强|刘建国/);
-  const chosen = names.indexOf((await title.textContent()) as StaffName);
+  await expect(top(page).locator('.adm-nav-bar-title')).toHaveText('刘建国');
   const quote = top(page).locator('.chat-cell-own .chat-cell-bubble', { hasText: '【非标定制询价】' });
-  await expect(quote.last()).toContainText('预估价格：171.8元');
+  await expect(quote).toHaveCount(1);
+  await expect(quote).toContainText('预估价格：171.8元');
   await expect
-    .poll(() => staff[chosen].received.some((message) => message.content.includes('预估价格：171.8元')))
+    .poll(() => liu.received.some((message) => message.content.includes('预估价格：171.8元')))
     .toBe(true);
-  expect(staff[chosen].received.at(-1)?.content).toContain('材料：Q235铁板');
+  expect(liu.received.at(-1)?.content).toContain('材料：Q235铁板');
   await snap(page, 'extras-quote-request');
-  staff.forEach((client) => client.close());
+  liu.close();
 });
 
 test('the cart refuses more than the stock with the stock figure', async ({ page }) => {
