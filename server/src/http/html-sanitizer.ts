@@ -8,6 +8,9 @@ import { JSDOM } from 'jsdom';
  */
 const APP_HTML_RULES = { FORBID_TAGS: ['style', 'form'] };
 
+/** The longest HTML text staff may save (a cover's description, the company's introduction). */
+export const MAX_HTML_LENGTH = 50_000;
+
 let purifier: ReturnType<typeof createDOMPurify> | undefined;
 
 /** Staff-written HTML without scripts, event handlers, script links, styles or forms. */
