@@ -22,6 +22,7 @@ import ordersRoutes from './orders/routes';
 import { buildPagesServer } from './pages/pages-server';
 import pictureRoutes from './pictures/routes';
 import pointsRoutes from './points/routes';
+import staffAccountRoutes from './staff/account-routes';
 import { registerStaticFiles } from './static-files';
 
 export interface BuiltApp {
@@ -72,6 +73,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   await rest.register(messagesRoutes);
   await rest.register(catalogueStaffRoutes);
   await rest.register(pictureRoutes);
+  await rest.register(staffAccountRoutes);
   // The WebSocket plugin hooks every route of its context: keep it to the chat's.
   await rest.register(async (chat) => {
     await chat.register(websocket, { options: { maxPayload: 64 * 1024 } });
