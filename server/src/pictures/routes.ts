@@ -10,7 +10,7 @@ const UPLOAD_REFUSALS: Record<string, string> = {
   FST_REQ_FILE_TOO_LARGE: TOO_LARGE,
   FST_FILES_LIMIT: '一次只能上传一张图片',
   FST_PARTS_LIMIT: '一次只能上传一张图片',
-  FST_FIELDS_LIMIT: '一次只能上传一张图片',
+  FST_FIELDS_LIMIT: NO_PICTURE,
   FST_INVALID_MULTIPART_CONTENT_TYPE: NO_PICTURE,
   FST_NO_FORM_DATA: NO_PICTURE,
 };
@@ -38,15 +38,19 @@ const pictureRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.post('/staff/pictures', { config: { auth: 'admin' } }, async (request) => {
-    let bytes: Buffer;
+    let bytes: Buffer | undefined;
     try {
-      const file = await request.file();
-      if (file === undefined || file.fieldname !== 'file')
-        throw new Refusal(NO_PICTURE, RefusalCode.invalidInput);
-      bytes = await file.toBuffer();
+      // read to the end, so that a second part is refused rather than ignored
+      for await (const part of request.parts()) {
+        if (part.type !== 'file' || part.fieldname !== 'file') {
+          throw new Refusal(NO_PICTURE, RefusalCode.invalidInput);
+        }
+        bytes = await part.toBuffer();
+      }
     } catch (error) {
       throw uploadRefusal(error) ?? error;
     }
+    if (bytes === undefined) throw new Refusal(NO_PICTURE, RefusalCode.invalidInput);
     return ok(await storePicture(app.deps.config.filesDir, bytes));
   });
 };
