@@ -1,4 +1,5 @@
 import { addToCart } from '../cart/repository';
+import { wellVisibility } from '../catalogue/repository';
 import type { Clock } from '../clock';
 import type { DB } from '../db/database';
 import { Refusal, RefusalCode } from '../http/envelope';
@@ -18,8 +19,8 @@ export interface ReorderRecord {
 
 /**
  * Puts the goods of one of the user's orders back into the cart, in one transaction: a cover that is
- * gone is left out, and so is one whose stock cannot cover the order's count on top of what the cart
- * already holds. The cart line refers to the cover, so it shows today's price.
+ * hidden or gone is left out, and so is one whose stock cannot cover the order's count on top of what
+ * the cart already holds. The cart line refers to the cover, so it shows today's price.
  */
 export async function reorder(db: DB, clock: Clock, userId: number, orderId: number): Promise<ReorderRecord> {
   const time = clock.dateTime();
@@ -30,7 +31,10 @@ export async function reorder(db: DB, clock: Clock, userId: number, orderId: num
     }
     const answer: ReorderRecord = { added: [], leftOut: [] };
     for (const { well: ordered, count } of order.goods) {
-      const well = await findWellForOrder(trx, ordered.id);
+      const well =
+        (await wellVisibility(trx, ordered.id)) === 'shown'
+          ? await findWellForOrder(trx, ordered.id)
+          : undefined;
       if (well === undefined) {
         answer.leftOut.push({ wellName: ordered.wellName, reason: '已下架' });
       } else if ((await addToCart(trx, { userId, wellId: well.id, count }, time)) === undefined) {
