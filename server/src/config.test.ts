@@ -16,6 +16,8 @@ describe('settings', () => {
       logRequests: 'slow',
       slowRequestMs: 500,
       scryptN: 2 ** 17,
+      orderConfirmHours: 72,
+      maxOpenOrders: 10,
     });
     expect(config.databaseUrl).toMatch(/server[\\/]data[\\/]lanjiaihui\.db$/);
   });
@@ -43,6 +45,8 @@ describe('settings', () => {
     { SLOW_REQUEST_MS: '-1' },
     { SLOW_REQUEST_MS: 'soon' },
     { SCRYPT_N: '1000' },
+    { ORDER_CONFIRM_HOURS: '0' },
+    { MAX_OPEN_ORDERS: '2.5' },
   ])('refuse %o at start', (env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
   });

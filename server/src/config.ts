@@ -31,6 +31,12 @@ export interface Config {
   filesDir: string;
   staticDir: string;
   appDist: string;
+  /** An order still submitted after this many hours is cancelled by the server. */
+  orderConfirmHours: number;
+  /** How many submitted (not yet confirmed) orders a customer may hold at once. */
+  maxOpenOrders: number;
+  /** How many orders one customer may submit per minute. */
+  ordersPerMinute: number;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -89,10 +95,11 @@ function scryptN(env: Env): number {
   return value;
 }
 
-function milliseconds(env: Env, name: string, fallback: number): number {
+function positiveInteger(env: Env, name: string, fallback: number): number {
   const value = text(env, name, String(fallback));
-  if (!/^\d{1,7}$/.test(value))
-    throw new ConfigError(`${name} must be a number of milliseconds, got "${value}"`);
+  if (!/^\d+$/.test(value) || Number(value) < 1 || Number(value) > 1_000_000) {
+    throw new ConfigError(`${name} must be a whole number from 1 to 1000000, got "${value}"`);
+  }
   return Number(value);
 }
 
@@ -125,10 +132,13 @@ export function loadConfig(env: Env = process.env): Config {
     timeZone: timeZone(env),
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
     logRequests: oneOf(env, 'LOG_REQUESTS', REQUEST_LOGGING, 'slow'),
-    slowRequestMs: milliseconds(env, 'SLOW_REQUEST_MS', 500),
+    slowRequestMs: positiveInteger(env, 'SLOW_REQUEST_MS', 500),
     scryptN: scryptN(env),
     filesDir: localPath(env, 'FILES_DIR', 'files'),
     staticDir: localPath(env, 'STATIC_DIR', 'static'),
     appDist: localPath(env, 'APP_DIST', '../app/dist'),
+    orderConfirmHours: positiveInteger(env, 'ORDER_CONFIRM_HOURS', 72),
+    maxOpenOrders: positiveInteger(env, 'MAX_OPEN_ORDERS', 10),
+    ordersPerMinute: positiveInteger(env, 'ORDERS_PER_MINUTE', 20),
   };
 }

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { CACHE_A_DAY, CACHE_CHECK_EACH_TIME, CACHE_FOREVER } from './http/cache-control';
+import { CACHE_CHECK_EACH_TIME, CACHE_FOREVER } from './http/cache-control';
 import { sendNotFound } from './http/error-handling';
 import type { RouteSummary } from './http/route-list';
 
@@ -45,9 +45,12 @@ function wantsPage(request: FastifyRequest, routes: RouteSummary[]): boolean {
   );
 }
 
+/**
+ * The build's hashed files are kept for good; the rest (index.html, the service worker and the files
+ * of public/) keep their names from build to build, so they are checked each time (a 304 when unchanged).
+ */
 function appCacheControl(file: string): string {
-  if (file.includes(`${path.sep}assets${path.sep}`)) return CACHE_FOREVER;
-  return /index\.html(?:\.(?:br|gz))?$/.test(file) ? CACHE_CHECK_EACH_TIME : CACHE_A_DAY;
+  return file.includes(`${path.sep}assets${path.sep}`) ? CACHE_FOREVER : CACHE_CHECK_EACH_TIME;
 }
 
 function appHeaders(reply: FastifyReply, file: string): void {

@@ -13,7 +13,7 @@ describe('NetworkImage', () => {
       { src: 'https://elsewhere.example/a.png', width: 120, sizes: null, srcset: false },
     ];
     for (const { src, width, sizes, srcset } of cases) {
-      const { container, unmount } = render(<NetworkImage src={src} width={width} height={80} />);
+      const { container, unmount } = render(<NetworkImage alt="" src={src} width={width} height={80} />);
       const img = picture(container)!;
       expect(img.getAttribute('srcset')?.includes(`${src}?w=240 240w`) ?? false, src).toBe(srcset);
       expect(img.getAttribute('sizes'), src).toBe(sizes);
@@ -22,21 +22,21 @@ describe('NetworkImage', () => {
   });
 
   it('fetches the screen’s main picture first and at once, and the others lazily', () => {
-    const { container, rerender } = render(<NetworkImage src="/images/a.png" priority />);
+    const { container, rerender } = render(<NetworkImage alt="" src="/images/a.png" priority />);
     expect(picture(container)?.getAttribute('fetchpriority')).toBe('high');
     expect(picture(container)?.getAttribute('loading')).toBe('eager');
-    rerender(<NetworkImage src="/images/b.png" />);
+    rerender(<NetworkImage alt="" src="/images/b.png" />);
     expect(picture(container)?.getAttribute('loading')).toBe('lazy');
   });
 
   it('shows the fallback when the picture fails, and starts over for a new address', () => {
     const { container, rerender, getByText } = render(
-      <NetworkImage src="/images/a.png" fallback={<span>坏图</span>} />,
+      <NetworkImage alt="" src="/images/a.png" fallback={<span>坏图</span>} />,
     );
     fireEvent.error(picture(container)!);
     expect(getByText('坏图')).toBeTruthy();
     expect(picture(container)).toBeNull();
-    rerender(<NetworkImage src="/images/b.png" fallback={<span>坏图</span>} />);
+    rerender(<NetworkImage alt="" src="/images/b.png" fallback={<span>坏图</span>} />);
     expect(picture(container)?.getAttribute('src')).toBe('/images/b.png');
   });
 });

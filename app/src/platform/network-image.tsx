@@ -6,6 +6,8 @@ import errorPicture from '../assets/images/icon_empty.png';
 export interface NetworkImageProps {
   /** Absolute address of the picture; an empty address shows the error picture. */
   src: string;
+  /** What the picture shows, for screen readers (a cover's name); "" for a decorative one. */
+  alt: string;
   /** CSS width and height of the box; a number is in pixels. */
   width?: number | string;
   height?: number | string;
@@ -35,6 +37,7 @@ type Phase = 'loading' | 'loaded' | 'failed';
  */
 export function NetworkImage({
   src,
+  alt,
   width,
   height,
   fit = 'cover',
@@ -66,7 +69,7 @@ export function NetworkImage({
           src={src}
           srcSet={renditions ? pictureSrcSet(src) : undefined}
           sizes={renditions ? (sizes ?? (typeof width === 'number' ? `${width}px` : '100vw')) : undefined}
-          alt=""
+          alt={alt}
           style={{ objectFit: fit }}
           loading={priority ? 'eager' : 'lazy'}
           decoding={priority ? 'sync' : 'async'}

@@ -6,7 +6,7 @@ import type { Envelope } from '../http/envelope';
 import { envelopeOf } from '../http/schemas';
 import { cachedCatalogue } from './cached-catalogue';
 import type { CatalogueCache } from './catalogue-cache';
-import { searchWells } from './repository';
+import { searchWells, unshownWellRefusal, WELL_MISSING } from './repository';
 import { WellSchema } from './well-record';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -74,8 +74,11 @@ const catalogueRoutes: FastifyPluginAsyncTypebox<{ cache: CatalogueCache }> = as
     },
     async (request, reply) => {
       const id = /^\d{1,9}$/.test(request.params.id) ? Number(request.params.id) : 0;
-      const answer = id > 0 ? await catalogue.well(id, serializer(reply)) : undefined;
-      if (answer === undefined) throw new Refusal('井盖不存在', RefusalCode.notFound);
+      if (id === 0) throw new Refusal(WELL_MISSING, RefusalCode.notFound);
+      const answer = await catalogue.well(id, serializer(reply));
+      if (answer === undefined) {
+        throw (await unshownWellRefusal(db, id)) ?? new Refusal(WELL_MISSING, RefusalCode.notFound);
+      }
       return sendText(reply, answer);
     },
   );
