@@ -14,6 +14,7 @@ import { openDatabase } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrate';
 import type { AppDeps } from '../src/deps';
 import type { RouteSummary } from '../src/http/route-list';
+import { createTestDatabase } from './test-database';
 
 /** A password that satisfies the app's password rule. */
 export const TEST_PASSWORD = 'secret123';
@@ -38,13 +39,15 @@ export interface TestAppOptions {
 }
 
 /**
- * Builds the server on a fresh SQLite database in a temporary folder, with a cheap scrypt cost, a
- * recording SMS sender and a clock the test moves. Nothing listens; use `rest.inject`.
+ * Builds the server on a fresh database (a SQLite file in a temporary folder, or a new PostgreSQL
+ * database with `TEST_DATABASE_URL`), with a cheap scrypt cost, a recording SMS sender and a clock the
+ * test moves. Nothing listens; use `rest.inject`.
  */
 export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dir = mkdtempSync(path.join(tmpdir(), 'lgh-server-test-'));
+  const database = await createTestDatabase(dir);
   const config: Config = loadConfig({
-    DATABASE_URL: path.join(dir, 'test.db'),
+    DATABASE_URL: database.url,
     SEED_DEMO: 'off',
     SCRYPT_N: '1024',
     APP_DIST: path.join(dir, 'no-app'),
@@ -74,6 +77,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     close: async () => {
       await Promise.all([rest.close(), pages.close()]);
       await db.destroy();
+      await database.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };

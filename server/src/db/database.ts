@@ -334,15 +334,27 @@ function openSqlite(file: string): DB {
   return db;
 }
 
-function openPostgres(url: string): DB {
+export interface DatabaseOptions {
+  /**
+   * Told of each lost PostgreSQL connection (the server restarted or went away). The pool drops the
+   * connection and opens new ones as requests need them; the requests meanwhile fail with an error of
+   * `isDatabaseUnavailable`.
+   */
+  onConnectionLost?: (error: Error) => void;
+}
+
+function openPostgres(url: string, options: DatabaseOptions): DB {
   // int8 (bigint) columns hold millisecond times and counts, well within a double's exact range.
   pg.types.setTypeParser(20, (value) => Number(value));
-  return new Kysely<Database>({
-    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url }) }),
-  });
+  const pool = new pg.Pool({ connectionString: url, connectionTimeoutMillis: 5000 });
+  // Without a listener for 'error' on every client (in use or not) and on the pool (which repeats the
+  // failures of idle clients), a restart of PostgreSQL would end the process.
+  pool.on('connect', (client) => client.on('error', (error) => options.onConnectionLost?.(error)));
+  pool.on('error', () => undefined);
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
 /** Opens the configured database: a postgres:// address, or else a SQLite file path. */
-export function openDatabase(url: string): DB {
-  return /^postgres(ql)?:\/\//.test(url) ? openPostgres(url) : openSqlite(url);
+export function openDatabase(url: string, options: DatabaseOptions = {}): DB {
+  return /^postgres(ql)?:\/\//.test(url) ? openPostgres(url, options) : openSqlite(url);
 }
