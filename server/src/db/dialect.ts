@@ -101,5 +101,15 @@ export function keywordIndexMatches(query: string): RawBuilder<{ id: number }> {
   return sql<{ id: number }>`(select rowid as id from well_search where well_search match ${query})`;
 }
 
+/**
+ * Holds the lock named `key` until the transaction `trx` ends, so that a check and the write it allows
+ * (a count of codes sent, then one more) happen one transaction at a time per key. PostgreSQL takes a
+ * transaction-scoped advisory lock; SQLite needs none, as its one connection runs one transaction at a
+ * time. Take several keys always in the same order.
+ */
+export async function lockForTransaction(trx: DB, key: string): Promise<void> {
+  if (dialectOf(trx) === 'postgres') await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
+}
+
 /** A random order of rows; `random()` exists in both dialects. */
 export const randomOrder = sql`random()`;
