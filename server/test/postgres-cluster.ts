@@ -37,7 +37,9 @@ function binFolder(): string {
     const folder = path.join(debian, version, 'bin');
     if (existsSync(path.join(folder, 'pg_ctl'))) return folder;
   }
-  throw new Error('PostgreSQL is not installed: neither PATH nor /usr/lib/postgresql/*/bin has pg_ctl and initdb');
+  throw new Error(
+    'PostgreSQL is not installed: neither PATH nor /usr/lib/postgresql/*/bin has pg_ctl and initdb',
+  );
 }
 
 async function freePort(): Promise<number> {
@@ -78,7 +80,18 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
     return run('runuser', ['-u', 'postgres', '--', command, ...args]);
   };
 
-  await tool('initdb', ['-D', dataDir, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C.UTF-8', '--no-sync']);
+  await tool('initdb', [
+    '-D',
+    dataDir,
+    '-U',
+    'postgres',
+    '-A',
+    'trust',
+    '-E',
+    'UTF8',
+    '--locale=C.UTF-8',
+    '--no-sync',
+  ]);
   const port = await freePort();
   const options = [
     `-p ${port}`,

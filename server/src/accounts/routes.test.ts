@@ -239,8 +239,7 @@ describe('password reset', () => {
 describe('limits under simultaneous requests', () => {
   const together = <T>(count: number, request: (n: number) => Promise<T>) =>
     Promise.all(Array.from({ length: count }, (_, n) => request(n)));
-  const messages = (answers: { message: string }[]) =>
-    answers.map((answer) => answer.message || 'ok').sort();
+  const messages = (answers: { message: string }[]) => answers.map((answer) => answer.message || 'ok').sort();
 
   it('sends one code to 10 requests for one number, and 20 to 30 requests from one address', async () => {
     await together(10, () => sendCode('13511112222'));

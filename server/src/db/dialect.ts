@@ -48,7 +48,8 @@ const UNAVAILABLE_CODES = new Set([
   '57P02', // crash_shutdown
   '57P03', // cannot_connect_now: starting up or shutting down
 ]);
-const UNAVAILABLE_MESSAGES = /^Connection terminated|is not queryable|timeout exceeded when trying to connect/;
+const UNAVAILABLE_MESSAGES =
+  /^Connection terminated|is not queryable|timeout exceeded when trying to connect/;
 
 /** Whether `error` says the database cannot be reached right now (PostgreSQL: class 08 and the above). */
 export function isDatabaseUnavailable(error: unknown): boolean {
@@ -74,7 +75,11 @@ function foldCase(db: DB, text: Expression<string> | string): RawBuilder<string>
 }
 
 /** `column` matches a pattern of `likePatternContaining`, ignoring the case of the letters A to Z. */
-export function matchesIgnoringCase(db: DB, column: Expression<string>, pattern: string): RawBuilder<SqlBool> {
+export function matchesIgnoringCase(
+  db: DB,
+  column: Expression<string>,
+  pattern: string,
+): RawBuilder<SqlBool> {
   return sql<SqlBool>`${foldCase(db, column)} like ${foldCase(db, pattern)} escape '\\'`;
 }
 
@@ -130,7 +135,8 @@ export function keywordIndexMatches(query: string): RawBuilder<{ id: number }> {
  * time. Take several keys always in the same order.
  */
 export async function lockForTransaction(trx: DB, key: string): Promise<void> {
-  if (dialectOf(trx) === 'postgres') await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
+  if (dialectOf(trx) === 'postgres')
+    await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
 }
 
 /** A random order of rows; `random()` exists in both dialects. */

@@ -29,7 +29,9 @@ export async function up(db: AnyDb): Promise<void> {
       .raw(`create index ${column}_trigram on well using gin (translate(${column}, ${FOLD}) gin_trgm_ops)`)
       .execute(db);
     await sql
-      .raw(`create index ${column}_characters on well using gin (string_to_array(translate(${column}, ${FOLD}), null))`)
+      .raw(
+        `create index ${column}_characters on well using gin (string_to_array(translate(${column}, ${FOLD}), null))`,
+      )
       .execute(db);
   }
 }
