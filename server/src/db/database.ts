@@ -242,6 +242,14 @@ export interface CatalogueRevisionTable {
   revision: number;
 }
 
+export interface RateLimitWindowTable {
+  /** The route and the client's address. */
+  key: string;
+  window_start: number;
+  window_ms: number;
+  hits: number;
+}
+
 export interface Database {
   app_user: UserTable;
   session: SessionTable;
@@ -262,6 +270,7 @@ export interface Database {
   idempotency_key: IdempotencyKeyTable;
   message: MessageTable;
   message_report: MessageReportTable;
+  rate_limit_window: RateLimitWindowTable;
   message_read_mark: MessageReadMarkTable;
   catalogue_revision: CatalogueRevisionTable;
 }

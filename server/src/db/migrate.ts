@@ -6,6 +6,7 @@ import * as messageReportOnce from './migrations/m20261220-0200-message-report-o
 import * as catalogueSearch from './migrations/m20261220-0300-catalogue-search';
 import * as staffRoles from './migrations/m20261221-0100-staff-roles';
 import * as catalogueTrigramSearch from './migrations/m20261221-1550-catalogue-trigram-search';
+import * as rateLimitWindows from './migrations/m20261221-1551-rate-limit-windows';
 
 /** Every migration, by its timestamped name; names sort in the order they are applied. Never rename one. */
 const migrations: Record<string, Migration> = {
@@ -14,6 +15,7 @@ const migrations: Record<string, Migration> = {
   '20261220-0300-catalogue-search': catalogueSearch,
   '20261221-0100-staff-roles': staffRoles,
   '20261221-1550-catalogue-trigram-search': catalogueTrigramSearch,
+  '20261221-1551-rate-limit-windows': rateLimitWindows,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
