@@ -26,11 +26,13 @@ async function main(): Promise<void> {
   });
   await migrateToLatest(db);
   const clock = createClock(config.timeZone);
-  const deps = { config, db, clock, sms: createSmsSender(config), events: createLiveEvents(config, db) };
+  const events = createLiveEvents(config, db, (message, error) => log.to?.warn({ err: error }, message));
+  const deps = { config, db, clock, sms: createSmsSender(config), events };
   const seeded = config.seedDemo && (await seedDemo(deps));
 
   const { rest, pages } = await buildApp(deps, { logger: loggerOptions(config.logLevel) });
   log.to = rest.log;
+  await events.ready();
   await rest.listen({ host: config.host, port: config.restPort });
   await pages.listen({ host: config.host, port: config.pagesPort });
 

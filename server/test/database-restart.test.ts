@@ -1,14 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addWell, createTestApp } from './helpers';
+import { addWell, createTestApp, until } from './helpers';
 import type { TestApp } from './helpers';
 import { startPostgresCluster } from './postgres-cluster';
 import type { PostgresCluster } from './postgres-cluster';
 import { onPostgres } from './test-database';
-
-/** Resolves once `condition` holds, looking again after each turn of short waits. */
-async function until(condition: () => boolean): Promise<void> {
-  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 10));
-}
 
 describe.runIf(onPostgres)('a restart of PostgreSQL under load (PostgreSQL)', () => {
   let cluster: PostgresCluster;

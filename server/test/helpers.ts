@@ -71,6 +71,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     sms: sender,
     events: createLiveEvents(config, db),
   };
+  await deps.events.ready();
   const { rest, pages, routes } = await buildApp(deps);
   await rest.ready();
   return {
@@ -203,4 +204,9 @@ export async function addAddress(app: TestApp, user: TestUser, isDefault = 0): P
     payload: { userId: user.id, name: '张三', phone: '13800000000', address: '上海市浦东新区1号', isDefault },
   });
   return result.data.id as number;
+}
+
+/** Resolves once `condition` holds, looking again every few milliseconds (no deadline: the test's own). */
+export async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 10));
 }

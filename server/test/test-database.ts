@@ -1,12 +1,13 @@
 import path from 'node:path';
 import pg from 'pg';
+import { isPostgresUrl } from '../src/config';
 
 /**
  * The database the server tests run on: SQLite files by default; with `TEST_DATABASE_URL` (a postgres://
  * address of a server the tests may create databases on; `npm run test:pg` starts one), PostgreSQL.
  */
 export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL ?? '';
-export const onPostgres = /^postgres(ql)?:\/\//.test(TEST_DATABASE_URL);
+export const onPostgres = isPostgresUrl(TEST_DATABASE_URL);
 
 export interface TestDatabase {
   /** The `DATABASE_URL` of a new, empty database. */

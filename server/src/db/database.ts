@@ -4,6 +4,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, SqliteDriver, SqliteQueryCompiler, ValueNode } from 'kysely';
 import type { Driver, Generated, LimitNode, OffsetNode, OperationNode, QueryCompiler } from 'kysely';
 import pg from 'pg';
+import { isPostgresUrl } from '../config';
 import { withCachedStatements } from './cached-statements';
 import type { CachedStatements } from './cached-statements';
 import { startWalCheckpoints } from './wal-checkpoints';
@@ -386,5 +387,5 @@ function openPostgres(url: string, options: DatabaseOptions): DB {
 
 /** Opens the configured database: a postgres:// address, or else a SQLite file path. */
 export function openDatabase(url: string, options: DatabaseOptions = {}): DB {
-  return /^postgres(ql)?:\/\//.test(url) ? openPostgres(url, options) : openSqlite(url);
+  return isPostgresUrl(url) ? openPostgres(url, options) : openSqlite(url);
 }
