@@ -8,6 +8,7 @@ import { authenticateToken } from './accounts/session-tokens';
 import addressesRoutes from './addresses/routes';
 import cartRoutes from './cart/routes';
 import catalogueRoutes from './catalogue/routes';
+import catalogueStaffRoutes from './catalogue/staff-routes';
 import companyRoutes from './company/routes';
 import type { AppDeps } from './deps';
 import { installAccessCheck } from './http/access';
@@ -20,7 +21,9 @@ import chatRoutes from './messages/chat-routes';
 import messagesRoutes from './messages/routes';
 import ordersRoutes from './orders/routes';
 import { buildPagesServer } from './pages/pages-server';
+import pictureRoutes from './pictures/routes';
 import pointsRoutes from './points/routes';
+import staffAccountRoutes from './staff/account-routes';
 import { registerStaticFiles } from './static-files';
 
 export interface BuiltApp {
@@ -69,6 +72,9 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   await rest.register(accountsRoutes);
   await rest.register(companyRoutes);
   await rest.register(messagesRoutes);
+  await rest.register(catalogueStaffRoutes);
+  await rest.register(pictureRoutes);
+  await rest.register(staffAccountRoutes);
   // The WebSocket plugin hooks every route of its context: keep it to the chat's.
   await rest.register(async (chat) => {
     await chat.register(websocket, { options: { maxPayload: 64 * 1024 } });

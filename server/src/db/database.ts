@@ -80,6 +80,8 @@ export interface BannerTable {
   src: string;
   link: string;
   type: number;
+  /** The banners are shown in ascending position. */
+  position: Generated<number>;
   create_time: string;
 }
 
@@ -103,8 +105,23 @@ export interface WellTable {
   outer_border: string;
   iron: string;
   triangle: string;
+  /** 1: kept for the orders that hold it, shown to no customer. */
+  hidden: Generated<number>;
   create_time: string;
   update_time: string;
+}
+
+/** A change of a cover's stock made by staff. */
+export interface WellStockMoveTable {
+  id: Generated<number>;
+  well_id: number;
+  /** Units added (positive) or taken (negative). */
+  change: number;
+  stock_after: number;
+  reason: string;
+  /** Null once the staff account is gone. */
+  staff_id: number | null;
+  create_time: string;
 }
 
 export interface WellMaterialTable {
@@ -121,6 +138,8 @@ export interface MaterialPriceTable {
   type: number;
   name: string;
   price: number;
+  /** The unit of `price`, for example "元/kg". */
+  unit: Generated<string>;
   density: number;
   create_time: string;
   update_time: string;
@@ -161,12 +180,14 @@ export interface PurchaseOrderTable {
   receiver_name: string;
   receiver_phone: string;
   receiver_address: string;
-  /** 0 submitted, 1 confirmed, 2 shipped, 3 completed. */
+  /** 0 submitted, 1 confirmed, 2 shipped, 3 completed, -1 cancelled (orders/order-states.ts). */
   status: number;
   mark: string;
   /** Money in fen (1/100 yuan); points are worth one fen each. */
   total_fen: number;
   points_used: number;
+  /** The part of `points_used` taken from sign-in points (the rest from purchase points). */
+  sign_points_used: Generated<number>;
   paid_fen: number;
   create_time: string;
   update_time: string;
@@ -230,6 +251,34 @@ export interface MessageReportTable {
   create_time: string;
 }
 
+export interface OrderMoveTable {
+  id: Generated<number>;
+  order_id: number;
+  from_status: number;
+  to_status: number;
+  /** Null for a move of the server itself (expiry), or when the staff account is gone. */
+  staff_id: number | null;
+  note: string;
+  create_time: string;
+}
+
+/** One row per (staff member, customer) who exchanged messages; kept by a trigger on `message`. */
+export interface ConversationTable {
+  id: Generated<number>;
+  staff_id: number;
+  customer_id: number;
+  last_message_id: number;
+}
+
+export interface QuickReplyTable {
+  id: Generated<number>;
+  staff_id: number;
+  text: string;
+  sort: number;
+  create_time: string;
+  update_time: string;
+}
+
 /** How far a user has read the conversation with a contact: the newest message id seen. */
 export interface MessageReadMarkTable {
   user_id: number;
@@ -259,6 +308,7 @@ export interface Database {
   login_failure: LoginFailureTable;
   banner: BannerTable;
   well: WellTable;
+  well_stock_move: WellStockMoveTable;
   well_material: WellMaterialTable;
   material_price: MaterialPriceTable;
   company: CompanyTable;
@@ -271,6 +321,9 @@ export interface Database {
   idempotency_key: IdempotencyKeyTable;
   message: MessageTable;
   message_report: MessageReportTable;
+  order_move: OrderMoveTable;
+  conversation: ConversationTable;
+  quick_reply: QuickReplyTable;
   rate_limit_window: RateLimitWindowTable;
   message_read_mark: MessageReadMarkTable;
   catalogue_revision: CatalogueRevisionTable;
