@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { addUser, createTestApp, until } from '../../test/helpers';
 import type { TestApp, TestUser } from '../../test/helpers';
 import { onPostgres } from '../../test/test-database';
@@ -16,6 +16,10 @@ describe.runIf(onPostgres)('live events over LISTEN/NOTIFY (PostgreSQL)', () => 
   let customer: TestUser;
   let staff: TestUser;
   const heard: Record<'here' | 'there', LiveEvent[]> = { here: [], there: [] };
+  beforeEach(() => {
+    heard.here.length = 0;
+    heard.there.length = 0;
+  });
   const messageIds = (side: 'here' | 'there') =>
     heard[side].flatMap((event) => (event.kind === 'message' ? [event.message.id] : []));
 
@@ -70,8 +74,6 @@ describe.runIf(onPostgres)('live events over LISTEN/NOTIFY (PostgreSQL)', () => 
   });
 
   it('reconnects a lost listener and reads the messages it missed from the database', async () => {
-    heard.here.length = 0;
-    heard.there.length = 0;
     // Stored, and never announced: only a catch-up can find it.
     const missed = await storeMessage('断线时的消息');
     await sql`select pg_terminate_backend(pid, 5000) from pg_stat_activity
