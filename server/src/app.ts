@@ -16,6 +16,7 @@ import { installAccessCheck } from './http/access';
 import { installBodyParsers } from './http/body-parsers';
 import { installErrorHandling } from './http/error-handling';
 import { installRequestLogging, withoutFastifyRequestLines } from './http/logging';
+import { databaseRateLimitStore } from './http/rate-limit-store';
 import { collectRoutes } from './http/route-list';
 import type { RouteSummary } from './http/route-list';
 import chatRoutes from './messages/chat-routes';
@@ -66,7 +67,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     allowedHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key'],
     maxAge: 600,
   });
-  await rest.register(rateLimit, { global: false });
+  await rest.register(rateLimit, { global: false, store: databaseRateLimitStore(deps.db, deps.clock) });
 
   const catalogueCache = new CatalogueCache();
   const stopFollowingCatalogue = catalogueCache.follow(deps.events);

@@ -83,6 +83,27 @@ export async function findMessages(db: DB, ids: number[]): Promise<StoredMessage
   return rows.map(toStoredMessage);
 }
 
+/** Up to `limit` messages with ids above `afterId`, in id order. */
+export async function messagesAfter(db: DB, afterId: number, limit: number): Promise<StoredMessage[]> {
+  const rows = await db
+    .selectFrom('message')
+    .selectAll()
+    .where('id', '>', afterId)
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+  return rows.map(toStoredMessage);
+}
+
+/** The highest message id so far (0 before the first message). */
+export async function lastMessageId(db: DB): Promise<number> {
+  const row = await db
+    .selectFrom('message')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .executeTakeFirst();
+  return Number(row?.id ?? 0);
+}
+
 /** One page of the messages between two users, newest first. */
 export async function listConversation(
   db: DB,

@@ -9,6 +9,7 @@ import {
   isMessageSentTo,
   listConversation,
   listServicePeople,
+  messagesAfter,
   newestMessageFrom,
   raiseReadMark,
   SERVICE_STAFF,
@@ -70,6 +71,25 @@ export async function listServiceConversations(db: DB, userId: number): Promise<
     if (last !== undefined) record.lastMessage = withUsers(last, user, staff);
     if (lastSentId !== null) record.lastSentId = lastSentId;
     return record;
+  });
+}
+
+/** Up to `limit` chat messages with ids above `afterId`, in id order, with their users. */
+export async function chatMessagesAfter(
+  db: DB,
+  afterId: number,
+  limit: number,
+): Promise<ChatMessageRecord[]> {
+  const messages = await messagesAfter(db, afterId, limit);
+  const ids = [...new Set(messages.flatMap((message) => [message.msgFrom, message.msgTo]))];
+  const users = new Map<number, UserRecord>();
+  for (const id of ids) {
+    const user = await findUser(db, id);
+    if (user !== undefined) users.set(id, user);
+  }
+  return messages.flatMap((message) => {
+    const [userFrom, userTo] = [users.get(message.msgFrom), users.get(message.msgTo)];
+    return userFrom === undefined || userTo === undefined ? [] : [{ ...message, userFrom, userTo }];
   });
 }
 

@@ -129,6 +129,22 @@ describe('POST /orders', () => {
     expect(await stockOf(wellId)).toBe(0);
     expect((await orders()).total).toBe(10);
   });
+
+  it('holds the cap on open orders under simultaneous orders', async () => {
+    await app.close();
+    app = await createTestApp({ env: { MAX_OPEN_ORDERS: '3', ORDERS_PER_MINUTE: '1000' } });
+    user = await addUser(app);
+    addressId = await addAddress(app, user);
+    const wellId = await addWell(app, { stock: 100 });
+    const answers = await Promise.all(Array.from({ length: 12 }, () => order([{ wellId, count: 1 }])));
+    expect(answers.map((answer) => answer.message || 'ok').sort()).toEqual([
+      'ok',
+      'ok',
+      'ok',
+      ...Array(9).fill('待确认订单过多，请等待客服确认'),
+    ]);
+    expect(await stockOf(wellId)).toBe(97);
+  });
 });
 
 describe('spending points', () => {
