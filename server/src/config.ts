@@ -27,6 +27,8 @@ export interface Config {
   filesDir: string;
   staticDir: string;
   appDist: string;
+  /** The built staff console, served under /console/. */
+  consoleDist: string;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -115,5 +117,6 @@ export function loadConfig(env: Env = process.env): Config {
     filesDir: localPath(env, 'FILES_DIR', 'files'),
     staticDir: localPath(env, 'STATIC_DIR', 'static'),
     appDist: localPath(env, 'APP_DIST', '../app/dist'),
+    consoleDist: localPath(env, 'CONSOLE_DIST', '../console/dist'),
   };
 }

@@ -48,6 +48,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     SEED_DEMO: 'off',
     SCRYPT_N: '1024',
     APP_DIST: path.join(dir, 'no-app'),
+    CONSOLE_DIST: path.join(dir, 'no-console'),
     ...options.env,
   });
   const db = openDatabase(config.databaseUrl);

@@ -1,0 +1,3 @@
+export default function Stub() {
+  return <div>staff-page</div>;
+}
