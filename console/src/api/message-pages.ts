@@ -1,14 +1,8 @@
 import type { InfiniteData } from '@tanstack/react-query';
-import type { ChatMessage, PageOf } from './records';
+import type { ChatMessage } from './records';
 
 /** One conversation's history as loaded: pages of messages, newest first, the newest page first. */
 export type MessagePages = InfiniteData<ChatMessage[], number | undefined>;
-
-/** The messages of an answer, whether it came as a list or a page. */
-export function messagesOf(answer: PageOf<ChatMessage> | ChatMessage[] | null | undefined): ChatMessage[] {
-  if (!answer) return [];
-  return Array.isArray(answer) ? answer : answer.list;
-}
 
 /** The history with a new message in front, once: a message the socket and the send's answer both bring counts once. */
 export function appendMessage(pages: MessagePages, message: ChatMessage): MessagePages {

@@ -23,18 +23,19 @@ export interface Person {
   avatar?: string;
 }
 
-/** A chat message; older servers name the text `content`, the shop's side `msgContent`. */
+/** A chat message as the shop's side sees it. */
 export interface ChatMessage {
   id: number;
   msgFrom: number;
   msgTo: number;
-  msgContent?: string;
-  content?: string;
+  msgContent: string;
   createTime: string;
 }
 
 export interface Conversation {
   customer: Person;
+  /** The staff member whose conversation it is. */
+  staffId?: number;
   lastMessage: ChatMessage | null;
   unread: number;
   waitingSince: string | null;
@@ -42,70 +43,73 @@ export interface Conversation {
 
 export interface Address {
   id: number;
-  name?: string;
-  receiverName?: string;
-  phone?: string;
-  receiverPhone?: string;
-  province?: string;
-  city?: string;
-  area?: string;
-  address?: string;
-  detail?: string;
+  name: string;
+  phone: string;
+  address: string;
+  isDefault?: number;
 }
 
 export interface CartLine {
   id: number;
+  wellId: number;
+  wellName: string;
+  wellCover: string;
+  price: number;
   count: number;
-  well?: Well;
 }
 
-export const OrderStatus = { submitted: 0, confirmed: 1, shipped: 2, completed: 3, cancelled: -1 } as const;
-
 export interface OrderMove {
-  fromStatus: number | null;
+  fromStatus: number;
   toStatus: number;
+  /** Null for a move of the server itself (an expired order). */
   staffId: number | null;
-  staffName: string | null;
-  note: string | null;
+  staffName: string;
+  note: string;
   createTime: string;
 }
 
 export interface OrderLine {
   id: number;
+  wellId: number;
+  wellName: string;
+  wellSize: string;
+  wellCover: string;
+  price: number;
   count: number;
-  price?: number;
-  wellName?: string;
-  wellCover?: string;
-  well?: Well;
 }
 
 export interface Logistics {
   company: string;
   number: string;
-  sendCity?: string;
-  receiveCity?: string;
-  fromCity?: string;
-  toCity?: string;
+  sendCity: string;
+  sendAddr?: string;
+  receiveCity: string;
+  receiveAddr?: string;
+  createTime?: string;
 }
 
 export interface Order {
   id: number;
   number: string;
   status: number;
+  statusText?: string;
   createTime: string;
   updateTime?: string;
-  goods?: OrderLine[];
-  lines?: OrderLine[];
-  integration?: number;
-  payPrice?: number;
-  totalPrice?: number;
-  receiver?: string;
-  phone?: string;
-  address?: string;
-  mark?: string;
-  moves?: OrderMove[];
-  customer?: Person;
-  logistics?: Logistics | null;
+  customer: { id: number; userName: string; phone: string };
+  receiver: string;
+  phone: string;
+  address: string;
+  mark: string;
+  lines: OrderLine[];
+  totalPrice: number;
+  /** Points used (100 points are 1 yuan). */
+  integration: number;
+  payPrice: number;
+  /** Points the order earns, credited when it is completed. */
+  pointsEarned?: number;
+  /** Oldest first. */
+  moves: OrderMove[];
+  logistics: Logistics | null;
 }
 
 export interface OrderPage extends PageOf<Order> {
@@ -114,43 +118,56 @@ export interface OrderPage extends PageOf<Order> {
 
 export interface CustomerCard extends Person {
   createTime: string;
-  signScore?: number;
-  buyScore?: number;
+  signScore: number;
+  buyScore: number;
   addresses: Address[];
   cart: CartLine[];
+  /** Newest first. */
   orders: Order[];
 }
 
 export interface StockMove {
-  id?: number;
+  id: number;
   change: number;
+  stockAfter: number;
   reason: string;
-  staffName?: string;
+  staffName: string;
   createTime: string;
+}
+
+export interface WellMaterial {
+  id?: number;
+  title: string;
+  content: string;
 }
 
 export interface Well {
   id: number;
   wellName: string;
   wellSize: string;
-  materialType: number;
+  /** 0 普通井盖, 1 智能井盖. */
   type: number;
+  /** 0 镶边井盖, 1 不锈钢边框井盖. */
+  materialType: number;
   price: number;
   stock: number;
   wellCover: string;
-  images?: string;
-  pictures?: string[];
+  images: string;
+  /** Every picture in order; the first is `wellCover`. */
+  pictures: string[];
   wellDesc?: string;
-  basePlate?: string;
-  edge?: string;
-  innerBorder?: string;
-  outerBorder?: string;
-  iron?: string;
-  triangle?: string;
-  hidden?: number | boolean;
+  basePlate: string;
+  edge: string;
+  innerBorder: string;
+  outerBorder: string;
+  iron: string;
+  triangle: string;
+  hidden: number;
+  materials?: WellMaterial[];
+  /** Newest first (detail only). */
   stockMoves?: StockMove[];
-  createTime?: string;
-  updateTime?: string;
+  createTime: string;
+  updateTime: string;
 }
 
 export interface UploadedPicture {
@@ -168,24 +185,24 @@ export interface Banner {
 
 export interface MaterialPrice {
   id?: number;
+  /** 0 框架, 1 底板, 2 螺纹钢, 3 镶条. */
+  type: number;
   name: string;
   price: number;
-  unit?: string;
-  type?: number;
-  density?: number;
+  unit: string;
+  density: number;
 }
 
 export interface Company {
-  name?: string;
-  companyName?: string;
-  description?: string;
-  companyDesc?: string;
+  id?: number;
+  companyName: string;
+  companyDesc: string;
 }
 
 export interface StaffAccount extends Person {
   role: StaffRole;
-  disabled: number | boolean;
-  createTime?: string;
+  disabled: number;
+  createTime: string;
 }
 
 export interface NewAccount {
@@ -196,4 +213,5 @@ export interface NewAccount {
 export interface QuickReply {
   id: number;
   text: string;
+  sort?: number;
 }

@@ -41,14 +41,15 @@ export const loadConversations = (filter: ConversationFilter) =>
     size: filter.size ?? 50,
   });
 export const loadUnread = () => staffGet<{ unread: number }>('/staff/conversations/unread');
-export const markRead = (customerId: number) => staffPost<unknown>(`/staff/conversations/${customerId}/read`);
+export const markRead = (customerId: number) =>
+  staffPost<{ unread: number }>(`/staff/conversations/${customerId}/read`);
 export const loadMessages = (
   customerId: number,
   before: number | undefined,
   size: number,
   staffId?: number,
 ) =>
-  staffGet<PageOf<ChatMessage> | ChatMessage[]>(`/staff/conversations/${customerId}/messages`, {
+  staffGet<ChatMessage[]>(`/staff/conversations/${customerId}/messages`, {
     before,
     size,
     staffId,
@@ -85,7 +86,7 @@ export function moveOrder(id: number, request: OrderMoveRequest): Promise<Order>
   return staffPost<Order>(`/staff/orders/${id}/${request.move}`, body);
 }
 
-export const loadQuickReplies = () => staffGet<QuickReply[] | PageOf<QuickReply>>('/staff/quick-replies');
+export const loadQuickReplies = () => staffGet<PageOf<QuickReply>>('/staff/quick-replies');
 export const addQuickReply = (text: string) => staffPost<QuickReply>('/staff/quick-replies', { text });
 export const editQuickReply = (id: number, text: string) =>
   staffPost<QuickReply>(`/staff/quick-replies/${id}`, { text });
@@ -100,9 +101,21 @@ export interface WellFilter {
 }
 export const loadWells = (filter: WellFilter) => staffGet<PageOf<Well>>('/staff/wells', { ...filter });
 export const loadWell = (id: number) => staffGet<Well>(`/staff/wells/${id}`);
-export type WellDraft = Omit<Well, 'id' | 'stock' | 'stockMoves' | 'hidden' | 'createTime' | 'updateTime'> & {
-  stock?: number;
-};
+export type WellDraft = Pick<
+  Well,
+  | 'wellName'
+  | 'wellSize'
+  | 'type'
+  | 'materialType'
+  | 'price'
+  | 'basePlate'
+  | 'edge'
+  | 'innerBorder'
+  | 'outerBorder'
+  | 'iron'
+  | 'triangle'
+  | 'pictures'
+> & { wellDesc: string; materials: { title: string; content: string }[]; stock?: number };
 export const saveWell = (id: number | undefined, draft: WellDraft) =>
   staffPost<Well>(id === undefined ? '/staff/wells' : `/staff/wells/${id}`, draft);
 export const setWellHidden = (id: number, hidden: boolean) =>
@@ -112,18 +125,19 @@ export const changeStock = (id: number, change: number, reason: string) =>
 export const uploadPicture = (file: File, onProgress: (share: number) => void) =>
   uploadFile<UploadedPicture>('/staff/pictures', file, onProgress);
 
-export const loadBanners = () => staffGet<Banner[] | PageOf<Banner>>('/staff/banners');
+export const loadBanners = () => staffGet<Banner[]>('/staff/banners');
 export const saveBanner = (id: number | undefined, banner: Omit<Banner, 'id'>) =>
   staffPost<Banner>(id === undefined ? '/staff/banners' : `/staff/banners/${id}`, banner);
 export const removeBanner = (id: number) => staffDelete<unknown>(`/staff/banners/${id}`);
 export const orderBanners = (ids: number[]) => staffPost<unknown>('/staff/banners/order', { ids });
-export const loadPrices = () => staffGet<MaterialPrice[] | PageOf<MaterialPrice>>('/staff/material-prices');
-export const savePrices = (list: MaterialPrice[]) => staffPost<unknown>('/staff/material-prices', { list });
+export const loadPrices = () => staffGet<MaterialPrice[]>('/staff/material-prices');
+export const savePrices = (list: MaterialPrice[]) =>
+  staffPost<MaterialPrice[]>('/staff/material-prices', { list });
 export const loadCompany = () => staffGet<Company>('/company');
-export const saveCompany = (name: string, description: string) =>
-  staffPost<Company>('/staff/company', { name, description });
+export const saveCompany = (company: Pick<Company, 'companyName' | 'companyDesc'>) =>
+  staffPost<Company>('/staff/company', company);
 
-export const loadAccounts = () => staffGet<StaffAccount[] | PageOf<StaffAccount>>('/staff/accounts');
+export const loadAccounts = () => staffGet<PageOf<StaffAccount>>('/staff/accounts', { page: 1, size: 100 });
 export const addAccount = (phone: string, userName: string, role: StaffRole) =>
   staffPost<NewAccount>('/staff/accounts', { phone, userName, role });
 export const setAccountRole = (id: number, role: StaffRole) =>

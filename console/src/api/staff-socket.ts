@@ -1,6 +1,8 @@
 import type { ChatMessage, Order } from './records';
 
-export type StaffFrame = { type: 'message'; message: ChatMessage } | { type: 'order'; order: Order };
+export type StaffFrame =
+  | { type: 'message'; message: ChatMessage; customerId: number; staffId: number }
+  | { type: 'order'; order: Order };
 
 export interface StaffSocketEvents {
   onFrame: (frame: StaffFrame) => void;

@@ -8,10 +8,6 @@ export function customerOf(message: ChatMessage, staffId: number): number {
   return message.msgFrom === staffId ? message.msgTo : message.msgFrom;
 }
 
-export function messageText(message: ChatMessage): string {
-  return message.msgContent ?? message.content ?? '';
-}
-
 /**
  * The conversation list after a live message: its conversation moves to the top with the message as its
  * last one; a customer's message counts as unread (once, however often it arrives) and starts the wait

@@ -4,7 +4,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import { queryKeys } from '../api/query-keys';
 import type { ChatMessage, Conversation, PageOf, StaffSession } from '../api/records';
 import { openStaffSocket } from '../api/staff-socket';
-import { applyLiveMessage, customerOf, messageText } from '../api/unread-counting';
+import { applyLiveMessage, customerOf } from '../api/unread-counting';
 import { appendMessage } from '../api/message-pages';
 import type { MessagePages } from '../api/message-pages';
 
@@ -12,13 +12,18 @@ function notifyWhenHidden(message: ChatMessage, customerName: string | undefined
   if (!document.hidden || typeof Notification === 'undefined' || Notification.permission !== 'granted')
     return;
   const note = new Notification(`${customerName ?? '客户'} 发来新消息`, {
-    body: messageText(message).slice(0, 80),
+    body: message.msgContent.slice(0, 80),
     tag: `chat-${message.msgFrom}`,
   });
   note.onclick = () => {
     window.focus();
     note.close();
   };
+}
+
+function onOthersMessage(client: QueryClient, staffId: number, customerId: number): void {
+  void client.invalidateQueries({ queryKey: queryKeys.conversations });
+  void client.invalidateQueries({ queryKey: queryKeys.messages(customerId, staffId) });
 }
 
 function onMessage(client: QueryClient, session: StaffSession, message: ChatMessage): void {
@@ -49,7 +54,10 @@ export function useLiveEvents(session: StaffSession): void {
     () =>
       openStaffSocket(session.token, {
         onFrame: (frame) => {
-          if (frame.type === 'message') onMessage(client, session, frame.message);
+          // An admin also hears the other staff members' conversations: those refresh, nothing counts.
+          if (frame.type === 'message' && frame.staffId !== undefined && frame.staffId !== session.id) {
+            onOthersMessage(client, frame.staffId, frame.customerId);
+          } else if (frame.type === 'message') onMessage(client, session, frame.message);
           else {
             void client.invalidateQueries({ queryKey: queryKeys.orders });
             void client.invalidateQueries({ queryKey: queryKeys.customers });

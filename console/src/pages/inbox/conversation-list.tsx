@@ -5,7 +5,7 @@ import { Link } from 'react-router';
 import { queryKeys } from '../../api/query-keys';
 import type { Conversation } from '../../api/records';
 import { loadConversations } from '../../api/staff-api';
-import { messageText, waitsTooLong, WAIT_LIMIT_MINUTES } from '../../api/unread-counting';
+import { waitsTooLong, WAIT_LIMIT_MINUTES } from '../../api/unread-counting';
 import { pictureUrl } from '../../components/picture';
 import { QueryState } from '../../components/query-state';
 import { shortTime } from './chat-times';
@@ -67,7 +67,7 @@ function ConversationCell({
             {late && <Tag color="red">等待超 {WAIT_LIMIT_MINUTES} 分钟</Tag>}
           </div>
           <Typography.Text type="secondary" ellipsis className="conversation-cell-last">
-            {last ? messageText(last) : '暂无消息'}
+            {last ? last.msgContent : '暂无消息'}
           </Typography.Text>
         </div>
       </Link>

@@ -1,13 +1,13 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Alert, Button, Divider, Spin, Typography } from 'antd';
 import { useInfiniteQuery, useQuery, useQueryClient } from '@tanstack/react-query';
-import { appendMessage, inShowingOrder, messagesOf } from '../../api/message-pages';
+import { appendMessage, inShowingOrder } from '../../api/message-pages';
 import type { MessagePages } from '../../api/message-pages';
 import { queryKeys } from '../../api/query-keys';
 import type { ChatMessage, Conversation, PageOf } from '../../api/records';
 import { listOf, loadMessages, loadQuickReplies, markRead, sendMessage } from '../../api/staff-api';
 import { failureText } from '../../api/staff-client';
-import { markConversationRead, messageText } from '../../api/unread-counting';
+import { markConversationRead } from '../../api/unread-counting';
 import { QueryState } from '../../components/query-state';
 import { withDaySeparators } from './chat-times';
 import { MessageComposer } from './message-composer';
@@ -29,7 +29,7 @@ interface Props {
 function Bubble({ message, mine }: { message: ChatMessage; mine: boolean }) {
   return (
     <div className={`chat-row${mine ? ' is-mine' : ''}`}>
-      <div className="chat-bubble">{messageText(message)}</div>
+      <div className="chat-bubble">{message.msgContent}</div>
       <Typography.Text type="secondary" className="chat-time">
         {message.createTime.slice(11, 16)}
       </Typography.Text>
@@ -51,8 +51,7 @@ export function ConversationView({ customerId, staffId }: Props) {
 
   const history = useInfiniteQuery({
     queryKey: queryKeys.messages(customerId, staffId),
-    queryFn: async ({ pageParam }) =>
-      messagesOf(await loadMessages(customerId, pageParam, PAGE_SIZE, staffId)),
+    queryFn: async ({ pageParam }) => loadMessages(customerId, pageParam, PAGE_SIZE, staffId),
     initialPageParam: undefined as number | undefined,
     getNextPageParam: (page) => (page.length < PAGE_SIZE ? undefined : page[page.length - 1]?.id),
     refetchOnWindowFocus: false,

@@ -6,16 +6,10 @@ import type { Address } from '../../api/records';
 import { loadCustomer } from '../../api/staff-api';
 import { QueryState } from '../../components/query-state';
 import { OrderMoveButtons } from '../orders/order-move-buttons';
-import { orderLines, statusColors, statusNames } from '../orders/order-status';
+import { statusColors, statusNames } from '../orders/order-status';
 
 function addressText(address: Address): string {
-  const who = [address.receiverName ?? address.name, address.receiverPhone ?? address.phone]
-    .filter(Boolean)
-    .join(' ');
-  const where = [address.province, address.city, address.area, address.address ?? address.detail]
-    .filter(Boolean)
-    .join('');
-  return [who, where].filter(Boolean).join('，');
+  return `${address.name} ${address.phone}，${address.address}${address.isDefault ? '（默认）' : ''}`;
 }
 
 /** The customer beside the chat: who, since when, points, addresses, cart, and orders with their moves. */
@@ -55,7 +49,7 @@ export function CustomerCard({ customerId, readOnly }: { customerId: number; rea
                 locale={{ emptyText: '购物车是空的' }}
                 renderItem={(line) => (
                   <List.Item>
-                    {line.well?.wellName ?? '井盖'} × {line.count}
+                    {line.wellName} × {line.count} · ￥{line.price.toFixed(2)}
                   </List.Item>
                 )}
               />
@@ -73,8 +67,7 @@ export function CustomerCard({ customerId, readOnly }: { customerId: number; rea
                       </Tag>
                     </div>
                     <Typography.Text type="secondary">
-                      {order.createTime} · {orderLines(order).length} 种井盖
-                      {order.payPrice !== undefined ? ` · 实付 ￥${order.payPrice.toFixed(2)}` : ''}
+                      {order.createTime} · {order.lines.length} 种井盖 · 实付 ￥{order.payPrice.toFixed(2)}
                     </Typography.Text>
                     {!readOnly && (
                       <OrderMoveButtons order={order} only={['confirm', 'ship', 'cancel']} size="small" />

@@ -7,10 +7,10 @@ import { loadOrder } from '../../api/staff-api';
 import { Picture } from '../../components/picture';
 import { QueryState } from '../../components/query-state';
 import { OrderMoveButtons } from './order-move-buttons';
-import { orderLines, statusColors, statusNames } from './order-status';
+import { statusColors, statusNames } from './order-status';
 
 const money = (value: number | undefined) => (value === undefined ? '—' : `￥${value.toFixed(2)}`);
-const stateName = (status: number | null) => (status === null ? '' : (statusNames[String(status)] ?? '未知'));
+const stateName = (status: number) => statusNames[String(status)] ?? '未知';
 
 function OrderDetail({ order }: { order: Order }) {
   const logistics = order.logistics;
@@ -41,12 +41,18 @@ function OrderDetail({ order }: { order: Order }) {
           <Typography.Text copyable>{order.address ?? ''}</Typography.Text>
         </Descriptions.Item>
         <Descriptions.Item label="备注">{order.mark || '无'}</Descriptions.Item>
-        <Descriptions.Item label="使用积分">{order.integration ?? 0}</Descriptions.Item>
+        <Descriptions.Item label="商品金额">{money(order.totalPrice)}</Descriptions.Item>
+        <Descriptions.Item label="使用积分">
+          {order.integration}（抵 {money(order.integration / 100)}）
+        </Descriptions.Item>
         <Descriptions.Item label="实付">{money(order.payPrice)}</Descriptions.Item>
+        {order.pointsEarned !== undefined && (
+          <Descriptions.Item label="完成后获得积分">{order.pointsEarned}</Descriptions.Item>
+        )}
         {logistics && (
           <Descriptions.Item label="物流">
             {logistics.company} <Typography.Text copyable>{logistics.number}</Typography.Text>（
-            {logistics.fromCity ?? logistics.sendCity} → {logistics.toCity ?? logistics.receiveCity}）
+            {logistics.sendCity} → {logistics.receiveCity}）
           </Descriptions.Item>
         )}
       </Descriptions>
@@ -55,21 +61,19 @@ function OrderDetail({ order }: { order: Order }) {
       </Typography.Title>
       <List
         size="small"
-        dataSource={orderLines(order)}
+        dataSource={order.lines}
         locale={{ emptyText: '没有商品' }}
-        renderItem={(line) => {
-          const name = line.wellName ?? line.well?.wellName ?? '井盖';
-          const price = line.price ?? line.well?.price;
-          return (
-            <List.Item className="order-line">
-              <Picture src={line.wellCover ?? line.well?.wellCover} width={48} alt={name} />
-              <span className="order-line-name">{name}</span>
-              <span>
-                {money(price)} × {line.count}
-              </span>
-            </List.Item>
-          );
-        }}
+        renderItem={(line) => (
+          <List.Item className="order-line">
+            <Picture src={line.wellCover} width={48} alt={line.wellName} />
+            <span className="order-line-name">
+              {line.wellName} <Typography.Text type="secondary">{line.wellSize}</Typography.Text>
+            </span>
+            <span>
+              {money(line.price)} × {line.count}
+            </span>
+          </List.Item>
+        )}
       />
       <Typography.Title level={5} className="drawer-title">
         处理记录
@@ -82,7 +86,7 @@ function OrderDetail({ order }: { order: Order }) {
                 {move.fromStatus === null
                   ? '提交订单'
                   : `${stateName(move.fromStatus)} → ${stateName(move.toStatus)}`}
-                {move.staffName ? `（${move.staffName}）` : ''}
+                {move.staffId === null ? '（系统）' : move.staffName ? `（${move.staffName}）` : ''}
               </div>
               {move.note && <Typography.Text type="secondary">{move.note}</Typography.Text>}
               <div>

@@ -1,5 +1,3 @@
-import type { Order } from '../../api/records';
-
 export const statusNames: Record<string, string> = {
   '0': '已提交',
   '1': '已确认',
@@ -39,7 +37,3 @@ export function allowedMoves(status: number): MoveName[] {
 }
 
 export const targetStatus: Record<MoveName, number> = { confirm: 1, ship: 2, complete: 3, cancel: -1 };
-
-export function orderLines(order: Order) {
-  return order.lines ?? order.goods ?? [];
-}

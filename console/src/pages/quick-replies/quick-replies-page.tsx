@@ -108,7 +108,7 @@ export default function QuickRepliesPage() {
   };
 
   return (
-    <Card title="快捷回复" className="page-card">
+    <Card title="快捷回复">
       <Typography.Paragraph type="secondary">
         在会话中点“快捷回复”或输入 / 加关键字即可插入。拖动或用箭头调整顺序。
       </Typography.Paragraph>
