@@ -1,4 +1,4 @@
-import { App as AntApp, ConfigProvider } from 'antd';
+import { ConfigProvider } from 'antd';
 import zhCN from 'antd/locale/zh_CN';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { RouterProvider } from 'react-router';
@@ -19,12 +19,14 @@ const queryClient = new QueryClient({
 /** The console: Chinese antd, the server-state cache and the router. */
 export function ConsoleApp() {
   return (
-    <ConfigProvider locale={zhCN} theme={{ token: { colorPrimary: '#1677ff' } }}>
-      <AntApp>
-        <QueryClientProvider client={queryClient}>
-          <RouterProvider router={consoleRouter} />
-        </QueryClientProvider>
-      </AntApp>
+    <ConfigProvider
+      locale={zhCN}
+      button={{ autoInsertSpace: false }}
+      theme={{ token: { colorPrimary: '#1677ff' } }}
+    >
+      <QueryClientProvider client={queryClient}>
+        <RouterProvider router={consoleRouter} />
+      </QueryClientProvider>
     </ConfigProvider>
   );
 }

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Badge, Button, Layout, Menu, Result, Space, Tag, Tooltip, Typography } from 'antd';
+import { App as AntApp, Badge, Button, Layout, Menu, Result, Space, Tag, Tooltip, Typography } from 'antd';
 import { BellOutlined, LogoutOutlined } from '@ant-design/icons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Link, Outlet, useLocation, useMatches, useNavigate } from 'react-router';
@@ -133,5 +133,10 @@ function Shell({ session }: { session: StaffSession }) {
 /** The frame of every signed-in screen: menu by role, the session's name and role, sign-out, live events. */
 export default function ConsoleLayout() {
   const session = useSession();
-  return session ? <Shell session={session} /> : null;
+  // The toolkit's message, modal and notification hooks: only the signed-in screens use them.
+  return session ? (
+    <AntApp>
+      <Shell session={session} />
+    </AntApp>
+  ) : null;
 }

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Alert, Button, Card, Form, Input, Typography } from 'antd';
+import { Alert, Button, Form, Input, Typography } from 'antd';
 import { Navigate, useNavigate, useSearchParams } from 'react-router';
 import { saveSession } from '../../api/session';
 import { signIn } from '../../api/staff-api';
@@ -42,7 +42,7 @@ export default function SignInPage() {
 
   return (
     <main className="sign-in">
-      <Card className="sign-in-card">
+      <section className="sign-in-card" aria-label="登录">
         <Typography.Title level={3}>蓝盖汇 客服台</Typography.Title>
         <Typography.Paragraph type="secondary">客服与管理员使用手机号和密码登录</Typography.Paragraph>
         {failure && <Alert type="error" title={failure} showIcon className="sign-in-failure" role="alert" />}
@@ -64,7 +64,7 @@ export default function SignInPage() {
             登录
           </Button>
         </Form>
-      </Card>
+      </section>
     </main>
   );
 }

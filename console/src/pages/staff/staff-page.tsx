@@ -134,7 +134,7 @@ export default function StaffPage() {
   return (
     <Card
       title="员工"
-     
+
       extra={
         <Button type="primary" onClick={() => setAdding(true)}>
           添加员工
