@@ -17,9 +17,12 @@ import { collectRoutes } from './http/route-list';
 import type { RouteSummary } from './http/route-list';
 import chatRoutes from './messages/chat-routes';
 import messagesRoutes from './messages/routes';
+import expirySweep from './orders/expiry-sweep';
 import ordersRoutes from './orders/routes';
 import { buildPagesServer } from './pages/pages-server';
 import pointsRoutes from './points/routes';
+import staffOrderRoutes from './staff/order-routes';
+import staffRoutes from './staff/routes';
 import { registerStaticFiles } from './static-files';
 
 export interface BuiltApp {
@@ -68,6 +71,9 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   await rest.register(accountsRoutes);
   await rest.register(companyRoutes);
   await rest.register(messagesRoutes);
+  await rest.register(staffRoutes);
+  await rest.register(staffOrderRoutes);
+  await rest.register(expirySweep);
   // The WebSocket plugin hooks every route of its context: keep it to the chat's.
   await rest.register(async (chat) => {
     await chat.register(websocket, { options: { maxPayload: 64 * 1024 } });

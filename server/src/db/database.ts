@@ -1,8 +1,24 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, SqliteDriver, SqliteQueryCompiler, ValueNode } from 'kysely';
-import type { Driver, Generated, LimitNode, OffsetNode, OperationNode, QueryCompiler } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  SqliteQueryCompiler,
+  ValueNode,
+} from 'kysely';
+import type {
+  DatabaseConnection,
+  Driver,
+  Generated,
+  LimitNode,
+  OffsetNode,
+  OperationNode,
+  QueryCompiler,
+} from 'kysely';
 import pg from 'pg';
 import { withCachedStatements } from './cached-statements';
 import type { CachedStatements } from './cached-statements';
@@ -342,6 +358,14 @@ class SqliteFileDriver extends SqliteDriver {
   override async destroy(): Promise<void> {
     await this.checkpoints?.stop();
     await super.destroy();
+  }
+
+  /**
+   * Transactions take the write lock when they begin: a deferred one that read first could not write
+   * once another process had written since (SQLite answers "busy" at once instead of waiting).
+   */
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
 }
 

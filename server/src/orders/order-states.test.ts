@@ -34,6 +34,13 @@ describe('the order state table', () => {
   });
 
   it('names every state, and an unknown one "未知"', () => {
-    expect([0, 1, 2, 3, -1, 4].map(stateName)).toEqual(['已提交', '已确认', '已发货', '已完成', '已取消', '未知']);
+    expect([0, 1, 2, 3, -1, 4].map(stateName)).toEqual([
+      '已提交',
+      '已确认',
+      '已发货',
+      '已完成',
+      '已取消',
+      '未知',
+    ]);
   });
 });

@@ -20,8 +20,8 @@ const OrderBody = Type.Object({
 const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,100}$/;
 
 const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, clock, config } = app.deps;
-  const context = { db, clock, maxOpenOrders: config.maxOpenOrders };
+  const { db, clock, config, events } = app.deps;
+  const context = { db, clock, events, maxOpenOrders: config.maxOpenOrders };
 
   app.post(
     '/orders',

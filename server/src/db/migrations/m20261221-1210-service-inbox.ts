@@ -46,7 +46,11 @@ export async function up(db: AnyDb): Promise<void> {
     .execute();
   await db.schema.createIndex('conversation_last').on('conversation').column('last_message_id').execute();
   // Unread counts and the wait of a conversation read the customer's messages to the staff member.
-  await db.schema.createIndex('message_to_from').on('message').columns(['msg_to', 'msg_from', 'id']).execute();
+  await db.schema
+    .createIndex('message_to_from')
+    .on('message')
+    .columns(['msg_to', 'msg_from', 'id'])
+    .execute();
 
   await sql
     .raw(
