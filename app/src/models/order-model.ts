@@ -12,7 +12,13 @@ export class OrderGoods extends JsonRecord('OrderGoods', {
 }) {}
 
 /** By `status`; -1 is an order the shop cancelled. */
-const stateNames: Record<number, string> = { 0: '已提交', 1: '已确认', 2: '已发货', 3: '已完成', [-1]: '已取消' };
+const stateNames: Record<number, string> = {
+  0: '已提交',
+  1: '已确认',
+  2: '已发货',
+  3: '已完成',
+  [-1]: '已取消',
+};
 
 /** A placed order as the purchase records show it. */
 export class OrderModel extends JsonRecord('OrderModel', {
