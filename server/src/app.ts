@@ -17,9 +17,15 @@ import { collectRoutes } from './http/route-list';
 import type { RouteSummary } from './http/route-list';
 import chatRoutes from './messages/chat-routes';
 import messagesRoutes from './messages/routes';
+import expirySweep from './orders/expiry-sweep';
 import ordersRoutes from './orders/routes';
 import { buildPagesServer } from './pages/pages-server';
 import pointsRoutes from './points/routes';
+import staffInboxRoutes from './staff/inbox-routes';
+import staffOrderRoutes from './staff/order-routes';
+import quickReplyRoutes from './staff/quick-reply-routes';
+import staffRoutes from './staff/routes';
+import staffSocketRoutes from './staff/staff-socket-routes';
 import { registerStaticFiles } from './static-files';
 
 export interface BuiltApp {
@@ -68,10 +74,16 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   await rest.register(accountsRoutes);
   await rest.register(companyRoutes);
   await rest.register(messagesRoutes);
-  // The WebSocket plugin hooks every route of its context: keep it to the chat's.
+  await rest.register(staffRoutes);
+  await rest.register(staffOrderRoutes);
+  await rest.register(staffInboxRoutes);
+  await rest.register(quickReplyRoutes);
+  await rest.register(expirySweep);
+  // The WebSocket plugin hooks every route of its context: keep it to the chat's and the staff socket.
   await rest.register(async (chat) => {
     await chat.register(websocket, { options: { maxPayload: 64 * 1024 } });
     await chat.register(chatRoutes);
+    await chat.register(staffSocketRoutes);
   });
   await registerStaticFiles(rest, routes);
 

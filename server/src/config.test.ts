@@ -14,6 +14,8 @@ describe('settings', () => {
       timeZone: 'Asia/Shanghai',
       logLevel: 'info',
       scryptN: 2 ** 17,
+      orderConfirmHours: 72,
+      maxOpenOrders: 10,
     });
     expect(config.databaseUrl).toMatch(/server[\\/]data[\\/]lanjiaihui\.db$/);
   });
@@ -38,6 +40,8 @@ describe('settings', () => {
     { TIME_ZONE: 'Mars/Olympus' },
     { LOG_LEVEL: 'loud' },
     { SCRYPT_N: '1000' },
+    { ORDER_CONFIRM_HOURS: '0' },
+    { MAX_OPEN_ORDERS: '2.5' },
   ])('refuse %o at start', (env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
   });

@@ -29,6 +29,12 @@ export interface Config {
   appDist: string;
   /** The built staff console, served under /console/. */
   consoleDist: string;
+  /** An order still submitted after this many hours is cancelled by the server. */
+  orderConfirmHours: number;
+  /** How many submitted (not yet confirmed) orders a customer may hold at once. */
+  maxOpenOrders: number;
+  /** How many orders one customer may submit per minute. */
+  ordersPerMinute: number;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -85,6 +91,14 @@ function scryptN(env: Env): number {
   return value;
 }
 
+function positiveInteger(env: Env, name: string, fallback: number): number {
+  const value = text(env, name, String(fallback));
+  if (!/^\d+$/.test(value) || Number(value) < 1 || Number(value) > 1_000_000) {
+    throw new ConfigError(`${name} must be a whole number from 1 to 1000000, got "${value}"`);
+  }
+  return Number(value);
+}
+
 function localPath(env: Env, name: string, fallback: string): string {
   return path.resolve(text(env, name, path.join(SERVER_DIR, fallback)));
 }
@@ -118,5 +132,8 @@ export function loadConfig(env: Env = process.env): Config {
     staticDir: localPath(env, 'STATIC_DIR', 'static'),
     appDist: localPath(env, 'APP_DIST', '../app/dist'),
     consoleDist: localPath(env, 'CONSOLE_DIST', '../console/dist'),
+    orderConfirmHours: positiveInteger(env, 'ORDER_CONFIRM_HOURS', 72),
+    maxOpenOrders: positiveInteger(env, 'MAX_OPEN_ORDERS', 10),
+    ordersPerMinute: positiveInteger(env, 'ORDERS_PER_MINUTE', 20),
   };
 }

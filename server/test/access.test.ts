@@ -19,6 +19,7 @@ const PUBLIC_ROUTES = [
   'POST /verify',
   'POST /users/regist',
   'POST /users/modifyPwd',
+  'POST /staff/login',
 ];
 /** The prefix of every route of the shop's own side. */
 const STAFF_PREFIX = '/staff/';

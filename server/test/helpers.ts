@@ -201,3 +201,19 @@ export async function addAddress(app: TestApp, user: TestUser, isDefault = 0): P
   });
   return result.data.id as number;
 }
+
+/** Places an order of the customer through the server (to a new address of theirs); answers the envelope. */
+export async function placeOrder(
+  app: TestApp,
+  customer: TestUser,
+  goodsInfo: { wellId: number; count: number }[],
+  integration?: number,
+): Promise<CallResult> {
+  const addressId = await addAddress(app, customer);
+  return call(app, {
+    method: 'POST',
+    url: '/orders',
+    headers: customer.auth,
+    payload: { goodsInfo, addressId, mark: '', ...(integration === undefined ? {} : { integration }) },
+  });
+}

@@ -33,11 +33,16 @@ export interface AccountContext {
   scryptN: number;
 }
 
-/** Signs in with phone and password: answers the user with a new session token. */
+/**
+ * Signs in with phone and password: answers the user with a new session token. `admit`, called once
+ * the password is right (so that it tells nothing about accounts to a caller without it), may refuse
+ * the account before any session starts.
+ */
 export async function login(
   { db, clock, scryptN }: AccountContext,
   phone: string,
   password: string,
+  admit?: (user: UserRecord) => Promise<void>,
 ): Promise<UserRecord & { token: string }> {
   const now = clock.now();
   if ((await countLoginFailures(db, phone, now - LOGIN_WINDOW)) >= MAX_LOGIN_FAILURES) {
@@ -49,6 +54,7 @@ export async function login(
     await insertLoginFailure(db, phone, now);
     throw new Refusal(WRONG_CREDENTIALS);
   }
+  await admit?.(found.user);
   await deleteSessionsOlderThan(db, now - SESSION_AGE_LIMIT, now - SESSION_IDLE_LIMIT);
   const token = await startSession(db, clock, found.user.id);
   return { ...found.user, token };

@@ -1,8 +1,24 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, SqliteDriver, SqliteQueryCompiler, ValueNode } from 'kysely';
-import type { Driver, Generated, LimitNode, OffsetNode, OperationNode, QueryCompiler } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  SqliteQueryCompiler,
+  ValueNode,
+} from 'kysely';
+import type {
+  DatabaseConnection,
+  Driver,
+  Generated,
+  LimitNode,
+  OffsetNode,
+  OperationNode,
+  QueryCompiler,
+} from 'kysely';
 import pg from 'pg';
 import { withCachedStatements } from './cached-statements';
 import type { CachedStatements } from './cached-statements';
@@ -160,12 +176,14 @@ export interface PurchaseOrderTable {
   receiver_name: string;
   receiver_phone: string;
   receiver_address: string;
-  /** 0 submitted, 1 confirmed, 2 shipped, 3 completed. */
+  /** 0 submitted, 1 confirmed, 2 shipped, 3 completed, -1 cancelled (orders/order-states.ts). */
   status: number;
   mark: string;
   /** Money in fen (1/100 yuan); points are worth one fen each. */
   total_fen: number;
   points_used: number;
+  /** The part of `points_used` taken from sign-in points (the rest from purchase points). */
+  sign_points_used: Generated<number>;
   paid_fen: number;
   create_time: string;
   update_time: string;
@@ -229,6 +247,34 @@ export interface MessageReportTable {
   create_time: string;
 }
 
+export interface OrderMoveTable {
+  id: Generated<number>;
+  order_id: number;
+  from_status: number;
+  to_status: number;
+  /** Null for a move of the server itself (expiry), or when the staff account is gone. */
+  staff_id: number | null;
+  note: string;
+  create_time: string;
+}
+
+/** One row per (staff member, customer) who exchanged messages; kept by a trigger on `message`. */
+export interface ConversationTable {
+  id: Generated<number>;
+  staff_id: number;
+  customer_id: number;
+  last_message_id: number;
+}
+
+export interface QuickReplyTable {
+  id: Generated<number>;
+  staff_id: number;
+  text: string;
+  sort: number;
+  create_time: string;
+  update_time: string;
+}
+
 /** How far a user has read the conversation with a contact: the newest message id seen. */
 export interface MessageReadMarkTable {
   user_id: number;
@@ -262,6 +308,9 @@ export interface Database {
   idempotency_key: IdempotencyKeyTable;
   message: MessageTable;
   message_report: MessageReportTable;
+  order_move: OrderMoveTable;
+  conversation: ConversationTable;
+  quick_reply: QuickReplyTable;
   message_read_mark: MessageReadMarkTable;
   catalogue_revision: CatalogueRevisionTable;
 }
@@ -309,6 +358,14 @@ class SqliteFileDriver extends SqliteDriver {
   override async destroy(): Promise<void> {
     await this.checkpoints?.stop();
     await super.destroy();
+  }
+
+  /**
+   * Transactions take the write lock when they begin: a deferred one that read first could not write
+   * once another process had written since (SQLite answers "busy" at once instead of waiting).
+   */
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
 }
 

@@ -28,6 +28,20 @@ const FIELD_NAMES: Record<string, string> = {
   messageId: '消息',
   reason: '举报原因',
   toUserId: '联系人',
+  staffId: '客服',
+  customerId: '顾客',
+  keyword: '搜索内容',
+  unread: '未读',
+  before: '消息',
+  msgContent: '消息内容',
+  status: '订单状态',
+  text: '内容',
+  ids: '排列顺序',
+  company: '物流公司',
+  number: '运单号',
+  fromCity: '发货城市',
+  toCity: '收货城市',
+  fromAddr: '发货地址',
 };
 
 /** Fields whose own message says more than "X不正确". */
