@@ -8,6 +8,7 @@ import { authenticateToken } from './accounts/session-tokens';
 import addressesRoutes from './addresses/routes';
 import cartRoutes from './cart/routes';
 import catalogueRoutes from './catalogue/routes';
+import catalogueStaffRoutes from './catalogue/staff-routes';
 import companyRoutes from './company/routes';
 import type { AppDeps } from './deps';
 import { installAccessCheck } from './http/access';
@@ -20,12 +21,17 @@ import messagesRoutes from './messages/routes';
 import expirySweep from './orders/expiry-sweep';
 import ordersRoutes from './orders/routes';
 import { buildPagesServer } from './pages/pages-server';
+import pictureRoutes from './pictures/routes';
 import pointsRoutes from './points/routes';
+<<<<<<< HEAD
 import staffInboxRoutes from './staff/inbox-routes';
 import staffOrderRoutes from './staff/order-routes';
 import quickReplyRoutes from './staff/quick-reply-routes';
 import staffRoutes from './staff/routes';
 import staffSocketRoutes from './staff/staff-socket-routes';
+=======
+import staffAccountRoutes from './staff/account-routes';
+>>>>>>> issue-12b
 import { registerStaticFiles } from './static-files';
 
 export interface BuiltApp {
@@ -74,12 +80,19 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   await rest.register(accountsRoutes);
   await rest.register(companyRoutes);
   await rest.register(messagesRoutes);
+<<<<<<< HEAD
   await rest.register(staffRoutes);
   await rest.register(staffOrderRoutes);
   await rest.register(staffInboxRoutes);
   await rest.register(quickReplyRoutes);
   await rest.register(expirySweep);
   // The WebSocket plugin hooks every route of its context: keep it to the chat's and the staff socket.
+=======
+  await rest.register(catalogueStaffRoutes);
+  await rest.register(pictureRoutes);
+  await rest.register(staffAccountRoutes);
+  // The WebSocket plugin hooks every route of its context: keep it to the chat's.
+>>>>>>> issue-12b
   await rest.register(async (chat) => {
     await chat.register(websocket, { options: { maxPayload: 64 * 1024 } });
     await chat.register(chatRoutes);

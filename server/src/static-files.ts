@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sendNotFound } from './http/error-handling';
 import type { RouteSummary } from './http/route-list';
+import { UPLOADS_FOLDER } from './pictures/picture-store';
 
 /** Scripts only from the app's own origin; pictures, calls and embedded pages may use the server host. */
 export const APP_CSP = [
@@ -51,6 +52,13 @@ function appHeaders(reply: FastifyReply, file: string): void {
   }
 }
 
+/** Uploaded pictures are named by their content: a name never changes what it shows. */
+function pictureHeaders(reply: FastifyReply, file: string): void {
+  if (file.includes(`${path.sep}${UPLOADS_FOLDER}${path.sep}`)) {
+    reply.header('cache-control', 'public, max-age=31536000, immutable');
+  }
+}
+
 /** A client's index.html: checked again on every load, so a new build reaches every browser. */
 function sendIndex(reply: FastifyReply, dist: string): FastifyReply {
   appHeaders(reply, path.join(dist, 'index.html'));
@@ -74,7 +82,12 @@ function wantsConsolePage(request: FastifyRequest): boolean {
  */
 export async function registerStaticFiles(app: FastifyInstance, routes: RouteSummary[]): Promise<void> {
   const { filesDir, appDist, consoleDist } = app.deps.config;
-  await app.register(fastifyStatic, { root: filesDir, prefix: '/images/', index: false });
+  await app.register(fastifyStatic, {
+    root: filesDir,
+    prefix: '/images/',
+    index: false,
+    setHeaders: pictureHeaders,
+  });
 
   const consoleIndex = path.join(consoleDist, 'index.html');
   const consolePresent = existsSync(consoleIndex);
