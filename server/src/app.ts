@@ -23,15 +23,12 @@ import ordersRoutes from './orders/routes';
 import { buildPagesServer } from './pages/pages-server';
 import pictureRoutes from './pictures/routes';
 import pointsRoutes from './points/routes';
-<<<<<<< HEAD
+import staffAccountRoutes from './staff/account-routes';
 import staffInboxRoutes from './staff/inbox-routes';
 import staffOrderRoutes from './staff/order-routes';
 import quickReplyRoutes from './staff/quick-reply-routes';
 import staffRoutes from './staff/routes';
 import staffSocketRoutes from './staff/staff-socket-routes';
-=======
-import staffAccountRoutes from './staff/account-routes';
->>>>>>> issue-12b
 import { registerStaticFiles } from './static-files';
 
 export interface BuiltApp {
@@ -80,19 +77,15 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   await rest.register(accountsRoutes);
   await rest.register(companyRoutes);
   await rest.register(messagesRoutes);
-<<<<<<< HEAD
   await rest.register(staffRoutes);
   await rest.register(staffOrderRoutes);
   await rest.register(staffInboxRoutes);
   await rest.register(quickReplyRoutes);
   await rest.register(expirySweep);
-  // The WebSocket plugin hooks every route of its context: keep it to the chat's and the staff socket.
-=======
   await rest.register(catalogueStaffRoutes);
   await rest.register(pictureRoutes);
   await rest.register(staffAccountRoutes);
-  // The WebSocket plugin hooks every route of its context: keep it to the chat's.
->>>>>>> issue-12b
+  // The WebSocket plugin hooks every route of its context: keep it to the chat's and the staff socket.
   await rest.register(async (chat) => {
     await chat.register(websocket, { options: { maxPayload: 64 * 1024 } });
     await chat.register(chatRoutes);

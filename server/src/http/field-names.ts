@@ -28,7 +28,6 @@ const FIELD_NAMES: Record<string, string> = {
   messageId: '消息',
   reason: '原因',
   toUserId: '联系人',
-<<<<<<< HEAD
   staffId: '客服',
   customerId: '顾客',
   keyword: '搜索内容',
@@ -43,8 +42,6 @@ const FIELD_NAMES: Record<string, string> = {
   fromCity: '发货城市',
   toCity: '收货城市',
   fromAddr: '发货地址',
-=======
-  keyword: '搜索内容',
   wellName: '井盖名称',
   price: '价格',
   stock: '库存',
@@ -63,7 +60,6 @@ const FIELD_NAMES: Record<string, string> = {
   change: '库存变化',
   src: '图片',
   link: '链接',
-  ids: '顺序',
   list: '价格表',
   unit: '单位',
   density: '密度',
@@ -71,7 +67,6 @@ const FIELD_NAMES: Record<string, string> = {
   companyDesc: '公司介绍',
   role: '角色',
   disabled: '停用',
->>>>>>> issue-12b
 };
 
 /** Fields whose own message says more than "X不正确". */
