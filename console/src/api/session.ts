@@ -14,17 +14,25 @@ function read(): StaffSession | null {
 }
 
 let current: StaffSession | null = read();
+let signedOut = false;
 
 /** The signed-in staff member, kept in local storage so a reload or a second tab stays signed in. */
 export function currentSession(): StaffSession | null {
   return current;
 }
 
-export function saveSession(session: StaffSession | null): void {
+/** Sets or ends the session; `bySignOut` tells an ending the staff member asked for from an expired one. */
+export function saveSession(session: StaffSession | null, bySignOut = false): void {
   current = session;
+  signedOut = session === null && bySignOut;
   if (session) localStorage.setItem(KEY, JSON.stringify(session));
   else localStorage.removeItem(KEY);
   for (const listener of listeners) listener(session);
+}
+
+/** Whether the last session ended by signing out (then the next sign-in starts at the inbox). */
+export function endedBySignOut(): boolean {
+  return signedOut;
 }
 
 export function onSessionChange(listener: Listener): () => void {

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { App as AntApp, Badge, Button, Layout, Menu, Result, Space, Tag, Tooltip, Typography } from 'antd';
 import { BellOutlined, LogoutOutlined } from '@ant-design/icons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { Link, Outlet, useLocation, useMatches, useNavigate } from 'react-router';
+import { Link, Outlet, useLocation, useMatches } from 'react-router';
 import { queryKeys } from '../api/query-keys';
 import type { StaffSession } from '../api/records';
 import { saveSession } from '../api/session';
@@ -59,7 +59,6 @@ function NotificationSwitch() {
 
 function Shell({ session }: { session: StaffSession }) {
   const location = useLocation();
-  const navigate = useNavigate();
   const client = useQueryClient();
   const matches = useMatches();
   useLiveEvents(session);
@@ -80,9 +79,8 @@ function Shell({ session }: { session: StaffSession }) {
     } catch {
       // The session ends here whatever the server answered.
     }
-    saveSession(null);
+    saveSession(null, true);
     client.clear();
-    navigate('/login', { replace: true });
   };
 
   return (

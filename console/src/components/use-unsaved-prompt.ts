@@ -1,16 +1,17 @@
 import { useEffect } from 'react';
-import { Modal } from 'antd';
+import { App } from 'antd';
 import { useBlocker } from 'react-router';
 
 /** While `dirty`, leaving the screen (a link, back, closing the tab) asks first. */
 export function useUnsavedPrompt(dirty: boolean): void {
+  const { modal } = App.useApp();
   const blocker = useBlocker(
     ({ currentLocation, nextLocation }) => dirty && currentLocation.pathname !== nextLocation.pathname,
   );
 
   useEffect(() => {
     if (blocker.state !== 'blocked') return;
-    Modal.confirm({
+    modal.confirm({
       title: '有未保存的修改',
       content: '离开后修改将丢失，确定离开吗？',
       okText: '离开',
@@ -18,7 +19,7 @@ export function useUnsavedPrompt(dirty: boolean): void {
       onOk: () => blocker.proceed(),
       onCancel: () => blocker.reset(),
     });
-  }, [blocker]);
+  }, [blocker, modal]);
 
   useEffect(() => {
     if (!dirty) return;

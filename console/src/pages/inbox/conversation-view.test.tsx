@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { App } from 'antd';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ConversationView } from './conversation-view';
+import { ConversationView, pendingToShow } from './conversation-view';
 
 const CUSTOMER = 5;
 const envelope = (data: unknown) => new Response(JSON.stringify({ code: 0, message: '', data }));
@@ -68,5 +68,25 @@ describe('sending in a conversation', () => {
     await waitFor(() => expect(screen.queryByText('发送失败')).toBeNull());
     expect(screen.getAllByText('马上为您查询')).toHaveLength(1);
     expect(calls.filter((call) => call.startsWith('POST /staff/conversations/5/messages'))).toHaveLength(2);
+  });
+});
+
+describe('sends waiting for their answer', () => {
+  const stored = (id: number, msgContent: string, msgFrom = 2) => ({
+    id,
+    msgFrom,
+    msgTo: CUSTOMER,
+    msgContent,
+    createTime: '2026-12-20 10:00:00',
+  });
+
+  it('hide once their stored copy has come by the socket, one copy for one send', () => {
+    const pending = [
+      { key: 1, text: '好的', failed: false, after: 10 },
+      { key: 2, text: '好的', failed: false, after: 10 },
+      { key: 3, text: '稍等', failed: true, after: 10 },
+    ];
+    const messages = [stored(9, '好的'), stored(11, '好的'), stored(12, '稍等', CUSTOMER)];
+    expect(pendingToShow(pending, messages, CUSTOMER).map((item) => item.key)).toEqual([2, 3]);
   });
 });

@@ -18,6 +18,24 @@ interface Pending {
   key: number;
   text: string;
   failed: boolean;
+  /** The newest message shown when it was sent: its stored copy comes after. */
+  after: number;
+}
+
+/**
+ * The sends still to show: a send whose stored copy has already arrived by the socket (before the
+ * send's own answer, or when the answer was lost) is shown once, as stored.
+ */
+export function pendingToShow(pending: Pending[], messages: ChatMessage[], customerId: number): Pending[] {
+  const arrived = messages.filter((message) => message.msgFrom !== customerId);
+  const used = new Set<number>();
+  return pending.filter((item) => {
+    const copy = arrived.find(
+      (message) => message.id > item.after && !used.has(message.id) && message.msgContent === item.text,
+    );
+    if (copy) used.add(copy.id);
+    return copy === undefined;
+  });
 }
 
 interface Props {
@@ -117,7 +135,7 @@ export function ConversationView({ customerId, staffId }: Props) {
   };
 
   const send = (text: string) => {
-    const item = { key: Date.now() + Math.random(), text, failed: false };
+    const item = { key: Date.now() + Math.random(), text, failed: false, after: newest?.id ?? 0 };
     setPending((list) => [...list, item]);
     void deliver(item);
   };
@@ -170,7 +188,7 @@ export function ConversationView({ customerId, staffId }: Props) {
             </>
           )}
         </QueryState>
-        {pending.map((item) => (
+        {pendingToShow(pending, messages, customerId).map((item) => (
           <div key={item.key} className="chat-row is-mine is-pending">
             <div className="chat-bubble">{item.text}</div>
             {item.failed ? (
