@@ -4,6 +4,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { RouterProvider } from 'react-router';
 import { ApiError } from '../api/staff-client';
 import { consoleRouter } from './routes';
+import './console.css';
 
 const queryClient = new QueryClient({
   defaultOptions: {

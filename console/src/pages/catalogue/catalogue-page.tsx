@@ -1,7 +1,7 @@
 import { App, Button, Input, Segmented, Space, Switch, Table, Tag } from 'antd';
 import type { TableColumnsType } from 'antd';
 import { keepPreviousData, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { Link, useNavigate, useSearchParams } from 'react-router';
+import { Link, useNavigate } from 'react-router';
 import { queryKeys } from '../../api/query-keys';
 import type { Well } from '../../api/records';
 import { loadWells, setWellHidden } from '../../api/staff-api';
@@ -9,6 +9,7 @@ import type { WellFilter } from '../../api/staff-api';
 import { failureText } from '../../api/staff-client';
 import { Picture } from '../../components/picture';
 import { QueryState } from '../../components/query-state';
+import { useUrlFilter } from '../../components/use-url-filter';
 import { StockTag } from '../../components/stock-tag';
 import { kindName, materialName } from './well-names';
 
@@ -76,7 +77,7 @@ const columns: TableColumnsType<Well> = [
 /** The covers with picture, name, size, material, kind, price, stock band and whether customers see them. */
 export default function CataloguePage() {
   const navigate = useNavigate();
-  const [search, setSearch] = useSearchParams();
+  const [search, change] = useUrlFilter();
   const shown = search.get('hidden') ?? 'all';
   const filter: WellFilter = {
     keyword: search.get('keyword') ?? undefined,
@@ -89,15 +90,6 @@ export default function CataloguePage() {
     queryFn: () => loadWells(filter),
     placeholderData: keepPreviousData,
   });
-  const change = (values: Record<string, string | undefined>) => {
-    const next = new URLSearchParams(search);
-    for (const [key, value] of Object.entries(values)) {
-      if (value) next.set(key, value);
-      else next.delete(key);
-    }
-    if (!('page' in values)) next.delete('page');
-    setSearch(next);
-  };
 
   return (
     <div className="page-panel">

@@ -177,7 +177,7 @@ function WellForm({ well }: { well: Well | undefined }) {
                 </Form.Item>
               </Col>
               <Col span={12}>
-                <Form.Item label="价格（元）" name="price" rules={[{ validator: priceRule }]}>
+                <Form.Item label="价格（元）" name="price" required rules={[{ validator: priceRule }]}>
                   <InputNumber min={0} step={1} precision={2} style={{ width: '100%' }} />
                 </Form.Item>
               </Col>

@@ -2,12 +2,13 @@ import { DatePicker, Input, Space, Table, Tabs, Tag } from 'antd';
 import type { TableColumnsType } from 'antd';
 import dayjs from 'dayjs';
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
-import { useNavigate, useParams, useSearchParams } from 'react-router';
+import { useNavigate, useParams } from 'react-router';
 import { queryKeys } from '../../api/query-keys';
 import type { Order } from '../../api/records';
 import { loadOrders } from '../../api/staff-api';
 import type { OrderFilter } from '../../api/staff-api';
 import { QueryState } from '../../components/query-state';
+import { useUrlFilter } from '../../components/use-url-filter';
 import { OrderDrawer } from './order-drawer';
 import { statusColors, statusNames } from './order-status';
 import './orders-page.css';
@@ -49,7 +50,7 @@ const columns: TableColumnsType<Order> = [
 export default function OrdersPage() {
   const navigate = useNavigate();
   const { orderId } = useParams();
-  const [search, setSearch] = useSearchParams();
+  const [search, change] = useUrlFilter();
   const status = search.get('status') ?? 'all';
   const filter: OrderFilter = {
     status: status === 'all' ? undefined : Number(status),
@@ -65,15 +66,6 @@ export default function OrdersPage() {
     placeholderData: keepPreviousData,
   });
 
-  const change = (values: Record<string, string | undefined>) => {
-    const next = new URLSearchParams(search);
-    for (const [key, value] of Object.entries(values)) {
-      if (value) next.set(key, value);
-      else next.delete(key);
-    }
-    if (!('page' in values)) next.delete('page');
-    setSearch(next);
-  };
   const counts = query.data?.counts ?? {};
   const total = Object.values(counts).reduce((sum, n) => sum + n, 0);
   const keep = search.toString() ? `?${search.toString()}` : '';

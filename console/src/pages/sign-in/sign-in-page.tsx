@@ -4,6 +4,7 @@ import { Navigate, useNavigate, useSearchParams } from 'react-router';
 import { saveSession } from '../../api/session';
 import { signIn } from '../../api/staff-api';
 import { failureText } from '../../api/staff-client';
+import { phoneRules } from '../../components/phone-rules';
 import { useSession } from '../../api/use-session';
 import './sign-in-page.css';
 
@@ -47,14 +48,7 @@ export default function SignInPage() {
         <Typography.Paragraph type="secondary">客服与管理员使用手机号和密码登录</Typography.Paragraph>
         {failure && <Alert type="error" title={failure} showIcon className="sign-in-failure" role="alert" />}
         <Form<Fields> layout="vertical" onFinish={(fields) => void submit(fields)} requiredMark={false}>
-          <Form.Item
-            label="手机号"
-            name="phone"
-            rules={[
-              { required: true, message: '请输入手机号' },
-              { pattern: /^1\d{10}$/, message: '手机号格式不正确' },
-            ]}
-          >
+          <Form.Item label="手机号" name="phone" rules={phoneRules}>
             <Input autoComplete="username" inputMode="numeric" maxLength={11} placeholder="请输入手机号" />
           </Form.Item>
           <Form.Item label="密码" name="password" rules={[{ required: true, message: '请输入密码' }]}>

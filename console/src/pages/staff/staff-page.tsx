@@ -26,6 +26,7 @@ import {
   setAccountRole,
 } from '../../api/staff-api';
 import { failureText } from '../../api/staff-client';
+import { phoneRules } from '../../components/phone-rules';
 import { useSession } from '../../api/use-session';
 import { QueryState } from '../../components/query-state';
 
@@ -85,14 +86,7 @@ function AddAccount({ onClose }: { onClose: () => void }) {
       }
     >
       <Form<NewFields> form={form} layout="vertical" initialValues={{ role: 'staff' }}>
-        <Form.Item
-          label="手机号"
-          name="phone"
-          rules={[
-            { required: true, message: '请输入手机号' },
-            { pattern: /^1\d{10}$/, message: '手机号格式不正确' },
-          ]}
-        >
+        <Form.Item label="手机号" name="phone" rules={phoneRules}>
           <Input maxLength={11} aria-label="手机号" />
         </Form.Item>
         <Form.Item
