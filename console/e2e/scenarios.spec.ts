@@ -73,6 +73,9 @@ test('a customer message tops the inbox unread, is read on opening and answered 
     office.page.getByRole('region', { name: '会话', exact: true }).getByText(reply.trim()),
   ).toBeVisible();
   await snap(office.page, 'inbox-conversation');
+  await office.page.setViewportSize({ width: 768, height: 1024 });
+  await expect(office.page.getByRole('region', { name: '客户信息' })).toBeInViewport();
+  await snap(office.page, 'inbox-tablet');
 
   await expect(customer.page.getByText(reply.trim())).toBeVisible();
   await customer.context.close();
