@@ -30,6 +30,8 @@ const FIELD_NAMES: Record<string, string> = {
   toUserId: '联系人',
   staffId: '客服',
   customerId: '顾客',
+  contactId: '联系人',
+  lastReadId: '已读消息',
   keyword: '搜索内容',
   unread: '未读',
   before: '消息',

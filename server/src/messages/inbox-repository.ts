@@ -70,7 +70,7 @@ function fromCustomer(eb: ConversationEb) {
     .whereRef('m.msg_to', '=', 'c.staff_id');
 }
 
-function matching(staffId: number, filter: ConversationFilter) {
+function matching(db: DB, staffId: number, filter: ConversationFilter) {
   return (eb: ConversationEb) => {
     const conditions = [eb('c.staff_id', '=', staffId)];
     const keyword = filter.keyword?.trim();
@@ -78,8 +78,8 @@ function matching(staffId: number, filter: ConversationFilter) {
       const pattern = likePatternContaining(keyword);
       conditions.push(
         eb.or([
-          matchesIgnoringCase(eb.ref('u.user_name'), pattern),
-          matchesIgnoringCase(eb.ref('u.phone'), pattern),
+          matchesIgnoringCase(db, eb.ref('u.user_name'), pattern),
+          matchesIgnoringCase(db, eb.ref('u.phone'), pattern),
         ]),
       );
     }
@@ -101,7 +101,7 @@ export async function listConversationRows(
   const base = db
     .selectFrom('conversation as c')
     .innerJoin('app_user as u', 'u.id', 'c.customer_id')
-    .where(matching(staffId, filter));
+    .where(matching(db, staffId, filter));
   const rows = await base
     .select((eb) => [
       'c.staff_id',
