@@ -3,6 +3,7 @@ import os from 'node:os';
 import autocannon from 'autocannon';
 import type { CatalogueCase } from './catalogue-scale';
 import type { ChatEnd, LoadResult } from './chat-load';
+import type { InboxCase } from './inbox-scale';
 import { startChild } from './child-process';
 import type { Child } from './child-process';
 import type { ChatPeople, DemoFacts } from './shop-server';
@@ -242,6 +243,23 @@ async function catalogueBench(): Promise<void> {
   }
 }
 
+async function inboxBench(): Promise<void> {
+  const inbox = await startChild('./inbox-scale.ts');
+  try {
+    const { fillSeconds, cases } = await inbox.request<{ fillSeconds: number; cases: InboxCase[] }>('measure');
+    printTable(
+      `Service inbox of 10,000 customers and 1,000,000 messages (written in ${fillSeconds.toFixed(1)} s): server time through inject, 200 requests each, ms`,
+      ['call', 'request', 'results', 'p50', 'p99', 'goal', ''],
+      cases.map((item) => ({
+        cells: [item.name, decodeURIComponent(item.url), String(item.results), ms(item.p50), ms(item.p99), 'p99 < 20 ms'],
+        met: item.p99 < 20,
+      })),
+    );
+  } finally {
+    await inbox.stop();
+  }
+}
+
 async function main(): Promise<void> {
   const limit = openFileLimit();
   // The server and the load generator each hold one socket per client, plus files and listeners.
@@ -261,6 +279,7 @@ async function main(): Promise<void> {
   if (wanted('http')) await httpBench();
   if (wanted('chat')) await chatBench(largeClients);
   if (wanted('catalogue')) await catalogueBench();
+  if (wanted('inbox')) await inboxBench();
 }
 
 await main();

@@ -10,6 +10,7 @@ import {
   listConversationRows,
   listStaffHistory,
   markRead,
+  recountUnread,
 } from './inbox-repository';
 import type { ConversationFilter, StaffMessage } from './inbox-repository';
 import type { LiveEvents } from './live-events';
@@ -83,8 +84,12 @@ export async function markConversationRead(
   customerId: number,
 ): Promise<{ unread: number }> {
   await customerOf(db, customerId);
-  const lastId = await findLastMessageId(db, staffId, customerId);
-  if (lastId !== undefined) await markRead(db, staffId, customerId, lastId);
+  await db.transaction().execute(async (trx) => {
+    const lastId = await findLastMessageId(trx, staffId, customerId);
+    if (lastId === undefined) return;
+    await markRead(trx, staffId, customerId, lastId);
+    await recountUnread(trx, staffId, customerId);
+  });
   return { unread: await countUnread(db, staffId) };
 }
 
