@@ -49,17 +49,27 @@ async function measure(): Promise<{ fillSeconds: number; cases: InboxCase[] }> {
     const time = clock.dateTime();
     const staffIds: number[] = [];
     for (let i = 1; i <= STAFF; i++) {
-      staffIds.push((await db.insertInto('app_user').values(user(i, 1, time)).returning('id').executeTakeFirstOrThrow()).id);
+      staffIds.push(
+        (
+          await db
+            .insertInto('app_user')
+            .values(user(i, 1, time))
+            .returning('id')
+            .executeTakeFirstOrThrow()
+        ).id,
+      );
     }
     const customerIds: number[] = [];
     for (let from = 0; from < CUSTOMERS; from += BATCH) {
       const rows = Array.from({ length: BATCH }, (_, k) => user(1000 + from + k, 0, time));
-      customerIds.push(...(await db.insertInto('app_user').values(rows).returning('id').execute()).map((r) => r.id));
+      customerIds.push(
+        ...(await db.insertInto('app_user').values(rows).returning('id').execute()).map((r) => r.id),
+      );
     }
     // Every customer talks to one staff member; messages come in at random over all conversations,
     // three from the customer for each reply.
     let seed = 1;
-    const random = () => ((seed = (seed * 48271) % 2147483647) / 2147483647);
+    const random = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
     await db.transaction().execute(async (trx) => {
       for (let from = 0; from < MESSAGES; from += BATCH) {
         const rows: Insertable<MessageTable>[] = Array.from({ length: BATCH }, () => {
