@@ -18,7 +18,7 @@ async function api<T>(
   token?: string,
   data?: object,
 ) {
-  const headers = token === undefined ? {} : { authorization: `Bearer ${token}` };
+  const headers: Record<string, string> = token === undefined ? {} : { authorization: `Bearer ${token}` };
   const answer = (await (await request[method](url, { headers, data })).json()) as Envelope<T>;
   expect(answer, `${method} ${url}`).toMatchObject({ code: 0 });
   return answer.data;

@@ -95,6 +95,8 @@ export interface BannerTable {
   src: string;
   link: string;
   type: number;
+  /** The banners are shown in ascending position. */
+  position: Generated<number>;
   create_time: string;
 }
 
@@ -118,8 +120,23 @@ export interface WellTable {
   outer_border: string;
   iron: string;
   triangle: string;
+  /** 1: kept for the orders that hold it, shown to no customer. */
+  hidden: Generated<number>;
   create_time: string;
   update_time: string;
+}
+
+/** A change of a cover's stock made by staff. */
+export interface WellStockMoveTable {
+  id: Generated<number>;
+  well_id: number;
+  /** Units added (positive) or taken (negative). */
+  change: number;
+  stock_after: number;
+  reason: string;
+  /** Null once the staff account is gone. */
+  staff_id: number | null;
+  create_time: string;
 }
 
 export interface WellMaterialTable {
@@ -136,6 +153,8 @@ export interface MaterialPriceTable {
   type: number;
   name: string;
   price: number;
+  /** The unit of `price`, for example "元/kg". */
+  unit: Generated<string>;
   density: number;
   create_time: string;
   update_time: string;
@@ -298,6 +317,7 @@ export interface Database {
   login_failure: LoginFailureTable;
   banner: BannerTable;
   well: WellTable;
+  well_stock_move: WellStockMoveTable;
   well_material: WellMaterialTable;
   material_price: MaterialPriceTable;
   company: CompanyTable;

@@ -7,6 +7,8 @@ import * as catalogueSearch from './migrations/m20261220-0300-catalogue-search';
 import * as staffRoles from './migrations/m20261221-0100-staff-roles';
 import * as orderLifecycle from './migrations/m20261221-1200-order-lifecycle';
 import * as serviceInbox from './migrations/m20261221-1210-service-inbox';
+import * as conversationUnread from './migrations/m20261221-1220-conversation-unread';
+import * as catalogueAdmin from './migrations/m20261221-1250-catalogue-admin';
 
 /** Every migration, by its timestamped name; names sort in the order they are applied. Never rename one. */
 const migrations: Record<string, Migration> = {
@@ -16,6 +18,8 @@ const migrations: Record<string, Migration> = {
   '20261221-0100-staff-roles': staffRoles,
   '20261221-1200-order-lifecycle': orderLifecycle,
   '20261221-1210-service-inbox': serviceInbox,
+  '20261221-1220-conversation-unread': conversationUnread,
+  '20261221-1250-catalogue-admin': catalogueAdmin,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

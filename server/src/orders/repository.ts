@@ -61,8 +61,14 @@ export interface NewOrder {
   status?: number;
 }
 
+/** The cover if customers can order it (it exists and is not hidden). */
 export async function findWellForOrder(db: DB, id: number): Promise<WellRecord | undefined> {
-  const row = await db.selectFrom('well').select(WELL_COLUMNS).where('id', '=', id).executeTakeFirst();
+  const row = await db
+    .selectFrom('well')
+    .select(WELL_COLUMNS)
+    .where('id', '=', id)
+    .where('hidden', '=', 0)
+    .executeTakeFirst();
   return row && toWellRecord(row);
 }
 

@@ -1,4 +1,5 @@
 import { findOwnAddress } from '../addresses/repository';
+import { unshownWellRefusal, WELL_MISSING } from '../catalogue/repository';
 import type { Clock } from '../clock';
 import type { DB } from '../db/database';
 import { isUniqueViolation } from '../db/dialect';
@@ -63,7 +64,9 @@ async function placeOrder(context: OrderContext, userId: number, request: OrderR
     let totalFen = 0;
     for (const { wellId, count } of request.goodsInfo) {
       const well = await findWellForOrder(trx, wellId);
-      if (well === undefined) throw new Refusal('井盖不存在', RefusalCode.notFound);
+      if (well === undefined) {
+        throw (await unshownWellRefusal(trx, wellId)) ?? new Refusal(WELL_MISSING, RefusalCode.notFound);
+      }
       if (!(await takeStock(trx, wellId, count, time))) throw new Refusal(`库存不足：${well.wellName}`);
       lines.push({ well, count });
       totalFen += toFen(well.price) * count;

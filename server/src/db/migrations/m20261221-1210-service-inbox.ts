@@ -8,27 +8,23 @@ type AnyDb = Kysely<any>;
 
 /*
  * The service inbox: `conversation` holds one row per (staff member, customer) who have exchanged a
- * message, with the id of the last one and the number of the customer's messages the staff member has
- * not read, so that a staff member's conversations are read newest first from an index and unread
- * counts are summed over conversations instead of counted over messages. A trigger keeps it in step
- * with `message` whatever writes the message (the chat, the staff routes, the notices of order moves);
- * marking a conversation read recounts its `unread` from the read mark. Messages between two staff
- * members or two customers have no conversation row.
+ * message, with the id of the last one, so that a staff member's conversations are read newest first
+ * from an index instead of grouping all their messages. A trigger keeps it in step with `message`
+ * whatever writes the message (the chat, the staff routes, the notices of order moves). Messages
+ * between two staff members or two customers have no conversation row.
  *
  * `quick_reply` holds each staff member's own stock texts in their order.
  */
 
 const UPSERT_CONVERSATION = (newRow: string, larger: string) => `
-  insert into conversation (staff_id, customer_id, last_message_id, unread)
+  insert into conversation (staff_id, customer_id, last_message_id)
   select case when sender.type = 1 then sender.id else receiver.id end,
          case when sender.type = 1 then receiver.id else sender.id end,
-         ${newRow}.id,
-         case when sender.type = 1 then 0 else 1 end
+         ${newRow}.id
   from app_user sender, app_user receiver
   where sender.id = ${newRow}.msg_from and receiver.id = ${newRow}.msg_to and sender.type <> receiver.type
   on conflict (staff_id, customer_id)
-  do update set last_message_id = ${larger}(conversation.last_message_id, excluded.last_message_id),
-                unread = conversation.unread + excluded.unread`;
+  do update set last_message_id = ${larger}(conversation.last_message_id, excluded.last_message_id)`;
 
 export async function up(db: AnyDb): Promise<void> {
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
@@ -41,7 +37,6 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('staff_id', 'integer', (c) => c.notNull().references('app_user.id').onDelete('cascade'))
     .addColumn('customer_id', 'integer', (c) => c.notNull().references('app_user.id').onDelete('cascade'))
     .addColumn('last_message_id', 'integer', (c) => c.notNull())
-    .addColumn('unread', 'integer', (c) => c.notNull().defaultTo(0))
     .addUniqueConstraint('conversation_staff_customer', ['staff_id', 'customer_id'])
     .execute();
   await db.schema
@@ -68,15 +63,6 @@ export async function up(db: AnyDb): Promise<void> {
        join app_user receiver on receiver.id = message.msg_to
        where sender.type <> receiver.type
        group by 1, 2`,
-    )
-    .execute(db);
-  await sql
-    .raw(
-      `update conversation set unread = (
-         select count(*) from message
-         where message.msg_from = conversation.customer_id and message.msg_to = conversation.staff_id
-           and message.id > coalesce((select last_read_id from message_read_mark
-             where user_id = conversation.staff_id and contact_id = conversation.customer_id), 0))`,
     )
     .execute(db);
 
