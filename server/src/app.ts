@@ -14,6 +14,7 @@ import type { AppDeps } from './deps';
 import { installAccessCheck } from './http/access';
 import { installBodyParsers } from './http/body-parsers';
 import { installErrorHandling } from './http/error-handling';
+import { databaseRateLimitStore } from './http/rate-limit-store';
 import { collectRoutes } from './http/route-list';
 import type { RouteSummary } from './http/route-list';
 import chatRoutes from './messages/chat-routes';
@@ -67,7 +68,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     allowedHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key'],
     maxAge: 600,
   });
-  await rest.register(rateLimit, { global: false });
+  await rest.register(rateLimit, { global: false, store: databaseRateLimitStore(deps.db, deps.clock) });
 
   await rest.register(catalogueRoutes);
   await rest.register(cartRoutes);

@@ -40,6 +40,11 @@ const SMS_SENDERS: SmsSenderKind[] = ['console', 'gateway', 'outbox'];
 
 export class ConfigError extends Error {}
 
+/** Whether a `DATABASE_URL` names a PostgreSQL database (else it is a SQLite file path). */
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//.test(url);
+}
+
 type Env = Record<string, string | undefined>;
 
 function text(env: Env, name: string, fallback: string): string {
@@ -113,7 +118,7 @@ export function loadConfig(env: Env = process.env): Config {
     host: text(env, 'HOST', '0.0.0.0'),
     restPort: port(env, 'REST_PORT', 7000),
     pagesPort: port(env, 'PAGES_PORT', 9000),
-    databaseUrl: /^postgres(ql)?:\/\//.test(databaseUrl) ? databaseUrl : path.resolve(databaseUrl),
+    databaseUrl: isPostgresUrl(databaseUrl) ? databaseUrl : path.resolve(databaseUrl),
     seedDemo: flag(env, 'SEED_DEMO', true),
     demoPassword: text(env, 'DEMO_PASSWORD', 'lgh123456'),
     smsSender,

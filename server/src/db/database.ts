@@ -20,6 +20,7 @@ import type {
   QueryCompiler,
 } from 'kysely';
 import pg from 'pg';
+import { isPostgresUrl } from '../config';
 import { withCachedStatements } from './cached-statements';
 import type { CachedStatements } from './cached-statements';
 import { startWalCheckpoints } from './wal-checkpoints';
@@ -309,6 +310,14 @@ export interface CatalogueRevisionTable {
   revision: number;
 }
 
+export interface RateLimitWindowTable {
+  /** The route and the client's address. */
+  key: string;
+  window_start: number;
+  window_ms: number;
+  hits: number;
+}
+
 export interface Database {
   app_user: UserTable;
   session: SessionTable;
@@ -333,6 +342,7 @@ export interface Database {
   order_move: OrderMoveTable;
   conversation: ConversationTable;
   quick_reply: QuickReplyTable;
+  rate_limit_window: RateLimitWindowTable;
   message_read_mark: MessageReadMarkTable;
   catalogue_revision: CatalogueRevisionTable;
 }
@@ -434,15 +444,27 @@ function openSqlite(file: string): DB {
   return db;
 }
 
-function openPostgres(url: string): DB {
+export interface DatabaseOptions {
+  /**
+   * Told of each lost PostgreSQL connection (the server restarted or went away). The pool drops the
+   * connection and opens new ones as requests need them; the requests meanwhile fail with an error of
+   * `isDatabaseUnavailable`.
+   */
+  onConnectionLost?: (error: Error) => void;
+}
+
+function openPostgres(url: string, options: DatabaseOptions): DB {
   // int8 (bigint) columns hold millisecond times and counts, well within a double's exact range.
   pg.types.setTypeParser(20, (value) => Number(value));
-  return new Kysely<Database>({
-    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url }) }),
-  });
+  const pool = new pg.Pool({ connectionString: url, connectionTimeoutMillis: 5000 });
+  // Without a listener for 'error' on every client (in use or not) and on the pool (which repeats the
+  // failures of idle clients), a restart of PostgreSQL would end the process.
+  pool.on('connect', (client) => client.on('error', (error) => options.onConnectionLost?.(error)));
+  pool.on('error', () => undefined);
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
 /** Opens the configured database: a postgres:// address, or else a SQLite file path. */
-export function openDatabase(url: string): DB {
-  return /^postgres(ql)?:\/\//.test(url) ? openPostgres(url) : openSqlite(url);
+export function openDatabase(url: string, options: DatabaseOptions = {}): DB {
+  return isPostgresUrl(url) ? openPostgres(url, options) : openSqlite(url);
 }

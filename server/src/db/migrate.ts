@@ -9,6 +9,8 @@ import * as orderLifecycle from './migrations/m20261221-1200-order-lifecycle';
 import * as serviceInbox from './migrations/m20261221-1210-service-inbox';
 import * as conversationUnread from './migrations/m20261221-1220-conversation-unread';
 import * as catalogueAdmin from './migrations/m20261221-1250-catalogue-admin';
+import * as catalogueTrigramSearch from './migrations/m20261221-1550-catalogue-trigram-search';
+import * as rateLimitWindows from './migrations/m20261221-1551-rate-limit-windows';
 
 /** Every migration, by its timestamped name; names sort in the order they are applied. Never rename one. */
 const migrations: Record<string, Migration> = {
@@ -20,6 +22,8 @@ const migrations: Record<string, Migration> = {
   '20261221-1210-service-inbox': serviceInbox,
   '20261221-1220-conversation-unread': conversationUnread,
   '20261221-1250-catalogue-admin': catalogueAdmin,
+  '20261221-1550-catalogue-trigram-search': catalogueTrigramSearch,
+  '20261221-1551-rate-limit-windows': rateLimitWindows,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

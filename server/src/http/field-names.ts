@@ -40,6 +40,8 @@ const FIELD_NAMES: Record<string, string> = {
   fromCity: '发货城市',
   toCity: '收货城市',
   fromAddr: '发货地址',
+  contactId: '联系人',
+  lastReadId: '已读消息',
   keyword: '搜索内容',
   wellName: '井盖名称',
   price: '价格',

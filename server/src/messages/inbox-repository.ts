@@ -70,7 +70,7 @@ function fromCustomer(eb: ConversationEb) {
     .whereRef('m.msg_to', '=', 'c.staff_id');
 }
 
-function matching(staffId: number, filter: ConversationFilter) {
+function matching(db: DB, staffId: number, filter: ConversationFilter) {
   return (eb: ConversationUserEb) => {
     const conditions = [eb('c.staff_id', '=', staffId)];
     const keyword = filter.keyword?.trim();
@@ -78,8 +78,8 @@ function matching(staffId: number, filter: ConversationFilter) {
       const pattern = likePatternContaining(keyword);
       conditions.push(
         eb.or([
-          matchesIgnoringCase(eb.ref('u.user_name'), pattern),
-          matchesIgnoringCase(eb.ref('u.phone'), pattern),
+          matchesIgnoringCase(db, eb.ref('u.user_name'), pattern),
+          matchesIgnoringCase(db, eb.ref('u.phone'), pattern),
         ]),
       );
     }
@@ -99,7 +99,7 @@ export async function listConversationRows(
   const base = db
     .selectFrom('conversation as c')
     .innerJoin('app_user as u', 'u.id', 'c.customer_id')
-    .where(matching(staffId, filter));
+    .where(matching(db, staffId, filter));
   const rows = await base
     .select((eb) => [
       'c.staff_id',
@@ -152,21 +152,7 @@ export async function countUnread(db: DB, staffId: number): Promise<number> {
   return toNumber(total);
 }
 
-/** Moves the user's read mark of the conversation with the contact forward to `messageId`, never back. */
-export async function markRead(db: DB, userId: number, contactId: number, messageId: number): Promise<void> {
-  await db
-    .insertInto('message_read_mark')
-    .values({ user_id: userId, contact_id: contactId, last_read_id: messageId })
-    .onConflict((conflict) =>
-      conflict.columns(['user_id', 'contact_id']).doUpdateSet({
-        last_read_id: sql<number>`case when excluded.last_read_id > message_read_mark.last_read_id
-          then excluded.last_read_id else message_read_mark.last_read_id end`,
-      }),
-    )
-    .execute();
-}
-
-/** Counts the conversation's unread messages again from the staff member's read mark. */
+/** Counts the unread messages of the staff member's conversation with the customer again from the read mark (none: no row). */
 export async function recountUnread(db: DB, staffId: number, customerId: number): Promise<void> {
   await db
     .updateTable('conversation as c')
@@ -178,20 +164,6 @@ export async function recountUnread(db: DB, staffId: number, customerId: number)
     .where('c.staff_id', '=', staffId)
     .where('c.customer_id', '=', customerId)
     .execute();
-}
-
-export async function findLastMessageId(
-  db: DB,
-  staffId: number,
-  customerId: number,
-): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('conversation')
-    .select('last_message_id')
-    .where('staff_id', '=', staffId)
-    .where('customer_id', '=', customerId)
-    .executeTakeFirst();
-  return row?.last_message_id;
 }
 
 export async function findStaffMessages(db: DB, ids: number[]): Promise<StaffMessage[]> {

@@ -3,19 +3,11 @@ import type { DB } from '../db/database';
 import { Refusal, RefusalCode } from '../http/envelope';
 import type { AuthUser } from '../http/access';
 import { FORBIDDEN } from '../http/access';
-import {
-  countUnread,
-  findLastMessageId,
-  findStaffMessages,
-  listConversationRows,
-  listStaffHistory,
-  markRead,
-  recountUnread,
-} from './inbox-repository';
+import { countUnread, findStaffMessages, listConversationRows, listStaffHistory } from './inbox-repository';
 import type { ConversationFilter, StaffMessage } from './inbox-repository';
 import type { LiveEvents } from './live-events';
 import { findUser, insertMessages, SERVICE_STAFF } from './repository';
-import { messageTextProblem } from './service';
+import { markConversationRead as markRead, messageTextProblem } from './service';
 
 export interface Conversation {
   customer: { id: number; userName: string; phone: string; avatar: string };
@@ -84,12 +76,7 @@ export async function markConversationRead(
   customerId: number,
 ): Promise<{ unread: number }> {
   await customerOf(db, customerId);
-  await db.transaction().execute(async (trx) => {
-    const lastId = await findLastMessageId(trx, staffId, customerId);
-    if (lastId === undefined) return;
-    await markRead(trx, staffId, customerId, lastId);
-    await recountUnread(trx, staffId, customerId);
-  });
+  await markRead(db, staffId, customerId);
   return { unread: await countUnread(db, staffId) };
 }
 

@@ -4,6 +4,7 @@ import { MAX_LINE_COUNT } from '../cart/repository';
 import { ok, Refusal, RefusalCode } from '../http/envelope';
 import { Id } from '../http/schemas';
 import { findLogistics, isOwnOrder, listOrdersOfUser } from './repository';
+import { reorder } from './reorder';
 import { submitOrder } from './service';
 
 const OrderBody = Type.Object({
@@ -67,6 +68,12 @@ const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { page, size } = request.query;
       return ok(await listOrdersOfUser(db, request.authUser.id, page, size));
     },
+  );
+
+  app.post(
+    '/orders/:id/reorder',
+    { config: { auth: 'user' }, schema: { params: Type.Object({ id: Id }) } },
+    async (request) => ok(await reorder(db, clock, request.authUser.id, request.params.id)),
   );
 
   app.get(

@@ -2,7 +2,7 @@ import { findOwnAddress } from '../addresses/repository';
 import { unshownWellRefusal, WELL_MISSING } from '../catalogue/repository';
 import type { Clock } from '../clock';
 import type { DB } from '../db/database';
-import { isUniqueViolation } from '../db/dialect';
+import { isUniqueViolation, lockForTransaction } from '../db/dialect';
 import { ok, Refusal, RefusalCode } from '../http/envelope';
 import type { Envelope } from '../http/envelope';
 import type { LiveEvents } from '../messages/live-events';
@@ -52,6 +52,8 @@ async function placeOrder(context: OrderContext, userId: number, request: OrderR
   const { db, clock, maxOpenOrders } = context;
   const time = clock.dateTime();
   return db.transaction().execute(async (trx) => {
+    // One order of a user at a time, so that simultaneous orders cannot pass the cap together.
+    await lockForTransaction(trx, `orders:${userId}`);
     if (key !== undefined) await claimKey(trx, userId, key, clock.now());
     if ((await countSubmittedOrders(trx, userId)) >= maxOpenOrders) {
       throw new Refusal('待确认订单过多，请等待客服确认', RefusalCode.tooMany);

@@ -157,16 +157,16 @@ export async function listCustomerOrders(db: DB, userId: number, limit: number):
   return toStaffOrders(db, rows);
 }
 
-function matching(filter: OrderFilter) {
+function matching(db: DB, filter: OrderFilter) {
   return (eb: ExpressionBuilder<Database, 'purchase_order'>) => {
     const conditions = [];
     if (filter.keyword !== undefined && filter.keyword.trim() !== '') {
       const pattern = likePatternContaining(filter.keyword.trim());
       conditions.push(
         eb.or([
-          matchesIgnoringCase(eb.ref('number'), pattern),
-          matchesIgnoringCase(eb.ref('receiver_phone'), pattern),
-          matchesIgnoringCase(eb.ref('receiver_name'), pattern),
+          matchesIgnoringCase(db, eb.ref('number'), pattern),
+          matchesIgnoringCase(db, eb.ref('receiver_phone'), pattern),
+          matchesIgnoringCase(db, eb.ref('receiver_name'), pattern),
         ]),
       );
     }
@@ -184,7 +184,7 @@ export async function listStaffOrders(
   page: number,
   size: number,
 ): Promise<{ total: number; counts: Record<string, number>; list: StaffOrder[] }> {
-  const where = matching(filter);
+  const where = matching(db, filter);
   let query = db.selectFrom('purchase_order').selectAll().where(where);
   if (filter.status !== undefined) query = query.where('status', '=', filter.status);
   const rows = await query

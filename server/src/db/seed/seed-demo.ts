@@ -2,9 +2,9 @@ import { hashPassword } from '../../accounts/password-hash';
 import { DEFAULT_AVATAR } from '../../accounts/account-rules';
 import { toWellRecord, WELL_COLUMNS } from '../../catalogue/well-record';
 import type { AppDeps } from '../../deps';
-import { markRead, recountUnread } from '../../messages/inbox-repository';
 import { insertMove } from '../../orders/lifecycle-repository';
 import { insertOrder, insertOrderGoods } from '../../orders/repository';
+import { markConversationRead } from '../../messages/service';
 import type { DB } from '../database';
 import {
   DEMO_BANNERS,
@@ -297,7 +297,7 @@ async function seedChat(db: DB, customerId: number, staffId: number, at: TimeAt)
     [customerId, staffId, '大概多久能发货？我们工地下周要用。'],
     [staffId, customerId, '常规规格48小时内发货，下单后我会电话和您确认收货地址。'],
   ];
-  const stored = await db
+  await db
     .insertInto('message')
     .values(
       lines.map(([from, to, content], index) => ({
@@ -309,9 +309,8 @@ async function seedChat(db: DB, customerId: number, staffId: number, at: TimeAt)
         create_time: at(1, 14 + index),
       })),
     )
-    .returning('id')
     .execute();
-  // the staff member has read the conversation
-  await markRead(db, staffId, customerId, Math.max(...stored.map((row) => row.id)));
-  await recountUnread(db, staffId, customerId);
+  // Both have read the history: no message starts unread.
+  await markConversationRead(db, customerId, staffId);
+  await markConversationRead(db, staffId, customerId);
 }
