@@ -78,14 +78,14 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   await rest.register(accountsRoutes);
   await rest.register(companyRoutes);
   await rest.register(messagesRoutes);
+  await rest.register(catalogueStaffRoutes);
+  await rest.register(pictureRoutes);
+  await rest.register(staffAccountRoutes);
   await rest.register(staffRoutes);
   await rest.register(staffOrderRoutes);
   await rest.register(staffInboxRoutes);
   await rest.register(quickReplyRoutes);
   await rest.register(expirySweep);
-  await rest.register(catalogueStaffRoutes);
-  await rest.register(pictureRoutes);
-  await rest.register(staffAccountRoutes);
   // The WebSocket plugin hooks every route of its context: keep it to the chat's and the staff socket.
   await rest.register(async (chat) => {
     await chat.register(websocket, { options: { maxPayload: 64 * 1024 } });

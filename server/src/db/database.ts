@@ -284,6 +284,8 @@ export interface ConversationTable {
   staff_id: number;
   customer_id: number;
   last_message_id: number;
+  /** The customer's messages after the staff member's read mark. */
+  unread: Generated<number>;
 }
 
 export interface QuickReplyTable {

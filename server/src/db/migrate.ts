@@ -7,6 +7,7 @@ import * as catalogueSearch from './migrations/m20261220-0300-catalogue-search';
 import * as staffRoles from './migrations/m20261221-0100-staff-roles';
 import * as orderLifecycle from './migrations/m20261221-1200-order-lifecycle';
 import * as serviceInbox from './migrations/m20261221-1210-service-inbox';
+import * as conversationUnread from './migrations/m20261221-1220-conversation-unread';
 import * as catalogueAdmin from './migrations/m20261221-1250-catalogue-admin';
 import * as catalogueTrigramSearch from './migrations/m20261221-1550-catalogue-trigram-search';
 import * as rateLimitWindows from './migrations/m20261221-1551-rate-limit-windows';
@@ -19,6 +20,7 @@ const migrations: Record<string, Migration> = {
   '20261221-0100-staff-roles': staffRoles,
   '20261221-1200-order-lifecycle': orderLifecycle,
   '20261221-1210-service-inbox': serviceInbox,
+  '20261221-1220-conversation-unread': conversationUnread,
   '20261221-1250-catalogue-admin': catalogueAdmin,
   '20261221-1550-catalogue-trigram-search': catalogueTrigramSearch,
   '20261221-1551-rate-limit-windows': rateLimitWindows,

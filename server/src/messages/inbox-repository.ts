@@ -5,9 +5,9 @@ import { likePatternContaining, matchesIgnoringCase, toNumber } from '../db/dial
 
 /*
  * The staff side's view of the chat. A conversation is a row of `conversation` (one per staff member
- * and customer who exchanged a message, kept by a trigger on `message`); unread are the customer's
- * messages after the staff member's read mark; a customer waits since their oldest message after the
- * staff member's last reply.
+ * and customer who exchanged a message, kept by a trigger on `message`, which also counts the
+ * customer's messages as unread); unread are the customer's messages after the staff member's read
+ * mark; a customer waits since their oldest message after the staff member's last reply.
  */
 
 /** A chat message as the staff side sees it. */
@@ -46,10 +46,10 @@ export interface ConversationFilter {
   unreadOnly?: boolean;
 }
 
-type ConversationEb = ExpressionBuilder<
-  Database & { c: Database['conversation']; u: Database['app_user'] },
-  'c' | 'u'
->;
+type WithConversation = Database & { c: Database['conversation']; u: Database['app_user'] };
+/** An expression builder over a query of `conversation as c`. */
+type ConversationEb = ExpressionBuilder<WithConversation, 'c'>;
+type ConversationUserEb = ExpressionBuilder<WithConversation, 'c' | 'u'>;
 
 /** The read mark of the conversation's staff member, 0 when they never read it. */
 function readMark(eb: ConversationEb) {
@@ -71,7 +71,7 @@ function fromCustomer(eb: ConversationEb) {
 }
 
 function matching(db: DB, staffId: number, filter: ConversationFilter) {
-  return (eb: ConversationEb) => {
+  return (eb: ConversationUserEb) => {
     const conditions = [eb('c.staff_id', '=', staffId)];
     const keyword = filter.keyword?.trim();
     if (keyword !== undefined && keyword !== '') {
@@ -83,9 +83,7 @@ function matching(db: DB, staffId: number, filter: ConversationFilter) {
         ]),
       );
     }
-    if (filter.unreadOnly === true) {
-      conditions.push(eb.exists(fromCustomer(eb).select('m.id').where('m.id', '>', readMark(eb))));
-    }
+    if (filter.unreadOnly === true) conditions.push(eb('c.unread', '>', 0));
     return eb.and(conditions);
   };
 }
@@ -110,10 +108,7 @@ export async function listConversationRows(
       'u.user_name',
       'u.phone',
       'u.avatar',
-      fromCustomer(eb)
-        .select((sub) => sub.fn.countAll<number>().as('n'))
-        .where('m.id', '>', readMark(eb))
-        .as('unread'),
+      'c.unread',
       fromCustomer(eb)
         .select((sub) => sub.fn.min('m.id').as('id'))
         .where(
@@ -141,7 +136,7 @@ export async function listConversationRows(
       staffId: row.staff_id,
       customer: { id: row.customer_id, userName: row.user_name, phone: row.phone, avatar: row.avatar },
       lastMessageId: row.last_message_id,
-      unread: toNumber(row.unread ?? 0),
+      unread: row.unread,
       waitingSinceId: row.waiting_id === null ? null : Number(row.waiting_id),
     })),
   };
@@ -150,46 +145,25 @@ export async function listConversationRows(
 /** The customer messages after the read marks, over all of the staff member's conversations. */
 export async function countUnread(db: DB, staffId: number): Promise<number> {
   const { total } = await db
-    .selectFrom('conversation as c')
-    .innerJoin('message as m', (join) =>
-      join.onRef('m.msg_from', '=', 'c.customer_id').onRef('m.msg_to', '=', 'c.staff_id'),
-    )
-    .leftJoin('message_read_mark as r', (join) =>
-      join.onRef('r.user_id', '=', 'c.staff_id').onRef('r.contact_id', '=', 'c.customer_id'),
-    )
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .where('c.staff_id', '=', staffId)
-    .where((eb) => eb('m.id', '>', eb.fn.coalesce('r.last_read_id', sql<number>`0`)))
+    .selectFrom('conversation')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('unread'), sql<number>`0`).as('total'))
+    .where('staff_id', '=', staffId)
     .executeTakeFirstOrThrow();
   return toNumber(total);
 }
 
-/** Moves the user's read mark of the conversation with the contact forward to `messageId`, never back. */
-export async function markRead(db: DB, userId: number, contactId: number, messageId: number): Promise<void> {
+/** Counts the unread messages of the staff member's conversation with the customer again from the read mark (none: no row). */
+export async function recountUnread(db: DB, staffId: number, customerId: number): Promise<void> {
   await db
-    .insertInto('message_read_mark')
-    .values({ user_id: userId, contact_id: contactId, last_read_id: messageId })
-    .onConflict((conflict) =>
-      conflict.columns(['user_id', 'contact_id']).doUpdateSet({
-        last_read_id: sql<number>`case when excluded.last_read_id > message_read_mark.last_read_id
-          then excluded.last_read_id else message_read_mark.last_read_id end`,
-      }),
-    )
+    .updateTable('conversation as c')
+    .set((eb) => ({
+      unread: fromCustomer(eb)
+        .select((sub) => sub.fn.countAll<number>().as('n'))
+        .where('m.id', '>', readMark(eb)),
+    }))
+    .where('c.staff_id', '=', staffId)
+    .where('c.customer_id', '=', customerId)
     .execute();
-}
-
-export async function findLastMessageId(
-  db: DB,
-  staffId: number,
-  customerId: number,
-): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('conversation')
-    .select('last_message_id')
-    .where('staff_id', '=', staffId)
-    .where('customer_id', '=', customerId)
-    .executeTakeFirst();
-  return row?.last_message_id;
 }
 
 export async function findStaffMessages(db: DB, ids: number[]): Promise<StaffMessage[]> {

@@ -3,18 +3,11 @@ import type { DB } from '../db/database';
 import { Refusal, RefusalCode } from '../http/envelope';
 import type { AuthUser } from '../http/access';
 import { FORBIDDEN } from '../http/access';
-import {
-  countUnread,
-  findLastMessageId,
-  findStaffMessages,
-  listConversationRows,
-  listStaffHistory,
-  markRead,
-} from './inbox-repository';
+import { countUnread, findStaffMessages, listConversationRows, listStaffHistory } from './inbox-repository';
 import type { ConversationFilter, StaffMessage } from './inbox-repository';
 import type { LiveEvents } from './live-events';
 import { findUser, insertMessages, SERVICE_STAFF } from './repository';
-import { messageTextProblem } from './service';
+import { markConversationRead as markRead, messageTextProblem } from './service';
 
 export interface Conversation {
   customer: { id: number; userName: string; phone: string; avatar: string };
@@ -83,8 +76,7 @@ export async function markConversationRead(
   customerId: number,
 ): Promise<{ unread: number }> {
   await customerOf(db, customerId);
-  const lastId = await findLastMessageId(db, staffId, customerId);
-  if (lastId !== undefined) await markRead(db, staffId, customerId, lastId);
+  await markRead(db, staffId, customerId);
   return { unread: await countUnread(db, staffId) };
 }
 

@@ -38,9 +38,11 @@ const staffOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const context = { db, clock, events };
   const staffOnly = { auth: 'staff' } as const;
 
+  // `from` and `to` are dates here, not the chat's sender and receiver
+  const listNames = { from: '开始日期', to: '结束日期' };
   app.get(
     '/staff/orders',
-    { config: staffOnly, schema: { querystring: OrderListQuery } },
+    { config: { ...staffOnly, fieldNames: listNames }, schema: { querystring: OrderListQuery } },
     async (request) => {
       const { status, keyword, from, to, page, size } = request.query;
       return ok(
