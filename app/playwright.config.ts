@@ -47,8 +47,8 @@ export default defineConfig({
     trace: 'off',
   },
   webServer: {
-    // The real server on a fresh demo database, serving the freshly built app.
-    command: 'npm run build -w app && npm start -w server',
+    // The real server, built afresh where its sources changed, on a fresh demo database.
+    command: 'npm start',
     cwd: '..',
     url: 'http://localhost:7000/',
     timeout: 180_000,

@@ -16,6 +16,8 @@ const PUBLIC_ROUTES = [
   'POST /verify',
   'POST /users/regist',
   'POST /users/modifyPwd',
+  'GET /healthz',
+  'GET /readyz',
 ];
 /** Fields that name a user: a route declaring one must check it against the token's user. */
 const USER_FIELDS = ['userId', 'from'];

@@ -22,6 +22,8 @@ export interface TestApp {
   rest: FastifyInstance;
   pages: FastifyInstance;
   routes: RouteSummary[];
+  /** What a stop signal does first: readiness fails, answers close their connections. */
+  beginStopping(): void;
   deps: AppDeps;
   /** Every SMS the server sent, newest last. */
   sms: { phone: string; code: string }[];
@@ -60,12 +62,13 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     },
   };
   const deps: AppDeps = { config, db, clock: createClock(config.timeZone, () => now), sms: sender };
-  const { rest, pages, routes } = await buildApp(deps);
+  const { rest, pages, routes, beginStopping } = await buildApp(deps);
   await rest.ready();
   return {
     rest,
     pages,
     routes,
+    beginStopping,
     deps,
     sms,
     advance: (ms) => {

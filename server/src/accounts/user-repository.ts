@@ -114,3 +114,15 @@ export async function updatePassword(
     .where('id', '=', userId)
     .execute();
 }
+
+/** Whether any customer (type 0) has a phone outside `phones`. */
+export async function hasCustomersBesides(db: DB, phones: string[]): Promise<boolean> {
+  const row = await db
+    .selectFrom('app_user')
+    .select('id')
+    .where('type', '=', 0)
+    .where('phone', 'not in', phones)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
