@@ -1,21 +1,8 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { defineConfig } from '@playwright/test';
-
-/** The system's Chromium: `CHROMIUM_PATH`, or `chromium` found on PATH. Playwright never downloads one. */
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it (Debian package "chromium") or set CHROMIUM_PATH');
-}
+import { chromiumPath } from './e2e/chromium-path';
 
 // One fresh folder per run for the database and the SMS outbox; the workers inherit it.
 if (!process.env.E2E_DATA_DIR) {
