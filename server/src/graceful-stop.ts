@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { BuiltApp } from './app';
-import type { DB } from './db/database';
+import type { AppDeps } from './deps';
 
 export interface StopOptions {
   /** How long the requests in flight may take before their connections are closed. */
@@ -13,12 +13,13 @@ export interface StopOptions {
 /**
  * Stops the server in the order that loses nothing: readiness fails and both listeners stop
  * accepting connections at once, WebSockets get 1001, the requests in flight are answered (each
- * answer closes its kept-alive connection), and the database closes last, once nothing can use it.
- * Requests still running after the grace period have their connections closed.
+ * answer closes its kept-alive connection), then the live events end, and the database closes last,
+ * once nothing can use it. Requests still running after the grace period have their connections
+ * closed.
  */
 export async function stopGracefully(
   app: BuiltApp,
-  db: DB,
+  { db, events }: Pick<AppDeps, 'db' | 'events'>,
   { graceMs, log, reason }: StopOptions,
 ): Promise<void> {
   app.beginStopping();
@@ -34,6 +35,7 @@ export async function stopGracefully(
     clearTimeout(overdue);
   }
   log.info('stopping: every request answered, every connection closed');
+  await events.close();
   await db.destroy();
   log.info('stopping: database closed');
 }

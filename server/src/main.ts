@@ -13,6 +13,7 @@ import { demoAccountsOpenOnLiveShop } from './db/seed/demo-password-check';
 import { seedDemo } from './db/seed/seed-demo';
 import { stopGracefully } from './graceful-stop';
 import { loggerOptions } from './http/logging';
+import { createLiveEvents } from './messages/create-live-events';
 
 /** Time beyond the grace period for closing the database before the process ends regardless. */
 const LAST_STEPS_MS = 10_000;
@@ -30,7 +31,7 @@ async function refuseOpenDemoAccounts(db: DB, config: Config): Promise<void> {
   const open = await demoAccountsOpenOnLiveShop(db, config);
   if (open.length === 0) return;
   throw new ConfigError(
-    `NODE_ENV=production: the demo accounts ${open.join(', ')} still take the demo password on a database with real customers; change their passwords or remove them`,
+    `NODE_ENV=production: the demo accounts ${open.join(', ')} still take the demo password on a database with real customers; change their passwords or disable them`,
   );
 }
 
@@ -41,7 +42,7 @@ async function main(): Promise<void> {
   await migrateToLatest(db);
   await refuseOpenDemoAccounts(db, config);
   const clock = createClock(config.timeZone);
-  const deps = { config, db, clock, sms: createSmsSender(config) };
+  const deps = { config, db, clock, sms: createSmsSender(config), events: createLiveEvents(config, db) };
   const seeded = config.seedDemo && (await seedDemo(deps));
 
   const app = await buildApp(deps, { logger: loggerOptions(config.logLevel) });
@@ -53,7 +54,7 @@ async function main(): Promise<void> {
     },
     async ({ signal, err }) => {
       if (err !== undefined) rest.log.error({ err }, 'stopping after an uncaught error');
-      await stopGracefully(app, db, {
+      await stopGracefully(app, deps, {
         graceMs: config.shutdownGraceMs,
         log: rest.log,
         reason: signal ?? 'uncaught error',

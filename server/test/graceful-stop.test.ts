@@ -85,7 +85,8 @@ async function signIn() {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(DEMO_CUSTOMER),
   });
-  return { connection: response.headers.get('connection'), envelope: await response.json() };
+  const envelope = (await response.json()) as { code: number; data: { id: number; token: string } };
+  return { connection: response.headers.get('connection'), envelope };
 }
 
 function connectionRefused(): Promise<boolean> {

@@ -24,6 +24,10 @@ export interface UserTable {
   gender: number;
   /** 0 customer, 1 service staff. */
   type: number;
+  /** What a staff member may do in the shop's console; null for customers. */
+  role: Generated<StaffRole | null>;
+  /** 1 for a staff account that may no longer sign in. */
+  disabled: Generated<number>;
   qq: string;
   wechat: string;
   zone: string;
@@ -33,6 +37,8 @@ export interface UserTable {
   create_time: string;
   update_time: string;
 }
+
+export type StaffRole = 'staff' | 'admin';
 
 export interface SessionTable {
   id: Generated<number>;
@@ -223,6 +229,19 @@ export interface MessageReportTable {
   create_time: string;
 }
 
+/** How far a user has read the conversation with a contact: the newest message id seen. */
+export interface MessageReadMarkTable {
+  user_id: number;
+  contact_id: number;
+  last_read_id: number;
+}
+
+/** One row: the catalogue's revision, bumped by every catalogue write. */
+export interface CatalogueRevisionTable {
+  id: number;
+  revision: number;
+}
+
 export interface Database {
   app_user: UserTable;
   session: SessionTable;
@@ -243,6 +262,8 @@ export interface Database {
   idempotency_key: IdempotencyKeyTable;
   message: MessageTable;
   message_report: MessageReportTable;
+  message_read_mark: MessageReadMarkTable;
+  catalogue_revision: CatalogueRevisionTable;
 }
 
 export type DB = Kysely<Database>;

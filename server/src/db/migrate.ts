@@ -4,12 +4,14 @@ import type { DB } from './database';
 import * as initialSchema from './migrations/m20261220-0100-initial-schema';
 import * as messageReportOnce from './migrations/m20261220-0200-message-report-once';
 import * as catalogueSearch from './migrations/m20261220-0300-catalogue-search';
+import * as staffRoles from './migrations/m20261221-0100-staff-roles';
 
 /** Every migration, by its timestamped name; names sort in the order they are applied. Never rename one. */
 const migrations: Record<string, Migration> = {
   '20261220-0100-initial-schema': initialSchema,
   '20261220-0200-message-report-once': messageReportOnce,
   '20261220-0300-catalogue-search': catalogueSearch,
+  '20261221-0100-staff-roles': staffRoles,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
