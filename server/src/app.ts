@@ -91,8 +91,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   });
   await registerStaticFiles(rest, routes);
 
-  const pages = await buildPagesServer(deps.config.staticDir, options.logger ?? false);
-  closeConnectionsWhileStopping(pages, isStopping);
+  const pages = await buildPagesServer(deps.config.staticDir, options.logger ?? false, isStopping);
   return {
     rest,
     pages,

@@ -44,4 +44,12 @@ describe('health and readiness', () => {
     });
     expect(await call(app, { method: 'GET', url: '/healthz' })).toMatchObject({ status: 200, code: 0 });
   });
+
+  it('while stopping, answers of both listeners close their connections', async () => {
+    app = await createTestApp();
+    expect((await app.rest.inject({ url: '/banner' })).headers.connection).not.toBe('close');
+    app.beginStopping();
+    expect((await app.rest.inject({ url: '/banner' })).headers.connection).toBe('close');
+    expect((await app.pages.inject({ url: '/static/help.html' })).headers.connection).toBe('close');
+  });
 });
