@@ -8,6 +8,7 @@ import { authenticateToken } from './accounts/session-tokens';
 import addressesRoutes from './addresses/routes';
 import cartRoutes from './cart/routes';
 import catalogueRoutes from './catalogue/routes';
+import catalogueStaffRoutes from './catalogue/staff-routes';
 import companyRoutes from './company/routes';
 import type { TrustProxy } from './config';
 import type { AppDeps } from './deps';
@@ -16,6 +17,7 @@ import { installBodyParsers } from './http/body-parsers';
 import { closeConnectionsWhileStopping, DRAINING_OPTIONS } from './http/draining';
 import { installErrorHandling } from './http/error-handling';
 import healthRoutes from './http/health-routes';
+import { databaseRateLimitStore } from './http/rate-limit-store';
 import { collectRoutes } from './http/route-list';
 import type { RouteSummary } from './http/route-list';
 import { closeSocketsGoingAway } from './http/websocket-close';
@@ -23,7 +25,9 @@ import chatRoutes from './messages/chat-routes';
 import messagesRoutes from './messages/routes';
 import ordersRoutes from './orders/routes';
 import { buildPagesServer } from './pages/pages-server';
+import pictureRoutes from './pictures/routes';
 import pointsRoutes from './points/routes';
+import staffAccountRoutes from './staff/account-routes';
 import { registerStaticFiles } from './static-files';
 
 export interface BuiltApp {
@@ -73,7 +77,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     allowedHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key'],
     maxAge: 600,
   });
-  await rest.register(rateLimit, { global: false });
+  await rest.register(rateLimit, { global: false, store: databaseRateLimitStore(deps.db, deps.clock) });
 
   await rest.register(healthRoutes, { stopping: isStopping });
   await rest.register(catalogueRoutes);
@@ -84,6 +88,9 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   await rest.register(accountsRoutes);
   await rest.register(companyRoutes);
   await rest.register(messagesRoutes);
+  await rest.register(catalogueStaffRoutes);
+  await rest.register(pictureRoutes);
+  await rest.register(staffAccountRoutes);
   // The WebSocket plugin hooks every route of its context: keep it to the chat's.
   await rest.register(async (chat) => {
     await chat.register(websocket, { options: { maxPayload: 64 * 1024 }, preClose: closeSocketsGoingAway });

@@ -14,6 +14,8 @@ describe('settings', () => {
       timeZone: 'Asia/Shanghai',
       logLevel: 'info',
       scryptN: 2 ** 17,
+      orderConfirmHours: 72,
+      maxOpenOrders: 10,
     });
     expect(config.databaseUrl).toMatch(/server[\\/]data[\\/]lanjiaihui\.db$/);
   });
@@ -44,6 +46,8 @@ describe('settings', () => {
     { PASSWORD_HASHES: '0' },
     { SHUTDOWN_GRACE_MS: '-1' },
     { NODE_ENV: 'production' },
+    { ORDER_CONFIRM_HOURS: '0' },
+    { MAX_OPEN_ORDERS: '2.5' },
   ])('refuse %o at start', (env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
   });

@@ -41,12 +41,23 @@ export interface Config {
   filesDir: string;
   staticDir: string;
   appDist: string;
+  /** An order still submitted after this many hours is cancelled by the server. */
+  orderConfirmHours: number;
+  /** How many submitted (not yet confirmed) orders a customer may hold at once. */
+  maxOpenOrders: number;
+  /** How many orders one customer may submit per minute. */
+  ordersPerMinute: number;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 const SMS_SENDERS: SmsSenderKind[] = ['console', 'gateway', 'outbox'];
 
 export class ConfigError extends Error {}
+
+/** Whether a `DATABASE_URL` names a PostgreSQL database (else it is a SQLite file path). */
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//.test(url);
+}
 
 type Env = Record<string, string | undefined>;
 
@@ -135,6 +146,10 @@ function trustProxy(env: Env): TrustProxy {
   return entries;
 }
 
+function positiveInteger(env: Env, name: string, fallback: number): number {
+  return count(env, name, fallback, 1, 1_000_000);
+}
+
 function localPath(env: Env, name: string, fallback: string): string {
   return path.resolve(text(env, name, path.join(SERVER_DIR, fallback)));
 }
@@ -157,7 +172,7 @@ export function loadConfig(env: Env = process.env): Config {
     host: text(env, 'HOST', '0.0.0.0'),
     restPort: port(env, 'REST_PORT', 7000),
     pagesPort: port(env, 'PAGES_PORT', 9000),
-    databaseUrl: /^postgres(ql)?:\/\//.test(databaseUrl) ? databaseUrl : path.resolve(databaseUrl),
+    databaseUrl: isPostgresUrl(databaseUrl) ? databaseUrl : path.resolve(databaseUrl),
     seedDemo: flag(env, 'SEED_DEMO', !production),
     demoPassword: text(env, 'DEMO_PASSWORD', PUBLISHED_DEMO_PASSWORD),
     smsSender,
@@ -176,5 +191,8 @@ export function loadConfig(env: Env = process.env): Config {
     filesDir: localPath(env, 'FILES_DIR', 'files'),
     staticDir: localPath(env, 'STATIC_DIR', 'static'),
     appDist: localPath(env, 'APP_DIST', '../app/dist'),
+    orderConfirmHours: positiveInteger(env, 'ORDER_CONFIRM_HOURS', 72),
+    maxOpenOrders: positiveInteger(env, 'MAX_OPEN_ORDERS', 10),
+    ordersPerMinute: positiveInteger(env, 'ORDERS_PER_MINUTE', 20),
   };
 }

@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from 'fastify';
 import { networkInterfaces } from 'node:os';
 import closeWithGrace from 'close-with-grace';
 import { limitPasswordHashes } from './accounts/password-hash';
@@ -38,15 +39,22 @@ async function refuseOpenDemoAccounts(db: DB, config: Config): Promise<void> {
 async function main(): Promise<void> {
   const config = loadConfig();
   limitPasswordHashes(config.passwordHashes);
-  const db = openDatabase(config.databaseUrl);
+  // The server's logger exists once the app is built, after the database is open.
+  const log: { to?: FastifyBaseLogger } = {};
+  const db = openDatabase(config.databaseUrl, {
+    onConnectionLost: (error) => log.to?.warn({ err: error }, 'database connection lost'),
+  });
   await migrateToLatest(db);
   await refuseOpenDemoAccounts(db, config);
   const clock = createClock(config.timeZone);
-  const deps = { config, db, clock, sms: createSmsSender(config), events: createLiveEvents(config, db) };
+  const events = createLiveEvents(config, db, (message, error) => log.to?.warn({ err: error }, message));
+  const deps = { config, db, clock, sms: createSmsSender(config), events };
   const seeded = config.seedDemo && (await seedDemo(deps));
 
   const app = await buildApp(deps, { logger: loggerOptions(config.logLevel) });
   const { rest, pages } = app;
+  log.to = rest.log;
+  await events.ready();
   closeWithGrace(
     {
       delay: config.shutdownGraceMs + LAST_STEPS_MS,

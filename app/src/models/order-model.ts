@@ -1,4 +1,4 @@
-import { JsonRecord, int, listOf, record, text } from './json-record';
+import { JsonRecord, int, listOf, real, record, text } from './json-record';
 import { UserModel } from './user-model';
 import { WellModel } from './well-model';
 
@@ -11,7 +11,14 @@ export class OrderGoods extends JsonRecord('OrderGoods', {
   well: record(WellModel),
 }) {}
 
-const stateNames = ['已提交', '已确认', '已发货', '已完成'];
+/** By `status`; -1 is an order the shop cancelled. */
+const stateNames: Record<number, string> = {
+  0: '已提交',
+  1: '已确认',
+  2: '已发货',
+  3: '已完成',
+  [-1]: '已取消',
+};
 
 /** A placed order as the purchase records show it. */
 export class OrderModel extends JsonRecord('OrderModel', {
@@ -23,6 +30,10 @@ export class OrderModel extends JsonRecord('OrderModel', {
   updateTime: text,
   user: record(UserModel),
   mark: text,
+  /** Points spent on the order. */
+  integration: int,
+  /** Yuan paid after the points. */
+  payPrice: real,
 }) {
   /** Sum of price × count over the lines, unrounded; a missing line, price or count adds nothing. */
   get totalPrice(): number {

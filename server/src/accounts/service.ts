@@ -1,9 +1,9 @@
 import type { Clock } from '../clock';
 import type { DB } from '../db/database';
-import { isUniqueViolation } from '../db/dialect';
+import { isUniqueViolation, lockForTransaction } from '../db/dialect';
 import { Refusal, RefusalCode } from '../http/envelope';
 import { DEFAULT_AVATAR, PASSWORD_RULE, PASSWORD_RULE_MESSAGE, PHONE_RULE } from './account-rules';
-import { countLoginFailures, insertLoginFailure } from './login-failure-repository';
+import { countLoginFailures, deleteLoginFailure, insertLoginFailure } from './login-failure-repository';
 import { hashPassword, verifyPassword } from './password-hash';
 import { deleteSessionsOfUser, deleteSessionsOlderThan } from './session-repository';
 import { SESSION_AGE_LIMIT, SESSION_IDLE_LIMIT, startSession } from './session-tokens';
@@ -33,6 +33,18 @@ export interface AccountContext {
   scryptN: number;
 }
 
+/**
+ * Counts a sign-in of the phone as a failure before its password is checked, unless the phone has had
+ * its failures: then undefined. Simultaneous tries thus cannot pass the limit between them.
+ */
+async function countLoginTry(db: DB, phone: string, now: number): Promise<number | undefined> {
+  return db.transaction().execute(async (trx) => {
+    await lockForTransaction(trx, `login:${phone}`);
+    if ((await countLoginFailures(trx, phone, now - LOGIN_WINDOW)) >= MAX_LOGIN_FAILURES) return undefined;
+    return insertLoginFailure(trx, phone, now);
+  });
+}
+
 /** Signs in with phone and password: answers the user with a new session token. */
 export async function login(
   { db, clock, scryptN }: AccountContext,
@@ -40,15 +52,12 @@ export async function login(
   password: string,
 ): Promise<UserRecord & { token: string }> {
   const now = clock.now();
-  if ((await countLoginFailures(db, phone, now - LOGIN_WINDOW)) >= MAX_LOGIN_FAILURES) {
-    throw new Refusal('登录失败次数过多，请15分钟后再试', RefusalCode.tooMany);
-  }
+  const tryId = await countLoginTry(db, phone, now);
+  if (tryId === undefined) throw new Refusal('登录失败次数过多，请15分钟后再试', RefusalCode.tooMany);
   const found = await findUserByPhone(db, phone);
   const matches = await verifyPassword(password, found?.passwordHash ?? (await unknownUserHash(scryptN)));
-  if (found === undefined || !matches) {
-    await insertLoginFailure(db, phone, now);
-    throw new Refusal(WRONG_CREDENTIALS);
-  }
+  if (found === undefined || !matches) throw new Refusal(WRONG_CREDENTIALS);
+  await deleteLoginFailure(db, tryId);
   await deleteSessionsOlderThan(db, now - SESSION_AGE_LIMIT, now - SESSION_IDLE_LIMIT);
   const token = await startSession(db, clock, found.user.id);
   return { ...found.user, token };

@@ -4,6 +4,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, SqliteDriver, SqliteQueryCompiler, ValueNode } from 'kysely';
 import type { Driver, Generated, LimitNode, OffsetNode, OperationNode, QueryCompiler } from 'kysely';
 import pg from 'pg';
+import { isPostgresUrl } from '../config';
 import { withCachedStatements } from './cached-statements';
 import type { CachedStatements } from './cached-statements';
 import { startWalCheckpoints } from './wal-checkpoints';
@@ -79,6 +80,8 @@ export interface BannerTable {
   src: string;
   link: string;
   type: number;
+  /** The banners are shown in ascending position. */
+  position: Generated<number>;
   create_time: string;
 }
 
@@ -102,8 +105,23 @@ export interface WellTable {
   outer_border: string;
   iron: string;
   triangle: string;
+  /** 1: kept for the orders that hold it, shown to no customer. */
+  hidden: Generated<number>;
   create_time: string;
   update_time: string;
+}
+
+/** A change of a cover's stock made by staff. */
+export interface WellStockMoveTable {
+  id: Generated<number>;
+  well_id: number;
+  /** Units added (positive) or taken (negative). */
+  change: number;
+  stock_after: number;
+  reason: string;
+  /** Null once the staff account is gone. */
+  staff_id: number | null;
+  create_time: string;
 }
 
 export interface WellMaterialTable {
@@ -120,6 +138,8 @@ export interface MaterialPriceTable {
   type: number;
   name: string;
   price: number;
+  /** The unit of `price`, for example "元/kg". */
+  unit: Generated<string>;
   density: number;
   create_time: string;
   update_time: string;
@@ -160,12 +180,14 @@ export interface PurchaseOrderTable {
   receiver_name: string;
   receiver_phone: string;
   receiver_address: string;
-  /** 0 submitted, 1 confirmed, 2 shipped, 3 completed. */
+  /** 0 submitted, 1 confirmed, 2 shipped, 3 completed, -1 cancelled (orders/order-states.ts). */
   status: number;
   mark: string;
   /** Money in fen (1/100 yuan); points are worth one fen each. */
   total_fen: number;
   points_used: number;
+  /** The part of `points_used` taken from sign-in points (the rest from purchase points). */
+  sign_points_used: Generated<number>;
   paid_fen: number;
   create_time: string;
   update_time: string;
@@ -229,6 +251,34 @@ export interface MessageReportTable {
   create_time: string;
 }
 
+export interface OrderMoveTable {
+  id: Generated<number>;
+  order_id: number;
+  from_status: number;
+  to_status: number;
+  /** Null for a move of the server itself (expiry), or when the staff account is gone. */
+  staff_id: number | null;
+  note: string;
+  create_time: string;
+}
+
+/** One row per (staff member, customer) who exchanged messages; kept by a trigger on `message`. */
+export interface ConversationTable {
+  id: Generated<number>;
+  staff_id: number;
+  customer_id: number;
+  last_message_id: number;
+}
+
+export interface QuickReplyTable {
+  id: Generated<number>;
+  staff_id: number;
+  text: string;
+  sort: number;
+  create_time: string;
+  update_time: string;
+}
+
 /** How far a user has read the conversation with a contact: the newest message id seen. */
 export interface MessageReadMarkTable {
   user_id: number;
@@ -242,6 +292,14 @@ export interface CatalogueRevisionTable {
   revision: number;
 }
 
+export interface RateLimitWindowTable {
+  /** The route and the client's address. */
+  key: string;
+  window_start: number;
+  window_ms: number;
+  hits: number;
+}
+
 export interface Database {
   app_user: UserTable;
   session: SessionTable;
@@ -250,6 +308,7 @@ export interface Database {
   login_failure: LoginFailureTable;
   banner: BannerTable;
   well: WellTable;
+  well_stock_move: WellStockMoveTable;
   well_material: WellMaterialTable;
   material_price: MaterialPriceTable;
   company: CompanyTable;
@@ -262,6 +321,10 @@ export interface Database {
   idempotency_key: IdempotencyKeyTable;
   message: MessageTable;
   message_report: MessageReportTable;
+  order_move: OrderMoveTable;
+  conversation: ConversationTable;
+  quick_reply: QuickReplyTable;
+  rate_limit_window: RateLimitWindowTable;
   message_read_mark: MessageReadMarkTable;
   catalogue_revision: CatalogueRevisionTable;
 }
@@ -355,15 +418,27 @@ function openSqlite(file: string): DB {
   return db;
 }
 
-function openPostgres(url: string): DB {
+export interface DatabaseOptions {
+  /**
+   * Told of each lost PostgreSQL connection (the server restarted or went away). The pool drops the
+   * connection and opens new ones as requests need them; the requests meanwhile fail with an error of
+   * `isDatabaseUnavailable`.
+   */
+  onConnectionLost?: (error: Error) => void;
+}
+
+function openPostgres(url: string, options: DatabaseOptions): DB {
   // int8 (bigint) columns hold millisecond times and counts, well within a double's exact range.
   pg.types.setTypeParser(20, (value) => Number(value));
-  return new Kysely<Database>({
-    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url }) }),
-  });
+  const pool = new pg.Pool({ connectionString: url, connectionTimeoutMillis: 5000 });
+  // Without a listener for 'error' on every client (in use or not) and on the pool (which repeats the
+  // failures of idle clients), a restart of PostgreSQL would end the process.
+  pool.on('connect', (client) => client.on('error', (error) => options.onConnectionLost?.(error)));
+  pool.on('error', () => undefined);
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
 /** Opens the configured database: a postgres:// address, or else a SQLite file path. */
-export function openDatabase(url: string): DB {
-  return /^postgres(ql)?:\/\//.test(url) ? openPostgres(url) : openSqlite(url);
+export function openDatabase(url: string, options: DatabaseOptions = {}): DB {
+  return isPostgresUrl(url) ? openPostgres(url, options) : openSqlite(url);
 }

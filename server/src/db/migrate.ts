@@ -5,6 +5,11 @@ import * as initialSchema from './migrations/m20261220-0100-initial-schema';
 import * as messageReportOnce from './migrations/m20261220-0200-message-report-once';
 import * as catalogueSearch from './migrations/m20261220-0300-catalogue-search';
 import * as staffRoles from './migrations/m20261221-0100-staff-roles';
+import * as orderLifecycle from './migrations/m20261221-1200-order-lifecycle';
+import * as serviceInbox from './migrations/m20261221-1210-service-inbox';
+import * as catalogueAdmin from './migrations/m20261221-1250-catalogue-admin';
+import * as catalogueTrigramSearch from './migrations/m20261221-1550-catalogue-trigram-search';
+import * as rateLimitWindows from './migrations/m20261221-1551-rate-limit-windows';
 
 /** Every migration, by its timestamped name; names sort in the order they are applied. Never rename one. */
 const migrations: Record<string, Migration> = {
@@ -12,6 +17,11 @@ const migrations: Record<string, Migration> = {
   '20261220-0200-message-report-once': messageReportOnce,
   '20261220-0300-catalogue-search': catalogueSearch,
   '20261221-0100-staff-roles': staffRoles,
+  '20261221-1200-order-lifecycle': orderLifecycle,
+  '20261221-1210-service-inbox': serviceInbox,
+  '20261221-1250-catalogue-admin': catalogueAdmin,
+  '20261221-1550-catalogue-trigram-search': catalogueTrigramSearch,
+  '20261221-1551-rate-limit-windows': rateLimitWindows,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

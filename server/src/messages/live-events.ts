@@ -22,6 +22,8 @@ export interface LiveEvents {
   publish(event: LiveEvent): Promise<void>;
   /** Calls `listener` for every event from now on; answers the function that stops it. */
   subscribe(listener: LiveEventListener): () => void;
+  /** Resolves once events published from then on, by any process, reach this process's listeners. */
+  ready(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -35,6 +37,8 @@ export class InProcessLiveEvents implements LiveEvents {
   async publish(event: LiveEvent): Promise<void> {
     this.dispatch(event);
   }
+
+  async ready(): Promise<void> {}
 
   /** Hands an event to every listener; one that throws does not keep it from the others. */
   protected dispatch(event: LiveEvent): void {

@@ -4,6 +4,7 @@ import { MAX_LINE_COUNT } from '../cart/repository';
 import { ok, Refusal, RefusalCode } from '../http/envelope';
 import { Id } from '../http/schemas';
 import { findLogistics, isOwnOrder, listOrdersOfUser } from './repository';
+import { reorder } from './reorder';
 import { submitOrder } from './service';
 
 const OrderBody = Type.Object({
@@ -20,12 +21,23 @@ const OrderBody = Type.Object({
 const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,100}$/;
 
 const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, clock } = app.deps;
+  const { db, clock, config } = app.deps;
+  const context = { db, clock, maxOpenOrders: config.maxOpenOrders };
 
   app.post(
     '/orders',
     {
-      config: { auth: 'user', owner: ['userId'] },
+      config: {
+        auth: 'user',
+        owner: ['userId'],
+        // per signed-in user, so counted after the access check has named the user
+        rateLimit: {
+          max: config.ordersPerMinute,
+          timeWindow: '1 minute',
+          hook: 'preHandler',
+          keyGenerator: (request) => `orders:${request.authUser.id}`,
+        },
+      },
       schema: {
         body: OrderBody,
         headers: Type.Object({ 'idempotency-key': Type.Optional(Type.String()) }),
@@ -36,7 +48,7 @@ const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (key !== undefined && !IDEMPOTENCY_KEY.test(key)) {
         throw new Refusal('Idempotency-Key 不正确', RefusalCode.invalidInput);
       }
-      return submitOrder(db, clock, request.authUser.id, request.body, key);
+      return submitOrder(context, request.authUser.id, request.body, key);
     },
   );
 
@@ -56,6 +68,12 @@ const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { page, size } = request.query;
       return ok(await listOrdersOfUser(db, request.authUser.id, page, size));
     },
+  );
+
+  app.post(
+    '/orders/:id/reorder',
+    { config: { auth: 'user' }, schema: { params: Type.Object({ id: Id }) } },
+    async (request) => ok(await reorder(db, clock, request.authUser.id, request.params.id)),
   );
 
   app.get(

@@ -3,6 +3,7 @@ import { DEFAULT_AVATAR } from '../../accounts/account-rules';
 import { toWellRecord, WELL_COLUMNS } from '../../catalogue/well-record';
 import type { AppDeps } from '../../deps';
 import { insertOrder, insertOrderGoods } from '../../orders/repository';
+import { markConversationRead } from '../../messages/service';
 import type { DB } from '../database';
 import {
   DEMO_BANNERS,
@@ -283,4 +284,6 @@ async function seedChat(db: DB, customerId: number, staffId: number, at: TimeAt)
       })),
     )
     .execute();
+  // The demo customer has read the history: no message starts unread.
+  await markConversationRead(db, customerId, staffId);
 }
