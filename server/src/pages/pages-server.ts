@@ -1,6 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import { closeConnectionsWhileStopping, DRAINING_OPTIONS } from '../http/draining';
 import { installErrorHandling, sendNotFound } from '../http/error-handling';
 
 const PAGES_CSP = "object-src 'none'; base-uri 'none'; frame-ancestors *";
@@ -9,8 +10,10 @@ const PAGES_CSP = "object-src 'none'; base-uri 'none'; frame-ancestors *";
 export async function buildPagesServer(
   staticDir: string,
   logger: FastifyServerOptions['logger'],
+  stopping: () => boolean = () => false,
 ): Promise<FastifyInstance> {
-  const pages = Fastify({ logger });
+  const pages = Fastify({ ...DRAINING_OPTIONS, logger });
+  closeConnectionsWhileStopping(pages, stopping);
   installErrorHandling(pages);
   await pages.register(fastifyStatic, {
     root: staticDir,
