@@ -60,12 +60,49 @@ function appHeaders(reply: FastifyReply, file: string): void {
     .header('cache-control', appCacheControl(file));
 }
 
+/** A client's index.html: checked again on every load, so a new build reaches every browser. */
+function sendIndex(reply: FastifyReply, dist: string): FastifyReply {
+  appHeaders(reply, path.join(dist, 'index.html'));
+  return reply.header('cache-control', 'no-cache').sendFile('index.html', dist, { cacheControl: false });
+}
+
+const CONSOLE_PREFIX = '/console/';
+
+/** A page load of the console: a GET for HTML under /console/ (its router shows the screen). */
+function wantsConsolePage(request: FastifyRequest): boolean {
+  return (
+    request.method === 'GET' &&
+    request.url.startsWith(CONSOLE_PREFIX) &&
+    (request.headers.accept ?? '').includes('text/html')
+  );
+}
+
 /**
- * The built app (when present) at /, each file in the brotli or gzip copy made at build time when the
- * browser accepts it, and the 404 envelope for the rest.
+ * The built staff console (when present) under /console/, the built app (when present) at /, each of
+ * the app's files in the brotli or gzip copy made at build time when the browser accepts it, and the
+ * 404 envelope for the rest. Pictures have routes of their own (`pictures/picture-file-routes.ts`).
  */
 export async function registerStaticFiles(app: FastifyInstance, routes: RouteSummary[]): Promise<void> {
-  const { appDist } = app.deps.config;
+  const { appDist, consoleDist } = app.deps.config;
+  // reply.sendFile for the index pages, whichever of the two builds is present
+  await app.register(fastifyStatic, { serve: false });
+
+  const consoleIndex = path.join(consoleDist, 'index.html');
+  const consolePresent = existsSync(consoleIndex);
+  if (consolePresent) {
+    await app.register(fastifyStatic, {
+      root: consoleDist,
+      prefix: CONSOLE_PREFIX,
+      decorateReply: false,
+      // index.html is answered below; assets are immutable, everything else is checked on each load.
+      index: false,
+      cacheControl: false,
+      setHeaders: (reply: FastifyReply, file: string) => {
+        appHeaders(reply, file);
+        if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-cache');
+      },
+    });
+  }
 
   const appIndex = path.join(appDist, 'index.html');
   const appPresent = existsSync(appIndex);
@@ -73,6 +110,7 @@ export async function registerStaticFiles(app: FastifyInstance, routes: RouteSum
     await app.register(fastifyStatic, {
       root: appDist,
       prefix: '/',
+      decorateReply: false,
       preCompressed: true,
       cacheControl: false,
       setHeaders: appHeaders,
@@ -80,9 +118,14 @@ export async function registerStaticFiles(app: FastifyInstance, routes: RouteSum
   }
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    if (consolePresent && request.method === 'GET' && request.url.split('?')[0] === '/console') {
+      return reply.redirect(CONSOLE_PREFIX);
+    }
+    if (consolePresent && wantsConsolePage(request)) {
+      return sendIndex(reply, consoleDist);
+    }
     if (appPresent && wantsPage(request, routes)) {
-      appHeaders(reply, appIndex);
-      return reply.sendFile('index.html', appDist, { cacheControl: false });
+      return sendIndex(reply, appDist);
     }
     return sendNotFound(reply);
   });

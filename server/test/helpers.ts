@@ -25,6 +25,8 @@ export interface TestApp {
   rest: FastifyInstance;
   pages: FastifyInstance;
   routes: RouteSummary[];
+  /** What a stop signal does first: readiness fails, answers close their connections. */
+  beginStopping(): void;
   deps: AppDeps;
   /** Every SMS the server sent, newest last. */
   sms: { phone: string; code: string }[];
@@ -53,6 +55,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     SEED_DEMO: 'off',
     SCRYPT_N: '1024',
     APP_DIST: path.join(dir, 'no-app'),
+    CONSOLE_DIST: path.join(dir, 'no-console'),
     ...options.env,
   });
   const db = openDatabase(config.databaseUrl);
@@ -72,12 +75,13 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     events: createLiveEvents(config, db),
   };
   await deps.events.ready();
-  const { rest, pages, routes } = await buildApp(deps);
+  const { rest, pages, routes, beginStopping } = await buildApp(deps);
   await rest.ready();
   return {
     rest,
     pages,
     routes,
+    beginStopping,
     deps,
     sms,
     advance: (ms) => {
@@ -204,6 +208,22 @@ export async function addAddress(app: TestApp, user: TestUser, isDefault = 0): P
     payload: { userId: user.id, name: '张三', phone: '13800000000', address: '上海市浦东新区1号', isDefault },
   });
   return result.data.id as number;
+}
+
+/** Places an order of the customer through the server (to a new address of theirs); answers the envelope. */
+export async function placeOrder(
+  app: TestApp,
+  customer: TestUser,
+  goodsInfo: { wellId: number; count: number }[],
+  integration?: number,
+): Promise<CallResult> {
+  const addressId = await addAddress(app, customer);
+  return call(app, {
+    method: 'POST',
+    url: '/orders',
+    headers: customer.auth,
+    payload: { goodsInfo, addressId, mark: '', ...(integration === undefined ? {} : { integration }) },
+  });
 }
 
 /** Resolves once `condition` holds, looking again every few milliseconds (no deadline: the test's own). */

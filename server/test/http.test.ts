@@ -21,11 +21,15 @@ beforeAll(async () => {
   writeFileSync(path.join(dir, 'files/wells/cover-01.png'), 'png');
   writeFileSync(path.join(dir, 'dist/index.html'), '<!doctype html><title>蓝盖汇</title>');
   writeFileSync(path.join(dir, 'dist/assets/index-abc.js'), 'console.log(1)');
+  mkdirSync(path.join(dir, 'console/assets'), { recursive: true });
+  writeFileSync(path.join(dir, 'console/index.html'), '<!doctype html><title>客服台</title>');
+  writeFileSync(path.join(dir, 'console/assets/index-def.js'), 'console.log(2)');
   writeFileSync(path.join(dir, 'static/help.html'), '<title>帮助</title>');
   app = await createTestApp({
     env: {
       FILES_DIR: path.join(dir, 'files'),
       APP_DIST: path.join(dir, 'dist'),
+      CONSOLE_DIST: path.join(dir, 'console'),
       STATIC_DIR: path.join(dir, 'static'),
       CORS_ORIGINS: 'http://localhost:5173',
     },
@@ -106,6 +110,23 @@ describe('files, the app and the pages', () => {
     expect(script.headers['cache-control']).toContain('immutable');
   });
 
+  it('serves the console under /console/: its index.html, never cached, for every path of its router', async () => {
+    for (const url of ['/console/', '/console/inbox/12', '/console/orders?status=1', '/console/index.html']) {
+      const response = await page(url);
+      expect(response.statusCode, url).toBe(200);
+      expect(response.body, url).toContain('<title>客服台</title>');
+      expect(response.headers['cache-control'], url).toBe('no-cache');
+      expect(String(response.headers['content-security-policy'])).toContain("script-src 'self'");
+    }
+    const bare = await page('/console');
+    expect(bare.statusCode).toBe(302);
+    expect(bare.headers.location).toBe('/console/');
+    const script = await app.rest.inject({ url: '/console/assets/index-def.js' });
+    expect(script.body).toBe('console.log(2)');
+    expect(script.headers['cache-control']).toContain('immutable');
+    expect((await app.rest.inject({ url: '/console/assets/none.js' })).statusCode).toBe(404);
+  });
+
   it('keeps the 404 envelope for REST paths and picture paths, even for page loads', async () => {
     for (const url of ['/wells/1/x', '/images/none.png', '/shoppingCat/1/2']) {
       expect((await page(url)).statusCode, url).toBe(404);
@@ -145,11 +166,12 @@ describe('logs', () => {
     expect(maskUrl('/wells?&type=0')).toBe('/wells?&type=0');
   });
 
-  it('write one line per request, only for slow ones unless asked for every one or at debug', async () => {
+  it('write one line per slow request, every request at debug, and Fastify’s two lines with all', async () => {
     const cases = [
       { logRequests: 'slow', slowRequestMs: 60_000, level: 'info', expected: [] },
       { logRequests: 'slow', slowRequestMs: 0, level: 'info', expected: [40] },
       { logRequests: 'slow', slowRequestMs: 60_000, level: 'debug', expected: [20] },
+      // Fastify's own lines: one as the request comes (with `req`), one when it is answered
       { logRequests: 'all', slowRequestMs: 60_000, level: 'info', expected: [30] },
       { logRequests: 'off', slowRequestMs: 0, level: 'debug', expected: [] },
     ] as const;
@@ -179,8 +201,10 @@ describe('logs', () => {
         requestLines.map((line) => line.level),
         label,
       ).toEqual(expected);
-      for (const line of requestLines)
-        expect(line).toMatchObject({ status: 200, req: { url: '/banner?token=***' } });
+      for (const line of requestLines) expect(line).toMatchObject({ req: { url: '/banner?token=***' } });
+      if (logRequests === 'slow') {
+        for (const line of requestLines) expect(line).toMatchObject({ status: 200 });
+      }
     }
   });
 

@@ -45,11 +45,16 @@ async function countLoginTry(db: DB, phone: string, now: number): Promise<number
   });
 }
 
-/** Signs in with phone and password: answers the user with a new session token. */
+/**
+ * Signs in with phone and password: answers the user with a new session token. `admit`, called once
+ * the password is right (so that it tells nothing about accounts to a caller without it), may refuse
+ * the account before any session starts.
+ */
 export async function login(
   { db, clock, scryptN }: AccountContext,
   phone: string,
   password: string,
+  admit?: (user: UserRecord) => Promise<void>,
 ): Promise<UserRecord & { token: string }> {
   const now = clock.now();
   const tryId = await countLoginTry(db, phone, now);
@@ -58,6 +63,7 @@ export async function login(
   const matches = await verifyPassword(password, found?.passwordHash ?? (await unknownUserHash(scryptN)));
   if (found === undefined || !matches) throw new Refusal(WRONG_CREDENTIALS);
   await deleteLoginFailure(db, tryId);
+  await admit?.(found.user);
   await deleteSessionsOlderThan(db, now - SESSION_AGE_LIMIT, now - SESSION_IDLE_LIMIT);
   const token = await startSession(db, clock, found.user.id);
   return { ...found.user, token };

@@ -13,7 +13,8 @@ export const CATALOGUE_MAX_AGE_MS = 5000;
  * revision in its transaction and publishes `{ kind: 'catalogue', revision }` once committed, in this
  * process or another one: an event with a newer revision empties the cache, reads under way included
  * (they are answered but not kept, as they may hold the state before the write). Orders move stock,
- * which the answers show, without a catalogue write: their `stock` event empties the cache too.
+ * which the answers show, without a catalogue write: their `order` events (a new order, a move such as
+ * a cancellation) empty the cache too.
  */
 export class CatalogueCache {
   private readonly entries = new Map<string, { value: Promise<unknown>; until: number }>();
@@ -50,11 +51,11 @@ export class CatalogueCache {
     return value;
   }
 
-  /** Empties the cache on every newer catalogue revision and stock move announced; answers the stop. */
+  /** Empties the cache on every newer catalogue revision and order event; answers the stop. */
   follow(events: LiveEvents): () => void {
     return events.subscribe((event) => {
       if (event.kind === 'catalogue') this.advance(event.revision);
-      else if (event.kind === 'stock') this.clear();
+      else if (event.kind === 'order') this.clear();
     });
   }
 }

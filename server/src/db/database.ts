@@ -1,8 +1,24 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, SqliteDriver, SqliteQueryCompiler, ValueNode } from 'kysely';
-import type { Driver, Generated, LimitNode, OffsetNode, OperationNode, QueryCompiler } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  SqliteQueryCompiler,
+  ValueNode,
+} from 'kysely';
+import type {
+  DatabaseConnection,
+  Driver,
+  Generated,
+  LimitNode,
+  OffsetNode,
+  OperationNode,
+  QueryCompiler,
+} from 'kysely';
 import pg from 'pg';
 import { isPostgresUrl } from '../config';
 import { withCachedStatements } from './cached-statements';
@@ -268,6 +284,8 @@ export interface ConversationTable {
   staff_id: number;
   customer_id: number;
   last_message_id: number;
+  /** The customer's messages after the staff member's read mark. */
+  unread: Generated<number>;
 }
 
 export interface QuickReplyTable {
@@ -372,6 +390,14 @@ class SqliteFileDriver extends SqliteDriver {
   override async destroy(): Promise<void> {
     await this.checkpoints?.stop();
     await super.destroy();
+  }
+
+  /**
+   * Transactions take the write lock when they begin: a deferred one that read first could not write
+   * once another process had written since (SQLite answers "busy" at once instead of waiting).
+   */
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
 }
 

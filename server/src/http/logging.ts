@@ -58,13 +58,12 @@ export function loggerOptions(level: string): LoggerOptions {
 }
 
 /**
- * One line per finished request, instead of Fastify's two: a server fault at `error`, a request that
- * took `slowMs` or longer at `warn`, and the others at `info` with 'all' or at `debug` with 'slow' (so
- * LOG_LEVEL=debug shows every request). Nothing is formatted for a line the level leaves out.
+ * The Fastify options for the request log: with 'all', Fastify's own two lines per request (as it
+ * arrives and as it is answered, at `info`); otherwise those are off and `installRequestLogging`
+ * writes one line at most.
  */
-/** The Fastify option that turns its own two lines per request off (`installRequestLogging` writes one). */
-export function withoutFastifyRequestLines(): { logController: LogController } {
-  return { logController: new LogController({ disableRequestLogging: true }) };
+export function requestLogOptions(mode: RequestLogging): { logController?: LogController } {
+  return mode === 'all' ? {} : { logController: new LogController({ disableRequestLogging: true }) };
 }
 
 const LEVEL_VALUES: Record<string, number> = {
@@ -76,15 +75,19 @@ const LEVEL_VALUES: Record<string, number> = {
   fatal: 60,
 };
 
+/**
+ * With 'slow', one line per finished request that matters: a server fault at `error`, a request that
+ * took `slowMs` or longer at `warn`, any other at `debug` (so LOG_LEVEL=debug shows every request).
+ * Nothing is formatted for a line the level leaves out.
+ */
 export function installRequestLogging(app: FastifyInstance, mode: RequestLogging, slowMs: number): void {
   // without a logger (tests) the level is absent: nothing is enabled
   const threshold = LEVEL_VALUES[(app.log as { level?: string }).level ?? 'silent'] ?? Infinity;
-  if (mode === 'off' || threshold === Infinity) return;
-  const usual = mode === 'all' ? 'info' : 'debug';
+  if (mode !== 'slow' || threshold === Infinity) return;
   app.addHook('onResponse', (request, reply, done) => {
     const ms = reply.elapsedTime;
     const status = reply.statusCode;
-    const level = status >= 500 ? 'error' : ms >= slowMs ? 'warn' : usual;
+    const level = status >= 500 ? 'error' : ms >= slowMs ? 'warn' : 'debug';
     if (LEVEL_VALUES[level] >= threshold) {
       request.log[level]({ req: request, status, ms: Math.round(ms * 10) / 10 }, 'request');
     }

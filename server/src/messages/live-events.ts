@@ -3,15 +3,14 @@ import type { ChatMessageRecord } from './service';
 /**
  * What happens in the shop that open connections hear of at once:
  * - `message`: a chat message, already stored;
- * - `order`: an order moved from one state to another (by staff or by the server itself);
- * - `catalogue`: the catalogue changed; `revision` is its new revision;
- * - `stock`: orders took or gave back stock of these covers (no catalogue write, no new revision).
+ * - `order`: an order moved from one state to another (by staff or by the server itself), or a new
+ *   order (`fromStatus` null);
+ * - `catalogue`: the catalogue changed; `revision` is its new revision.
  */
 export type LiveEvent =
   | { kind: 'message'; message: ChatMessageRecord }
-  | { kind: 'order'; orderId: number; userId: number; fromStatus: number; toStatus: number }
-  | { kind: 'catalogue'; revision: number }
-  | { kind: 'stock'; wellIds: number[] };
+  | { kind: 'order'; orderId: number; userId: number; fromStatus: number | null; toStatus: number }
+  | { kind: 'catalogue'; revision: number };
 
 export type LiveEventListener = (event: LiveEvent) => void;
 

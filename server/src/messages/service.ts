@@ -15,6 +15,7 @@ import {
   SERVICE_STAFF,
 } from './repository';
 import type { StoredMessage } from './repository';
+import { recountUnread } from './inbox-repository';
 
 /** A chat message as the app receives it: with its sender and receiver (never a password). */
 export interface ChatMessageRecord extends StoredMessage {
@@ -147,7 +148,8 @@ export async function reportMessage(
 /**
  * Marks the conversation with the contact read up to `lastReadId` (the newest message the user has
  * seen), or up to the contact's newest message when it is absent; a mark beyond the contact's newest
- * message stops there, and a mark never moves back.
+ * message stops there, and a mark never moves back. A staff member's mark also recounts the unread
+ * messages of the service inbox's conversation.
  */
 export async function markConversationRead(
   db: DB,
@@ -158,4 +160,5 @@ export async function markConversationRead(
   const newest = await newestMessageFrom(db, contactId, userId);
   if (newest === undefined) return;
   await raiseReadMark(db, userId, contactId, Math.min(lastReadId ?? newest, newest));
+  await recountUnread(db, userId, contactId);
 }

@@ -21,8 +21,8 @@ const OrderBody = Type.Object({
 const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,100}$/;
 
 const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, clock, config } = app.deps;
-  const context = { db, clock, maxOpenOrders: config.maxOpenOrders };
+  const { db, clock, config, events } = app.deps;
+  const context = { db, clock, events, maxOpenOrders: config.maxOpenOrders };
 
   app.post(
     '/orders',
@@ -48,14 +48,7 @@ const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (key !== undefined && !IDEMPOTENCY_KEY.test(key)) {
         throw new Refusal('Idempotency-Key 不正确', RefusalCode.invalidInput);
       }
-      const answer = await submitOrder(context, request.authUser.id, request.body, key);
-      if (answer.code === 0) {
-        await app.deps.events.publish({
-          kind: 'stock',
-          wellIds: request.body.goodsInfo.map((line) => line.wellId),
-        });
-      }
-      return answer;
+      return submitOrder(context, request.authUser.id, request.body, key);
     },
   );
 

@@ -2,8 +2,9 @@ import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { Config } from '../config';
+import { closeConnectionsWhileStopping, DRAINING_OPTIONS } from '../http/draining';
 import { installErrorHandling, sendNotFound } from '../http/error-handling';
-import { installRequestLogging, withoutFastifyRequestLines } from '../http/logging';
+import { installRequestLogging, requestLogOptions } from '../http/logging';
 
 const PAGES_CSP = "object-src 'none'; base-uri 'none'; frame-ancestors *";
 
@@ -11,8 +12,10 @@ const PAGES_CSP = "object-src 'none'; base-uri 'none'; frame-ancestors *";
 export async function buildPagesServer(
   config: Pick<Config, 'staticDir' | 'logRequests' | 'slowRequestMs'>,
   logger: FastifyServerOptions['logger'],
+  stopping: () => boolean = () => false,
 ): Promise<FastifyInstance> {
-  const pages = Fastify({ logger, ...withoutFastifyRequestLines() });
+  const pages = Fastify({ ...DRAINING_OPTIONS, logger, ...requestLogOptions(config.logRequests) });
+  closeConnectionsWhileStopping(pages, stopping);
   installErrorHandling(pages);
   installRequestLogging(pages, config.logRequests, config.slowRequestMs);
   await pages.register(fastifyStatic, {
