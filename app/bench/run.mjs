@@ -71,6 +71,8 @@ async function startServer(appDist, dataDir) {
       DATABASE_URL: path.join(dataDir, 'shop.db'),
       SEED_DEMO: 'on',
       SCRYPT_N: '1024',
+      // vite's build() has set NODE_ENV=production in this process; the demo shop sends no SMS
+      SMS_SENDER: 'console',
       HOST: '127.0.0.1',
       REST_PORT: '7000',
       PAGES_PORT: '9000',

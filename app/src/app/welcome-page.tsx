@@ -3,6 +3,7 @@ import { HttpRequest } from '../api/http-request';
 import { isJsonMap, JsonFormatError } from '../models/json-record';
 import { useNavigator } from '../platform/navigator';
 import { LoginPage } from '../pages/account/login-page';
+import { preloadBanners } from '../pages/catalogue/banner-preload';
 import { preloadTabPages } from './tab-pages';
 import welcomePicture from '../assets/images/welcome.webp';
 import './welcome-page.css';
@@ -21,7 +22,10 @@ export function WelcomePage() {
     let timer: ReturnType<typeof setTimeout> | undefined;
     void loadLocalInfos().then((signedIn) => {
       if (!shown) return;
-      if (signedIn) preloadTabPages();
+      if (signedIn) {
+        preloadTabPages();
+        preloadBanners();
+      }
       timer = setTimeout(
         () => (signedIn ? navigator.replaceAllWithHome() : navigator.replaceAll(<LoginPage />)),
         welcomeMs,
