@@ -218,6 +218,11 @@ function WellForm({ well }: { well: Well | undefined }) {
             <Form.List name="materials">
               {(fields, { add, remove }) => (
                 <>
+                  {fields.length === 0 && (
+                    <Typography.Paragraph type="secondary">
+                      还没有规格说明，可添加如“承重等级：D400”这样的条目
+                    </Typography.Paragraph>
+                  )}
                   {fields.map((field) => (
                     <Space key={field.key} align="baseline" wrap>
                       <Form.Item
