@@ -185,6 +185,11 @@ test('an admin adds a cover with two pictures and a description; customers find 
   await signInToConsole(page, admin);
   await page.getByRole('link', { name: '商品' }).click();
   await expect(page.getByRole('row').nth(1)).toBeVisible();
+  // The thumbnails ask for a width the server makes.
+  const thumbnail = page.getByRole('row').nth(1).getByRole('img');
+  await expect
+    .poll(() => thumbnail.evaluate((image: HTMLImageElement) => image.naturalWidth))
+    .toBeGreaterThan(0);
   await snap(page, 'catalogue');
   await page.getByRole('button', { name: '新增井盖' }).click();
 
