@@ -13,8 +13,11 @@ import type { AppDeps } from './deps';
 import { installAccessCheck } from './http/access';
 import { installBodyParsers } from './http/body-parsers';
 import { installErrorHandling } from './http/error-handling';
+import { chineseRefusals } from './http/framework-errors';
 import { collectRoutes } from './http/route-list';
+import { finiteNumbers } from './http/schemas';
 import type { RouteSummary } from './http/route-list';
+import { ChatFloodControl, installChatFloodControl } from './messages/chat-flood-control';
 import chatRoutes from './messages/chat-routes';
 import messagesRoutes from './messages/routes';
 import ordersRoutes from './orders/routes';
@@ -44,6 +47,8 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     trustProxy: options.trustProxy ?? false,
     bodyLimit: 256 * 1024,
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
+    ajv: { plugins: [finiteNumbers] },
+    ...chineseRefusals,
   });
   rest.decorate('deps', deps);
   installErrorHandling(rest);
@@ -71,6 +76,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   // The WebSocket plugin hooks every route of its context: keep it to the chat's.
   await rest.register(async (chat) => {
     await chat.register(websocket, { options: { maxPayload: 64 * 1024 } });
+    installChatFloodControl(chat, new ChatFloodControl(deps.config.chatLimits));
     await chat.register(chatRoutes);
   });
   await registerStaticFiles(rest, routes);

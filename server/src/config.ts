@@ -6,6 +6,17 @@ export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.ur
 
 export type SmsSenderKind = 'console' | 'gateway' | 'outbox';
 
+export interface ChatLimits {
+  /** Frames a second one chat connection may send, and how many at once. */
+  frameRate: number;
+  frameBurst: number;
+  /** The same for all chat connections of one user together. */
+  userFrameRate: number;
+  userFrameBurst: number;
+  /** Open chat connections per user; one more closes the oldest. */
+  socketsPerUser: number;
+}
+
 export interface Config {
   host: string;
   restPort: number;
@@ -27,6 +38,11 @@ export interface Config {
   filesDir: string;
   staticDir: string;
   appDist: string;
+  chatLimits: ChatLimits;
+  /** Sign-in failures per number and client address before that pair is locked for a while. */
+  loginFailuresPerAddress: number;
+  /** Sign-in failures per number, from all addresses, before the number itself is locked. */
+  loginFailuresPerNumber: number;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -83,6 +99,26 @@ function scryptN(env: Env): number {
   return value;
 }
 
+function positiveWhole(env: Env, name: string, fallback: number): number {
+  const value = text(env, name, String(fallback));
+  if (!/^\d{1,9}$/.test(value) || Number(value) < 1) {
+    throw new ConfigError(`${name} must be a whole number of at least 1, got "${value}"`);
+  }
+  return Number(value);
+}
+
+function chatLimits(env: Env): ChatLimits {
+  const frameRate = positiveWhole(env, 'CHAT_FRAME_RATE', 5);
+  const frameBurst = positiveWhole(env, 'CHAT_FRAME_BURST', 20);
+  return {
+    frameRate,
+    frameBurst,
+    userFrameRate: positiveWhole(env, 'CHAT_USER_FRAME_RATE', frameRate * 2),
+    userFrameBurst: positiveWhole(env, 'CHAT_USER_FRAME_BURST', frameBurst * 2),
+    socketsPerUser: positiveWhole(env, 'CHAT_SOCKETS_PER_USER', 20),
+  };
+}
+
 function localPath(env: Env, name: string, fallback: string): string {
   return path.resolve(text(env, name, path.join(SERVER_DIR, fallback)));
 }
@@ -115,5 +151,8 @@ export function loadConfig(env: Env = process.env): Config {
     filesDir: localPath(env, 'FILES_DIR', 'files'),
     staticDir: localPath(env, 'STATIC_DIR', 'static'),
     appDist: localPath(env, 'APP_DIST', '../app/dist'),
+    chatLimits: chatLimits(env),
+    loginFailuresPerAddress: positiveWhole(env, 'LOGIN_FAILURES_PER_ADDRESS', 10),
+    loginFailuresPerNumber: positiveWhole(env, 'LOGIN_FAILURES_PER_NUMBER', 100),
   };
 }

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { ok, Refusal, RefusalCode } from '../http/envelope';
-import { Id, RequiredText, UserIdQuery } from '../http/schemas';
+import { Flag, Id, RequiredText, UserIdQuery } from '../http/schemas';
 import { deleteOwnAddress, listAddresses } from './repository';
 import { ADDRESS_NOT_FOUND, saveAddress } from './service';
 
@@ -12,7 +12,7 @@ const AddressBody = Type.Object({
   name: RequiredText(50),
   phone: RequiredText(30),
   address: RequiredText(200),
-  isDefault: Type.Optional(Type.Union([Type.Null(), Type.Integer({ minimum: 0, maximum: 1 })])),
+  isDefault: Type.Optional(Type.Union([Type.Null(), Flag])),
 });
 
 const addressesRoutes: FastifyPluginAsyncTypebox = async (app) => {

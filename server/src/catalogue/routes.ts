@@ -1,12 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { ok, Refusal, RefusalCode } from '../http/envelope';
-import { envelopeOf } from '../http/schemas';
+import { envelopeOf, Kind, PageNumber, PageSize, PlainText } from '../http/schemas';
 import { findWell, listBanners, listMaterialPrices, listWells, randomWells, searchWells } from './repository';
 import { WellSchema } from './well-record';
 
 const WellList = envelopeOf(Type.Array(WellSchema));
-const Kind = Type.Integer({ minimum: 0, maximum: 1000 });
 
 const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app.deps;
@@ -24,11 +23,11 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: pub,
       schema: {
         querystring: Type.Object({
-          type: Type.Integer({ minimum: 0, maximum: 1000, default: 0 }),
-          page: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }),
-          size: Type.Integer({ minimum: 1, maximum: 50, default: 10 }),
+          type: { ...Kind, default: 0 },
+          page: PageNumber,
+          size: PageSize(50, 10),
           materialType: Type.Optional(Kind),
-          wellSize: Type.Optional(Type.String({ maxLength: 50 })),
+          wellSize: Type.Optional(PlainText(50)),
         }),
         response: WellList,
       },
@@ -42,8 +41,8 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: pub,
       schema: {
         querystring: Type.Object({
-          // U+0000 is in no name; SQLite's LIKE ends a pattern there and FTS5 queries cannot hold it
-          keyWord: Type.String({ maxLength: 50, pattern: '^[^\\u0000]*$', default: '' }),
+          // no name holds a control character; SQLite's LIKE ends a pattern at U+0000
+          keyWord: PlainText(50, { default: '' }),
         }),
         response: WellList,
       },
@@ -56,7 +55,7 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: pub,
       schema: {
-        params: Type.Object({ id: Type.String({ maxLength: 20 }) }),
+        params: Type.Object({ id: PlainText(20) }),
         response: envelopeOf(WellSchema),
       },
     },

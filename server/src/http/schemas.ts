@@ -1,14 +1,89 @@
 import { Type } from '@sinclair/typebox';
-import type { Static, TSchema } from '@sinclair/typebox';
+import type { IntegerOptions, Static, TSchema } from '@sinclair/typebox';
+import type { FastifyServerOptions } from 'fastify';
+
+type AjvPlugin = Extract<NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>[number], Function>;
+
+/**
+ * The validator turns the texts "Infinity" and "1e309" into numbers that pass its integer check, and
+ * it skips minimum and maximum for a number that is not finite. Every whole number of a request is
+ * therefore declared through `WholeNumber`, whose keyword `finite` refuses those values after the
+ * coercion.
+ */
+export const FINITE_KEYWORD = 'finite';
+
+/** Adds the keyword `finite` to the validator (Fastify's `ajv.plugins`). */
+export const finiteNumbers: AjvPlugin = (ajv) =>
+  ajv.addKeyword({
+    keyword: FINITE_KEYWORD,
+    // no `type`: the validator would only call it for finite numbers
+    schemaType: 'boolean',
+    errors: false,
+    validate: (wanted: boolean, value: unknown) => !wanted || typeof value !== 'number' || Number.isFinite(value),
+  });
+
+/** A finite whole number from `minimum` to `maximum`, as a JSON number or its text in the query. */
+export function WholeNumber(minimum: number, maximum: number, options: IntegerOptions = {}) {
+  return Type.Integer({ ...options, minimum, maximum, [FINITE_KEYWORD]: true });
+}
+
+export const MAX_ID = 2147483647;
 
 /** A row id as the app sends it (a number, or its text in the query). */
-export const Id = Type.Integer({ minimum: 1, maximum: 2147483647 });
+export const Id = WholeNumber(1, MAX_ID);
+
+/** A count of covers on one cart or order line. */
+export const MAX_LINE_COUNT = 99999;
+export const LineCount = WholeNumber(1, MAX_LINE_COUNT);
+
+/** A page number of a list, the first by default. */
+export const PageNumber = WholeNumber(1, 1_000_000, { default: 1 });
+
+/** The number of rows per page of a list. */
+export function PageSize(maximum: number, fallback: number) {
+  return WholeNumber(1, maximum, { default: fallback });
+}
+
+/** 0 or 1. */
+export const Flag = WholeNumber(0, 1);
+
+/** A number of points; whatever a balance can hold. */
+export const Points = WholeNumber(0, MAX_ID);
+
+/** A cover type or material: small whole numbers. */
+export const Kind = WholeNumber(0, 1000);
 
 export const NOT_BLANK = '\\S';
 
-/** A text that must hold something other than blanks, of at most `maxLength` characters. */
+/**
+ * No control character but, with `lineBreaks`, line feed and carriage return (and tab). U+0000 cuts
+ * texts short in several places (SQLite's LIKE, logs); the others are never typed by a person.
+ */
+const NO_CONTROLS = '^[^\\u0000-\\u001f\\u007f]*$';
+const NO_CONTROLS_BUT_LINES = '^[^\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f]*$';
+export const CONTROL_PATTERNS = [NO_CONTROLS, NO_CONTROLS_BUT_LINES];
+
+/** The rule of `PlainText` as a regular expression, for texts read outside the schemas. */
+export function plainTextRule(lineBreaks = false): RegExp {
+  return new RegExp(lineBreaks ? NO_CONTROLS_BUT_LINES : NO_CONTROLS);
+}
+
+/** A text of at most `maxLength` characters without control characters. */
+export function PlainText(maxLength: number, options: { lineBreaks?: boolean; default?: string } = {}) {
+  const { lineBreaks = false, ...rest } = options;
+  return Type.String({ ...rest, maxLength, pattern: lineBreaks ? NO_CONTROLS_BUT_LINES : NO_CONTROLS });
+}
+
+/**
+ * A text that must hold something other than blanks, of at most `maxLength` characters and without
+ * control characters.
+ */
 export function RequiredText(maxLength: number) {
-  return Type.String({ minLength: 1, maxLength, pattern: NOT_BLANK });
+  return Type.String({
+    minLength: 1,
+    maxLength,
+    allOf: [{ pattern: NOT_BLANK }, { pattern: NO_CONTROLS }],
+  });
 }
 
 /** The `userId` most calls name; checked against the signed-in user by `owner: ['userId']`. */

@@ -1,23 +1,23 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { ok } from '../http/envelope';
-import { Id } from '../http/schemas';
-import { conversationHistory, listServiceConversations, reportMessage } from './service';
+import { Id, PageNumber, PageSize, PlainText } from '../http/schemas';
+import { conversationHistory, listServiceConversations, MAX_REASON_LENGTH, reportMessage } from './service';
 
 const HISTORY_PAGE_SIZE_LIMIT = 50;
 
 const ServiceListQuery = Type.Object({ id: Type.Optional(Id) });
 
 const HistoryQuery = Type.Object({
-  page: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 }),
-  size: Type.Integer({ minimum: 1, maximum: HISTORY_PAGE_SIZE_LIMIT, default: 15 }),
+  page: PageNumber,
+  size: PageSize(HISTORY_PAGE_SIZE_LIMIT, 15),
   from: Type.Optional(Id),
   to: Id,
 });
 
 const ReportBody = Type.Object({
   messageId: Id,
-  reason: Type.String({ default: '' }),
+  reason: PlainText(MAX_REASON_LENGTH, { lineBreaks: true, default: '' }),
 });
 
 /** The messaging calls: the service contacts with their last messages, a conversation's history, reports. */

@@ -2,6 +2,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { installErrorHandling, sendNotFound } from '../http/error-handling';
+import { chineseRefusals } from '../http/framework-errors';
 
 const PAGES_CSP = "object-src 'none'; base-uri 'none'; frame-ancestors *";
 
@@ -10,7 +11,7 @@ export async function buildPagesServer(
   staticDir: string,
   logger: FastifyServerOptions['logger'],
 ): Promise<FastifyInstance> {
-  const pages = Fastify({ logger });
+  const pages = Fastify({ logger, ...chineseRefusals });
   installErrorHandling(pages);
   await pages.register(fastifyStatic, {
     root: staticDir,
