@@ -13,8 +13,8 @@ beforeEach(async () => {
 });
 afterEach(() => app.close());
 
-const login = (phone: string, password: string) =>
-  call(app, { method: 'POST', url: '/users/login', payload: { phone, password } });
+const login = (phone: string, password: string, ip = '127.0.0.1') =>
+  call(app, { method: 'POST', url: '/users/login', payload: { phone, password }, remoteAddress: ip });
 const points = (token: string) =>
   call(app, { url: '/integration', headers: { authorization: `Bearer ${token}` } });
 const sendCode = (phone: string, ip = '10.0.0.1') =>
@@ -48,6 +48,26 @@ describe('sign-in', () => {
     });
     app.advance(15 * 60 * 1000 + 1);
     expect((await login(user.phone, TEST_PASSWORD)).code).toBe(0);
+  });
+
+  it('locks one address out of a number, while the owner signs in from another', async () => {
+    for (let n = 0; n < 10; n += 1) await login(user.phone, 'wrong123', '10.0.0.9');
+    expect((await login(user.phone, TEST_PASSWORD, '10.0.0.9')).code).toBe(429);
+    expect((await login(user.phone, TEST_PASSWORD, '10.0.0.10')).code).toBe(0);
+  });
+
+  it('slows a number down after many failures from rotating addresses, for a minute at most', async () => {
+    // 100 failures: 25 addresses, 4 each, none of them locked on its own
+    for (let n = 0; n < 100; n += 1) {
+      expect((await login(user.phone, 'wrong123', `10.1.0.${n % 25}`)).code).toBe(1);
+    }
+    const owner = () => login(user.phone, TEST_PASSWORD, '10.9.9.9');
+    expect(await owner()).toMatchObject({ code: 429, message: '登录尝试过于频繁，请1秒后再试' });
+    app.advance(1000);
+    expect((await login(user.phone, 'wrong123', '10.2.0.1')).code).toBe(1);
+    expect((await owner()).message).toBe('登录尝试过于频繁，请2秒后再试');
+    app.advance(2000);
+    expect((await owner()).code).toBe(0);
   });
 
   it.each([

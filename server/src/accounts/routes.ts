@@ -13,14 +13,18 @@ function limited(max: number) {
 
 const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, clock, sms, config } = app.deps;
-  const context = { db, clock, scryptN: config.scryptN };
+  const loginLimits = {
+    perAddress: config.loginFailuresPerAddress,
+    perNumber: config.loginFailuresPerNumber,
+  };
+  const context = { db, clock, scryptN: config.scryptN, loginLimits };
 
   app.post('/users/login', { config: limited(30) }, async (request) => {
     const phone = textField(request, 'phone');
     const password = textField(request, 'password');
     if (phone.trim() === '') throw new Refusal('请输入手机号');
     if (password.trim() === '') throw new Refusal('请输入密码');
-    return ok(await login(context, phone, password));
+    return ok(await login(context, phone, password, request.ip));
   });
 
   app.post('/users/logout', { config: { auth: 'user' } }, async (request) => {

@@ -4,15 +4,15 @@ import { isUniqueViolation } from '../db/dialect';
 import { Refusal, RefusalCode } from '../http/envelope';
 import { DEFAULT_AVATAR, PASSWORD_RULE, PASSWORD_RULE_MESSAGE, PHONE_RULE } from './account-rules';
 import { countLoginFailures, insertLoginFailure } from './login-failure-repository';
+import { LOGIN_WINDOW, loginLockReason } from './login-lock';
+import type { LoginLimits } from './login-lock';
 import { hashPassword, verifyPassword } from './password-hash';
 import { deleteSessionsOfUser, deleteSessionsOlderThan } from './session-repository';
 import { SESSION_AGE_LIMIT, SESSION_IDLE_LIMIT, startSession } from './session-tokens';
 import { findUserByPhone, insertUser, updatePassword } from './user-repository';
 import type { UserRecord } from './user-repository';
-import { consumeCode, issueTicket, redeemTicket } from './verification';
+import { issueTicket, matchCode, redeemTicket, spendCode } from './verification';
 
-const LOGIN_WINDOW = 15 * 60 * 1000;
-const MAX_LOGIN_FAILURES = 10;
 const WRONG_CREDENTIALS = '手机号或密码错误';
 
 /** Compared against when the phone is unknown, so that both refusals take as long (one per cost). */
@@ -31,22 +31,23 @@ export interface AccountContext {
   db: DB;
   clock: Clock;
   scryptN: number;
+  loginLimits: LoginLimits;
 }
 
-/** Signs in with phone and password: answers the user with a new session token. */
+/** Signs in with phone and password from a client address: answers the user with a new session token. */
 export async function login(
-  { db, clock, scryptN }: AccountContext,
+  { db, clock, scryptN, loginLimits }: AccountContext,
   phone: string,
   password: string,
+  ip: string,
 ): Promise<UserRecord & { token: string }> {
   const now = clock.now();
-  if ((await countLoginFailures(db, phone, now - LOGIN_WINDOW)) >= MAX_LOGIN_FAILURES) {
-    throw new Refusal('登录失败次数过多，请15分钟后再试', RefusalCode.tooMany);
-  }
+  const lock = loginLockReason(await countLoginFailures(db, phone, ip, now - LOGIN_WINDOW), loginLimits, now);
+  if (lock !== undefined) throw new Refusal(lock, RefusalCode.tooMany);
   const found = await findUserByPhone(db, phone);
   const matches = await verifyPassword(password, found?.passwordHash ?? (await unknownUserHash(scryptN)));
   if (found === undefined || !matches) {
-    await insertLoginFailure(db, phone, now);
+    await insertLoginFailure(db, phone, ip, now);
     throw new Refusal(WRONG_CREDENTIALS);
   }
   await deleteSessionsOlderThan(db, now - SESSION_AGE_LIMIT, now - SESSION_IDLE_LIMIT);
@@ -77,14 +78,17 @@ export async function register(
   checkRegistration(form);
   const taken = new Refusal('该手机号已注册');
   if ((await findUserByPhone(db, form.phone)) !== undefined) throw taken;
-  await consumeCode(db, clock, form.phone, form.code);
+  const codeId = await matchCode(db, clock, form.phone, form.code);
   const passwordHash = await hashPassword(form.password, scryptN);
   try {
-    return await insertUser(
-      db,
-      { phone: form.phone, passwordHash, userName: form.userName.trim(), avatar: DEFAULT_AVATAR, type: 0 },
-      clock.dateTime(),
-    );
+    return await db.transaction().execute(async (trx) => {
+      await spendCode(trx, codeId);
+      return insertUser(
+        trx,
+        { phone: form.phone, passwordHash, userName: form.userName.trim(), avatar: DEFAULT_AVATAR, type: 0 },
+        clock.dateTime(),
+      );
+    });
   } catch (error) {
     if (isUniqueViolation(error)) throw taken;
     throw error;
@@ -99,8 +103,11 @@ export async function verifyPhone(
 ): Promise<string> {
   if (!PHONE_RULE.test(phone)) throw new Refusal('请输入正确的手机号');
   if ((await findUserByPhone(db, phone)) === undefined) throw new Refusal('该手机号未注册');
-  await consumeCode(db, clock, phone, code);
-  return issueTicket(db, clock, phone);
+  const codeId = await matchCode(db, clock, phone, code);
+  return db.transaction().execute(async (trx) => {
+    await spendCode(trx, codeId);
+    return issueTicket(trx, clock, phone);
+  });
 }
 
 /** Sets a new password with a ticket of POST /verify and ends every session of the account. */
@@ -114,8 +121,8 @@ export async function resetPassword(
   const found = await findUserByPhone(db, phone);
   if (found === undefined) throw new Refusal('该手机号未注册');
   const passwordHash = await hashPassword(newPassword, scryptN);
-  if (!(await redeemTicket(db, clock, phone, ticket))) throw new Refusal('验证已失效，请重新获取验证码');
   await db.transaction().execute(async (trx) => {
+    if (!(await redeemTicket(trx, clock, phone, ticket))) throw new Refusal('验证已失效，请重新获取验证码');
     await updatePassword(trx, found.user.id, passwordHash, clock.dateTime());
     await deleteSessionsOfUser(trx, found.user.id);
   });

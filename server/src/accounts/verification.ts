@@ -74,10 +74,11 @@ export async function sendCode(
 }
 
 /**
- * Uses the phone's newest code if `code` matches it: single use, 5 minutes, at most 5 wrong tries
- * (then the code is dead and a new one must be fetched).
+ * Checks `code` against the phone's newest code: single use, 5 minutes, at most 5 wrong tries (then
+ * the code is dead and a new one must be fetched). A wrong try is counted at once, outside any
+ * transaction of the caller; a match answers the code's id for `spendCode`.
  */
-export async function consumeCode(db: DB, clock: Clock, phone: string, code: string): Promise<void> {
+export async function matchCode(db: DB, clock: Clock, phone: string, code: string): Promise<number> {
   const row = await newestCode(db, phone);
   if (row === undefined || row.used || row.expiresAt <= clock.now() || row.attempts >= MAX_WRONG_TRIES) {
     throw new Refusal(CODE_EXPIRED);
@@ -86,7 +87,12 @@ export async function consumeCode(db: DB, clock: Clock, phone: string, code: str
     await countWrongTry(db, row.id);
     throw new Refusal(row.attempts + 1 >= MAX_WRONG_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误');
   }
-  if (!(await useCode(db, row.id))) throw new Refusal(CODE_EXPIRED);
+  return row.id;
+}
+
+/** Uses a matched code, in the transaction of what it proves; refuses when another request used it first. */
+export async function spendCode(trx: DB, codeId: number): Promise<void> {
+  if (!(await useCode(trx, codeId))) throw new Refusal(CODE_EXPIRED);
 }
 
 /** A one-time ticket, valid 10 minutes, that proves the phone was verified. */

@@ -15,7 +15,6 @@ export interface CartLineRecord {
   createTime: string;
 }
 
-
 /**
  * Adds `count` covers to the user's line for the cover, creating the line if needed. Answers the line,
  * or undefined when the sum would pass MAX_LINE_COUNT (nothing changes then).

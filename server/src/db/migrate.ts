@@ -4,15 +4,25 @@ import type { DB } from './database';
 import * as initialSchema from './migrations/m20261220-0100-initial-schema';
 import * as messageReportOnce from './migrations/m20261220-0200-message-report-once';
 import * as catalogueSearch from './migrations/m20261220-0300-catalogue-search';
+import * as valueChecks from './migrations/m20261221-1100-value-checks';
+import * as loginFailureAddress from './migrations/m20261221-1110-login-failure-address';
 
 /** Every migration, by its timestamped name; names sort in the order they are applied. Never rename one. */
 const migrations: Record<string, Migration> = {
   '20261220-0100-initial-schema': initialSchema,
   '20261220-0200-message-report-once': messageReportOnce,
   '20261220-0300-catalogue-search': catalogueSearch,
+  '20261221-1100-value-checks': valueChecks,
+  '20261221-1110-login-failure-address': loginFailureAddress,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
+
+/** Applies the migrations up to and including `name` (tests of a migration's repairs). */
+export async function migrateTo(db: DB, name: string): Promise<void> {
+  const { error } = await new Migrator({ db, provider }).migrateTo(name);
+  if (error !== undefined) throw error;
+}
 
 /** Brings the schema up to date; throws when a migration fails. */
 export async function migrateToLatest(db: DB): Promise<void> {

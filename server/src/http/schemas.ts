@@ -19,7 +19,8 @@ export const finiteNumbers: AjvPlugin = (ajv) =>
     // no `type`: the validator would only call it for finite numbers
     schemaType: 'boolean',
     errors: false,
-    validate: (wanted: boolean, value: unknown) => !wanted || typeof value !== 'number' || Number.isFinite(value),
+    validate: (wanted: boolean, value: unknown) =>
+      !wanted || typeof value !== 'number' || Number.isFinite(value),
   });
 
 /** A finite whole number from `minimum` to `maximum`, as a JSON number or its text in the query. */

@@ -68,7 +68,10 @@ export class ChatFloodControl {
   admit(userId: number, socket: GuardedSocket): void {
     let user = this.users.get(userId);
     if (user === undefined) {
-      user = { sockets: [], bucket: new TokenBucket(this.limits.userFrameRate, this.limits.userFrameBurst, this.now()) };
+      user = {
+        sockets: [],
+        bucket: new TokenBucket(this.limits.userFrameRate, this.limits.userFrameBurst, this.now()),
+      };
       this.users.set(userId, user);
     }
     const entry = user;

@@ -7,10 +7,7 @@ import { submitOrder } from './service';
 
 const OrderBody = Type.Object({
   userId: Type.Optional(Id),
-  goodsInfo: Type.Array(
-    Type.Object({ wellId: Id, count: LineCount }),
-    { minItems: 1, maxItems: 100 },
-  ),
+  goodsInfo: Type.Array(Type.Object({ wellId: Id, count: LineCount }), { minItems: 1, maxItems: 100 }),
   mark: Type.Optional(PlainText(200, { lineBreaks: true })),
   addressId: Id,
   integration: Type.Optional(Points),
