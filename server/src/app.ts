@@ -16,6 +16,7 @@ import { installErrorHandling } from './http/error-handling';
 import { chineseRefusals } from './http/framework-errors';
 import { collectRoutes } from './http/route-list';
 import { finiteNumbers } from './http/schemas';
+import { installSecurityHeaders } from './http/security-headers';
 import type { RouteSummary } from './http/route-list';
 import { ChatFloodControl, installChatFloodControl } from './messages/chat-flood-control';
 import chatRoutes from './messages/chat-routes';
@@ -64,6 +65,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     maxAge: 600,
   });
   await rest.register(rateLimit, { global: false });
+  await installSecurityHeaders(rest);
 
   await rest.register(catalogueRoutes);
   await rest.register(cartRoutes);
@@ -76,7 +78,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   // The WebSocket plugin hooks every route of its context: keep it to the chat's.
   await rest.register(async (chat) => {
     await chat.register(websocket, { options: { maxPayload: 64 * 1024 } });
-    installChatFloodControl(chat, new ChatFloodControl(deps.config.chatLimits));
+    installChatFloodControl(chat, new ChatFloodControl(deps.config.chatLimits, () => deps.clock.now()));
     await chat.register(chatRoutes);
   });
   await registerStaticFiles(rest, routes);

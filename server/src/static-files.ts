@@ -45,7 +45,7 @@ function wantsPage(request: FastifyRequest, routes: RouteSummary[]): boolean {
 }
 
 function appHeaders(reply: FastifyReply, file: string): void {
-  reply.header('content-security-policy', APP_CSP).header('x-content-type-options', 'nosniff');
+  reply.header('content-security-policy', APP_CSP);
   if (file.includes(`${path.sep}assets${path.sep}`)) {
     reply.header('cache-control', 'public, max-age=31536000, immutable');
   }

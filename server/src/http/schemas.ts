@@ -62,7 +62,6 @@ export const NOT_BLANK = '\\S';
  */
 const NO_CONTROLS = '^[^\\u0000-\\u001f\\u007f]*$';
 const NO_CONTROLS_BUT_LINES = '^[^\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f]*$';
-export const CONTROL_PATTERNS = [NO_CONTROLS, NO_CONTROLS_BUT_LINES];
 
 /** The rule of `PlainText` as a regular expression, for texts read outside the schemas. */
 export function plainTextRule(lineBreaks = false): RegExp {
@@ -70,9 +69,8 @@ export function plainTextRule(lineBreaks = false): RegExp {
 }
 
 /** A text of at most `maxLength` characters without control characters. */
-export function PlainText(maxLength: number, options: { lineBreaks?: boolean; default?: string } = {}) {
-  const { lineBreaks = false, ...rest } = options;
-  return Type.String({ ...rest, maxLength, pattern: lineBreaks ? NO_CONTROLS_BUT_LINES : NO_CONTROLS });
+export function PlainText(maxLength: number, options: { default?: string } = {}) {
+  return Type.String({ ...options, maxLength, pattern: NO_CONTROLS });
 }
 
 /**

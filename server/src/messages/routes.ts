@@ -17,7 +17,7 @@ const HistoryQuery = Type.Object({
 
 const ReportBody = Type.Object({
   messageId: Id,
-  reason: PlainText(MAX_REASON_LENGTH, { lineBreaks: true, default: '' }),
+  reason: PlainText(MAX_REASON_LENGTH, { default: '' }),
 });
 
 /** The messaging calls: the service contacts with their last messages, a conversation's history, reports. */

@@ -8,7 +8,7 @@ import { submitOrder } from './service';
 const OrderBody = Type.Object({
   userId: Type.Optional(Id),
   goodsInfo: Type.Array(Type.Object({ wellId: Id, count: LineCount }), { minItems: 1, maxItems: 100 }),
-  mark: Type.Optional(PlainText(200, { lineBreaks: true })),
+  mark: Type.Optional(PlainText(200)),
   addressId: Id,
   integration: Type.Optional(Points),
 });

@@ -3,6 +3,7 @@ import Fastify from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { installErrorHandling, sendNotFound } from '../http/error-handling';
 import { chineseRefusals } from '../http/framework-errors';
+import { installSecurityHeaders } from '../http/security-headers';
 
 const PAGES_CSP = "object-src 'none'; base-uri 'none'; frame-ancestors *";
 
@@ -13,12 +14,13 @@ export async function buildPagesServer(
 ): Promise<FastifyInstance> {
   const pages = Fastify({ logger, ...chineseRefusals });
   installErrorHandling(pages);
+  await installSecurityHeaders(pages, { framed: true });
   await pages.register(fastifyStatic, {
     root: staticDir,
     prefix: '/static/',
     index: false,
     setHeaders: (reply) => {
-      reply.header('x-content-type-options', 'nosniff').header('content-security-policy', PAGES_CSP);
+      reply.header('content-security-policy', PAGES_CSP);
     },
   });
   pages.setNotFoundHandler((_request, reply) => sendNotFound(reply));
