@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { IntegerOptions, Static, TSchema } from '@sinclair/typebox';
 import type { FastifyServerOptions } from 'fastify';
 
-type AjvPlugin = Extract<NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>[number], Function>;
+type AjvPlugin = Exclude<NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>[number], unknown[]>;
 
 /**
  * The validator turns the texts "Infinity" and "1e309" into numbers that pass its integer check, and
