@@ -230,6 +230,24 @@ describe('password reset', () => {
     });
   });
 
+  it('takes only the newest code: an older one sent 61 s before is wrong', async () => {
+    await sendCode(user.phone);
+    const older = lastCode();
+    do {
+      app.advance(61 * 1000);
+      await sendCode(user.phone);
+    } while (lastCode() === older);
+    expect(await verify(user.phone, older)).toMatchObject({ code: 1, message: '验证码错误' });
+    expect((await verify(user.phone, lastCode())).code).toBe(0);
+  });
+
+  it('answers one ticket for two simultaneous checks of one code', async () => {
+    await sendCode(user.phone);
+    const answers = await Promise.all([verify(user.phone, lastCode()), verify(user.phone, lastCode())]);
+    expect(answers.map((answer) => answer.code).sort()).toEqual([0, 1]);
+    expect(answers.find((answer) => answer.code === 1)?.message).toBe('验证码已失效，请重新获取');
+  });
+
   it('refuses a reset without proof, with a ticket of another phone or after 10 minutes', async () => {
     const other = await addUser(app);
     expect(await modify({ phone: user.phone, newPassword: 'newpass1' })).toMatchObject({

@@ -142,6 +142,45 @@ describe('spending points', () => {
     expect(await points()).toMatchObject({ signScore: 0, buyScore: 5 });
   });
 
+  it.each([
+    // [sign-in points, bought points, price, spent, paid yuan, or the refusal]
+    [1000, 0, 5, 0, 0, '积分超过1000才可使用'],
+    [1001, 0, 5, 500, 0, ''],
+    [600, 401, 5, 500, 0, ''],
+    [1001, 0, 20, 1001, 9.99, ''],
+    [2000, 500, 20, 2000, 0, ''],
+  ])(
+    '%i + %i points on a cover of %i yuan spend %i, pay %d %s',
+    async (signScore, buyScore, price, spent, paid, refusal) => {
+      user = await addUser(app, { signScore, buyScore });
+      addressId = await addAddress(app, user);
+      const wellId = await addWell(app, { price });
+      const answer = await order([{ wellId, count: 1 }], { integration: signScore + buyScore });
+      if (refusal !== '') {
+        expect(answer).toMatchObject({ code: 1, message: refusal });
+        expect(await points()).toMatchObject({ signScore, buyScore });
+        return;
+      }
+      expect(answer.data).toMatchObject({ integration: spent, payPrice: paid });
+      const left = signScore + buyScore - spent;
+      const balance = await points();
+      expect(balance.signScore + balance.buyScore).toBe(left + Math.floor(paid));
+      expect(balance.signScore).toBe(Math.max(0, signScore - spent));
+    },
+  );
+
+  it('keeps whole fen: 3 × 19.99 costs 59.97 and earns 59 points', async () => {
+    const wellId = await addWell(app, { price: 19.99 });
+    const answer = await order([{ wellId, count: 3 }]);
+    expect(answer.data.payPrice).toBe(59.97);
+    const row = await app.deps.db
+      .selectFrom('purchase_order')
+      .select(['total_fen', 'paid_fen'])
+      .executeTakeFirstOrThrow();
+    expect(row).toEqual({ total_fen: 5997, paid_fen: 5997 });
+    expect((await points()).buyScore).toBe(59);
+  });
+
   it('refuses points that are not the whole balance, and changes nothing', async () => {
     user = await addUser(app, { signScore: 600, buyScore: 600 });
     addressId = await addAddress(app, user);
@@ -177,6 +216,18 @@ describe('Idempotency-Key', () => {
     });
     expect(theirs.data.id).not.toBe(first.data.id);
     expect(await stockOf(wellId)).toBe(7);
+  });
+
+  it('remembers a key for 24 hours, then forgets it', async () => {
+    const wellId = await addWell(app);
+    const headers = { 'idempotency-key': 'tap-day' };
+    const first = await order([{ wellId, count: 1 }], {}, headers);
+    app.advance(24 * 60 * 60 * 1000 - 1);
+    expect(await order([{ wellId, count: 1 }], {}, headers)).toEqual(first);
+    app.advance(2);
+    const next = await order([{ wellId, count: 1 }], {}, headers);
+    expect(next.data.id).not.toBe(first.data.id);
+    expect(await stockOf(wellId)).toBe(8);
   });
 
   it('leaves the key unused when the first request is refused', async () => {
