@@ -17,6 +17,7 @@ import { chineseRefusals } from './http/framework-errors';
 import { collectRoutes } from './http/route-list';
 import { finiteNumbers } from './http/schemas';
 import { installSecurityHeaders } from './http/security-headers';
+import { refusePlainRequestsToWebSockets } from './http/websocket-routes';
 import type { RouteSummary } from './http/route-list';
 import { ChatFloodControl, installChatFloodControl } from './messages/chat-flood-control';
 import chatRoutes from './messages/chat-routes';
@@ -78,6 +79,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   // The WebSocket plugin hooks every route of its context: keep it to the chat's.
   await rest.register(async (chat) => {
     await chat.register(websocket, { options: { maxPayload: 64 * 1024 } });
+    refusePlainRequestsToWebSockets(chat);
     installChatFloodControl(chat, new ChatFloodControl(deps.config.chatLimits, () => deps.clock.now()));
     await chat.register(chatRoutes);
   });
