@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { expect, test } from '@playwright/test';
 import type { APIRequestContext, Page } from '@playwright/test';
 import WebSocket from 'ws';
-import { openTab, signIn, snap, pullDown } from './helpers';
+import { openTab, signIn, snap, pullDown, toast } from './helpers';
 
 const server = '127.0.0.1:7000';
 const staffPhones = { 王晓雯: '13900000001', 陈志强: '13900000002', 刘建国: '13900000003' };
@@ -190,7 +190,7 @@ test('a long press on a staff message reports it; "举报成功" shows once the 
   await page.waitForTimeout(400);
   await snap(page, 'messaging-report-dialog');
   await page.getByRole('button', { name: '确定' }).tap();
-  await expect(page.locator('.adm-toast-main', { hasText: '举报成功' })).toBeVisible();
+  await expect(toast(page, '举报成功')).toBeVisible();
   await snap(page, 'messaging-reported');
 
   const db = new Database(path.join(process.env.E2E_DATA_DIR ?? '', 'shop.db'), { readonly: true });
@@ -221,15 +221,16 @@ test('the contact page copies the WeChat id and ignores "无"', async ({ page, c
     'QQ：2851030001',
   ]);
   await page.getByRole('button', { name: 'lgh_wangxw' }).tap();
-  await expect(page.locator('.adm-toast-main', { hasText: '已复制到粘贴板' })).toBeVisible();
+  await expect(toast(page, '已复制到粘贴板')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('lgh_wangxw');
   await snap(page, 'messaging-contact');
 
   await page.goBack();
-  await expect(page.locator('.adm-toast-main')).toHaveCount(0);
+  await expect(toast(page, '已复制到粘贴板')).toBeHidden();
   await rowOf(page, '刘建国').getByRole('button', { name: '客服资料' }).tap();
   await page.getByRole('button', { name: '无' }).tap();
+  // nothing to copy: no toast shows (checked once the tap's effects would have run)
   await page.waitForTimeout(500);
-  await expect(page.locator('.adm-toast-main')).toHaveCount(0);
+  await expect(page.getByRole('status')).toHaveCount(0);
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('lgh_wangxw');
 });
