@@ -14,6 +14,9 @@ describe('settings', () => {
       timeZone: 'Asia/Shanghai',
       logLevel: 'info',
       scryptN: 2 ** 17,
+      chatLimits: { frameRate: 5, frameBurst: 20, userFrameRate: 10, userFrameBurst: 40, socketsPerUser: 20 },
+      loginFailuresPerAddress: 10,
+      loginFailuresPerNumber: 100,
     });
     expect(config.databaseUrl).toMatch(/server[\\/]data[\\/]lanjiaihui\.db$/);
   });
@@ -38,6 +41,9 @@ describe('settings', () => {
     { TIME_ZONE: 'Mars/Olympus' },
     { LOG_LEVEL: 'loud' },
     { SCRYPT_N: '1000' },
+    { CHAT_FRAME_RATE: '0' },
+    { CHAT_SOCKETS_PER_USER: 'Infinity' },
+    { LOGIN_FAILURES_PER_NUMBER: '1.5' },
   ])('refuse %o at start', (env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
   });
