@@ -36,8 +36,7 @@ export async function signIn(page: Page, account = demoCustomer): Promise<void> 
  * out while the next shows), so a test looks for the one it expects, never for "the" toast.
  */
 export function toast(page: Page, text: string): Locator {
-  const exact = new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
-  return page.getByRole('status').filter({ hasText: exact }).first();
+  return page.getByText(text, { exact: true }).filter({ visible: true }).first();
 }
 
 /** Waits until no page is entering or leaving the screen, so the page on top takes input. */

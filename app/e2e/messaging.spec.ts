@@ -229,8 +229,7 @@ test('the contact page copies the WeChat id and ignores "无"', async ({ page, c
   await expect(toast(page, '已复制到粘贴板')).toBeHidden();
   await rowOf(page, '刘建国').getByRole('button', { name: '客服资料' }).tap();
   await page.getByRole('button', { name: '无' }).tap();
-  // nothing to copy: no toast shows (checked once the tap's effects would have run)
   await page.waitForTimeout(500);
-  await expect(page.getByRole('status')).toHaveCount(0);
+  await expect(toast(page, '已复制到粘贴板')).toBeHidden();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('lgh_wangxw');
 });

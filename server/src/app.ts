@@ -15,7 +15,7 @@ import { installBodyParsers } from './http/body-parsers';
 import { installErrorHandling } from './http/error-handling';
 import { chineseRefusals } from './http/framework-errors';
 import { collectRoutes } from './http/route-list';
-import { finiteNumbers } from './http/schemas';
+import { finiteNumbers, requireFiniteNumbers } from './http/schemas';
 import { installSecurityHeaders } from './http/security-headers';
 import { refusePlainRequestsToWebSockets } from './http/websocket-routes';
 import type { RouteSummary } from './http/route-list';
@@ -55,6 +55,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   rest.decorate('deps', deps);
   installErrorHandling(rest);
   installBodyParsers(rest);
+  requireFiniteNumbers(rest);
   installAccessCheck(rest, (token) => authenticateToken(deps.db, deps.clock, token));
   const routes = collectRoutes(rest);
 

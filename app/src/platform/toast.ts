@@ -1,4 +1,3 @@
-import { createElement } from 'react';
 import { Toast } from 'antd-mobile';
 
 export interface ToastOptions {
@@ -7,15 +6,7 @@ export interface ToastOptions {
   position?: 'bottom' | 'center';
 }
 
-/**
- * Shows a short message; a new toast replaces the one on screen (the old one fades out beside it).
- * The text is a status message, so screen readers announce it.
- */
+/** Shows a short message; a new toast replaces the one on screen. */
 export function showToast(text: string, { long = false, position = 'bottom' }: ToastOptions = {}): void {
-  Toast.show({
-    content: createElement('span', { role: 'status' }, text),
-    duration: long ? 5000 : 1000,
-    position,
-    maskClickable: true,
-  });
+  Toast.show({ content: text, duration: long ? 5000 : 1000, position, maskClickable: true });
 }

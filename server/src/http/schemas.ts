@@ -1,13 +1,13 @@
 import { Type } from '@sinclair/typebox';
 import type { IntegerOptions, Static, TSchema } from '@sinclair/typebox';
-import type { FastifyServerOptions } from 'fastify';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 
 type AjvPlugin = Exclude<NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>[number], unknown[]>;
 
 /**
  * The validator turns the texts "Infinity" and "1e309" into numbers that pass its integer check, and
- * it skips minimum and maximum for a number that is not finite. Every whole number of a request is
- * therefore declared through `WholeNumber`, whose keyword `finite` refuses those values after the
+ * it skips minimum and maximum for a number that is not finite. `requireFiniteNumbers` therefore adds
+ * the keyword `finite` to every number of every request schema, which refuses those values after the
  * coercion.
  */
 export const FINITE_KEYWORD = 'finite';
@@ -23,9 +23,38 @@ export const finiteNumbers: AjvPlugin = (ajv) =>
       !wanted || typeof value !== 'number' || Number.isFinite(value),
   });
 
-/** A finite whole number from `minimum` to `maximum`, as a JSON number or its text in the query. */
+const REQUEST_PARTS = ['params', 'querystring', 'body', 'headers'] as const;
+
+/** A copy of `schema` in which every number and whole number must be finite. */
+function withFiniteNumbers(schema: unknown): unknown {
+  if (Array.isArray(schema)) return schema.map(withFiniteNumbers);
+  if (schema === null || typeof schema !== 'object') return schema;
+  const copy: Record<string, unknown> = {};
+  for (const [key, item] of Object.entries(schema)) copy[key] = withFiniteNumbers(item);
+  const type = (schema as { type?: unknown }).type;
+  if ([type].flat().some((name) => name === 'integer' || name === 'number')) copy[FINITE_KEYWORD] = true;
+  return copy;
+}
+
+/**
+ * Makes every number of every request schema finite, whoever declared it and however: call on the
+ * root instance before the routes are registered (next to `finiteNumbers` in its options).
+ */
+export function requireFiniteNumbers(app: FastifyInstance): void {
+  app.addHook('onRoute', (route) => {
+    const schema = route.schema as Record<string, unknown> | undefined;
+    if (schema === undefined) return;
+    route.schema = { ...schema };
+    for (const part of REQUEST_PARTS) {
+      if (schema[part] !== undefined)
+        (route.schema as Record<string, unknown>)[part] = withFiniteNumbers(schema[part]);
+    }
+  });
+}
+
+/** A whole number from `minimum` to `maximum`, as a JSON number or its text in the query. */
 export function WholeNumber(minimum: number, maximum: number, options: IntegerOptions = {}) {
-  return Type.Integer({ ...options, minimum, maximum, [FINITE_KEYWORD]: true });
+  return Type.Integer({ ...options, minimum, maximum });
 }
 
 export const MAX_ID = 2147483647;
