@@ -31,6 +31,7 @@ const serverZones = [
       './server/src/points',
       './server/src/messages',
       './server/src/company',
+      './server/src/pictures',
     ],
   },
 ];

@@ -10,6 +10,7 @@ import { openDatabase } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrate';
 import { seedDemo } from '../src/db/seed/seed-demo';
 import type { AppDeps } from '../src/deps';
+import { createLiveEvents } from '../src/messages/create-live-events';
 
 export interface TempShop {
   deps: AppDeps;
@@ -31,7 +32,13 @@ export async function openTempShop({ demo }: { demo: boolean }): Promise<TempSho
   });
   const db = openDatabase(config.databaseUrl);
   await migrateToLatest(db);
-  const deps: AppDeps = { config, db, clock: createClock(config.timeZone), sms: createSmsSender(config) };
+  const deps: AppDeps = {
+    config,
+    db,
+    clock: createClock(config.timeZone),
+    sms: createSmsSender(config),
+    events: createLiveEvents(config, db),
+  };
   if (demo) await seedDemo(deps);
   const { rest } = await buildApp(deps);
   await rest.ready();

@@ -8,6 +8,7 @@ import { authenticateToken } from './accounts/session-tokens';
 import addressesRoutes from './addresses/routes';
 import cartRoutes from './cart/routes';
 import catalogueRoutes from './catalogue/routes';
+import catalogueStaffRoutes from './catalogue/staff-routes';
 import companyRoutes from './company/routes';
 import type { AppDeps } from './deps';
 import { installAccessCheck } from './http/access';
@@ -15,7 +16,7 @@ import { installBodyParsers } from './http/body-parsers';
 import { installErrorHandling } from './http/error-handling';
 import { chineseRefusals } from './http/framework-errors';
 import { collectRoutes } from './http/route-list';
-import { finiteNumbers, requireFiniteNumbers } from './http/schemas';
+import { finiteNumbers, tightenRequestSchemas } from './http/schemas';
 import { installSecurityHeaders } from './http/security-headers';
 import { refusePlainRequestsToWebSockets } from './http/websocket-routes';
 import type { RouteSummary } from './http/route-list';
@@ -24,7 +25,9 @@ import chatRoutes from './messages/chat-routes';
 import messagesRoutes from './messages/routes';
 import ordersRoutes from './orders/routes';
 import { buildPagesServer } from './pages/pages-server';
+import pictureRoutes from './pictures/routes';
 import pointsRoutes from './points/routes';
+import staffAccountRoutes from './staff/account-routes';
 import { registerStaticFiles } from './static-files';
 
 export interface BuiltApp {
@@ -55,7 +58,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   rest.decorate('deps', deps);
   installErrorHandling(rest);
   installBodyParsers(rest);
-  requireFiniteNumbers(rest);
+  tightenRequestSchemas(rest);
   installAccessCheck(rest, (token) => authenticateToken(deps.db, deps.clock, token));
   const routes = collectRoutes(rest);
 
@@ -77,6 +80,9 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   await rest.register(accountsRoutes);
   await rest.register(companyRoutes);
   await rest.register(messagesRoutes);
+  await rest.register(catalogueStaffRoutes);
+  await rest.register(pictureRoutes);
+  await rest.register(staffAccountRoutes);
   // The WebSocket plugin hooks every route of its context: keep it to the chat's.
   await rest.register(async (chat) => {
     await chat.register(websocket, { options: { maxPayload: 64 * 1024 } });

@@ -17,6 +17,8 @@ describe('settings', () => {
       chatLimits: { frameRate: 5, frameBurst: 20, userFrameRate: 10, userFrameBurst: 40, socketsPerUser: 20 },
       loginFailuresPerAddress: 10,
       loginFailuresPerNumber: 100,
+      orderConfirmHours: 72,
+      maxOpenOrders: 10,
     });
     expect(config.databaseUrl).toMatch(/server[\\/]data[\\/]lanjiaihui\.db$/);
   });
@@ -44,6 +46,8 @@ describe('settings', () => {
     { CHAT_FRAME_RATE: '0' },
     { CHAT_SOCKETS_PER_USER: 'Infinity' },
     { LOGIN_FAILURES_PER_NUMBER: '1.5' },
+    { ORDER_CONFIRM_HOURS: '0' },
+    { MAX_OPEN_ORDERS: '2.5' },
   ])('refuse %o at start', (env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
   });

@@ -43,6 +43,12 @@ export interface Config {
   loginFailuresPerAddress: number;
   /** Sign-in failures per number, from all addresses, before the number itself is locked. */
   loginFailuresPerNumber: number;
+  /** An order still submitted after this many hours is cancelled by the server. */
+  orderConfirmHours: number;
+  /** How many submitted (not yet confirmed) orders a customer may hold at once. */
+  maxOpenOrders: number;
+  /** How many orders one customer may submit per minute. */
+  ordersPerMinute: number;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -99,23 +105,23 @@ function scryptN(env: Env): number {
   return value;
 }
 
-function positiveWhole(env: Env, name: string, fallback: number): number {
+function positiveInteger(env: Env, name: string, fallback: number): number {
   const value = text(env, name, String(fallback));
-  if (!/^\d{1,9}$/.test(value) || Number(value) < 1) {
-    throw new ConfigError(`${name} must be a whole number of at least 1, got "${value}"`);
+  if (!/^\d+$/.test(value) || Number(value) < 1 || Number(value) > 1_000_000) {
+    throw new ConfigError(`${name} must be a whole number from 1 to 1000000, got "${value}"`);
   }
   return Number(value);
 }
 
 function chatLimits(env: Env): ChatLimits {
-  const frameRate = positiveWhole(env, 'CHAT_FRAME_RATE', 5);
-  const frameBurst = positiveWhole(env, 'CHAT_FRAME_BURST', 20);
+  const frameRate = positiveInteger(env, 'CHAT_FRAME_RATE', 5);
+  const frameBurst = positiveInteger(env, 'CHAT_FRAME_BURST', 20);
   return {
     frameRate,
     frameBurst,
-    userFrameRate: positiveWhole(env, 'CHAT_USER_FRAME_RATE', frameRate * 2),
-    userFrameBurst: positiveWhole(env, 'CHAT_USER_FRAME_BURST', frameBurst * 2),
-    socketsPerUser: positiveWhole(env, 'CHAT_SOCKETS_PER_USER', 20),
+    userFrameRate: positiveInteger(env, 'CHAT_USER_FRAME_RATE', frameRate * 2),
+    userFrameBurst: positiveInteger(env, 'CHAT_USER_FRAME_BURST', frameBurst * 2),
+    socketsPerUser: positiveInteger(env, 'CHAT_SOCKETS_PER_USER', 20),
   };
 }
 
@@ -152,7 +158,10 @@ export function loadConfig(env: Env = process.env): Config {
     staticDir: localPath(env, 'STATIC_DIR', 'static'),
     appDist: localPath(env, 'APP_DIST', '../app/dist'),
     chatLimits: chatLimits(env),
-    loginFailuresPerAddress: positiveWhole(env, 'LOGIN_FAILURES_PER_ADDRESS', 10),
-    loginFailuresPerNumber: positiveWhole(env, 'LOGIN_FAILURES_PER_NUMBER', 100),
+    loginFailuresPerAddress: positiveInteger(env, 'LOGIN_FAILURES_PER_ADDRESS', 10),
+    loginFailuresPerNumber: positiveInteger(env, 'LOGIN_FAILURES_PER_NUMBER', 100),
+    orderConfirmHours: positiveInteger(env, 'ORDER_CONFIRM_HOURS', 72),
+    maxOpenOrders: positiveInteger(env, 'MAX_OPEN_ORDERS', 10),
+    ordersPerMinute: positiveInteger(env, 'ORDERS_PER_MINUTE', 20),
   };
 }

@@ -2,6 +2,7 @@ import type { SmsSender } from './accounts/sms/sms-sender';
 import type { Clock } from './clock';
 import type { Config } from './config';
 import type { DB } from './db/database';
+import type { LiveEvents } from './messages/live-events';
 
 /** What every area plugin reaches through `app.deps`. */
 export interface AppDeps {
@@ -9,6 +10,8 @@ export interface AppDeps {
   db: DB;
   clock: Clock;
   sms: SmsSender;
+  /** Chat messages, order moves and catalogue revisions, to every open connection that cares. */
+  events: LiveEvents;
 }
 
 declare module 'fastify' {

@@ -7,6 +7,7 @@ import { openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrate';
 import { seedDemo } from './db/seed/seed-demo';
 import { loggerOptions } from './http/logging';
+import { createLiveEvents } from './messages/create-live-events';
 
 function lanAddresses(): string[] {
   return Object.values(networkInterfaces())
@@ -20,7 +21,7 @@ async function main(): Promise<void> {
   const db = openDatabase(config.databaseUrl);
   await migrateToLatest(db);
   const clock = createClock(config.timeZone);
-  const deps = { config, db, clock, sms: createSmsSender(config) };
+  const deps = { config, db, clock, sms: createSmsSender(config), events: createLiveEvents(config, db) };
   const seeded = config.seedDemo && (await seedDemo(deps));
 
   const { rest, pages } = await buildApp(deps, { logger: loggerOptions(config.logLevel) });

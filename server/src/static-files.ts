@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sendNotFound } from './http/error-handling';
 import type { RouteSummary } from './http/route-list';
+import { UPLOADS_FOLDER } from './pictures/picture-store';
 
 /** Scripts only from the app's own origin; pictures, calls and embedded pages may use the server host. */
 export const APP_CSP = [
@@ -51,10 +52,22 @@ function appHeaders(reply: FastifyReply, file: string): void {
   }
 }
 
+/** Uploaded pictures are named by their content: a name never changes what it shows. */
+function pictureHeaders(reply: FastifyReply, file: string): void {
+  if (file.includes(`${path.sep}${UPLOADS_FOLDER}${path.sep}`)) {
+    reply.header('cache-control', 'public, max-age=31536000, immutable');
+  }
+}
+
 /** Pictures under /images/, the built app (when present) at /, and the 404 envelope for the rest. */
 export async function registerStaticFiles(app: FastifyInstance, routes: RouteSummary[]): Promise<void> {
   const { filesDir, appDist } = app.deps.config;
-  await app.register(fastifyStatic, { root: filesDir, prefix: '/images/', index: false });
+  await app.register(fastifyStatic, {
+    root: filesDir,
+    prefix: '/images/',
+    index: false,
+    setHeaders: pictureHeaders,
+  });
 
   const appIndex = path.join(appDist, 'index.html');
   const appPresent = existsSync(appIndex);

@@ -2,7 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addAddress, addUser, addWell, call, createTestApp } from './helpers';
 import type { TestApp, TestUser } from './helpers';
 
-/** Calls anybody may make; every other route must declare `auth: 'user'`. */
+/**
+ * Calls anybody may make; every other route must declare `auth: 'user'`, or, under the shop side's
+ * prefix, `auth: 'staff'` or `auth: 'admin'`.
+ */
 const PUBLIC_ROUTES = [
   'GET /banner',
   'GET /wells',
@@ -17,6 +20,8 @@ const PUBLIC_ROUTES = [
   'POST /users/regist',
   'POST /users/modifyPwd',
 ];
+/** The prefix of every route of the shop's own side. */
+const STAFF_PREFIX = '/staff/';
 /** Fields that name a user: a route declaring one must check it against the token's user. */
 const USER_FIELDS = ['userId', 'from'];
 
@@ -34,7 +39,9 @@ describe('every route declares who may call it', () => {
     expect(routes.length).toBeGreaterThan(PUBLIC_ROUTES.length);
     for (const route of routes) {
       const name = `${route.method} ${route.url}`;
-      expect(route.auth, name).toBe(PUBLIC_ROUTES.includes(name) ? 'public' : 'user');
+      if (PUBLIC_ROUTES.includes(name)) expect(route.auth, name).toBe('public');
+      else if (route.url.startsWith(STAFF_PREFIX)) expect(['staff', 'admin'], name).toContain(route.auth);
+      else expect(route.auth, name).toBe('user');
       for (const field of route.fields.filter((field) => USER_FIELDS.includes(field))) {
         expect(route.owner, `${name} checks ${field}`).toContain(field);
       }

@@ -11,9 +11,11 @@ import { createClock } from '../src/clock';
 import { loadConfig } from '../src/config';
 import type { Config } from '../src/config';
 import { openDatabase } from '../src/db/database';
+import type { StaffRole } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrate';
 import type { AppDeps } from '../src/deps';
 import type { RouteSummary } from '../src/http/route-list';
+import { createLiveEvents } from '../src/messages/create-live-events';
 
 /** A password that satisfies the app's password rule. */
 export const TEST_PASSWORD = 'secret123';
@@ -59,7 +61,13 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
       sms.push({ phone, code });
     },
   };
-  const deps: AppDeps = { config, db, clock: createClock(config.timeZone, () => now), sms: sender };
+  const deps: AppDeps = {
+    config,
+    db,
+    clock: createClock(config.timeZone, () => now),
+    sms: sender,
+    events: createLiveEvents(config, db),
+  };
   const { rest, pages, routes } = await buildApp(deps);
   await rest.ready();
   return {
@@ -73,6 +81,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     },
     close: async () => {
       await Promise.all([rest.close(), pages.close()]);
+      await deps.events.close();
       await db.destroy();
       rmSync(dir, { recursive: true, force: true });
     },
@@ -112,6 +121,21 @@ export async function addUser(
   );
   const token = await startSession(db, clock, user.id);
   return { id: user.id, phone, token, auth: { authorization: `Bearer ${token}` } };
+}
+
+/** Creates a staff account (type 1) with the given role and signs it in. */
+export async function addStaff(
+  app: TestApp,
+  role: StaffRole = 'staff',
+  fields: { userName?: string; disabled?: boolean } = {},
+): Promise<TestUser> {
+  const staff = await addUser(app, { type: 1, userName: fields.userName });
+  await app.deps.db
+    .updateTable('app_user')
+    .set({ role, disabled: fields.disabled === true ? 1 : 0 })
+    .where('id', '=', staff.id)
+    .execute();
+  return staff;
 }
 
 export interface CallResult {

@@ -5,9 +5,10 @@ import { authenticateToken, startSession } from '../src/accounts/session-tokens'
 import { invariantBreaches, rowsOfUser } from './fuzz/invariants';
 import { requestTo } from './fuzz/requests';
 import type { Caller, KnownIds } from './fuzz/requests';
-import { addAddress, addUser, addWell, call, createTestApp } from './helpers';
+import { addAddress, addStaff, addUser, addWell, call, createTestApp } from './helpers';
 import type { TestApp, TestUser } from './helpers';
 
+// Callers: no one, a customer, a staff member, an admin and two strangers with tokens of no session.
 // `npm test` runs a short, fixed sequence; `npm run fuzz` a long one from a random seed (printed on a
 // failure; FUZZ_SEED replays it).
 const RUNS = Number(process.env.FUZZ_RUNS ?? 1000);
@@ -23,13 +24,15 @@ const CHINESE = /[\u3400-\u9fff]/;
 let app: TestApp;
 let customer: TestUser;
 let staff: TestUser;
+let admin: TestUser;
 let victim: TestUser;
 let ids: KnownIds;
 const callers: Caller[] = [];
 
 async function seedShop(): Promise<void> {
   customer = await addUser(app, { signScore: 1500, buyScore: 20 });
-  staff = await addUser(app, { type: 1 });
+  staff = await addStaff(app, 'staff');
+  admin = await addStaff(app, 'admin');
   victim = await addUser(app, { signScore: 1200 });
   const wells = [await addWell(app, { stock: 1000, price: 19.99 }), await addWell(app, { stock: 3 })];
   const customerAddress = await addAddress(app, customer, 1);
@@ -80,6 +83,7 @@ async function seedShop(): Promise<void> {
     { name: 'no one', headers: {} },
     { name: 'customer', headers: { ...customer.auth } },
     { name: 'staff', headers: { ...staff.auth } },
+    { name: 'admin', headers: { ...admin.auth } },
     {
       name: 'a made-up token',
       headers: { authorization: 'Bearer 5GIm7bVb0jLx0jqm2cnR0hXx0ZKuQ2ufHl5XoXfB2ns' },
@@ -94,6 +98,7 @@ async function keepSignedIn(): Promise<void> {
   for (const [caller, user] of [
     [callers[1], customer],
     [callers[2], staff],
+    [callers[3], admin],
   ] as const) {
     const token = caller.headers.authorization.slice('Bearer '.length);
     if ((await authenticateToken(db, clock, token)) === null) {
@@ -134,7 +139,8 @@ it(
       { weight: 1, arbitrary: fc.constant(callers[0]) },
       { weight: 5, arbitrary: fc.constant(callers[1]) },
       { weight: 2, arbitrary: fc.constant(callers[2]) },
-      { weight: 1, arbitrary: fc.constantFrom(callers[3], callers[4]) },
+      { weight: 2, arbitrary: fc.constant(callers[3]) },
+      { weight: 1, arbitrary: fc.constantFrom(callers[4], callers[5]) },
     );
     const request = fc.oneof(...routes.map((route) => requestTo(route, ids, caller)));
     await fc.assert(

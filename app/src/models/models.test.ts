@@ -109,7 +109,7 @@ describe('computed members', () => {
     [2, '已发货'],
     [3, '已完成'],
     [4, '未知'],
-    [-1, '未知'],
+    [-1, '已取消'],
     [undefined, '未知'],
   ])('order status %s is %s', (status, name) => {
     expect(new OrderModel({ status }).getState).toBe(name);

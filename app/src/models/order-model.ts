@@ -11,7 +11,14 @@ export class OrderGoods extends JsonRecord('OrderGoods', {
   well: record(WellModel),
 }) {}
 
-const stateNames = ['已提交', '已确认', '已发货', '已完成'];
+/** By `status`; -1 is an order the shop cancelled. */
+const stateNames: Record<number, string> = {
+  0: '已提交',
+  1: '已确认',
+  2: '已发货',
+  3: '已完成',
+  [-1]: '已取消',
+};
 
 /** A placed order as the purchase records show it. */
 export class OrderModel extends JsonRecord('OrderModel', {

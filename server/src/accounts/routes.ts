@@ -17,14 +17,14 @@ const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     perAddress: config.loginFailuresPerAddress,
     perNumber: config.loginFailuresPerNumber,
   };
-  const context = { db, clock, scryptN: config.scryptN, loginLimits };
+  const context = { db, clock, scryptN: config.scryptN };
 
   app.post('/users/login', { config: limited(30) }, async (request) => {
     const phone = textField(request, 'phone');
     const password = textField(request, 'password');
     if (phone.trim() === '') throw new Refusal('请输入手机号');
     if (password.trim() === '') throw new Refusal('请输入密码');
-    return ok(await login(context, phone, password, request.ip));
+    return ok(await login(context, loginLimits, { phone, password, ip: request.ip }));
   });
 
   app.post('/users/logout', { config: { auth: 'user' } }, async (request) => {

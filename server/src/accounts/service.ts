@@ -31,15 +31,20 @@ export interface AccountContext {
   db: DB;
   clock: Clock;
   scryptN: number;
-  loginLimits: LoginLimits;
+}
+
+/** Who signs in, from which client address. */
+export interface SignIn {
+  phone: string;
+  password: string;
+  ip: string;
 }
 
 /** Signs in with phone and password from a client address: answers the user with a new session token. */
 export async function login(
-  { db, clock, scryptN, loginLimits }: AccountContext,
-  phone: string,
-  password: string,
-  ip: string,
+  { db, clock, scryptN }: AccountContext,
+  loginLimits: LoginLimits,
+  { phone, password, ip }: SignIn,
 ): Promise<UserRecord & { token: string }> {
   const now = clock.now();
   const lock = loginLockReason(await countLoginFailures(db, phone, ip, now - LOGIN_WINDOW), loginLimits, now);

@@ -1,10 +1,12 @@
-import type { DB } from '../db/database';
+import type { DB, StaffRole } from '../db/database';
 import { preparedQuery } from '../db/prepared-query';
 
 export interface SessionRow {
   id: number;
   userId: number;
   userType: number;
+  role: StaffRole | null;
+  disabled: boolean;
   createdAt: number;
   lastUsedAt: number;
 }
@@ -20,7 +22,15 @@ const sessionByToken = preparedQuery((db: DB, tokenHash: string) =>
   db
     .selectFrom('session')
     .innerJoin('app_user', 'app_user.id', 'session.user_id')
-    .select(['session.id', 'session.user_id', 'app_user.type', 'session.created_at', 'session.last_used_at'])
+    .select([
+      'session.id',
+      'session.user_id',
+      'app_user.type',
+      'app_user.role',
+      'app_user.disabled',
+      'session.created_at',
+      'session.last_used_at',
+    ])
     .where('session.token_hash', '=', tokenHash),
 );
 
@@ -31,6 +41,8 @@ export async function findSession(db: DB, tokenHash: string): Promise<SessionRow
       id: row.id,
       userId: row.user_id,
       userType: row.type,
+      role: row.role,
+      disabled: row.disabled === 1,
       createdAt: Number(row.created_at),
       lastUsedAt: Number(row.last_used_at),
     }

@@ -17,15 +17,22 @@ export async function startSession(db: DB, clock: Clock, userId: number): Promis
   return token;
 }
 
-/** The user of a live session, or null for an unknown, idle or too old one (which is then ended). */
+/**
+ * The user of a live session, or null for an unknown, idle or too old one, or one of a disabled
+ * account (which is then ended).
+ */
 export async function authenticateToken(db: DB, clock: Clock, token: string): Promise<AuthUser | null> {
   const session = await findSession(db, hashSecret(token));
   if (session === undefined) return null;
   const now = clock.now();
-  if (now - session.lastUsedAt > SESSION_IDLE_LIMIT || now - session.createdAt > SESSION_AGE_LIMIT) {
+  if (
+    session.disabled ||
+    now - session.lastUsedAt > SESSION_IDLE_LIMIT ||
+    now - session.createdAt > SESSION_AGE_LIMIT
+  ) {
     await deleteSession(db, session.id);
     return null;
   }
   if (now - session.lastUsedAt > TOUCH_INTERVAL) await touchSession(db, session.id, now);
-  return { id: session.userId, type: session.userType, sessionId: session.id };
+  return { id: session.userId, type: session.userType, role: session.role, sessionId: session.id };
 }

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { wellExists } from '../catalogue/repository';
+import { unshownWellRefusal } from '../catalogue/repository';
 import { WellSchema } from '../catalogue/well-record';
-import { ok, Refusal, RefusalCode } from '../http/envelope';
+import { ok, Refusal } from '../http/envelope';
 import { envelopeOf, Id, LineCount, MAX_LINE_COUNT } from '../http/schemas';
 import { addToCart, listCart, removeFromCart } from './repository';
 
@@ -37,7 +37,8 @@ const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { wellId, count } = request.query;
-      if (!(await wellExists(db, wellId))) throw new Refusal('井盖不存在', RefusalCode.notFound);
+      const refusal = await unshownWellRefusal(db, wellId);
+      if (refusal !== undefined) throw refusal;
       const line = await addToCart(db, { userId: request.authUser.id, wellId, count }, clock.dateTime());
       if (line === undefined) throw new Refusal(`购物车中同一井盖最多${MAX_LINE_COUNT}件`);
       return ok(line);

@@ -1,5 +1,6 @@
 import { expressionBuilder } from 'kysely';
-import type { Database, DB } from '../db/database';
+import type { Selectable } from 'kysely';
+import type { BannerTable, Database, DB } from '../db/database';
 import {
   keywordIndexMatches,
   keywordIndexQuery,
@@ -8,6 +9,7 @@ import {
   randomOrder,
 } from '../db/dialect';
 import { preparedQuery } from '../db/prepared-query';
+import { Refusal, RefusalCode } from '../http/envelope';
 import { LIST_WELL_COLUMNS, toWellRecord, WELL_COLUMNS } from './well-record';
 import type { WellRecord } from './well-record';
 
@@ -43,16 +45,24 @@ const ORDINARY = 0;
 const SEARCH_LIMIT = 50;
 const RANDOM_LIMIT = 10;
 
-export async function listBanners(db: DB): Promise<BannerRecord[]> {
-  const rows = await db.selectFrom('banner').selectAll().orderBy('id').execute();
-  return rows.map((row) => ({
+/** Covers shown to customers; a hidden one is kept only for the orders that hold it. */
+const SHOWN = 0;
+
+export function toBannerRecord(row: Selectable<BannerTable>): BannerRecord {
+  return {
     createTime: row.create_time,
     id: row.id,
     link: row.link,
     name: row.name,
     src: row.src,
     type: row.type,
-  }));
+  };
+}
+
+/** The banners in the order staff gave them. */
+export async function listBanners(db: DB): Promise<BannerRecord[]> {
+  const rows = await db.selectFrom('banner').selectAll().orderBy('position').orderBy('id').execute();
+  return rows.map(toBannerRecord);
 }
 
 /** One prepared query per combination of the optional filters. */
@@ -63,7 +73,7 @@ function wellPageQuery(byMaterial: boolean, bySize: boolean) {
     (db: DB, type: number, materialType: number, wellSize: string, limit: number, offset: number) => {
       // The page's ids come from the filters' index alone: the rows before a deep page are skipped
       // there, and only the page's own rows are read from the table.
-      let page = db.selectFrom('well').select('id').where('type', '=', type);
+      let page = db.selectFrom('well').select('id').where('hidden', '=', SHOWN).where('type', '=', type);
       if (byMaterial) page = page.where('material_type', '=', materialType);
       if (bySize) page = page.where('well_size', '=', wellSize);
       return db
@@ -100,6 +110,7 @@ export async function randomWells(db: DB): Promise<WellRecord[]> {
   const rows = await db
     .selectFrom('well')
     .select(LIST_WELL_COLUMNS)
+    .where('hidden', '=', SHOWN)
     .where('type', '=', ORDINARY)
     .orderBy(randomOrder)
     .limit(RANDOM_LIMIT)
@@ -107,10 +118,11 @@ export async function randomWells(db: DB): Promise<WellRecord[]> {
   return rows.map(toWellRecord);
 }
 
-/** Ordinary covers whose name or size matches `pattern` (`likePatternContaining`), ignoring case. */
+/** Shown ordinary covers whose name or size matches `pattern` (`likePatternContaining`), ignoring case. */
 function ordinaryMatching(pattern: string) {
   const eb = expressionBuilder<Database, 'well'>();
   return eb.and([
+    eb('well.hidden', '=', SHOWN),
     eb('well.type', '=', ORDINARY),
     eb.or([
       matchesIgnoringCase(eb.ref('well.well_name'), pattern),
@@ -155,7 +167,7 @@ export async function searchWells(db: DB, keyWord: string): Promise<WellRecord[]
 }
 
 const wellById = preparedQuery((db: DB, id: number) =>
-  db.selectFrom('well').select(WELL_COLUMNS).where('id', '=', id),
+  db.selectFrom('well').select(WELL_COLUMNS).where('id', '=', id).where('hidden', '=', SHOWN),
 );
 
 const materialsOf = preparedQuery((db: DB, wellId: number) =>
@@ -167,7 +179,7 @@ const materialsOf = preparedQuery((db: DB, wellId: number) =>
 );
 
 /**
- * The cover with its materials, or undefined. Read apart rather than joined: a join repeats the
+ * The shown cover with its materials, or undefined (see `wellVisibility` for why). Read apart rather than joined: a join repeats the
  * cover's columns for every material.
  */
 export async function findWell(db: DB, id: number): Promise<WellRecord | undefined> {
@@ -197,7 +209,21 @@ export async function listMaterialPrices(db: DB): Promise<MaterialPriceRecord[]>
   }));
 }
 
-export async function wellExists(db: DB, id: number): Promise<boolean> {
-  const row = await db.selectFrom('well').select('id').where('id', '=', id).executeTakeFirst();
-  return row !== undefined;
+export type WellVisibility = 'shown' | 'hidden' | 'missing';
+
+export async function wellVisibility(db: DB, id: number): Promise<WellVisibility> {
+  const row = await db.selectFrom('well').select('hidden').where('id', '=', id).executeTakeFirst();
+  if (row === undefined) return 'missing';
+  return row.hidden === SHOWN ? 'shown' : 'hidden';
+}
+
+export const WELL_MISSING = '井盖不存在';
+export const WELL_HIDDEN = '井盖已下架';
+
+/** Why a customer cannot see the cover ("井盖不存在", "井盖已下架"), or undefined for a shown one. */
+export async function unshownWellRefusal(db: DB, id: number): Promise<Refusal | undefined> {
+  const visibility = await wellVisibility(db, id);
+  if (visibility === 'missing') return new Refusal(WELL_MISSING, RefusalCode.notFound);
+  if (visibility === 'hidden') return new Refusal(WELL_HIDDEN, RefusalCode.notFound);
+  return undefined;
 }

@@ -2,7 +2,16 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { ok, Refusal, RefusalCode } from '../http/envelope';
 import { envelopeOf, Kind, PageNumber, PageSize, PlainText } from '../http/schemas';
-import { findWell, listBanners, listMaterialPrices, listWells, randomWells, searchWells } from './repository';
+import {
+  findWell,
+  listBanners,
+  listMaterialPrices,
+  listWells,
+  randomWells,
+  unshownWellRefusal,
+  WELL_MISSING,
+  searchWells,
+} from './repository';
 import { WellSchema } from './well-record';
 
 const WellList = envelopeOf(Type.Array(WellSchema));
@@ -61,8 +70,11 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const id = /^\d{1,9}$/.test(request.params.id) ? Number(request.params.id) : 0;
-      const well = id > 0 ? await findWell(db, id) : undefined;
-      if (well === undefined) throw new Refusal('井盖不存在', RefusalCode.notFound);
+      if (id === 0) throw new Refusal(WELL_MISSING, RefusalCode.notFound);
+      const well = await findWell(db, id);
+      if (well === undefined) {
+        throw (await unshownWellRefusal(db, id)) ?? new Refusal(WELL_MISSING, RefusalCode.notFound);
+      }
       return ok(well);
     },
   );

@@ -24,6 +24,10 @@ export interface UserTable {
   gender: number;
   /** 0 customer, 1 service staff. */
   type: number;
+  /** What a staff member may do in the shop's console; null for customers. */
+  role: Generated<StaffRole | null>;
+  /** 1 for a staff account that may no longer sign in. */
+  disabled: Generated<number>;
   qq: string;
   wechat: string;
   zone: string;
@@ -33,6 +37,8 @@ export interface UserTable {
   create_time: string;
   update_time: string;
 }
+
+export type StaffRole = 'staff' | 'admin';
 
 export interface SessionTable {
   id: Generated<number>;
@@ -75,6 +81,8 @@ export interface BannerTable {
   src: string;
   link: string;
   type: number;
+  /** The banners are shown in ascending position. */
+  position: Generated<number>;
   create_time: string;
 }
 
@@ -98,8 +106,23 @@ export interface WellTable {
   outer_border: string;
   iron: string;
   triangle: string;
+  /** 1: kept for the orders that hold it, shown to no customer. */
+  hidden: Generated<number>;
   create_time: string;
   update_time: string;
+}
+
+/** A change of a cover's stock made by staff. */
+export interface WellStockMoveTable {
+  id: Generated<number>;
+  well_id: number;
+  /** Units added (positive) or taken (negative). */
+  change: number;
+  stock_after: number;
+  reason: string;
+  /** Null once the staff account is gone. */
+  staff_id: number | null;
+  create_time: string;
 }
 
 export interface WellMaterialTable {
@@ -116,6 +139,8 @@ export interface MaterialPriceTable {
   type: number;
   name: string;
   price: number;
+  /** The unit of `price`, for example "元/kg". */
+  unit: Generated<string>;
   density: number;
   create_time: string;
   update_time: string;
@@ -156,12 +181,14 @@ export interface PurchaseOrderTable {
   receiver_name: string;
   receiver_phone: string;
   receiver_address: string;
-  /** 0 submitted, 1 confirmed, 2 shipped, 3 completed. */
+  /** 0 submitted, 1 confirmed, 2 shipped, 3 completed, -1 cancelled (orders/order-states.ts). */
   status: number;
   mark: string;
   /** Money in fen (1/100 yuan); points are worth one fen each. */
   total_fen: number;
   points_used: number;
+  /** The part of `points_used` taken from sign-in points (the rest from purchase points). */
+  sign_points_used: Generated<number>;
   paid_fen: number;
   create_time: string;
   update_time: string;
@@ -225,6 +252,47 @@ export interface MessageReportTable {
   create_time: string;
 }
 
+export interface OrderMoveTable {
+  id: Generated<number>;
+  order_id: number;
+  from_status: number;
+  to_status: number;
+  /** Null for a move of the server itself (expiry), or when the staff account is gone. */
+  staff_id: number | null;
+  note: string;
+  create_time: string;
+}
+
+/** One row per (staff member, customer) who exchanged messages; kept by a trigger on `message`. */
+export interface ConversationTable {
+  id: Generated<number>;
+  staff_id: number;
+  customer_id: number;
+  last_message_id: number;
+}
+
+export interface QuickReplyTable {
+  id: Generated<number>;
+  staff_id: number;
+  text: string;
+  sort: number;
+  create_time: string;
+  update_time: string;
+}
+
+/** How far a user has read the conversation with a contact: the newest message id seen. */
+export interface MessageReadMarkTable {
+  user_id: number;
+  contact_id: number;
+  last_read_id: number;
+}
+
+/** One row: the catalogue's revision, bumped by every catalogue write. */
+export interface CatalogueRevisionTable {
+  id: number;
+  revision: number;
+}
+
 export interface Database {
   app_user: UserTable;
   session: SessionTable;
@@ -233,6 +301,7 @@ export interface Database {
   login_failure: LoginFailureTable;
   banner: BannerTable;
   well: WellTable;
+  well_stock_move: WellStockMoveTable;
   well_material: WellMaterialTable;
   material_price: MaterialPriceTable;
   company: CompanyTable;
@@ -245,6 +314,11 @@ export interface Database {
   idempotency_key: IdempotencyKeyTable;
   message: MessageTable;
   message_report: MessageReportTable;
+  order_move: OrderMoveTable;
+  conversation: ConversationTable;
+  quick_reply: QuickReplyTable;
+  message_read_mark: MessageReadMarkTable;
+  catalogue_revision: CatalogueRevisionTable;
 }
 
 export type DB = Kysely<Database>;

@@ -4,16 +4,24 @@ import type { DB } from './database';
 import * as initialSchema from './migrations/m20261220-0100-initial-schema';
 import * as messageReportOnce from './migrations/m20261220-0200-message-report-once';
 import * as catalogueSearch from './migrations/m20261220-0300-catalogue-search';
+import * as staffRoles from './migrations/m20261221-0100-staff-roles';
 import * as valueChecks from './migrations/m20261221-1100-value-checks';
 import * as loginFailureAddress from './migrations/m20261221-1110-login-failure-address';
+import * as orderLifecycle from './migrations/m20261221-1200-order-lifecycle';
+import * as serviceInbox from './migrations/m20261221-1210-service-inbox';
+import * as catalogueAdmin from './migrations/m20261221-1250-catalogue-admin';
 
 /** Every migration, by its timestamped name; names sort in the order they are applied. Never rename one. */
 const migrations: Record<string, Migration> = {
   '20261220-0100-initial-schema': initialSchema,
   '20261220-0200-message-report-once': messageReportOnce,
   '20261220-0300-catalogue-search': catalogueSearch,
+  '20261221-0100-staff-roles': staffRoles,
   '20261221-1100-value-checks': valueChecks,
   '20261221-1110-login-failure-address': loginFailureAddress,
+  '20261221-1200-order-lifecycle': orderLifecycle,
+  '20261221-1210-service-inbox': serviceInbox,
+  '20261221-1250-catalogue-admin': catalogueAdmin,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

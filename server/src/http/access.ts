@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
+import type { StaffRole } from '../db/database';
 import { refuse, RefusalCode } from './envelope';
 import { isAllowedOrigin } from './origins';
 
@@ -6,20 +7,28 @@ import { isAllowedOrigin } from './origins';
 export interface AuthUser {
   id: number;
   type: number;
+  /** The staff role of a staff member (type 1); null for customers. */
+  role: StaffRole | null;
   sessionId: number;
 }
+
+/**
+ * Who may call a route: anybody; any signed-in user; a staff member (type 1, role staff or admin);
+ * an admin.
+ */
+export type RouteAuth = 'public' | 'user' | 'staff' | 'admin';
 
 export type Authenticate = (token: string) => Promise<AuthUser | null>;
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    /** Who may call the route: anybody, or a signed-in user. Every route says which. */
-    auth?: 'public' | 'user';
+    /** Who may call the route. Every route says which. */
+    auth?: RouteAuth;
     /** Request fields (path, query or body) that name a user and must name the signed-in one. */
     owner?: readonly string[];
   }
   interface FastifyRequest {
-    /** The signed-in user; set on every route with `config.auth` 'user'. */
+    /** The signed-in user; set on every route whose `config.auth` is not 'public'. */
     authUser: AuthUser;
   }
 }
@@ -49,6 +58,12 @@ function valuesNamed(request: FastifyRequest, field: string): unknown[] {
   return values;
 }
 
+function hasRole(user: AuthUser, auth: RouteAuth): boolean {
+  if (auth === 'staff') return user.type === 1 && user.role !== null;
+  if (auth === 'admin') return user.type === 1 && user.role === 'admin';
+  return true;
+}
+
 function namesOnlySelf(request: FastifyRequest, fields: readonly string[]): boolean {
   const self = String(request.authUser.id);
   return fields.every((field) =>
@@ -62,19 +77,21 @@ function namesOnlySelf(request: FastifyRequest, fields: readonly string[]): bool
 }
 
 /**
- * Attaches the access check to every route declared with `config: { auth: 'user' }`: the bearer token
- * must belong to a live session (else 401), and every field listed in `config.owner` must name the
- * token's own user (else 403). WebSocket routes also have their Origin checked before the upgrade.
- * Call on the root instance before the areas are registered.
+ * Attaches the access check to every route declared with `config: { auth: 'user' | 'staff' | 'admin' }`:
+ * the bearer token must belong to a live session (else 401), the user must hold the role the route
+ * asks for (else 403), and every field listed in `config.owner` must name the token's own user
+ * (else 403). WebSocket routes also have their Origin checked before the upgrade. Call on the root
+ * instance before the areas are registered.
  */
 export function installAccessCheck(app: FastifyInstance, authenticate: Authenticate): void {
   app.decorateRequest('authUser', null as unknown as AuthUser);
   const { corsOrigins } = app.deps.config;
 
   app.addHook('onRoute', (route) => {
-    if (route.config?.auth !== 'user') return;
+    const auth = route.config?.auth;
+    if (auth === undefined || auth === 'public') return;
     const websocket = route.websocket === true;
-    const owner = route.config.owner ?? [];
+    const owner = route.config?.owner ?? [];
 
     const checkSession: onRequestHookHandler = async (request, reply) => {
       if (websocket && !isAllowedOrigin(request.headers.origin, request.headers.host, corsOrigins)) {
@@ -84,6 +101,7 @@ export function installAccessCheck(app: FastifyInstance, authenticate: Authentic
       if (token === undefined) return reply.send(refuse(NOT_SIGNED_IN, RefusalCode.signedOut));
       const user = await authenticate(token);
       if (user === null) return reply.send(refuse(SESSION_EXPIRED, RefusalCode.signedOut));
+      if (!hasRole(user, auth)) return reply.send(refuse(FORBIDDEN, RefusalCode.forbidden));
       request.authUser = user;
     };
     const checkOwner = async (request: FastifyRequest, reply: FastifyReply) => {

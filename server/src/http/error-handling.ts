@@ -29,10 +29,14 @@ const CLIENT_ERRORS: Record<string, string> = {
 };
 
 /** The Chinese refusal for an error a client caused, or undefined for a fault of the server. */
-function clientRefusal(error: FastifyError): { message: string; code: number } | undefined {
+function clientRefusal(
+  error: FastifyError,
+  request: FastifyRequest,
+): { message: string; code: number } | undefined {
   if (error instanceof Refusal) return { message: error.message, code: error.code };
   if (error.validation !== undefined) {
-    return { message: fieldMessage(firstProblem(error.validation)), code: RefusalCode.invalidInput };
+    const names = request.routeOptions.config?.fieldNames;
+    return { message: fieldMessage(firstProblem(error.validation), names), code: RefusalCode.invalidInput };
   }
   const status = error.statusCode ?? 500;
   if (status === 429) return { message: '请求过于频繁，请稍后再试', code: RefusalCode.tooMany };
@@ -48,7 +52,7 @@ function clientRefusal(error: FastifyError): { message: string; code: number } |
  */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
-    const refusal = clientRefusal(error);
+    const refusal = clientRefusal(error, request);
     if (refusal !== undefined) {
       // a refusal caused by a failing service (the SMS gateway) is worth a line in the log
       if (error.cause !== undefined) request.log.warn({ err: error.cause }, refusal.message);

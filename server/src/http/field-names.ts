@@ -26,8 +26,35 @@ const FIELD_NAMES: Record<string, string> = {
   from: '发送人',
   to: '接收人',
   messageId: '消息',
-  reason: '举报原因',
+  reason: '原因',
   toUserId: '联系人',
+  keyword: '搜索内容',
+  wellName: '井盖名称',
+  price: '价格',
+  stock: '库存',
+  wellDesc: '井盖描述',
+  basePlate: '底板',
+  edge: '边条',
+  innerBorder: '内边框',
+  outerBorder: '外边框',
+  iron: '钢筋',
+  triangle: '三角板',
+  pictures: '图片',
+  materials: '规格',
+  title: '标题',
+  content: '内容',
+  hidden: '上下架',
+  change: '库存变化',
+  src: '图片',
+  link: '链接',
+  ids: '顺序',
+  list: '价格表',
+  unit: '单位',
+  density: '密度',
+  companyName: '公司名称',
+  companyDesc: '公司介绍',
+  role: '角色',
+  disabled: '停用',
 };
 
 /** Fields whose own message says more than "X不正确". */
@@ -45,8 +72,18 @@ export interface FieldProblem {
   maxLength?: number;
 }
 
-export function fieldMessage({ field, missing, maxLength }: FieldProblem): string {
-  const name = FIELD_NAMES[field];
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Chinese names of this route's fields where they differ from the shared ones (`name` of a banner). */
+    fieldNames?: Readonly<Record<string, string>>;
+  }
+}
+
+export function fieldMessage(
+  { field, missing, maxLength }: FieldProblem,
+  routeNames: Readonly<Record<string, string>> = {},
+): string {
+  const name = routeNames[field] ?? FIELD_NAMES[field];
   if (name === undefined) return '请求参数不正确';
   if (missing) return `请填写${name}`;
   if (maxLength !== undefined) return `${name}不能超过${maxLength}个字`;

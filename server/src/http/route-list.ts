@@ -1,10 +1,11 @@
 import type { FastifyInstance, RouteOptions } from 'fastify';
+import type { RouteAuth } from './access';
 
 /** What the server knows of one route: enough to check its access declaration. */
 export interface RouteSummary {
   method: string;
   url: string;
-  auth: 'public' | 'user' | undefined;
+  auth: RouteAuth | undefined;
   owner: readonly string[];
   websocket: boolean;
   /** Names of the fields its path, query and body schemas declare. */

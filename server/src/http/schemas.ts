@@ -6,7 +6,7 @@ type AjvPlugin = Exclude<NonNullable<NonNullable<FastifyServerOptions['ajv']>['p
 
 /**
  * The validator turns the texts "Infinity" and "1e309" into numbers that pass its integer check, and
- * it skips minimum and maximum for a number that is not finite. `requireFiniteNumbers` therefore adds
+ * it skips minimum and maximum for a number that is not finite. `tightenRequestSchemas` therefore adds
  * the keyword `finite` to every number of every request schema, which refuses those values after the
  * coercion.
  */
@@ -23,32 +23,40 @@ export const finiteNumbers: AjvPlugin = (ajv) =>
       !wanted || typeof value !== 'number' || Number.isFinite(value),
   });
 
-const REQUEST_PARTS = ['params', 'querystring', 'body', 'headers'] as const;
+/** The parts of a request whose schemas `tightenRequestSchemas` tightens (headers carry more than they name). */
+const REQUEST_PARTS = ['params', 'querystring', 'body'] as const;
 
-/** A copy of `schema` in which every number and whole number must be finite. */
-function withFiniteNumbers(schema: unknown): unknown {
-  if (Array.isArray(schema)) return schema.map(withFiniteNumbers);
+/**
+ * A copy of `schema` in which every number must be finite and every object may hold only the fields
+ * it declares (the validator drops the others, so that no unknown field reaches a query).
+ */
+function tightened(schema: unknown): unknown {
+  if (Array.isArray(schema)) return schema.map(tightened);
   if (schema === null || typeof schema !== 'object') return schema;
   const copy: Record<string, unknown> = {};
-  for (const [key, item] of Object.entries(schema)) copy[key] = withFiniteNumbers(item);
-  const type = (schema as { type?: unknown }).type;
-  if ([type].flat().some((name) => name === 'integer' || name === 'number')) copy[FINITE_KEYWORD] = true;
+  for (const [key, item] of Object.entries(schema)) copy[key] = tightened(item);
+  const types = [(schema as { type?: unknown }).type].flat();
+  if (types.includes('integer') || types.includes('number')) copy[FINITE_KEYWORD] = true;
+  if (types.includes('object') && 'properties' in schema && !('additionalProperties' in schema)) {
+    copy.additionalProperties = false;
+  }
   return copy;
 }
 
 /**
- * Makes every number of every request schema finite, whoever declared it and however: call on the
- * root instance before the routes are registered (next to `finiteNumbers` in its options).
+ * Tightens the path, query and body schemas of every route, whoever declared them: finite numbers
+ * only, declared fields only. Call on the root instance before the routes are registered (with
+ * `finiteNumbers` among the validator's plugins).
  */
-export function requireFiniteNumbers(app: FastifyInstance): void {
+export function tightenRequestSchemas(app: FastifyInstance): void {
   app.addHook('onRoute', (route) => {
     const schema = route.schema as Record<string, unknown> | undefined;
     if (schema === undefined) return;
-    route.schema = { ...schema };
+    const copy: Record<string, unknown> = { ...schema };
     for (const part of REQUEST_PARTS) {
-      if (schema[part] !== undefined)
-        (route.schema as Record<string, unknown>)[part] = withFiniteNumbers(schema[part]);
+      if (schema[part] !== undefined) copy[part] = tightened(schema[part]);
     }
+    route.schema = copy;
   });
 }
 

@@ -35,8 +35,15 @@ function frameText(data: RawData): string {
  * every frame as a message drop it) and nothing is stored.
  */
 const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, clock } = app.deps;
+  const { db, clock, events } = app.deps;
   const hub = new ChatHub<WebSocket>();
+  // Every stored message reaches the hub through the live events, wherever it was written.
+  const unsubscribe = events.subscribe((event) => {
+    if (event.kind !== 'message') return;
+    const { message } = event;
+    hub.deliver(message.msgFrom, message.msgTo, chatFrame(message));
+  });
+  app.addHook('onClose', async () => unsubscribe());
   const messageFailed = (error: unknown, parties: ChatParties, socket: WebSocket) => {
     app.log.error(
       { err: error, userId: parties.user.id, contactId: parties.contact.id },
@@ -45,7 +52,7 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
     socket.send(SERVER_BUSY);
   };
   const messages = new ChatMessageStore<WebSocket>(db, clock, {
-    stored: (message) => hub.deliver(message.msgFrom, message.msgTo, chatFrame(message)),
+    stored: (message) => void events.publish({ kind: 'message', message }),
     failed: messageFailed,
   });
   const heartbeat = new Heartbeat(HEARTBEAT_INTERVAL_MS);

@@ -17,7 +17,8 @@ const HistoryQuery = Type.Object({
 
 const ReportBody = Type.Object({
   messageId: Id,
-  reason: PlainText(MAX_REASON_LENGTH, { default: '' }),
+  // a bound for the schema; the service counts the characters of the trimmed reason
+  reason: PlainText(4 * MAX_REASON_LENGTH, { default: '' }),
 });
 
 /** The messaging calls: the service contacts with their last messages, a conversation's history, reports. */

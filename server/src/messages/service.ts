@@ -110,6 +110,9 @@ export async function reportMessage(
   reason: string,
 ): Promise<void> {
   const trimmed = reason.trim();
+  if ([...trimmed].length > MAX_REASON_LENGTH) {
+    throw new Refusal(`举报原因不能超过${MAX_REASON_LENGTH}个字`, RefusalCode.invalidInput);
+  }
   if (!(await isMessageSentTo(db, messageId, reporterId))) {
     throw new Refusal('消息不存在', RefusalCode.notFound);
   }

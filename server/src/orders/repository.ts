@@ -7,6 +7,7 @@ import { toWellRecord, WELL_COLUMNS } from '../catalogue/well-record';
 import type { WellRecord } from '../catalogue/well-record';
 import type { DB, LogisticsTable, PurchaseOrderTable } from '../db/database';
 import { toNumber } from '../db/dialect';
+import { pointsEarned } from './points-rules';
 
 export interface OrderGoodsRecord {
   count: number;
@@ -29,6 +30,8 @@ export interface OrderRecord {
   integration: number;
   /** Yuan paid after the points. */
   payPrice: number;
+  /** Points the order earns, credited when it is completed. */
+  pointsEarned: number;
 }
 
 export interface LogisticsRecord {
@@ -51,13 +54,21 @@ export interface NewOrder {
   mark: string;
   totalFen: number;
   pointsUsed: number;
+  /** The part of `pointsUsed` taken from sign-in points; 0 unless given. */
+  signPointsUsed?: number;
   paidFen: number;
   /** 0 (submitted) unless given. */
   status?: number;
 }
 
+/** The cover if customers can order it (it exists and is not hidden). */
 export async function findWellForOrder(db: DB, id: number): Promise<WellRecord | undefined> {
-  const row = await db.selectFrom('well').select(WELL_COLUMNS).where('id', '=', id).executeTakeFirst();
+  const row = await db
+    .selectFrom('well')
+    .select(WELL_COLUMNS)
+    .where('id', '=', id)
+    .where('hidden', '=', 0)
+    .executeTakeFirst();
   return row && toWellRecord(row);
 }
 
@@ -91,6 +102,7 @@ export async function insertOrder(db: DB, order: NewOrder, time: string): Promis
       mark: order.mark,
       total_fen: order.totalFen,
       points_used: order.pointsUsed,
+      sign_points_used: order.signPointsUsed ?? 0,
       paid_fen: order.paidFen,
       create_time: time,
       update_time: time,
@@ -164,6 +176,7 @@ async function withGoodsAndBuyer(db: DB, rows: OrderRow[]): Promise<OrderRecord[
     mark: row.mark,
     integration: row.points_used,
     payPrice: row.paid_fen / 100,
+    pointsEarned: pointsEarned(row.paid_fen),
   }));
 }
 
@@ -193,6 +206,17 @@ export async function listOrdersOfUser(
     .where('user_id', '=', userId)
     .executeTakeFirstOrThrow();
   return { orders: await withGoodsAndBuyer(db, rows), total: toNumber(total) };
+}
+
+/** How many of the user's orders wait for confirmation. */
+export async function countSubmittedOrders(db: DB, userId: number): Promise<number> {
+  const { total } = await db
+    .selectFrom('purchase_order')
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .where('user_id', '=', userId)
+    .where('status', '=', 0)
+    .executeTakeFirstOrThrow();
+  return toNumber(total);
 }
 
 export async function isOwnOrder(db: DB, userId: number, orderId: number): Promise<boolean> {

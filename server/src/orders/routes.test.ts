@@ -7,7 +7,8 @@ let user: TestUser;
 let addressId: number;
 
 beforeEach(async () => {
-  app = await createTestApp();
+  // Far above the caps on open orders and orders per minute, which lifecycle.test.ts holds.
+  app = await createTestApp({ env: { MAX_OPEN_ORDERS: '1000', ORDERS_PER_MINUTE: '1000' } });
   user = await addUser(app);
   addressId = await addAddress(app, user);
 });
@@ -39,7 +40,7 @@ const orders = async () =>
   (await call(app, { url: `orders/user?&page=1&size=10&userId=${user.id}`, headers: user.auth })).data;
 
 describe('POST /orders', () => {
-  it('takes the stock, numbers the order, keeps the covers as ordered and earns a point per yuan', async () => {
+  it('takes the stock, numbers the order, keeps the covers as ordered and will earn a point per yuan', async () => {
     const a = await addWell(app, { name: '甲', price: 99.5, stock: 5 });
     const b = await addWell(app, { name: '乙', price: 10, stock: 3 });
     const answer = await order([
@@ -48,10 +49,17 @@ describe('POST /orders', () => {
     ]);
     expect(answer.code).toBe(0);
     expect(answer.data.number).toMatch(/^LGH\d{8}\d{6}$/);
-    expect(answer.data).toMatchObject({ status: 0, integration: 0, payPrice: 229, user: { id: user.id } });
+    expect(answer.data).toMatchObject({
+      status: 0,
+      integration: 0,
+      payPrice: 229,
+      pointsEarned: 229,
+      user: { id: user.id },
+    });
     expect(answer.data.user.password).toBeUndefined();
     expect([await stockOf(a), await stockOf(b)]).toEqual([3, 0]);
-    expect(await points()).toMatchObject({ signScore: 0, buyScore: 229 });
+    // credited on completion, not now
+    expect(await points()).toMatchObject({ signScore: 0, buyScore: 0 });
 
     await app.deps.db.updateTable('well').set({ price: 1, well_name: '改名' }).where('id', '=', a).execute();
     const [listed] = (await orders()).orders;
@@ -137,9 +145,9 @@ describe('spending points', () => {
     expect(second).toMatchObject({ message: '积分超过1000才可使用' });
     await app.deps.db.updateTable('app_user').set({ buy_score: 1500 }).where('id', '=', user.id).execute();
     const third = await order([{ wellId: expensive, count: 1 }], { integration: 1500 });
-    // 1500 points pay 15 yuan of 20.50; the 5.50 paid earns 5 points
-    expect(third.data).toMatchObject({ integration: 1500, payPrice: 5.5 });
-    expect(await points()).toMatchObject({ signScore: 0, buyScore: 5 });
+    // 1500 points pay 15 yuan of 20.50; the 5.50 paid will earn 5 points
+    expect(third.data).toMatchObject({ integration: 1500, payPrice: 5.5, pointsEarned: 5 });
+    expect(await points()).toMatchObject({ signScore: 0, buyScore: 0 });
   });
 
   it.each([
@@ -161,24 +169,26 @@ describe('spending points', () => {
         expect(await points()).toMatchObject({ signScore, buyScore });
         return;
       }
-      expect(answer.data).toMatchObject({ integration: spent, payPrice: paid });
-      const left = signScore + buyScore - spent;
+      expect(answer.data).toMatchObject({
+        integration: spent,
+        payPrice: paid,
+        pointsEarned: Math.floor(paid),
+      });
       const balance = await points();
-      expect(balance.signScore + balance.buyScore).toBe(left + Math.floor(paid));
+      expect(balance.signScore + balance.buyScore).toBe(signScore + buyScore - spent);
       expect(balance.signScore).toBe(Math.max(0, signScore - spent));
     },
   );
 
-  it('keeps whole fen: 3 × 19.99 costs 59.97 and earns 59 points', async () => {
+  it('keeps whole fen: 3 × 19.99 costs 59.97 and will earn 59 points', async () => {
     const wellId = await addWell(app, { price: 19.99 });
     const answer = await order([{ wellId, count: 3 }]);
-    expect(answer.data.payPrice).toBe(59.97);
+    expect(answer.data).toMatchObject({ payPrice: 59.97, pointsEarned: 59 });
     const row = await app.deps.db
       .selectFrom('purchase_order')
       .select(['total_fen', 'paid_fen'])
       .executeTakeFirstOrThrow();
     expect(row).toEqual({ total_fen: 5997, paid_fen: 5997 });
-    expect((await points()).buyScore).toBe(59);
   });
 
   it('refuses points that are not the whole balance, and changes nothing', async () => {

@@ -16,12 +16,23 @@ const OrderBody = Type.Object({
 const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,100}$/;
 
 const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, clock } = app.deps;
+  const { db, clock, config } = app.deps;
+  const context = { db, clock, maxOpenOrders: config.maxOpenOrders };
 
   app.post(
     '/orders',
     {
-      config: { auth: 'user', owner: ['userId'] },
+      config: {
+        auth: 'user',
+        owner: ['userId'],
+        // per signed-in user, so counted after the access check has named the user
+        rateLimit: {
+          max: config.ordersPerMinute,
+          timeWindow: '1 minute',
+          hook: 'preHandler',
+          keyGenerator: (request) => `orders:${request.authUser.id}`,
+        },
+      },
       schema: {
         body: OrderBody,
         headers: Type.Object({ 'idempotency-key': Type.Optional(Type.String()) }),
@@ -32,7 +43,7 @@ const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (key !== undefined && !IDEMPOTENCY_KEY.test(key)) {
         throw new Refusal('Idempotency-Key 不正确', RefusalCode.invalidInput);
       }
-      return submitOrder(db, clock, request.authUser.id, request.body, key);
+      return submitOrder(context, request.authUser.id, request.body, key);
     },
   );
 

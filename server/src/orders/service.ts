@@ -1,13 +1,21 @@
 import { findOwnAddress } from '../addresses/repository';
+import { unshownWellRefusal, WELL_MISSING } from '../catalogue/repository';
 import type { Clock } from '../clock';
 import type { DB } from '../db/database';
 import { isUniqueViolation } from '../db/dialect';
 import { ok, Refusal, RefusalCode } from '../http/envelope';
 import type { Envelope } from '../http/envelope';
-import { addBuyScore, findBalance, spendPoints } from '../points/repository';
+import { findBalance, spendPoints } from '../points/repository';
 import { claimKey, findResponse, forgetKeysBefore, storeResponse } from './idempotency-repository';
-import { pointsEarned, pointsToSpend, POINTS_THRESHOLD } from './points-rules';
-import { findOrder, findWellForOrder, insertOrder, insertOrderGoods, takeStock } from './repository';
+import { pointsToSpend, POINTS_THRESHOLD } from './points-rules';
+import {
+  countSubmittedOrders,
+  findOrder,
+  findWellForOrder,
+  insertOrder,
+  insertOrderGoods,
+  takeStock,
+} from './repository';
 import type { OrderRecord } from './repository';
 
 export interface OrderRequest {
@@ -20,19 +28,32 @@ export interface OrderRequest {
 
 const KEY_LIFETIME = 24 * 60 * 60 * 1000;
 
+export interface OrderContext {
+  db: DB;
+  clock: Clock;
+  /** How many orders a buyer may hold in the submitted state at once. */
+  maxOpenOrders: number;
+}
+
 function toFen(price: number): number {
   return Math.round(price * 100);
 }
 
 /**
- * Places an order in one transaction: the address must be the buyer's, every cover must exist and be
- * in stock (taken with a conditional update, so stock never goes below zero and no unit is sold
- * twice), points are spent only while the balance holds them. A refusal leaves everything unchanged.
+ * Places an order in one transaction: the buyer holds fewer than the allowed number of orders waiting
+ * for confirmation, the address must be the buyer's, every cover must exist and be in stock (taken
+ * with a conditional update, so stock never goes below zero and no unit is sold twice), points are
+ * spent only while the balance holds them. The points the order earns are credited when it is
+ * completed. A refusal leaves everything unchanged.
  */
-async function placeOrder(db: DB, clock: Clock, userId: number, request: OrderRequest, key?: string) {
+async function placeOrder(context: OrderContext, userId: number, request: OrderRequest, key?: string) {
+  const { db, clock, maxOpenOrders } = context;
   const time = clock.dateTime();
   return db.transaction().execute(async (trx) => {
     if (key !== undefined) await claimKey(trx, userId, key, clock.now());
+    if ((await countSubmittedOrders(trx, userId)) >= maxOpenOrders) {
+      throw new Refusal('待确认订单过多，请等待客服确认', RefusalCode.tooMany);
+    }
 
     const address = await findOwnAddress(trx, userId, request.addressId);
     if (address === undefined) throw new Refusal('收货地址不存在，请重新选择', RefusalCode.notFound);
@@ -41,13 +62,16 @@ async function placeOrder(db: DB, clock: Clock, userId: number, request: OrderRe
     let totalFen = 0;
     for (const { wellId, count } of request.goodsInfo) {
       const well = await findWellForOrder(trx, wellId);
-      if (well === undefined) throw new Refusal('井盖不存在', RefusalCode.notFound);
+      if (well === undefined) {
+        throw (await unshownWellRefusal(trx, wellId)) ?? new Refusal(WELL_MISSING, RefusalCode.notFound);
+      }
       if (!(await takeStock(trx, wellId, count, time))) throw new Refusal(`库存不足：${well.wellName}`);
       lines.push({ well, count });
       totalFen += toFen(well.price) * count;
     }
 
     let pointsUsed = 0;
+    let signPointsUsed = 0;
     if (request.integration !== undefined) {
       const balance = await findBalance(trx, userId);
       if (request.integration !== balance.signScore + balance.buyScore) {
@@ -59,9 +83,9 @@ async function placeOrder(db: DB, clock: Clock, userId: number, request: OrderRe
         throw new Refusal('积分余额已变化，请返回刷新后重试');
       }
       pointsUsed = use.fromSign + use.fromBuy;
+      signPointsUsed = use.fromSign;
     }
     const paidFen = totalFen - pointsUsed;
-    await addBuyScore(trx, userId, pointsEarned(paidFen));
 
     const orderId = await insertOrder(
       trx,
@@ -73,6 +97,7 @@ async function placeOrder(db: DB, clock: Clock, userId: number, request: OrderRe
         mark: request.mark ?? '',
         totalFen,
         pointsUsed,
+        signPointsUsed,
         paidFen,
       },
       time,
@@ -89,16 +114,16 @@ async function placeOrder(db: DB, clock: Clock, userId: number, request: OrderRe
  * request answered (a refused first request leaves the key unused).
  */
 export async function submitOrder(
-  db: DB,
-  clock: Clock,
+  context: OrderContext,
   userId: number,
   request: OrderRequest,
   key?: string,
 ): Promise<Envelope> {
-  if (key === undefined) return placeOrder(db, clock, userId, request);
+  const { db, clock } = context;
+  if (key === undefined) return placeOrder(context, userId, request);
   await forgetKeysBefore(db, userId, clock.now() - KEY_LIFETIME);
   try {
-    return await placeOrder(db, clock, userId, request, key);
+    return await placeOrder(context, userId, request, key);
   } catch (error) {
     if (!isUniqueViolation(error)) throw error;
     const stored = await findResponse(db, userId, key);

@@ -90,7 +90,7 @@ describe('the demo seed', () => {
     expect((await call(app, { url: '/company' })).data.companyDesc).toMatch(/<a href="https?:\/\//);
   });
 
-  it('has three service staff who sign in, one without WeChat', async () => {
+  it('has three service staff who sign in, one without WeChat, the first an admin', async () => {
     const staff = await Promise.all(DEMO_STAFF_PHONES.map(login));
     expect(staff.map((person) => person.type)).toEqual([1, 1, 1]);
     for (const person of staff) {
@@ -98,6 +98,13 @@ describe('the demo seed', () => {
       expect(person.position && person.zone && person.qq).toBeTruthy();
     }
     expect(staff.filter((person) => person.wechat === '无')).toHaveLength(1);
+    const roles = await app.deps.db
+      .selectFrom('app_user')
+      .select('role')
+      .where('phone', 'in', DEMO_STAFF_PHONES)
+      .orderBy('phone')
+      .execute();
+    expect(roles.map((row) => row.role)).toEqual(['admin', 'staff', 'staff']);
   });
 
   it('has a customer with addresses, a cart line, points over 1000, orders in every state and a chat', async () => {

@@ -113,6 +113,7 @@ export async function seedDemo({ db, clock, config }: AppDeps): Promise<boolean>
           avatar: `/images/avatars/staff-${index + 1}.png`,
           gender: index === 0 ? 2 : 1,
           type: 1,
+          role: index === 0 ? 'admin' : 'staff',
           qq: staff.qq,
           wechat: staff.wechat,
           zone: staff.zone,

@@ -1,0 +1,94 @@
+import { Type } from '@sinclair/typebox';
+import { toWellRecord, WELL_COLUMNS } from './well-record';
+import type { WellRecord, WellRow } from './well-record';
+
+/** The columns staff read of a cover: the customers' plus the hidden flag. */
+export const STAFF_WELL_COLUMNS = [...WELL_COLUMNS, 'hidden'] as const;
+export const STAFF_LIST_WELL_COLUMNS = STAFF_WELL_COLUMNS.filter(
+  (column): column is Exclude<(typeof STAFF_WELL_COLUMNS)[number], 'well_desc'> => column !== 'well_desc',
+);
+
+export interface StockMoveRecord {
+  id: number;
+  change: number;
+  stockAfter: number;
+  reason: string;
+  staffId: number | null;
+  staffName: string;
+  createTime: string;
+}
+
+/** A cover as staff see it; `materials` and `stockMoves` only on the detail. */
+export interface StaffWellRecord extends Omit<WellRecord, 'materials'> {
+  /** `wellCover` and then `images`, as one ordered list. */
+  pictures: string[];
+  hidden: number;
+  materials?: { id: number; title: string; content: string }[];
+  stockMoves?: StockMoveRecord[];
+}
+
+/** The specification fields and texts that staff write, by wire name and column. */
+export const WELL_TEXT_FIELDS = {
+  wellName: 'well_name',
+  wellSize: 'well_size',
+  wellDesc: 'well_desc',
+  basePlate: 'base_plate',
+  edge: 'edge',
+  innerBorder: 'inner_border',
+  outerBorder: 'outer_border',
+  iron: 'iron',
+  triangle: 'triangle',
+} as const;
+
+export function picturesOf(well: { wellCover: string; images: string }): string[] {
+  return [well.wellCover, ...well.images.split(',')].filter((picture) => picture !== '');
+}
+
+/** The two picture columns that hold an ordered list of pictures. */
+export function pictureColumns(pictures: readonly string[]): { well_cover: string; images: string } {
+  return { well_cover: pictures[0] ?? '', images: pictures.slice(1).join(',') };
+}
+
+export function toStaffWellRecord(row: WellRow & { hidden: number }): StaffWellRecord {
+  const well = toWellRecord(row);
+  return { ...well, pictures: picturesOf(well), hidden: row.hidden };
+}
+
+export const StaffWellSchema = Type.Object({
+  id: Type.Integer(),
+  wellName: Type.String(),
+  wellSize: Type.String(),
+  type: Type.Integer(),
+  materialType: Type.Integer(),
+  price: Type.Number(),
+  stock: Type.Integer(),
+  wellDesc: Type.Optional(Type.String()),
+  basePlate: Type.String(),
+  edge: Type.String(),
+  innerBorder: Type.String(),
+  outerBorder: Type.String(),
+  iron: Type.String(),
+  triangle: Type.String(),
+  createTime: Type.String(),
+  updateTime: Type.String(),
+  wellCover: Type.String(),
+  images: Type.String(),
+  pictures: Type.Array(Type.String()),
+  hidden: Type.Integer(),
+  materials: Type.Optional(
+    Type.Array(Type.Object({ id: Type.Integer(), title: Type.String(), content: Type.String() })),
+  ),
+  stockMoves: Type.Optional(
+    Type.Array(
+      Type.Object({
+        id: Type.Integer(),
+        change: Type.Integer(),
+        stockAfter: Type.Integer(),
+        reason: Type.String(),
+        staffId: Type.Union([Type.Integer(), Type.Null()]),
+        staffName: Type.String(),
+        createTime: Type.String(),
+      }),
+    ),
+  ),
+});

@@ -1,0 +1,22 @@
+import { describe, expect, it } from 'vitest';
+import { sanitizeHtml } from './html-sanitizer';
+
+describe('sanitizeHtml', () => {
+  it.each([
+    ['<p>井盖<script>alert(1)</script></p>', '<p>井盖</p>'],
+    ['<img src="/images/a.png" onerror="alert(1)">', '<img src="/images/a.png">'],
+    ['<a href="javascript:alert(1)">链接</a>', '<a>链接</a>'],
+    ['<style>p{}</style><form><input></form><p>x</p>', '<input><p>x</p>'],
+    ['<svg><script>alert(1)</script></svg>', '<svg></svg>'],
+    ['<iframe src="https://example.com"></iframe>x', 'x'],
+  ])('removes what can run or restyle the page: %s', (dirty, clean) => {
+    expect(sanitizeHtml(dirty)).toBe(clean);
+  });
+
+  it('keeps the markup of a description: headings, lists, tables, links, pictures', () => {
+    const html =
+      '<h4>规格</h4><ul><li><strong>B125</strong></li></ul><table><tbody><tr><td>1</td></tr></tbody></table>' +
+      '<p><a href="https://example.com/gb">标准</a><img src="/images/uploads/a.jpg" alt="图"></p>';
+    expect(sanitizeHtml(html)).toBe(html);
+  });
+});

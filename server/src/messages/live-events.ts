@@ -1,0 +1,59 @@
+import type { ChatMessageRecord } from './service';
+
+/**
+ * What happens in the shop that open connections hear of at once:
+ * - `message`: a chat message, already stored;
+ * - `order`: an order moved from one state to another (by staff or by the server itself);
+ * - `catalogue`: the catalogue changed; `revision` is its new revision.
+ */
+export type LiveEvent =
+  | { kind: 'message'; message: ChatMessageRecord }
+  | { kind: 'order'; orderId: number; userId: number; fromStatus: number; toStatus: number }
+  | { kind: 'catalogue'; revision: number };
+
+export type LiveEventListener = (event: LiveEvent) => void;
+
+/**
+ * The publish and subscribe channel for live events. With one server process it is in memory; with
+ * several, an implementation carries each event to every process (its own included). Publish only what
+ * is already committed: a subscriber that missed events (a reconnect) re-reads them from the database.
+ */
+export interface LiveEvents {
+  publish(event: LiveEvent): Promise<void>;
+  /** Calls `listener` for every event from now on; answers the function that stops it. */
+  subscribe(listener: LiveEventListener): () => void;
+  close(): Promise<void>;
+}
+
+/** Live events within one process: each event reaches every listener before `publish` returns. */
+export class InProcessLiveEvents implements LiveEvents {
+  private readonly listeners = new Set<LiveEventListener>();
+
+  /** `listenerFailed` hears of a listener that threw; the other listeners still get the event. */
+  constructor(private readonly listenerFailed: (error: unknown) => void = console.error) {}
+
+  async publish(event: LiveEvent): Promise<void> {
+    this.dispatch(event);
+  }
+
+  /** Hands an event to every listener; one that throws does not keep it from the others. */
+  protected dispatch(event: LiveEvent): void {
+    for (const listener of this.listeners) {
+      try {
+        listener(event);
+      } catch (error) {
+        this.listenerFailed(error);
+      }
+    }
+  }
+
+  subscribe(listener: LiveEventListener): () => void {
+    const own = (event: LiveEvent) => listener(event);
+    this.listeners.add(own);
+    return () => this.listeners.delete(own);
+  }
+
+  async close(): Promise<void> {
+    this.listeners.clear();
+  }
+}

@@ -1,0 +1,58 @@
+import multipart from '@fastify/multipart';
+import type { FastifyPluginAsync } from 'fastify';
+import { ok, Refusal, RefusalCode } from '../http/envelope';
+import { MAX_PICTURE_BYTES, storePicture, TOO_LARGE } from './picture-store';
+
+const NO_PICTURE = '请选择图片';
+
+/** Errors of the multipart reader that a client causes, by code. */
+const UPLOAD_REFUSALS: Record<string, string> = {
+  FST_REQ_FILE_TOO_LARGE: TOO_LARGE,
+  FST_FILES_LIMIT: '一次只能上传一张图片',
+  FST_PARTS_LIMIT: '一次只能上传一张图片',
+  FST_FIELDS_LIMIT: NO_PICTURE,
+  FST_INVALID_MULTIPART_CONTENT_TYPE: NO_PICTURE,
+  FST_NO_FORM_DATA: NO_PICTURE,
+};
+
+function uploadRefusal(error: unknown): Refusal | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  const message = typeof code === 'string' ? UPLOAD_REFUSALS[code] : undefined;
+  return message === undefined ? undefined : new Refusal(message, RefusalCode.invalidInput);
+}
+
+/**
+ * Picture uploads. The multipart reader is registered here only, so no other route takes multipart
+ * bodies; it keeps at most one file of MAX_PICTURE_BYTES in memory per request.
+ */
+const pictureRoutes: FastifyPluginAsync = async (app) => {
+  await app.register(multipart, {
+    limits: {
+      fileSize: MAX_PICTURE_BYTES,
+      files: 1,
+      fields: 0,
+      parts: 1,
+      fieldNameSize: 50,
+      headerPairs: 20,
+    },
+  });
+
+  app.post('/staff/pictures', { config: { auth: 'admin' } }, async (request) => {
+    let bytes: Buffer | undefined;
+    try {
+      // read to the end, so that a second part is refused rather than ignored
+      for await (const part of request.parts()) {
+        if (part.type !== 'file' || part.fieldname !== 'file') {
+          throw new Refusal(NO_PICTURE, RefusalCode.invalidInput);
+        }
+        bytes = await part.toBuffer();
+      }
+    } catch (error) {
+      throw uploadRefusal(error) ?? error;
+    }
+    if (bytes === undefined) throw new Refusal(NO_PICTURE, RefusalCode.invalidInput);
+    return ok(await storePicture(app.deps.config.filesDir, bytes));
+  });
+};
+
+export default pictureRoutes;

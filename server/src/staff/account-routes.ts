@@ -1,0 +1,77 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { ok, Refusal } from '../http/envelope';
+import { Id, RequiredText } from '../http/schemas';
+import {
+  addStaffAccount,
+  listStaffAccounts,
+  resetStaffPassword,
+  setStaffDisabled,
+  setStaffRole,
+} from './account-service';
+
+const Role = Type.Union([Type.Literal('staff'), Type.Literal('admin')]);
+const IdParams = Type.Object({ id: Id });
+
+/** An admin keeps their own access: another admin changes their role or disables them. */
+function refuseOwnAccount(adminId: number, id: number): void {
+  if (adminId === id) throw new Refusal('不能修改自己的账号');
+}
+
+/** The admins' management of staff accounts, through the same service as the operator's command. */
+const staffAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, clock, config } = app.deps;
+  const context = { db, clock, scryptN: config.scryptN };
+  const admin = { auth: 'admin' } as const;
+
+  app.get(
+    '/staff/accounts',
+    {
+      config: admin,
+      schema: { querystring: Type.Object({ keyword: Type.Optional(Type.String({ maxLength: 50 })) }) },
+    },
+    async (request) => {
+      const keyword = request.query.keyword?.trim() ?? '';
+      const list = (await listStaffAccounts(db)).filter(
+        (account) => account.userName.includes(keyword) || account.phone.includes(keyword),
+      );
+      return ok({ total: list.length, list });
+    },
+  );
+
+  app.post(
+    '/staff/accounts',
+    {
+      config: admin,
+      schema: { body: Type.Object({ phone: RequiredText(20), userName: RequiredText(30), role: Role }) },
+    },
+    async (request) => ok(await addStaffAccount(context, request.body)),
+  );
+
+  app.post(
+    '/staff/accounts/:id/role',
+    { config: admin, schema: { params: IdParams, body: Type.Object({ role: Role }) } },
+    async (request) => {
+      refuseOwnAccount(request.authUser.id, request.params.id);
+      return ok(await setStaffRole(context, request.params.id, request.body.role));
+    },
+  );
+
+  app.post(
+    '/staff/accounts/:id/disabled',
+    {
+      config: admin,
+      schema: { params: IdParams, body: Type.Object({ disabled: Type.Integer({ minimum: 0, maximum: 1 }) }) },
+    },
+    async (request) => {
+      refuseOwnAccount(request.authUser.id, request.params.id);
+      return ok(await setStaffDisabled(context, request.params.id, request.body.disabled === 1));
+    },
+  );
+
+  app.post('/staff/accounts/:id/password', { config: admin, schema: { params: IdParams } }, async (request) =>
+    ok(await resetStaffPassword(context, request.params.id)),
+  );
+};
+
+export default staffAccountRoutes;

@@ -1,0 +1,171 @@
+import { randomInt } from 'node:crypto';
+import { DEFAULT_AVATAR, PASSWORD_RULE, PASSWORD_RULE_MESSAGE, PHONE_RULE } from '../accounts/account-rules';
+import { hashPassword } from '../accounts/password-hash';
+import type { AccountContext } from '../accounts/service';
+import { deleteSessionsOfUser } from '../accounts/session-repository';
+import { findUserByPhone, insertUser, updatePassword } from '../accounts/user-repository';
+import type { DB, StaffRole } from '../db/database';
+import { isUniqueViolation } from '../db/dialect';
+import { Refusal, RefusalCode } from '../http/envelope';
+import {
+  countActiveAdmins,
+  findStaffAccount,
+  findStaffIdByPhone,
+  listStaffAccounts,
+  updateStaffAccount,
+} from './account-repository';
+import type { StaffAccount } from './account-repository';
+
+/*
+ * The operations on staff accounts, shared by the operator's `admin` command and the admins' routes.
+ * Refusals are Chinese, as everywhere on the server. A generated password is answered once and never
+ * stored or logged in the clear.
+ */
+
+export const STAFF_ROLES: readonly StaffRole[] = ['staff', 'admin'];
+const MAX_NAME_LENGTH = 30;
+const NO_SUCH_ACCOUNT = '客服账号不存在';
+const LAST_ADMIN = '至少要保留一名可登录的管理员';
+
+export { listStaffAccounts };
+export type { StaffAccount };
+
+export interface NewStaffAccount {
+  phone: string;
+  userName: string;
+  role: string;
+  /** Generated when absent. */
+  password?: string;
+}
+
+const PASSWORD_LETTERS = 'abcdefghijkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ';
+const PASSWORD_DIGITS = '23456789';
+
+/** A random password of 12 letters and digits (at least two of each), which the password rule accepts. */
+export function generatePassword(): string {
+  const alphabet = PASSWORD_LETTERS + PASSWORD_DIGITS;
+  const pick = (from: string) => from[randomInt(from.length)];
+  const characters = [
+    pick(PASSWORD_LETTERS),
+    pick(PASSWORD_LETTERS),
+    pick(PASSWORD_DIGITS),
+    pick(PASSWORD_DIGITS),
+    ...Array.from({ length: 8 }, () => pick(alphabet)),
+  ];
+  for (let i = characters.length - 1; i > 0; i--) {
+    const j = randomInt(i + 1);
+    [characters[i], characters[j]] = [characters[j], characters[i]];
+  }
+  return characters.join('');
+}
+
+function checkRole(role: string): StaffRole {
+  if (!(STAFF_ROLES as readonly string[]).includes(role)) throw new Refusal('角色只能是 staff 或 admin');
+  return role as StaffRole;
+}
+
+function checkPassword(password: string | undefined): string {
+  if (password === undefined) return generatePassword();
+  if (!PASSWORD_RULE.test(password)) throw new Refusal(PASSWORD_RULE_MESSAGE);
+  return password;
+}
+
+async function existingAccount(db: DB, id: number): Promise<StaffAccount> {
+  const account = await findStaffAccount(db, id);
+  if (account === undefined) throw new Refusal(NO_SUCH_ACCOUNT, RefusalCode.notFound);
+  return account;
+}
+
+/** The id of the staff account of a phone number (for the command, which names accounts by phone). */
+export async function staffIdOfPhone(db: DB, phone: string): Promise<number> {
+  const id = await findStaffIdByPhone(db, phone.trim());
+  if (id === undefined) throw new Refusal(NO_SUCH_ACCOUNT, RefusalCode.notFound);
+  return id;
+}
+
+/** Creates a staff account; answers it with its password (the given one or a generated one). */
+export async function addStaffAccount(
+  { db, clock, scryptN }: AccountContext,
+  fields: NewStaffAccount,
+): Promise<{ account: StaffAccount; password: string }> {
+  const phone = fields.phone.trim();
+  const userName = fields.userName.trim();
+  if (!PHONE_RULE.test(phone)) throw new Refusal('请输入正确的手机号码');
+  if (userName === '' || [...userName].length > MAX_NAME_LENGTH) {
+    throw new Refusal(`姓名不能为空，最多${MAX_NAME_LENGTH}个字`);
+  }
+  const role = checkRole(fields.role);
+  const password = checkPassword(fields.password);
+  const taken = new Refusal('该手机号已注册');
+  if ((await findUserByPhone(db, phone)) !== undefined) throw taken;
+  const passwordHash = await hashPassword(password, scryptN);
+  try {
+    const id = await db.transaction().execute(async (trx) => {
+      const user = await insertUser(
+        trx,
+        { phone, passwordHash, userName, avatar: DEFAULT_AVATAR, type: 1 },
+        clock.dateTime(),
+      );
+      await updateStaffAccount(trx, user.id, { role }, clock.dateTime());
+      return user.id;
+    });
+    return { account: await existingAccount(db, id), password };
+  } catch (error) {
+    if (isUniqueViolation(error)) throw taken;
+    throw error;
+  }
+}
+
+/** Refuses a change that would leave no admin who can sign in. */
+async function keepAnAdmin(db: DB, account: StaffAccount, after: { role: StaffRole; disabled: number }) {
+  const staysAdmin = after.role === 'admin' && after.disabled === 0;
+  if (account.role === 'admin' && account.disabled === 0 && !staysAdmin) {
+    if ((await countActiveAdmins(db, account.id)) === 0) throw new Refusal(LAST_ADMIN);
+  }
+}
+
+export async function setStaffRole(
+  { db, clock }: AccountContext,
+  id: number,
+  role: string,
+): Promise<StaffAccount> {
+  const checked = checkRole(role);
+  return db.transaction().execute(async (trx) => {
+    const account = await existingAccount(trx, id);
+    await keepAnAdmin(trx, account, { role: checked, disabled: account.disabled });
+    await updateStaffAccount(trx, id, { role: checked }, clock.dateTime());
+    return existingAccount(trx, id);
+  });
+}
+
+/** Disables an account (and ends every session of it at once) or enables it again. */
+export async function setStaffDisabled(
+  { db, clock }: AccountContext,
+  id: number,
+  disabled: boolean,
+): Promise<StaffAccount> {
+  const flag = disabled ? 1 : 0;
+  return db.transaction().execute(async (trx) => {
+    const account = await existingAccount(trx, id);
+    await keepAnAdmin(trx, account, { role: account.role, disabled: flag });
+    await updateStaffAccount(trx, id, { disabled: flag }, clock.dateTime());
+    if (disabled) await deleteSessionsOfUser(trx, id);
+    return existingAccount(trx, id);
+  });
+}
+
+/** Sets a new password (the given one or a generated one), ends every session, answers the password. */
+export async function resetStaffPassword(
+  { db, clock, scryptN }: AccountContext,
+  id: number,
+  password?: string,
+): Promise<{ password: string }> {
+  const checked = checkPassword(password);
+  await existingAccount(db, id);
+  const passwordHash = await hashPassword(checked, scryptN);
+  await db.transaction().execute(async (trx) => {
+    await updatePassword(trx, id, passwordHash, clock.dateTime());
+    await deleteSessionsOfUser(trx, id);
+  });
+  return { password: checked };
+}
