@@ -180,6 +180,7 @@ describe('chat connection', () => {
       () => chatUrl(customer, staff1.id, { userId: String(otherCustomer.id) }),
       '无权访问',
     ],
+    ['two tokens', () => `${chatUrl(customer, staff1.id)}&token=${customer.token}`, '请先登录'],
     ['a customer to another customer', () => chatUrl(customer, otherCustomer.id), '只能与客服聊天'],
     ['an unknown contact', () => chatUrl(customer, 987654), '联系人不存在'],
     ['the user to itself', () => chatUrl(staff1, staff1.id), '不能和自己聊天'],

@@ -20,6 +20,8 @@ const points = (token: string) =>
 const sendCode = (phone: string, ip = '10.0.0.1') =>
   call(app, { url: `/verify?&phone=${phone}`, remoteAddress: ip });
 const lastCode = () => app.sms.at(-1)!.code;
+const verifyCode = (phone: string, code: string) =>
+  call(app, { method: 'POST', url: '/verify', payload: { phone, code } });
 
 describe('sign-in', () => {
   it('answers the user without password plus a new token each time, from the body or the query', async () => {
@@ -103,6 +105,47 @@ describe('sessions', () => {
     expect((await points(idle)).code).toBe(401);
   });
 
+  it('lives exactly 30 days unused and 90 in all, counting a use only every 10 minutes', async () => {
+    const lastUsed = async () =>
+      Number(
+        (
+          await app.deps.db
+            .selectFrom('session')
+            .select('last_used_at')
+            .where('user_id', '=', user.id)
+            .executeTakeFirstOrThrow()
+        ).last_used_at,
+      );
+    const start = await lastUsed();
+    app.advance(10 * 60 * 1000);
+    expect((await points(user.token)).code).toBe(0);
+    expect(await lastUsed()).toBe(start);
+    app.advance(1);
+    expect((await points(user.token)).code).toBe(0);
+    expect(await lastUsed()).toBe(start + 10 * 60 * 1000 + 1);
+
+    app.advance(30 * DAY);
+    expect((await points(user.token)).code).toBe(0);
+    const aged = (await login(user.phone, TEST_PASSWORD)).data.token;
+    for (let n = 0; n < 3; n += 1) {
+      app.advance(30 * DAY);
+      expect((await points(aged)).code).toBe(0);
+    }
+    app.advance(1);
+    expect((await points(aged)).code).toBe(401);
+  });
+
+  it('forgets ended sessions at the next sign-in', async () => {
+    app.advance(30 * DAY + 1);
+    await login(user.phone, TEST_PASSWORD);
+    const sessions = await app.deps.db
+      .selectFrom('session')
+      .select('id')
+      .where('user_id', '=', user.id)
+      .execute();
+    expect(sessions).toHaveLength(1);
+  });
+
   it('stores only hashes of tokens', async () => {
     const rows = await app.deps.db.selectFrom('session').select('token_hash').execute();
     expect(rows.map((row) => row.token_hash)).not.toContain(user.token);
@@ -123,7 +166,7 @@ describe('verification codes', () => {
     expect((await sendCode(phone)).code).toBe(0);
     expect(await sendCode(phone)).toMatchObject({ message: '验证码发送过于频繁，请60秒后再试' });
     for (let n = 0; n < 4; n += 1) {
-      app.advance(61 * 1000);
+      app.advance(60 * 1000);
       expect((await sendCode(phone, `10.0.1.${n}`)).code).toBe(0);
     }
     app.advance(61 * 1000);
@@ -192,6 +235,15 @@ describe('registration', () => {
     expect(await register(fields, code)).toMatchObject({ message });
   });
 
+  it('calls a used code no longer valid, whatever is typed', async () => {
+    await sendCode('13622223333');
+    const code = lastCode();
+    expect((await register({}, code)).code).toBe(0);
+    const wrong = code === '000000' ? '111111' : '000000';
+    expect(await register({ phone: '13622223333' }, wrong)).toMatchObject({ message: '该手机号已注册' });
+    expect(await verifyCode('13622223333', wrong)).toMatchObject({ message: '验证码已失效，请重新获取' });
+  });
+
   it('accepts a code once, and no code after 5 wrong tries or 5 minutes', async () => {
     await sendCode('13622223333');
     const code = lastCode();
@@ -221,6 +273,7 @@ describe('password reset', () => {
     await sendCode(user.phone);
     const { data } = await verify(user.phone, lastCode());
     expect(data.ticket).toMatch(/^[\w-]{43}$/);
+    app.advance(10 * 60 * 1000 - 1);
     expect((await modify({ phone: user.phone, newPassword: 'newpass1', ticket: data.ticket })).code).toBe(0);
     expect((await points(user.token)).code).toBe(401);
     expect((await login(user.phone, TEST_PASSWORD)).code).toBe(1);

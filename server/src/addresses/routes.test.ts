@@ -64,6 +64,15 @@ describe('addresses', () => {
     expect(await list()).toEqual([]);
   });
 
+  it('keeps the default when a non-default address is added, and keeps at most 50', async () => {
+    const home = (await save({ name: '家', isDefault: 1 })).data;
+    for (let n = 1; n < 50; n += 1) expect((await save({ name: `地址${n}` })).code).toBe(0);
+    expect(await save({ name: '再一个' })).toMatchObject({ code: 1, message: '最多只能保存50个收货地址' });
+    const addresses = await list();
+    expect(addresses).toHaveLength(50);
+    expect(addresses[0]).toMatchObject({ id: home.id, isDefault: 1 });
+  });
+
   it('changes and deletes only the owner’s addresses', async () => {
     const other = await addUser(app);
     const theirs = (

@@ -184,6 +184,15 @@ describe('spending points', () => {
     const wellId = await addWell(app, { price: 19.99 });
     const answer = await order([{ wellId, count: 3 }]);
     expect(answer.data).toMatchObject({ payPrice: 59.97, pointsEarned: 59 });
+    const unmarked = await call(app, {
+      method: 'POST',
+      url: '/orders',
+      headers: user.auth,
+      payload: { goodsInfo: [{ wellId, count: 1 }], addressId },
+    });
+    expect(unmarked.data.mark).toBe('');
+    const marked = await order([{ wellId, count: 1 }], { mark: '请尽快发货' });
+    expect(marked.data.mark).toBe('请尽快发货');
     const row = await app.deps.db
       .selectFrom('purchase_order')
       .select(['total_fen', 'paid_fen'])
@@ -243,7 +252,10 @@ describe('Idempotency-Key', () => {
   it('leaves the key unused when the first request is refused', async () => {
     const wellId = await addWell(app, { stock: 1 });
     const headers = { 'idempotency-key': 'tap-2' };
-    expect((await order([{ wellId, count: 2 }], {}, headers)).code).not.toBe(0);
+    expect(await order([{ wellId, count: 2 }], {}, headers)).toMatchObject({
+      code: 1,
+      message: '库存不足：测试井盖',
+    });
     expect((await order([{ wellId, count: 1 }], {}, headers)).code).toBe(0);
   });
 });
