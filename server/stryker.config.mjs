@@ -8,6 +8,7 @@ export default {
     'src/orders/service.ts',
     'src/orders/repository.ts',
     'src/orders/points-rules.ts',
+    'src/orders/order-states.ts',
     'src/orders/idempotency-repository.ts',
     'src/cart/repository.ts',
     'src/addresses/repository.ts',

@@ -76,6 +76,7 @@ describe('sign-in', () => {
     [{ phone: '  ', password: 'x' }, '请输入手机号'],
     [{ phone: '13800000000' }, '请输入密码'],
     [{ phone: ['13800000000'], password: 'x' }, '请输入正确的手机号'],
+    [{ phone: '13800000000', password: 'secret\u0000123' }, '密码不正确'],
   ])('refuses %o', async (payload, message) => {
     expect(await call(app, { method: 'POST', url: '/users/login', payload })).toMatchObject({ message });
   });

@@ -80,6 +80,7 @@ describe('POST /orders', () => {
     ['a count of 0', { goodsInfo: [{ wellId: 1, count: 0 }] }, '请输入正确的数量'],
     ['a count of 1.5', { goodsInfo: [{ wellId: 1, count: 1.5 }] }, '请输入正确的数量'],
     ['no address', { addressId: undefined }, '请填写收货地址'],
+    ['a mark with a control character', { mark: '尽快\u001b发货' }, '备注不正确'],
     [
       'an unknown cover',
       {
