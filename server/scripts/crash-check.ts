@@ -1,7 +1,8 @@
 /*
  * Crash durability: several clients place orders while the server is killed with SIGKILL at random
  * moments and started again on the same SQLite file. Every order the server acknowledged must be
- * there afterwards with its lines, and stock and points must add up with the orders stored.
+ * there afterwards with its lines, and stock and points must add up with the orders stored (points
+ * are earned on completion, so the customers' bought points stay as they were).
  *
  *   npm run crash-check -w server            (CRASH_ROUNDS=60 CRASH_CLIENTS=8 CRASH_PORT=7700)
  *
@@ -118,6 +119,9 @@ function startServer(databaseUrl: string): ChildProcess {
       HOST: '127.0.0.1',
       REST_PORT: String(PORT),
       PAGES_PORT: String(PORT + 1),
+      // the clients order far faster and more often than a customer may
+      MAX_OPEN_ORDERS: '1000000',
+      ORDERS_PER_MINUTE: '1000000',
     },
   });
 }
@@ -199,7 +203,7 @@ async function verify(db: DB, acknowledged: Acknowledged[], wells: number[]) {
     if (stock + sold !== STOCK) problems.push(`cover ${wellId}: stock ${stock} + sold ${sold} ≠ ${STOCK}`);
   }
   const points = await sql<{ id: number; buy_score: number; earned: number }>`
-    select u.id, u.buy_score, coalesce(sum(o.paid_fen / 100), 0) as earned
+    select u.id, u.buy_score, coalesce(sum(case when o.status = 3 then o.paid_fen / 100 else 0 end), 0) as earned
     from app_user u left join purchase_order o on o.user_id = u.id group by u.id`.execute(db);
   for (const row of points.rows) {
     if (row.buy_score !== row.earned)
