@@ -211,6 +211,15 @@ describe('user-scoped calls refuse another user’s records and callers without 
     expect(after.map((rows) => rows.length)).toEqual([1, 1, 1]);
   });
 
+  it('takes a REST call’s token from the Authorization header only, whatever its Origin', async () => {
+    expect(await call(app, { url: `/integration?token=${me.token}` })).toMatchObject({ code: 401 });
+    const foreign = await call(app, {
+      url: '/integration',
+      headers: { ...me.auth, origin: 'https://evil.example' },
+    });
+    expect(foreign.code).toBe(0);
+  });
+
   it.each([...calls, ['sign out', 'POST', () => '/users/logout'] as (typeof calls)[number]])(
     '%s: refused without a token, nothing changes',
     async (_name, method, url, payload) => {

@@ -172,8 +172,11 @@ describe('verification codes', () => {
     }
     app.advance(61 * 1000);
     expect(await sendCode(phone)).toMatchObject({ message: '该手机号获取验证码次数过多，请1小时后再试' });
+    // the first send is now exactly an hour old: it no longer counts for the hour
+    app.advance(60 * 60 * 1000 - 301 * 1000);
+    expect((await sendCode(phone, '10.0.3.1')).code).toBe(0);
     app.advance(60 * 60 * 1000);
-    for (let n = 0; n < 5; n += 1) {
+    for (let n = 0; n < 4; n += 1) {
       expect((await sendCode(phone, `10.0.2.${n}`)).code).toBe(0);
       app.advance(61 * 1000);
     }
@@ -281,6 +284,13 @@ describe('password reset', () => {
     expect((await login(user.phone, 'newpass1')).code).toBe(0);
     expect(await modify({ phone: user.phone, newPassword: 'again123', ticket: data.ticket })).toMatchObject({
       message: '验证已失效，请重新获取验证码',
+    });
+  });
+
+  it('refuses a code for a number that was never sent one', async () => {
+    expect(await verify(user.phone, '123456')).toMatchObject({
+      code: 1,
+      message: '验证码已失效，请重新获取',
     });
   });
 

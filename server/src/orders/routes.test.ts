@@ -113,6 +113,21 @@ describe('POST /orders', () => {
     expect((await points()).buyScore).toBe(0);
   });
 
+  it('holds at most MAX_OPEN_ORDERS orders waiting for confirmation', async () => {
+    await app.close();
+    app = await createTestApp({ env: { MAX_OPEN_ORDERS: '2' } });
+    user = await addUser(app);
+    addressId = await addAddress(app, user);
+    const wellId = await addWell(app);
+    expect((await order([{ wellId, count: 1 }])).code).toBe(0);
+    expect((await order([{ wellId, count: 1 }])).code).toBe(0);
+    expect(await order([{ wellId, count: 1 }])).toMatchObject({
+      code: 429,
+      message: '待确认订单过多，请等待客服确认',
+    });
+    expect(await stockOf(wellId)).toBe(8);
+  });
+
   it('refuses another user’s address', async () => {
     const other = await addUser(app);
     const wellId = await addWell(app);
