@@ -19,6 +19,14 @@ const appZones = [
   { target: './app/src/api', from: ['./app/src/pages', './app/src/app'] },
   { target: './app/src/pages', from: ['./app/src/app'] },
 ];
+const consoleZones = [
+  { target: './console/src/components', from: ['./console/src/pages', './console/src/app'] },
+  {
+    target: './console/src/api',
+    from: ['./console/src/pages', './console/src/app', './console/src/components'],
+  },
+  { target: './console/src/pages', from: ['./console/src/app'] },
+];
 const serverZones = [
   { target: './server/src/db/migrations', from: ['./server/src'], except: ['./db/migrations'] },
   {
@@ -47,6 +55,9 @@ export default tseslint.config(
       'app/e2e/screenshots/**',
       'app/test-results/**',
       'app/playwright-report/**',
+      'console/e2e/screenshots/**',
+      'console/test-results/**',
+      'console/playwright-report/**',
     ],
   },
   js.configs.recommended,
@@ -61,17 +72,17 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'separate-type-imports' }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'import-x/no-cycle': 'error',
-      'import-x/no-restricted-paths': ['error', { zones: [...appZones, ...serverZones] }],
+      'import-x/no-restricted-paths': ['error', { zones: [...appZones, ...consoleZones, ...serverZones] }],
       'check-file/filename-naming-convention': [
         'error',
         { '**/*.{ts,tsx,js,mjs}': 'KEBAB_CASE' },
         { ignoreMiddleExtensions: true },
       ],
-      'check-file/folder-naming-convention': ['error', { '{app,server}/**/': 'KEBAB_CASE' }],
+      'check-file/folder-naming-convention': ['error', { '{app,console,server}/**/': 'KEBAB_CASE' }],
     },
   },
   {
-    files: ['app/**/*.{ts,tsx}'],
+    files: ['{app,console}/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',

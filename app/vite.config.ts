@@ -1,9 +1,40 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+
+/**
+ * The installable app: a service worker that keeps the app shell (precached with every build) and
+ * the pictures of /images/ (cached as they are seen), so the app opens at once and, without a network,
+ * shows its own "网络异常". It never caches a REST answer: those belong to a user. A new version
+ * waits until the app has been closed and takes over on the next start.
+ */
+const installable = VitePWA({
+  registerType: 'prompt',
+  injectRegister: 'script-defer',
+  manifest: false, // public/manifest.webmanifest
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,png,svg,ico,webmanifest}'],
+    navigateFallback: '/index.html',
+    // Page loads of the app only: the console, pictures and the REST interface are not the app's pages.
+    navigateFallbackAllowlist: [/^\/$/, /^\/index\.html$/],
+    cleanupOutdatedCaches: true,
+    runtimeCaching: [
+      {
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/images/'),
+        handler: 'StaleWhileRevalidate',
+        options: {
+          cacheName: 'pictures',
+          expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 60 * 60 },
+          cacheableResponse: { statuses: [200] },
+        },
+      },
+    ],
+  },
+});
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), installable],
   build: { target: 'es2020', chunkSizeWarningLimit: 600 },
   test: {
     environment: 'jsdom',

@@ -1,6 +1,16 @@
 import { expect, test } from '@playwright/test';
-import type { APIRequestContext, Page } from '@playwright/test';
-import { demoCustomer, latestCode, openFresh, openTab, signIn, smsOutbox, snap, toast } from './helpers';
+import type { Page } from '@playwright/test';
+import {
+  demoCustomer,
+  latestCode,
+  openFresh,
+  openTab,
+  registerCustomer,
+  signIn,
+  smsOutbox,
+  snap,
+  toast,
+} from './helpers';
 
 /** The page that takes input (covered pages stay mounted underneath). */
 const top = (page: Page) => page.locator('.nav-page[aria-hidden="false"]');
@@ -13,22 +23,6 @@ async function snapSettled(page: Page, name: string) {
 
 /** The server lets a number have one SMS code a minute. */
 const smsGapMs = 61_000;
-
-/** A customer registered through the server's interface, for tests about what comes after registration. */
-async function registerCustomer(
-  request: APIRequestContext,
-  phone: string,
-  userName: string,
-  password: string,
-) {
-  const sent = await (await request.get('/verify', { params: { phone } })).json();
-  expect(sent).toMatchObject({ code: 0 });
-  const code = await latestCode(phone);
-  const made = await (
-    await request.post('/users/regist', { data: { userName, phone, password, code } })
-  ).json();
-  expect(made).toMatchObject({ code: 0 });
-}
 
 /** Waits until the number may be sent a new code. */
 async function waitForNextCode(page: Page, phone: string) {

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect } from '@playwright/test';
-import type { Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 export const demoCustomer = { phone: '13800000000', password: 'lgh123456' };
 
@@ -126,4 +126,20 @@ export async function swipeBack(page: Page): Promise<void> {
 /** Pulls a list down from `y` by `distance` pixels, to refresh it. */
 export async function pullDown(page: Page, y = 200, distance = 250): Promise<void> {
   await touchDrag(page, { x: 195, y }, { x: 195, y: y + distance }, { steps: 20, ms: 500 });
+}
+
+/** A customer registered through the server's interface, for tests about what comes after registration. */
+export async function registerCustomer(
+  request: APIRequestContext,
+  phone: string,
+  userName: string,
+  password: string,
+) {
+  const sent = await (await request.get('/verify', { params: { phone } })).json();
+  expect(sent).toMatchObject({ code: 0 });
+  const code = await latestCode(phone);
+  const made = await (
+    await request.post('/users/regist', { data: { userName, phone, password, code } })
+  ).json();
+  expect(made).toMatchObject({ code: 0 });
 }

@@ -32,7 +32,8 @@ test('the purchase records list the demo orders with their states and open their
   const completed = orderCard(page, '已完成');
   await expect(completed.locator('.buy-goods')).toHaveCount(2);
   await expect(completed.locator('.buy-record-sum')).toHaveText(/^共2件商品 合计:￥\d+\.\d{2}$/);
-  expect((await completed.boundingBox())?.height).toBeCloseTo(76 + 65 * 2 + 1, 0);
+  // header, line, goods and footer, then the row of 再来一单
+  expect((await completed.boundingBox())?.height).toBeCloseTo(76 + 65 * 2 + 1 + 44, 0);
   await snap(page, 'records-list');
 
   const reload = page.waitForRequest((request) => {

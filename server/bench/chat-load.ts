@@ -15,6 +15,13 @@ export interface ChatEnd {
 export interface LoadResult extends Latency {
   sent: number;
   answered: number;
+  /** Deliveries of the measured messages to the staff sockets of their receivers. */
+  staff: Latency & { delivered: number };
+}
+
+export interface StaffEnd {
+  id: number;
+  token: string;
 }
 
 const sockets: WebSocket[] = [];
@@ -22,6 +29,13 @@ const sockets: WebSocket[] = [];
 const pending = new Map<number, { socket: WebSocket; sentAt: number; measured: boolean }>();
 let roundTrips: number[] = [];
 let sequence = 0;
+/** Staff sockets (/staff/socket), each with the id of its staff member. */
+const staffSockets = new Map<WebSocket, number>();
+/** When each measured message left, for its delivery to the staff socket of its receiver. */
+const sentAt = new Map<number, number>();
+let staffDeliveries: number[] = [];
+const STAFF_FRAME =
+  /^\{"type":"message","message":\{"id":\d+,"msgFrom":\d+,"msgTo":(\d+),"msgContent":"b(\d+)"/;
 // Every frame the server sends starts with the message's content, which the generator makes "b<n>".
 const SEQUENCE_AT_START = /^\{"content":"b(\d+)"/;
 
@@ -51,6 +65,36 @@ function open(address: string, end: ChatEnd): Promise<WebSocket> {
     });
     socket.once('error', reject);
   });
+}
+
+function onStaffFrame(this: WebSocket, data: Buffer): void {
+  const match = STAFF_FRAME.exec(data.toString('utf8', 0, 120));
+  if (match === null || Number(match[1]) !== staffSockets.get(this)) return;
+  const at = sentAt.get(Number(match[2]));
+  if (at === undefined) return;
+  sentAt.delete(Number(match[2]));
+  staffDeliveries.push(performance.now() - at);
+}
+
+/** Opens the staff socket of each staff member. */
+async function watchStaff({ address, staff }: { address: string; staff: StaffEnd[] }) {
+  await Promise.all(
+    staff.map(
+      (person) =>
+        new Promise<void>((resolve, reject) => {
+          const socket = new WebSocket(`ws://${address}/staff/socket?token=${person.token}`, {
+            perMessageDeflate: false,
+          });
+          socket.once('open', () => {
+            staffSockets.set(socket, person.id);
+            socket.on('message', onStaffFrame as (data: WebSocket.RawData) => void);
+            resolve();
+          });
+          socket.once('error', reject);
+        }),
+    ),
+  );
+  return { watching: staffSockets.size };
 }
 
 async function connect({
@@ -87,13 +131,17 @@ function load({ rate, seconds, warmupSeconds }: { rate: number; seconds: number;
     let turn = 0;
     let sent = 0;
     roundTrips = [];
+    staffDeliveries = [];
+    sentAt.clear();
     const tick = () => {
       const now = performance.now();
       for (; due <= now && due < end; due += gap) {
         const socket = sockets[turn++ % sockets.length];
         const id = ++sequence;
         const measured = due >= measureFrom;
-        pending.set(id, { socket, sentAt: performance.now(), measured });
+        const at = performance.now();
+        pending.set(id, { socket, sentAt: at, measured });
+        if (measured && staffSockets.size > 0) sentAt.set(id, at);
         socket.send(`b${id}`);
         if (measured) sent++;
       }
@@ -101,7 +149,13 @@ function load({ rate, seconds, warmupSeconds }: { rate: number; seconds: number;
       // Give the last answers a moment, then count what came back.
       setTimeout(() => {
         pending.clear();
-        resolve({ sent, answered: roundTrips.length, ...latencyOf(roundTrips) });
+        sentAt.clear();
+        resolve({
+          sent,
+          answered: roundTrips.length,
+          ...latencyOf(roundTrips),
+          staff: { delivered: staffDeliveries.length, ...latencyOf(staffDeliveries) },
+        });
       }, 1000);
     };
     tick();
@@ -109,8 +163,10 @@ function load({ rate, seconds, warmupSeconds }: { rate: number; seconds: number;
 }
 
 async function close() {
+  const staff = [...staffSockets.keys()];
+  staffSockets.clear();
   await Promise.all(
-    sockets.splice(0).map(
+    [...sockets.splice(0), ...staff].map(
       (socket) =>
         new Promise<void>((resolve) => {
           socket.once('close', () => resolve());
@@ -120,4 +176,4 @@ async function close() {
   );
 }
 
-answerCommands({ connect, load, close }, close);
+answerCommands({ connect, watchStaff, load, close }, close);

@@ -3,6 +3,7 @@ import os from 'node:os';
 import autocannon from 'autocannon';
 import type { CatalogueCase } from './catalogue-scale';
 import type { ChatEnd, LoadResult } from './chat-load';
+import type { InboxCase } from './inbox-scale';
 import { startChild } from './child-process';
 import type { Child } from './child-process';
 import type { ChatPeople, DemoFacts } from './shop-server';
@@ -214,6 +215,59 @@ async function chatBench(largeClients: number): Promise<void> {
   }
 }
 
+const SOCKET_STAFF = 50;
+const SOCKET_CUSTOMERS = 2000;
+
+/** 2,000 customers chat with 50 staff members, each with the staff socket open (one of them an admin). */
+async function staffSocketBench(): Promise<void> {
+  const [shop, load] = await Promise.all([startChild('./shop-server.ts'), startChild('./chat-load.ts')]);
+  try {
+    const address = await shop.request<string>('address');
+    const people = await shop.request<ChatPeople>('chatPeople', {
+      staff: SOCKET_STAFF,
+      customers: SOCKET_CUSTOMERS,
+    });
+    const ends = people.customers.map((customer, i) => ({
+      userId: customer.id,
+      toUserId: people.staff[i % SOCKET_STAFF].id,
+      token: customer.token,
+    }));
+    await load.request('connect', { address, ends, concurrency: 100 });
+    await load.request('watchStaff', { address, staff: people.staff });
+    const result = await load.request<LoadResult>('load', {
+      rate: 1000,
+      seconds: CHAT_SECONDS,
+      warmupSeconds: CHAT_WARMUP_SECONDS,
+    });
+    await load.request('close');
+    const missing = result.sent - result.staff.delivered;
+    printTable(
+      `Staff socket: ${count(SOCKET_STAFF)} staff with the socket open while ${count(SOCKET_CUSTOMERS)} customers chat, 1,000 msg/s, ${CHAT_SECONDS} s`,
+      ['measure', 'figure', 'goal', ''],
+      [
+        {
+          cells: [
+            'customer sends → receiver’s staff socket: p50 / p99',
+            `${ms(result.staff.p50)} / ${ms(result.staff.p99)} ms${missing > 0 ? `, ${count(missing)} not delivered` : ''}`,
+            'p99 < 20 ms, all delivered',
+          ],
+          met: result.staff.p99 < 20 && missing === 0,
+        },
+        {
+          cells: [
+            'customer’s own echo: p50 / p99',
+            `${ms(result.p50)} / ${ms(result.p99)} ms`,
+            'p99 < 10 ms',
+          ],
+          met: result.p99 < 10 && result.answered === result.sent,
+        },
+      ],
+    );
+  } finally {
+    await Promise.all([shop.stop(), load.stop()]);
+  }
+}
+
 async function catalogueBench(): Promise<void> {
   const catalogue = await startChild('./catalogue-scale.ts');
   try {
@@ -242,6 +296,32 @@ async function catalogueBench(): Promise<void> {
   }
 }
 
+async function inboxBench(): Promise<void> {
+  const inbox = await startChild('./inbox-scale.ts');
+  try {
+    const { fillSeconds, cases } = await inbox.request<{ fillSeconds: number; cases: InboxCase[] }>(
+      'measure',
+    );
+    printTable(
+      `Service inbox of 10,000 customers and 1,000,000 messages (written in ${fillSeconds.toFixed(1)} s): server time through inject, 200 requests each, ms`,
+      ['call', 'request', 'results', 'p50', 'p99', 'goal', ''],
+      cases.map((item) => ({
+        cells: [
+          item.name,
+          decodeURIComponent(item.url),
+          String(item.results),
+          ms(item.p50),
+          ms(item.p99),
+          'p99 < 20 ms',
+        ],
+        met: item.p99 < 20,
+      })),
+    );
+  } finally {
+    await inbox.stop();
+  }
+}
+
 async function main(): Promise<void> {
   const limit = openFileLimit();
   // The server and the load generator each hold one socket per client, plus files and listeners.
@@ -261,6 +341,8 @@ async function main(): Promise<void> {
   if (wanted('http')) await httpBench();
   if (wanted('chat')) await chatBench(largeClients);
   if (wanted('catalogue')) await catalogueBench();
+  if (wanted('inbox')) await inboxBench();
+  if (wanted('staff-socket')) await staffSocketBench();
 }
 
 await main();

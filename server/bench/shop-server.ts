@@ -80,6 +80,13 @@ answerCommands(
           .execute()
       ).map((row) => row.id);
       while (staffIds.length < staff) staffIds.push(await addAccount(SERVICE_STAFF));
+      // staff members with a role may open the staff socket
+      await db
+        .updateTable('app_user')
+        .set({ role: 'staff' })
+        .where('id', 'in', staffIds)
+        .where('role', 'is', null)
+        .execute();
       const customerIds: number[] = [];
       for (let i = 0; i < customers; i++) customerIds.push(await addAccount(0));
       return {

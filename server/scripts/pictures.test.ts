@@ -6,6 +6,8 @@ import type { Raster } from '../../scripts/drawing/png-encoder';
 import { readPngInfo } from '../../scripts/drawing/png-info';
 import { quantize } from '../../scripts/drawing/quantize';
 import { rasterize } from '../../scripts/drawing/render';
+import { DEMO_WELLS, wellPictures } from '../src/db/seed/demo-catalogue';
+import { COVER_DESIGNS } from './pictures/cover-photos';
 
 const svg = (body: string) => `<svg xmlns="http://www.w3.org/2000/svg" width="128" height="96">${body}</svg>`;
 
@@ -121,4 +123,32 @@ describe('the pictures the server serves under /images', () => {
     );
     expect(contents.size).toBe(12);
   });
+});
+
+describe('the demo catalogue’s pictures', () => {
+  const numberOf = (path: string) => Number(/-(\d+)\.png$/.exec(path)?.[1]);
+  const detailViews = (images: string) =>
+    images
+      .split(',')
+      .filter((path) => path.includes('/detail-'))
+      .map(numberOf);
+  const ROUND_VIEWS = [1, 2, 9];
+  const DUCTILE_IRON_ONLY = [10, 11]; // "污水" cast in ductile iron; the "球墨铸铁 QT500-7" markings
+  const INLAY_SECTION_800 = 12;
+
+  it.each(DEMO_WELLS.map((well, index) => [well.name, well.size, index] as const))(
+    '%s (%s) shows square pictures of its own material and size',
+    (name, size, index) => {
+      const { cover, images } = wellPictures(index);
+      expect(COVER_DESIGNS[numberOf(cover) - 1].shape).toBe('square');
+      expect(images.split(',')[0]).toBe(cover);
+      const views = detailViews(images);
+      expect(views.filter((view) => ROUND_VIEWS.includes(view))).toEqual([]);
+      if (!/球墨铸铁|重型承载|防沉降|智能防盗/.test(name)) {
+        expect(views.filter((view) => DUCTILE_IRON_ONLY.includes(view))).toEqual([]);
+      }
+      if (size !== '800*800') expect(views).not.toContain(INLAY_SECTION_800);
+      if (name.includes('不锈钢')) expect(COVER_DESIGNS[numberOf(cover) - 1].stainlessEdge).toBe(true);
+    },
+  );
 });

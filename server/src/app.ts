@@ -15,6 +15,7 @@ import { installAccessCheck } from './http/access';
 import { installBodyParsers } from './http/body-parsers';
 import { installErrorHandling } from './http/error-handling';
 import { chineseRefusals } from './http/framework-errors';
+import { databaseRateLimitStore } from './http/rate-limit-store';
 import { collectRoutes } from './http/route-list';
 import { finiteNumbers, tightenRequestSchemas } from './http/schemas';
 import { installSecurityHeaders } from './http/security-headers';
@@ -23,11 +24,17 @@ import type { RouteSummary } from './http/route-list';
 import { ChatFloodControl, installChatFloodControl } from './messages/chat-flood-control';
 import chatRoutes from './messages/chat-routes';
 import messagesRoutes from './messages/routes';
+import expirySweep from './orders/expiry-sweep';
 import ordersRoutes from './orders/routes';
 import { buildPagesServer } from './pages/pages-server';
 import pictureRoutes from './pictures/routes';
 import pointsRoutes from './points/routes';
 import staffAccountRoutes from './staff/account-routes';
+import staffInboxRoutes from './staff/inbox-routes';
+import staffOrderRoutes from './staff/order-routes';
+import quickReplyRoutes from './staff/quick-reply-routes';
+import staffRoutes from './staff/routes';
+import staffSocketRoutes from './staff/staff-socket-routes';
 import { registerStaticFiles } from './static-files';
 
 export interface BuiltApp {
@@ -69,7 +76,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     allowedHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key'],
     maxAge: 600,
   });
-  await rest.register(rateLimit, { global: false });
+  await rest.register(rateLimit, { global: false, store: databaseRateLimitStore(deps.db, deps.clock) });
   await installSecurityHeaders(rest);
 
   await rest.register(catalogueRoutes);
@@ -83,12 +90,18 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   await rest.register(catalogueStaffRoutes);
   await rest.register(pictureRoutes);
   await rest.register(staffAccountRoutes);
-  // The WebSocket plugin hooks every route of its context: keep it to the chat's.
+  await rest.register(staffRoutes);
+  await rest.register(staffOrderRoutes);
+  await rest.register(staffInboxRoutes);
+  await rest.register(quickReplyRoutes);
+  await rest.register(expirySweep);
+  // The WebSocket plugin hooks every route of its context: keep it to the chat's and the staff socket.
   await rest.register(async (chat) => {
     await chat.register(websocket, { options: { maxPayload: 64 * 1024 } });
     refusePlainRequestsToWebSockets(chat);
     installChatFloodControl(chat, new ChatFloodControl(deps.config.chatLimits, () => deps.clock.now()));
     await chat.register(chatRoutes);
+    await chat.register(staffSocketRoutes);
   });
   await registerStaticFiles(rest, routes);
 

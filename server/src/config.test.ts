@@ -15,8 +15,7 @@ describe('settings', () => {
       logLevel: 'info',
       scryptN: 2 ** 17,
       chatLimits: { frameRate: 5, frameBurst: 20, userFrameRate: 10, userFrameBurst: 40, socketsPerUser: 20 },
-      loginFailuresPerAddress: 10,
-      loginFailuresPerNumber: 100,
+      loginLimits: { perAddress: 10, perNumber: 100 },
       orderConfirmHours: 72,
       maxOpenOrders: 10,
     });

@@ -39,10 +39,14 @@ export interface Config {
   staticDir: string;
   appDist: string;
   chatLimits: ChatLimits;
-  /** Sign-in failures per number and client address before that pair is locked for a while. */
-  loginFailuresPerAddress: number;
-  /** Sign-in failures per number, from all addresses, before the number itself is locked. */
-  loginFailuresPerNumber: number;
+  loginLimits: {
+    /** Sign-in failures of a number from one client address before that address is locked out of it. */
+    perAddress: number;
+    /** Sign-in failures of a number from all addresses before the number itself is slowed down. */
+    perNumber: number;
+  };
+  /** The built staff console, served under /console/. */
+  consoleDist: string;
   /** An order still submitted after this many hours is cancelled by the server. */
   orderConfirmHours: number;
   /** How many submitted (not yet confirmed) orders a customer may hold at once. */
@@ -55,6 +59,11 @@ const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'
 const SMS_SENDERS: SmsSenderKind[] = ['console', 'gateway', 'outbox'];
 
 export class ConfigError extends Error {}
+
+/** Whether a `DATABASE_URL` names a PostgreSQL database (else it is a SQLite file path). */
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//.test(url);
+}
 
 type Env = Record<string, string | undefined>;
 
@@ -141,7 +150,7 @@ export function loadConfig(env: Env = process.env): Config {
     host: text(env, 'HOST', '0.0.0.0'),
     restPort: port(env, 'REST_PORT', 7000),
     pagesPort: port(env, 'PAGES_PORT', 9000),
-    databaseUrl: /^postgres(ql)?:\/\//.test(databaseUrl) ? databaseUrl : path.resolve(databaseUrl),
+    databaseUrl: isPostgresUrl(databaseUrl) ? databaseUrl : path.resolve(databaseUrl),
     seedDemo: flag(env, 'SEED_DEMO', true),
     demoPassword: text(env, 'DEMO_PASSWORD', 'lgh123456'),
     smsSender,
@@ -158,8 +167,11 @@ export function loadConfig(env: Env = process.env): Config {
     staticDir: localPath(env, 'STATIC_DIR', 'static'),
     appDist: localPath(env, 'APP_DIST', '../app/dist'),
     chatLimits: chatLimits(env),
-    loginFailuresPerAddress: positiveInteger(env, 'LOGIN_FAILURES_PER_ADDRESS', 10),
-    loginFailuresPerNumber: positiveInteger(env, 'LOGIN_FAILURES_PER_NUMBER', 100),
+    loginLimits: {
+      perAddress: positiveInteger(env, 'LOGIN_FAILURES_PER_ADDRESS', 10),
+      perNumber: positiveInteger(env, 'LOGIN_FAILURES_PER_NUMBER', 100),
+    },
+    consoleDist: localPath(env, 'CONSOLE_DIST', '../console/dist'),
     orderConfirmHours: positiveInteger(env, 'ORDER_CONFIRM_HOURS', 72),
     maxOpenOrders: positiveInteger(env, 'MAX_OPEN_ORDERS', 10),
     ordersPerMinute: positiveInteger(env, 'ORDERS_PER_MINUTE', 20),

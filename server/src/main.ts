@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from 'fastify';
 import { networkInterfaces } from 'node:os';
 import { createSmsSender } from './accounts/sms/create-sms-sender';
 import { buildApp } from './app';
@@ -18,13 +19,20 @@ function lanAddresses(): string[] {
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  const db = openDatabase(config.databaseUrl);
+  // The server's logger exists once the app is built, after the database is open.
+  const log: { to?: FastifyBaseLogger } = {};
+  const db = openDatabase(config.databaseUrl, {
+    onConnectionLost: (error) => log.to?.warn({ err: error }, 'database connection lost'),
+  });
   await migrateToLatest(db);
   const clock = createClock(config.timeZone);
-  const deps = { config, db, clock, sms: createSmsSender(config), events: createLiveEvents(config, db) };
+  const events = createLiveEvents(config, db, (message, error) => log.to?.warn({ err: error }, message));
+  const deps = { config, db, clock, sms: createSmsSender(config), events };
   const seeded = config.seedDemo && (await seedDemo(deps));
 
   const { rest, pages } = await buildApp(deps, { logger: loggerOptions(config.logLevel) });
+  log.to = rest.log;
+  await events.ready();
   await rest.listen({ host: config.host, port: config.restPort });
   await pages.listen({ host: config.host, port: config.pagesPort });
 

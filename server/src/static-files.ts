@@ -59,15 +59,52 @@ function pictureHeaders(reply: FastifyReply, file: string): void {
   }
 }
 
-/** Pictures under /images/, the built app (when present) at /, and the 404 envelope for the rest. */
+/** A client's index.html: checked again on every load, so a new build reaches every browser. */
+function sendIndex(reply: FastifyReply, dist: string): FastifyReply {
+  appHeaders(reply, path.join(dist, 'index.html'));
+  return reply.header('cache-control', 'no-cache').sendFile('index.html', dist, { cacheControl: false });
+}
+
+const CONSOLE_PREFIX = '/console/';
+
+/** A page load of the console: a GET for HTML under /console/ (its router shows the screen). */
+function wantsConsolePage(request: FastifyRequest): boolean {
+  return (
+    request.method === 'GET' &&
+    request.url.startsWith(CONSOLE_PREFIX) &&
+    (request.headers.accept ?? '').includes('text/html')
+  );
+}
+
+/**
+ * Pictures under /images/, the built staff console (when present) under /console/, the built app (when
+ * present) at /, and the 404 envelope for the rest.
+ */
 export async function registerStaticFiles(app: FastifyInstance, routes: RouteSummary[]): Promise<void> {
-  const { filesDir, appDist } = app.deps.config;
+  const { filesDir, appDist, consoleDist } = app.deps.config;
   await app.register(fastifyStatic, {
     root: filesDir,
     prefix: '/images/',
     index: false,
     setHeaders: pictureHeaders,
   });
+
+  const consoleIndex = path.join(consoleDist, 'index.html');
+  const consolePresent = existsSync(consoleIndex);
+  if (consolePresent) {
+    await app.register(fastifyStatic, {
+      root: consoleDist,
+      prefix: CONSOLE_PREFIX,
+      decorateReply: false,
+      // index.html is answered below; assets are immutable, everything else is checked on each load.
+      index: false,
+      cacheControl: false,
+      setHeaders: (reply: FastifyReply, file: string) => {
+        appHeaders(reply, file);
+        if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-cache');
+      },
+    });
+  }
 
   const appIndex = path.join(appDist, 'index.html');
   const appPresent = existsSync(appIndex);
@@ -81,9 +118,14 @@ export async function registerStaticFiles(app: FastifyInstance, routes: RouteSum
   }
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    if (consolePresent && request.method === 'GET' && request.url.split('?')[0] === '/console') {
+      return reply.redirect(CONSOLE_PREFIX);
+    }
+    if (consolePresent && wantsConsolePage(request)) {
+      return sendIndex(reply, consoleDist);
+    }
     if (appPresent && wantsPage(request, routes)) {
-      appHeaders(reply, appIndex);
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', appDist);
+      return sendIndex(reply, appDist);
     }
     return sendNotFound(reply);
   });

@@ -19,6 +19,7 @@ const PUBLIC_ROUTES = [
   'POST /verify',
   'POST /users/regist',
   'POST /users/modifyPwd',
+  'POST /staff/login',
 ];
 /** The prefix of every route of the shop's own side. */
 const STAFF_PREFIX = '/staff/';
@@ -42,6 +43,8 @@ describe('every route declares who may call it', () => {
       if (PUBLIC_ROUTES.includes(name)) expect(route.auth, name).toBe('public');
       else if (route.url.startsWith(STAFF_PREFIX)) expect(['staff', 'admin'], name).toContain(route.auth);
       else expect(route.auth, name).toBe('user');
+      // staff act on customers' records by design (and `from` of the order desk is a date)
+      if (route.url.startsWith(STAFF_PREFIX)) continue;
       for (const field of route.fields.filter((field) => USER_FIELDS.includes(field))) {
         expect(route.owner, `${name} checks ${field}`).toContain(field);
       }

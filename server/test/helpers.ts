@@ -16,6 +16,7 @@ import { migrateToLatest } from '../src/db/migrate';
 import type { AppDeps } from '../src/deps';
 import type { RouteSummary } from '../src/http/route-list';
 import { createLiveEvents } from '../src/messages/create-live-events';
+import { createTestDatabase } from './test-database';
 
 /** A password that satisfies the app's password rule. */
 export const TEST_PASSWORD = 'secret123';
@@ -40,16 +41,19 @@ export interface TestAppOptions {
 }
 
 /**
- * Builds the server on a fresh SQLite database in a temporary folder, with a cheap scrypt cost, a
- * recording SMS sender and a clock the test moves. Nothing listens; use `rest.inject`.
+ * Builds the server on a fresh database (a SQLite file in a temporary folder, or a new PostgreSQL
+ * database with `TEST_DATABASE_URL`), with a cheap scrypt cost, a recording SMS sender and a clock the
+ * test moves. Nothing listens; use `rest.inject`.
  */
 export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dir = mkdtempSync(path.join(tmpdir(), 'lgh-server-test-'));
+  const database = await createTestDatabase(dir);
   const config: Config = loadConfig({
-    DATABASE_URL: path.join(dir, 'test.db'),
+    DATABASE_URL: database.url,
     SEED_DEMO: 'off',
     SCRYPT_N: '1024',
     APP_DIST: path.join(dir, 'no-app'),
+    CONSOLE_DIST: path.join(dir, 'no-console'),
     ...options.env,
   });
   const db = openDatabase(config.databaseUrl);
@@ -68,6 +72,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     sms: sender,
     events: createLiveEvents(config, db),
   };
+  await deps.events.ready();
   const { rest, pages, routes } = await buildApp(deps);
   await rest.ready();
   return {
@@ -83,6 +88,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
       await Promise.all([rest.close(), pages.close()]);
       await deps.events.close();
       await db.destroy();
+      await database.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -199,4 +205,25 @@ export async function addAddress(app: TestApp, user: TestUser, isDefault = 0): P
     payload: { userId: user.id, name: '张三', phone: '13800000000', address: '上海市浦东新区1号', isDefault },
   });
   return result.data.id as number;
+}
+
+/** Places an order of the customer through the server (to a new address of theirs); answers the envelope. */
+export async function placeOrder(
+  app: TestApp,
+  customer: TestUser,
+  goodsInfo: { wellId: number; count: number }[],
+  integration?: number,
+): Promise<CallResult> {
+  const addressId = await addAddress(app, customer);
+  return call(app, {
+    method: 'POST',
+    url: '/orders',
+    headers: customer.auth,
+    payload: { goodsInfo, addressId, mark: '', ...(integration === undefined ? {} : { integration }) },
+  });
+}
+
+/** Resolves once `condition` holds, looking again every few milliseconds (no deadline: the test's own). */
+export async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 10));
 }

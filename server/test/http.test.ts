@@ -24,11 +24,15 @@ beforeAll(async () => {
   writeFileSync(path.join(dir, 'files/wells/cover-01.png'), 'png');
   writeFileSync(path.join(dir, 'dist/index.html'), '<!doctype html><title>蓝盖汇</title>');
   writeFileSync(path.join(dir, 'dist/assets/index-abc.js'), 'console.log(1)');
+  mkdirSync(path.join(dir, 'console/assets'), { recursive: true });
+  writeFileSync(path.join(dir, 'console/index.html'), '<!doctype html><title>客服台</title>');
+  writeFileSync(path.join(dir, 'console/assets/index-def.js'), 'console.log(2)');
   writeFileSync(path.join(dir, 'static/help.html'), '<title>帮助</title>');
   app = await createTestApp({
     env: {
       FILES_DIR: path.join(dir, 'files'),
       APP_DIST: path.join(dir, 'dist'),
+      CONSOLE_DIST: path.join(dir, 'console'),
       STATIC_DIR: path.join(dir, 'static'),
       CORS_ORIGINS: 'http://localhost:5173',
     },
@@ -170,6 +174,23 @@ describe('files, the app and the pages', () => {
     expect(help.headers['x-content-type-options']).toBe('nosniff');
     expect(help.headers['x-frame-options']).toBeUndefined();
     expect(help.headers['content-security-policy']).toContain('frame-ancestors *');
+  });
+
+  it('serves the console under /console/: its index.html, never cached, for every path of its router', async () => {
+    for (const url of ['/console/', '/console/inbox/12', '/console/orders?status=1', '/console/index.html']) {
+      const response = await page(url);
+      expect(response.statusCode, url).toBe(200);
+      expect(response.body, url).toContain('<title>客服台</title>');
+      expect(response.headers['cache-control'], url).toBe('no-cache');
+      expect(String(response.headers['content-security-policy'])).toContain("script-src 'self'");
+    }
+    const bare = await page('/console');
+    expect(bare.statusCode).toBe(302);
+    expect(bare.headers.location).toBe('/console/');
+    const script = await app.rest.inject({ url: '/console/assets/index-def.js' });
+    expect(script.body).toBe('console.log(2)');
+    expect(script.headers['cache-control']).toContain('immutable');
+    expect((await app.rest.inject({ url: '/console/assets/none.js' })).statusCode).toBe(404);
   });
 
   it('keeps the 404 envelope for REST paths and picture paths, even for page loads', async () => {

@@ -8,7 +8,8 @@ import type { Caller, KnownIds } from './fuzz/requests';
 import { addAddress, addStaff, addUser, addWell, call, createTestApp } from './helpers';
 import type { TestApp, TestUser } from './helpers';
 
-// Callers: no one, a customer, a staff member, an admin and two strangers with tokens of no session.
+// Callers: no one, a customer, a staff member, an admin and two strangers with tokens of no session;
+// two phases of FUZZ_RUNS requests each.
 // `npm test` runs a short, fixed sequence; `npm run fuzz` a long one from a random seed (printed on a
 // failure; FUZZ_SEED replays it).
 const RUNS = Number(process.env.FUZZ_RUNS ?? 1000);
@@ -130,28 +131,40 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
+/** Sends `runs` generated requests from the callers; every answer must be a Chinese envelope below 500. */
+async function fuzz(caller: fc.Arbitrary<Caller>, runs: number, seed: number | undefined): Promise<void> {
+  const routes = app.routes.filter((route) => !['HEAD', 'OPTIONS'].includes(route.method));
+  const request = fc.oneof(...routes.map((route) => requestTo(route, ids, caller)));
+  await fc.assert(
+    fc.asyncProperty(request, async (sent) => {
+      checkAnswer(sent, await app.rest.inject(sent));
+      await keepSignedIn();
+    }),
+    { seed, numRuns: runs, endOnFailure: runs > 1000 },
+  );
+}
+
 it(
   'answers every generated request to every route with a Chinese envelope, never a 5xx, and keeps the data sound',
   async () => {
+    // customers and callers without a session first: none of them may touch the victim's rows
     const victimBefore = await rowsOfUser(app.deps.db, victim.id);
-    const routes = app.routes.filter((route) => !['HEAD', 'OPTIONS'].includes(route.method));
-    const caller = fc.oneof(
+    const outsider = fc.oneof(
       { weight: 1, arbitrary: fc.constant(callers[0]) },
       { weight: 5, arbitrary: fc.constant(callers[1]) },
-      { weight: 2, arbitrary: fc.constant(callers[2]) },
-      { weight: 2, arbitrary: fc.constant(callers[3]) },
       { weight: 1, arbitrary: fc.constantFrom(callers[4], callers[5]) },
     );
-    const request = fc.oneof(...routes.map((route) => requestTo(route, ids, caller)));
-    await fc.assert(
-      fc.asyncProperty(request, async (sent) => {
-        checkAnswer(sent, await app.rest.inject(sent));
-        await keepSignedIn();
-      }),
-      { seed: SEED, numRuns: RUNS, endOnFailure: RUNS > 1000 },
-    );
-    expect(await invariantBreaches(app.deps.db)).toEqual([]);
+    await fuzz(outsider, RUNS, SEED);
     expect(await rowsOfUser(app.deps.db, victim.id)).toEqual(victimBefore);
+
+    // then staff and admins too, whose moves may rightly change anybody's orders
+    const anyone = fc.oneof(
+      { weight: 2, arbitrary: outsider },
+      { weight: 1, arbitrary: fc.constant(callers[2]) },
+      { weight: 1, arbitrary: fc.constant(callers[3]) },
+    );
+    await fuzz(anyone, RUNS, SEED === undefined ? undefined : SEED + 1);
+    expect(await invariantBreaches(app.deps.db)).toEqual([]);
   },
-  RUNS * 100 + 30_000,
+  RUNS * 200 + 30_000,
 );

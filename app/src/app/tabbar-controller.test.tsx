@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bus } from '../api/event-bus';
+import { unreadCounts } from '../api/unread-counts';
 import { tabIndexOf } from './tab-index';
 import { RTTabbarController, RTTabbarItem } from './tabbar-controller';
 
@@ -80,5 +81,24 @@ describe('tabIndexOf', () => {
     [2, undefined],
   ])('%j gives %s', (payload, index) => {
     expect(tabIndexOf(payload, 4)).toBe(index);
+  });
+
+  it('shows the unread count on the messages tab while there is one', () => {
+    const standard = RTTabbarItem.newVersionItems();
+    const withBadge = items().map(
+      (item, index) => new RTTabbarItem(item.title, null, null, item.page, standard[index].badge),
+    );
+    render(<RTTabbarController items={withBadge} />);
+    expect(screen.queryByRole('status')).toBeNull();
+    act(() => unreadCounts.replace([{ contactId: 2, count: 4, lastId: 9 }]));
+    act(() => unreadCounts.noteIncoming(3, 10));
+    const badge = screen.getByRole('status', { name: '5条未读消息' });
+    expect(badge.textContent).toBe('5');
+    expect(screen.getByRole('tab', { name: /消息/ }).contains(badge)).toBe(true);
+    act(() => {
+      unreadCounts.markRead(2);
+      unreadCounts.markRead(3);
+    });
+    expect(screen.queryByRole('status')).toBeNull();
   });
 });

@@ -1,28 +1,38 @@
-import { createElement, useEffect, useState } from 'react';
+import { createElement, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { bus } from '../api/event-bus';
+import { unreadCounts } from '../api/unread-counts';
+import { CountBadge } from '../platform/count-badge';
+import { TabSelectedContext } from '../platform/page-shown';
 import { CartIcon, HouseIcon, MessageIcon, PersonIcon } from './tab-icons';
 import { tabIndexOf } from './tab-index';
 import { tabPages } from './tab-pages';
 import './tabbar-controller.css';
 
-/** One tab: its label, its symbol unselected and selected, and its page. */
+/** The count of unread messages, on the messages tab's icon. */
+function UnreadTabBadge() {
+  const total = useSyncExternalStore(unreadCounts.subscribe, unreadCounts.total);
+  return <CountBadge count={total} label={`${total}条未读消息`} />;
+}
+
+/** One tab: its label, its symbol unselected and selected, its page, and a badge over its symbol. */
 export class RTTabbarItem {
   constructor(
     readonly title: string,
     readonly icon: ReactNode,
     readonly activeIcon: ReactNode,
     readonly page: ReactElement,
+    readonly badge?: ReactNode,
   ) {}
 
   /** The four tabs of the app, each with a new page. */
   static newVersionItems(): RTTabbarItem[] {
-    const item = (title: string, Icon: ComponentType, page: ReactElement) =>
-      new RTTabbarItem(title, <Icon />, <Icon />, page);
+    const item = (title: string, Icon: ComponentType, page: ReactElement, badge?: ReactNode) =>
+      new RTTabbarItem(title, <Icon />, <Icon />, page, badge);
     return [
       item('首页', HouseIcon, createElement(tabPages.home)),
       item('购物车', CartIcon, createElement(tabPages.cart)),
-      item('消息', MessageIcon, createElement(tabPages.message)),
+      item('消息', MessageIcon, createElement(tabPages.message), <UnreadTabBadge />),
       item('我的', PersonIcon, createElement(tabPages.mine)),
     ];
   }
@@ -54,7 +64,9 @@ export function RTTabbarController({ items }: { items: RTTabbarItem[] }) {
       <div className="tabbar-body">
         {items.map((item, index) => (
           <div key={index} className="tabbar-page" hidden={index !== currentIndex}>
-            {item.page}
+            <TabSelectedContext.Provider value={index === currentIndex}>
+              {item.page}
+            </TabSelectedContext.Provider>
           </div>
         ))}
       </div>
@@ -70,7 +82,10 @@ export function RTTabbarController({ items }: { items: RTTabbarItem[] }) {
               className={selected ? 'tabbar-entry tabbar-selected' : 'tabbar-entry'}
               onClick={() => onTap(index)}
             >
-              <span className="tabbar-icon">{selected ? item.activeIcon : item.icon}</span>
+              <span className="tabbar-icon">
+                {selected ? item.activeIcon : item.icon}
+                {item.badge !== undefined && <span className="tabbar-badge">{item.badge}</span>}
+              </span>
               <span className="tabbar-label">{item.title}</span>
             </button>
           );

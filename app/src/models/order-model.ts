@@ -1,4 +1,4 @@
-import { JsonRecord, int, listOf, record, text } from './json-record';
+import { JsonRecord, int, listOf, real, record, text } from './json-record';
 import { UserModel } from './user-model';
 import { WellModel } from './well-model';
 
@@ -30,6 +30,10 @@ export class OrderModel extends JsonRecord('OrderModel', {
   updateTime: text,
   user: record(UserModel),
   mark: text,
+  /** Points spent on the order. */
+  integration: int,
+  /** Yuan paid after the points. */
+  payPrice: real,
 }) {
   /** Sum of price × count over the lines, unrounded; a missing line, price or count adds nothing. */
   get totalPrice(): number {

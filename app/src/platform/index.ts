@@ -16,3 +16,6 @@ export { TapCatcher } from './tap-catcher';
 export { formatMoney, realText } from './money';
 export { useMounted } from './use-mounted';
 export { lazyPage } from './lazy-page';
+export { TabSelectedContext, usePageShown, usePageShownAgain } from './page-shown';
+export { useSingleFlight } from './use-single-flight';
+export { CountBadge } from './count-badge';

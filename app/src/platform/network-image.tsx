@@ -5,6 +5,8 @@ import errorPicture from '../assets/images/icon_empty.png';
 export interface NetworkImageProps {
   /** Absolute address of the picture; an empty address shows the error picture. */
   src: string;
+  /** What the picture shows, for screen readers (a cover's name); "" for a decorative one. */
+  alt: string;
   width?: number | string;
   height?: number | string;
   fit?: 'cover' | 'contain' | 'fill';
@@ -23,6 +25,7 @@ export interface NetworkImageProps {
  */
 export function NetworkImage({
   src,
+  alt,
   width,
   height,
   fit = 'cover',
@@ -36,6 +39,7 @@ export function NetworkImage({
   return (
     <Image
       src={src || undefined}
+      alt={alt}
       width={width}
       height={height}
       fit={fit}

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import type { CSSProperties, ReactNode, Ref } from 'react';
 import { NavBar } from 'antd-mobile';
 import { useCanGoBack, useNavigator } from './navigator';
@@ -40,8 +41,30 @@ export function Page({
   const navigator = useNavigator();
   const canGoBack = useCanGoBack();
   const back = showBack ?? canGoBack;
+  const frame = useRef<HTMLDivElement>(null);
+  const arrow = back && !leading;
+
+  // The toolkit's left end is a role="button" box whether or not it holds the back arrow: name it
+  // "返回" and let the keyboard reach it when it is the arrow, and make it no button otherwise.
+  useEffect(() => {
+    const left = frame.current?.querySelector<HTMLElement>('.adm-nav-bar-left');
+    if (!left) return;
+    if (!arrow) {
+      left.removeAttribute('role');
+      return;
+    }
+    left.setAttribute('role', 'button');
+    left.setAttribute('aria-label', '返回');
+    left.tabIndex = 0;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Enter' || event.key === ' ') void navigator.back();
+    };
+    left.addEventListener('keydown', onKey);
+    return () => left.removeEventListener('keydown', onKey);
+  }, [arrow, navigator]);
+
   return (
-    <div className="page">
+    <div className="page" ref={frame}>
       {title !== null && (
         <NavBar
           className="page-bar"

@@ -16,15 +16,6 @@ import { COVER_DESIGNS } from './cover-photos';
 const WIDTH = 750;
 const HEIGHT = 330;
 
-function pillButton(x: number, y: number, label: string, fill: string, colour: string): string {
-  const width = label.length * 20 + 72;
-  return (
-    `<g filter="url(#button-shadow)"><rect x="${x}" y="${y}" width="${width}" height="46" rx="23" fill="${fill}"/></g>` +
-    text(label, x + 26, y + 30, { size: 20, weight: 700, fill: colour }) +
-    `<path d="M${x + width - 32} ${y + 16}l7 7-7 7" fill="none" stroke="${colour}" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/>`
-  );
-}
-
 /** Office towers along the bottom edge, in the tone of the background. */
 function skyline(seed: number, baseline: number, colour: string, opacity: number): string {
   const random = seededRandom(seed);
@@ -81,8 +72,7 @@ function brandBanner(): string {
     logo.body +
     text('蓝盖汇·城市井盖专家', 44, 140, { size: 40, weight: 900, fill: '#fff', spacing: 1 }) +
     text('球墨铸铁 · 复合材料 · 不锈钢隐形井盖', 44, 182, { size: 20, fill: '#eaf2ff' }) +
-    text('厂家直供  品质保障  全国发货', 44, 214, { size: 18, fill: '#cfe0ff' }) +
-    pillButton(44, 244, '立即选购', '#ffffff', BRAND_BLUE);
+    text('厂家直供  品质保障  全国发货', 44, 214, { size: 18, fill: '#cfe0ff' });
   return svgDocument(WIDTH, HEIGHT, body, defs);
 }
 
@@ -125,8 +115,7 @@ function inlayBanner(): string {
     text('NEW', 85, 66, { size: 18, weight: 900, fill: '#fff', anchor: 'middle', spacing: 2 }) +
     text('隐形井盖', 44, 146, { size: 54, weight: 900, fill: '#1d3f86', spacing: 4 }) +
     text('新品上市', 44, 204, { size: 40, weight: 900, fill: BRAND_BLUE, spacing: 6 }) +
-    text('不锈钢边框 · 与铺装浑然一体', 44, 240, { size: 19, fill: '#46618f' }) +
-    pillButton(44, 258, '了解详情', BRAND_BLUE, '#ffffff');
+    text('不锈钢边框 · 与铺装浑然一体', 44, 240, { size: 19, fill: '#46618f' });
   return svgDocument(WIDTH, HEIGHT, body, defs);
 }
 
@@ -174,8 +163,7 @@ function customBanner(): string {
     `<polygon points="${polygonPoints(430, 270, 26, 6)}" fill="none" stroke="#fff" stroke-opacity="0.35" stroke-width="2"/>` +
     text('非标定制', 44, 116, { size: 52, weight: 900, fill: '#fff', spacing: 4 }) +
     text('一键估价', 44, 176, { size: 44, weight: 900, fill: '#ffd66b', spacing: 6 }) +
-    text('输入尺寸与材料 · 即刻获得预估价格', 44, 216, { size: 19, fill: '#dce8ff' }) +
-    pillButton(44, 244, '马上估价', '#ffd66b', '#1f55c4');
+    text('输入尺寸与材料 · 即刻获得预估价格', 44, 216, { size: 19, fill: '#dce8ff' });
   return svgDocument(WIDTH, HEIGHT, body, defs);
 }
 

@@ -2,20 +2,19 @@ import { blurFilter, linearGradient, n, radialGradient, svgDocument } from '../.
 import { drawCover, METALS } from './cover-art';
 import type { CoverDesign } from './cover-art';
 
-/** The twelve covers of the catalogue, in the order of their file numbers. */
+/** The twelve covers of the catalogue, in the order of their file numbers; square like every size sold. */
 export const COVER_DESIGNS: CoverDesign[] = [
   {
-    shape: 'round',
+    shape: 'square',
     metal: METALS.ductileIron,
     surface: 'rings',
     label: '污水',
-    rimText: '蓝盖汇 · 球墨铸铁 · D400 · 污水 · 蓝盖汇 · 球墨铸铁 · D400 ·',
     keyholes: 2,
   },
-  { shape: 'round', metal: METALS.castIron, surface: 'checker', label: '雨水', keyholes: 2 },
+  { shape: 'square', metal: METALS.castIron, surface: 'checker', label: '雨水', keyholes: 2 },
   { shape: 'square', metal: METALS.ductileIron, surface: 'bars', label: '电力', keyholes: 2, hinge: true },
-  { shape: 'round', metal: METALS.compositeGreen, surface: 'honeycomb', label: '通信', keyholes: 2 },
-  { shape: 'round', metal: METALS.compositeGrey, surface: 'studs', label: '蓝盖汇', keyholes: 2 },
+  { shape: 'square', metal: METALS.compositeGreen, surface: 'honeycomb', label: '通信', keyholes: 2 },
+  { shape: 'square', metal: METALS.compositeGrey, surface: 'studs', label: '蓝盖汇', keyholes: 2 },
   {
     shape: 'square',
     metal: METALS.stainless,
@@ -25,7 +24,7 @@ export const COVER_DESIGNS: CoverDesign[] = [
     bolts: 4,
     seed: 11,
   },
-  { shape: 'round', metal: METALS.stainless, surface: 'lawn', stainlessEdge: true, keyholes: 2, seed: 5 },
+  { shape: 'square', metal: METALS.stainless, surface: 'lawn', stainlessEdge: true, keyholes: 2, seed: 5 },
   { shape: 'square', metal: METALS.stainless, surface: 'stone', stainlessEdge: true, keyholes: 2, seed: 3 },
   {
     shape: 'square',
@@ -37,11 +36,10 @@ export const COVER_DESIGNS: CoverDesign[] = [
     bolts: 4,
   },
   {
-    shape: 'round',
+    shape: 'square',
     metal: METALS.ductileIron,
     surface: 'sunburst',
     label: '蓝盖汇',
-    rimText: '城市井盖专家 · 防盗防沉降 · 城市井盖专家 · 防盗防沉降 ·',
     keyholes: 2,
   },
   {
@@ -53,7 +51,7 @@ export const COVER_DESIGNS: CoverDesign[] = [
     hinge: true,
   },
   {
-    shape: 'round',
+    shape: 'square',
     metal: METALS.compositeGrey,
     surface: 'bars',
     stainlessEdge: true,

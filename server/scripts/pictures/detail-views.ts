@@ -460,7 +460,7 @@ function lockCloseUp(): string {
   return svgDocument(SIZE, SIZE, body, defs);
 }
 
-/** A lawn inlay cover laid in a lawn: only the stainless rim and two lifting plugs give it away. */
+/** A square lawn inlay cover laid in a lawn: only the stainless rim and two lifting plugs give it away. */
 function lawnInstalled(): string {
   const defs = linearGradient(
     'rim',
@@ -476,10 +476,10 @@ function lawnInstalled(): string {
   );
   const top =
     lawn(-400, -450, 1400, 1500, 17, 0.8) +
-    `<circle cx="300" cy="300" r="200" fill="none" stroke="#1b2a17" stroke-width="14" opacity="0.6"/>` +
-    `<circle cx="300" cy="300" r="200" fill="none" stroke="url(#rim)" stroke-width="9"/>` +
-    `<circle cx="300" cy="300" r="186" fill="none" stroke="url(#rim)" stroke-width="4"/>` +
-    [135, 465]
+    `<rect x="100" y="100" width="400" height="400" fill="none" stroke="#1b2a17" stroke-width="14" opacity="0.6"/>` +
+    `<rect x="100" y="100" width="400" height="400" fill="none" stroke="url(#rim)" stroke-width="9"/>` +
+    `<rect x="114" y="114" width="372" height="372" fill="none" stroke="url(#rim)" stroke-width="4"/>` +
+    [140, 460]
       .map(
         (x) =>
           `<circle cx="${x}" cy="300" r="9" fill="#d6dbe0" stroke="#6b737c" stroke-width="2.5"/><circle cx="${x}" cy="300" r="3.5" fill="#30363c"/>`,

@@ -1,8 +1,17 @@
 import type { DB } from '../db/database';
 import { toNumber } from '../db/dialect';
 
-export async function insertLoginFailure(db: DB, phone: string, ip: string, now: number): Promise<void> {
-  await db.insertInto('login_failure').values({ phone, ip, created_at: now }).execute();
+export async function insertLoginFailure(db: DB, phone: string, ip: string, now: number): Promise<number> {
+  const { id } = await db
+    .insertInto('login_failure')
+    .values({ phone, ip, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+export async function deleteLoginFailure(db: DB, id: number): Promise<void> {
+  await db.deleteFrom('login_failure').where('id', '=', id).execute();
 }
 
 export interface LoginFailureCounts {

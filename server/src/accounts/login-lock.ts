@@ -1,3 +1,4 @@
+import type { Config } from '../config';
 import type { LoginFailureCounts } from './login-failure-repository';
 
 /** Failures older than this are forgotten. */
@@ -5,12 +6,8 @@ export const LOGIN_WINDOW = 15 * 60 * 1000;
 /** The longest a number is locked after its newest failure, however many failures it had. */
 export const MAX_NUMBER_LOCK = 60 * 1000;
 
-export interface LoginLimits {
-  /** Failures of a number from one client address before that address is locked out of it. */
-  perAddress: number;
-  /** Failures of a number from all addresses before the number itself is slowed down. */
-  perNumber: number;
-}
+/** Failures per number and address, and per number, before a sign-in must wait (see `Config`). */
+export type LoginLimits = Config['loginLimits'];
 
 /**
  * Why a sign-in of the number must wait, or undefined when it may try. One address is locked out of a

@@ -337,3 +337,37 @@ describe('password reset', () => {
     expect(await verify(phone, code)).toMatchObject({ message });
   });
 });
+
+describe('limits under simultaneous requests', () => {
+  const together = <T>(count: number, request: (n: number) => Promise<T>) =>
+    Promise.all(Array.from({ length: count }, (_, n) => request(n)));
+  const messages = (answers: { message: string }[]) => answers.map((answer) => answer.message || 'ok').sort();
+
+  it('sends one code to 10 requests for one number, and 20 to 30 requests from one address', async () => {
+    await together(10, () => sendCode('13511112222'));
+    expect(app.sms).toHaveLength(1);
+    await together(30, (n) => sendCode(`135000001${String(n).padStart(2, '0')}`, '10.7.7.7'));
+    expect(app.sms).toHaveLength(21);
+  });
+
+  it('counts 20 simultaneous wrong passwords as at most 10 failures', async () => {
+    const answers = await together(20, () => login(user.phone, 'wrong123'));
+    expect(messages(answers)).toEqual([
+      ...Array(10).fill('手机号或密码错误'),
+      ...Array(10).fill('登录失败次数过多，请15分钟后再试'),
+    ]);
+    expect((await login(user.phone, TEST_PASSWORD)).code).toBe(429);
+  });
+
+  it('takes at most 5 of 10 simultaneous wrong codes', async () => {
+    await sendCode('13622223333');
+    const wrong = lastCode() === '000000' ? '111111' : '000000';
+    const verify = () => call(app, { method: 'POST', url: `/verify?phone=13622223333&code=${wrong}` });
+    await addUser(app, { phone: '13622223333' });
+    expect(messages(await together(10, verify))).toEqual([
+      ...Array(5).fill('验证码已失效，请重新获取'),
+      ...Array(4).fill('验证码错误'),
+      '验证码错误次数过多，请重新获取',
+    ]);
+  });
+});

@@ -13,10 +13,6 @@ function limited(max: number) {
 
 const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, clock, sms, config } = app.deps;
-  const loginLimits = {
-    perAddress: config.loginFailuresPerAddress,
-    perNumber: config.loginFailuresPerNumber,
-  };
   const context = { db, clock, scryptN: config.scryptN };
 
   app.post('/users/login', { config: limited(30) }, async (request) => {
@@ -24,7 +20,7 @@ const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const password = textField(request, 'password');
     if (phone.trim() === '') throw new Refusal('请输入手机号');
     if (password.trim() === '') throw new Refusal('请输入密码');
-    return ok(await login(context, loginLimits, { phone, password, ip: request.ip }));
+    return ok(await login(context, config.loginLimits, { phone, password, ip: request.ip }));
   });
 
   app.post('/users/logout', { config: { auth: 'user' } }, async (request) => {

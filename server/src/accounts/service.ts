@@ -1,9 +1,9 @@
 import type { Clock } from '../clock';
 import type { DB } from '../db/database';
-import { isUniqueViolation } from '../db/dialect';
+import { isUniqueViolation, lockForTransaction } from '../db/dialect';
 import { Refusal, RefusalCode } from '../http/envelope';
 import { DEFAULT_AVATAR, PASSWORD_RULE, PASSWORD_RULE_MESSAGE, PHONE_RULE } from './account-rules';
-import { countLoginFailures, insertLoginFailure } from './login-failure-repository';
+import { countLoginFailures, deleteLoginFailure, insertLoginFailure } from './login-failure-repository';
 import { LOGIN_WINDOW, loginLockReason } from './login-lock';
 import type { LoginLimits } from './login-lock';
 import { hashPassword, verifyPassword } from './password-hash';
@@ -40,21 +40,51 @@ export interface SignIn {
   ip: string;
 }
 
-/** Signs in with phone and password from a client address: answers the user with a new session token. */
+/**
+ * Counts a sign-in of the phone from the address as a failure before its password is checked, unless
+ * the number or the address must wait: then the reason. Simultaneous tries thus cannot pass the limits
+ * between them.
+ */
+async function countLoginTry(
+  db: DB,
+  limits: LoginLimits,
+  { phone, ip }: SignIn,
+  now: number,
+): Promise<{ id: number } | { refusal: string }> {
+  return db.transaction().execute(async (trx) => {
+    await lockForTransaction(trx, `login:${phone}`);
+    const refusal = loginLockReason(
+      await countLoginFailures(trx, phone, ip, now - LOGIN_WINDOW),
+      limits,
+      now,
+    );
+    if (refusal !== undefined) return { refusal };
+    return { id: await insertLoginFailure(trx, phone, ip, now) };
+  });
+}
+
+/**
+ * Signs in with phone and password from a client address: answers the user with a new session token.
+ * `admit`, called once the password is right (so that it tells nothing about accounts to a caller
+ * without it), may refuse the account before any session starts.
+ */
 export async function login(
   { db, clock, scryptN }: AccountContext,
-  loginLimits: LoginLimits,
-  { phone, password, ip }: SignIn,
+  limits: LoginLimits,
+  signIn: SignIn,
+  admit?: (user: UserRecord) => Promise<void>,
 ): Promise<UserRecord & { token: string }> {
   const now = clock.now();
-  const lock = loginLockReason(await countLoginFailures(db, phone, ip, now - LOGIN_WINDOW), loginLimits, now);
-  if (lock !== undefined) throw new Refusal(lock, RefusalCode.tooMany);
-  const found = await findUserByPhone(db, phone);
-  const matches = await verifyPassword(password, found?.passwordHash ?? (await unknownUserHash(scryptN)));
-  if (found === undefined || !matches) {
-    await insertLoginFailure(db, phone, ip, now);
-    throw new Refusal(WRONG_CREDENTIALS);
-  }
+  const counted = await countLoginTry(db, limits, signIn, now);
+  if ('refusal' in counted) throw new Refusal(counted.refusal, RefusalCode.tooMany);
+  const found = await findUserByPhone(db, signIn.phone);
+  const matches = await verifyPassword(
+    signIn.password,
+    found?.passwordHash ?? (await unknownUserHash(scryptN)),
+  );
+  if (found === undefined || !matches) throw new Refusal(WRONG_CREDENTIALS);
+  await deleteLoginFailure(db, counted.id);
+  await admit?.(found.user);
   await deleteSessionsOlderThan(db, now - SESSION_AGE_LIMIT, now - SESSION_IDLE_LIMIT);
   const token = await startSession(db, clock, found.user.id);
   return { ...found.user, token };

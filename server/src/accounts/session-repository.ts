@@ -71,3 +71,10 @@ export async function deleteSessionsOlderThan(
     .where((eb) => eb.or([eb('created_at', '<', createdBefore), eb('last_used_at', '<', usedBefore)]))
     .execute();
 }
+
+/** Those of the session ids that still exist. */
+export async function findLiveSessionIds(db: DB, ids: number[]): Promise<number[]> {
+  if (ids.length === 0) return [];
+  const rows = await db.selectFrom('session').select('id').where('id', 'in', ids).execute();
+  return rows.map((row) => row.id);
+}

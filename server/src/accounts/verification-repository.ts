@@ -4,7 +4,6 @@ import { toNumber } from '../db/dialect';
 export interface CodeRow {
   id: number;
   codeHash: string;
-  attempts: number;
   used: boolean;
   expiresAt: number;
 }
@@ -59,7 +58,7 @@ export async function countCodesOfIp(db: DB, ip: string, since: number): Promise
 export async function newestCode(db: DB, phone: string): Promise<CodeRow | undefined> {
   const row = await db
     .selectFrom('verification_code')
-    .select(['id', 'code_hash', 'attempts', 'used', 'expires_at'])
+    .select(['id', 'code_hash', 'used', 'expires_at'])
     .where('phone', '=', phone)
     .orderBy('id', 'desc')
     .limit(1)
@@ -68,19 +67,22 @@ export async function newestCode(db: DB, phone: string): Promise<CodeRow | undef
     row && {
       id: row.id,
       codeHash: row.code_hash,
-      attempts: row.attempts,
       used: row.used === 1,
       expiresAt: Number(row.expires_at),
     }
   );
 }
 
-export async function countWrongTry(db: DB, id: number): Promise<void> {
-  await db
+/** Counts one more try of the code unless it has had `maxTries`; answers the tries so far, or undefined. */
+export async function countTry(db: DB, id: number, maxTries: number): Promise<number | undefined> {
+  const row = await db
     .updateTable('verification_code')
     .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
     .where('id', '=', id)
-    .execute();
+    .where('attempts', '<', maxTries)
+    .returning('attempts')
+    .executeTakeFirst();
+  return row?.attempts;
 }
 
 /** Marks the code used; false when another request used it first. */

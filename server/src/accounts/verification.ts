@@ -1,13 +1,14 @@
 import { randomInt } from 'node:crypto';
 import type { Clock } from '../clock';
 import type { DB } from '../db/database';
+import { lockForTransaction } from '../db/dialect';
 import { Refusal, RefusalCode } from '../http/envelope';
 import type { SmsSender } from './sms/sms-sender';
 import { hashSecret, newToken } from './secret-tokens';
 import {
   codeTimesOfPhone,
   countCodesOfIp,
-  countWrongTry,
+  countTry,
   deleteCode,
   insertCode,
   insertTicket,
@@ -44,6 +45,8 @@ export async function sendCode(
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const now = clock.now();
   const id = await db.transaction().execute(async (trx) => {
+    await lockForTransaction(trx, `code-phone:${phone}`);
+    await lockForTransaction(trx, `code-ip:${ip}`);
     const times = await codeTimesOfPhone(trx, phone, now - 24 * HOUR);
     if (times.length > 0 && now - times[0] < PER_PHONE_GAP) {
       throw new Refusal('验证码发送过于频繁，请60秒后再试', RefusalCode.tooMany);
@@ -75,17 +78,17 @@ export async function sendCode(
 
 /**
  * Checks `code` against the phone's newest code: single use, 5 minutes, at most 5 wrong tries (then
- * the code is dead and a new one must be fetched). A wrong try is counted at once, outside any
- * transaction of the caller; a match answers the code's id for `spendCode`.
+ * the code is dead and a new one must be fetched). Each try is counted before the code is compared
+ * and outside any transaction of the caller, so that simultaneous guesses cannot make more tries
+ * between them and a wrong one stays counted; a match answers the code's id for `spendCode`.
  */
 export async function matchCode(db: DB, clock: Clock, phone: string, code: string): Promise<number> {
   const row = await newestCode(db, phone);
-  if (row === undefined || row.used || row.expiresAt <= clock.now() || row.attempts >= MAX_WRONG_TRIES) {
-    throw new Refusal(CODE_EXPIRED);
-  }
+  if (row === undefined || row.used || row.expiresAt <= clock.now()) throw new Refusal(CODE_EXPIRED);
+  const tries = await countTry(db, row.id, MAX_WRONG_TRIES);
+  if (tries === undefined) throw new Refusal(CODE_EXPIRED);
   if (row.codeHash !== codeHash(phone, code)) {
-    await countWrongTry(db, row.id);
-    throw new Refusal(row.attempts + 1 >= MAX_WRONG_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误');
+    throw new Refusal(tries >= MAX_WRONG_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误');
   }
   return row.id;
 }

@@ -16,8 +16,9 @@ export interface CartLineRecord {
 }
 
 /**
- * Adds `count` covers to the user's line for the cover, creating the line if needed. Answers the line,
- * or undefined when the sum would pass MAX_LINE_COUNT (nothing changes then).
+ * Adds `count` covers to the user's line for the cover, creating the line if needed, as long as the
+ * line stays within the cover's stock and MAX_LINE_COUNT (checked in the statement itself, so two
+ * adds at once cannot pass the bound). Answers the line, or undefined when nothing changed.
  */
 export async function addToCart(
   db: DB,
@@ -26,18 +27,28 @@ export async function addToCart(
 ): Promise<CartLineRecord | undefined> {
   const row = await db
     .insertInto('cart_line')
-    .values({
-      user_id: line.userId,
-      well_id: line.wellId,
-      count: line.count,
-      create_time: time,
-      update_time: time,
-    })
+    .columns(['user_id', 'well_id', 'count', 'create_time', 'update_time'])
+    .expression(
+      db
+        .selectFrom('well')
+        .select([
+          sql.val(line.userId).as('user_id'),
+          'well.id as well_id',
+          sql.val(line.count).as('count'),
+          sql.val(time).as('create_time'),
+          sql.val(time).as('update_time'),
+        ])
+        .where('well.id', '=', line.wellId)
+        .where('well.stock', '>=', line.count),
+    )
     .onConflict((conflict) =>
       conflict
         .columns(['user_id', 'well_id'])
         .doUpdateSet({ count: sql<number>`cart_line.count + excluded.count`, update_time: time })
-        .where(sql<boolean>`cart_line.count + excluded.count <= ${MAX_LINE_COUNT}`),
+        .where(sql<boolean>`cart_line.count + excluded.count <= ${MAX_LINE_COUNT}`)
+        .where(
+          sql<boolean>`cart_line.count + excluded.count <= (select well.stock from well where well.id = cart_line.well_id)`,
+        ),
     )
     .returningAll()
     .executeTakeFirst();
@@ -51,6 +62,23 @@ export async function addToCart(
       createTime: row.create_time,
     }
   );
+}
+
+/** The cover's stock and how many of it the user's cart holds; undefined for an unknown cover. */
+export async function lineLimits(
+  db: DB,
+  userId: number,
+  wellId: number,
+): Promise<{ stock: number; inCart: number } | undefined> {
+  const row = await db
+    .selectFrom('well')
+    .leftJoin('cart_line', (join) =>
+      join.onRef('cart_line.well_id', '=', 'well.id').on('cart_line.user_id', '=', userId),
+    )
+    .select(['well.stock', 'cart_line.count'])
+    .where('well.id', '=', wellId)
+    .executeTakeFirst();
+  return row && { stock: row.stock, inCart: row.count ?? 0 };
 }
 
 const cartOfUser = preparedQuery((db: DB, userId: number) =>

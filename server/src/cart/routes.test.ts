@@ -9,8 +9,8 @@ let second: number;
 
 beforeAll(async () => {
   app = await createTestApp();
-  first = await addWell(app, { name: '第一款' });
-  second = await addWell(app, { name: '第二款' });
+  first = await addWell(app, { name: '第一款', stock: 200000 });
+  second = await addWell(app, { name: '第二款', stock: 200000 });
 });
 afterAll(() => app.close());
 // a cart of its own for each test, so that each passes alone and in any order
@@ -72,5 +72,16 @@ describe('the cart', () => {
     expect((await remove(first)).code).toBe(0);
     expect((await remove(first)).code).toBe(0);
     expect((await cart()).map((line: { wellId: number }) => line.wellId)).toEqual([second]);
+  });
+  it('refuses a line that would pass the stock, counting what the cart already holds', async () => {
+    const limited = await addWell(app, { name: '限量款', stock: 75 });
+    expect(await add(limited, '101')).toMatchObject({ code: 1, message: '库存不足，当前库存75件' });
+    expect((await add(limited, '70')).code).toBe(0);
+    expect(await add(limited, '6')).toMatchObject({ message: '库存不足，当前库存75件' });
+    expect((await add(limited, '5')).code).toBe(0);
+    expect((await cart()).find((line: { wellId: number }) => line.wellId === limited).count).toBe(75);
+    const soldOut = await addWell(app, { name: '售罄款', stock: 0 });
+    expect(await add(soldOut, '1')).toMatchObject({ message: '库存不足，当前库存0件' });
+    expect((await cart()).some((line: { wellId: number }) => line.wellId === soldOut)).toBe(false);
   });
 });

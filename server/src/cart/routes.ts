@@ -2,9 +2,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { unshownWellRefusal } from '../catalogue/repository';
 import { WellSchema } from '../catalogue/well-record';
-import { ok, Refusal } from '../http/envelope';
+import { ok, Refusal, RefusalCode } from '../http/envelope';
 import { envelopeOf, Id, LineCount, MAX_LINE_COUNT } from '../http/schemas';
-import { addToCart, listCart, removeFromCart } from './repository';
+import { addToCart, lineLimits, listCart, removeFromCart } from './repository';
 
 const CartLineSchema = Type.Object({
   id: Type.Integer(),
@@ -20,6 +20,14 @@ const ownLines = { auth: 'user', owner: ['userId'] } as const;
 
 const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, clock } = app.deps;
+
+  /** Why adding `count` to the user's line of the cover changed nothing. */
+  async function lineRefusal(userId: number, wellId: number, count: number): Promise<Refusal> {
+    const limits = await lineLimits(db, userId, wellId);
+    if (limits === undefined) return new Refusal('井盖不存在', RefusalCode.notFound);
+    if (limits.inCart + count > MAX_LINE_COUNT) return new Refusal(`购物车中同一井盖最多${MAX_LINE_COUNT}件`);
+    return new Refusal(`库存不足，当前库存${limits.stock}件`);
+  }
 
   app.post(
     '/shoppingCat',
@@ -40,7 +48,7 @@ const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const refusal = await unshownWellRefusal(db, wellId);
       if (refusal !== undefined) throw refusal;
       const line = await addToCart(db, { userId: request.authUser.id, wellId, count }, clock.dateTime());
-      if (line === undefined) throw new Refusal(`购物车中同一井盖最多${MAX_LINE_COUNT}件`);
+      if (line === undefined) throw await lineRefusal(request.authUser.id, wellId, count);
       return ok(line);
     },
   );

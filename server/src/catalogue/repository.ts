@@ -2,10 +2,12 @@ import { expressionBuilder } from 'kysely';
 import type { Selectable } from 'kysely';
 import type { BannerTable, Database, DB } from '../db/database';
 import {
+  holdsCharactersOf,
   keywordIndexMatches,
   keywordIndexQuery,
   likePatternContaining,
   matchesIgnoringCase,
+  needsCharacterIndex,
   randomOrder,
 } from '../db/dialect';
 import { preparedQuery } from '../db/prepared-query';
@@ -119,14 +121,14 @@ export async function randomWells(db: DB): Promise<WellRecord[]> {
 }
 
 /** Shown ordinary covers whose name or size matches `pattern` (`likePatternContaining`), ignoring case. */
-function ordinaryMatching(pattern: string) {
+function ordinaryMatching(db: DB, pattern: string) {
   const eb = expressionBuilder<Database, 'well'>();
   return eb.and([
     eb('well.hidden', '=', SHOWN),
     eb('well.type', '=', ORDINARY),
     eb.or([
-      matchesIgnoringCase(eb.ref('well.well_name'), pattern),
-      matchesIgnoringCase(eb.ref('well.well_size'), pattern),
+      matchesIgnoringCase(db, eb.ref('well.well_name'), pattern),
+      matchesIgnoringCase(db, eb.ref('well.well_size'), pattern),
     ]),
   ]);
 }
@@ -137,7 +139,7 @@ const searchEveryWell = preparedQuery((db: DB, pattern: string) =>
   db
     .selectFrom('well')
     .select(SEARCH_COLUMNS)
-    .where(ordinaryMatching(pattern))
+    .where(ordinaryMatching(db, pattern))
     .orderBy('well.id')
     .limit(SEARCH_LIMIT),
 );
@@ -147,22 +149,39 @@ const searchIndexedWells = preparedQuery((db: DB, indexQuery: string, pattern: s
     .selectFrom(keywordIndexMatches(indexQuery).as('candidate'))
     .innerJoin('well', 'well.id', 'candidate.id')
     .select(SEARCH_COLUMNS)
-    .where(ordinaryMatching(pattern))
+    .where(ordinaryMatching(db, pattern))
     .orderBy('candidate.id')
+    .limit(SEARCH_LIMIT),
+);
+
+const searchWellsByCharacters = preparedQuery((db: DB, keyWord: string, pattern: string) =>
+  db
+    .selectFrom('well')
+    .select(SEARCH_COLUMNS)
+    .where((eb) =>
+      eb.and([
+        eb.or([
+          holdsCharactersOf(db, eb.ref('well.well_name'), keyWord),
+          holdsCharactersOf(db, eb.ref('well.well_size'), keyWord),
+        ]),
+        ordinaryMatching(db, pattern),
+      ]),
+    )
+    .orderBy('well.id')
     .limit(SEARCH_LIMIT),
 );
 
 /**
  * The first ordinary covers in id order whose name or size contains `keyWord`, ignoring case. The
- * keyword index, where there is one, only narrows the covers down; the rule decides.
+ * keyword indexes, where there are some, only narrow the covers down; the rule decides.
  */
 export async function searchWells(db: DB, keyWord: string): Promise<WellRecord[]> {
   const pattern = likePatternContaining(keyWord);
   const indexQuery = keywordIndexQuery(db, keyWord);
-  const rows =
-    indexQuery === undefined
-      ? await searchEveryWell(db, pattern)
-      : await searchIndexedWells(db, indexQuery, pattern);
+  let rows;
+  if (indexQuery !== undefined) rows = await searchIndexedWells(db, indexQuery, pattern);
+  else if (needsCharacterIndex(db, keyWord)) rows = await searchWellsByCharacters(db, keyWord, pattern);
+  else rows = await searchEveryWell(db, pattern);
   return rows.map(toWellRecord);
 }
 

@@ -5,6 +5,7 @@ import { Migrator, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addWell, createTestApp } from '../../test/helpers';
 import type { TestApp } from '../../test/helpers';
+import { createTestDatabase, onPostgres } from '../../test/test-database';
 import { openDatabase } from '../db/database';
 import type { DB } from '../db/database';
 import { migrateToLatest } from '../db/migrate';
@@ -13,7 +14,8 @@ import * as messageReportOnce from '../db/migrations/m20261220-0200-message-repo
 import { searchWells } from './repository';
 
 // The keyword index only narrows the covers down: every search must answer what the plain rule
-// answers on its own, which is computed here without SQL.
+// answers on its own, which is computed here without SQL. The rule is the same on both databases:
+// a substring of the name or size, ignoring the case of the letters A to Z only.
 
 const FIXTURE: [name: string, size: string, type?: number][] = [
   ['Steel不锈钢井盖', '600*600'],
@@ -31,7 +33,7 @@ const FIXTURE: [name: string, size: string, type?: number][] = [
 ];
 const BATCH = 60;
 
-/** Folds case as SQLite's `lower()` does: ASCII letters only. */
+/** Folds case as the search does: the letters A to Z only. */
 const fold = (text: string) => text.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
 
 async function plainRule(db: DB, keyWord: string): Promise<string[]> {
@@ -65,7 +67,7 @@ describe('searchWells', () => {
     ['STE', 2],
     ['St', 2],
     ['s', 3],
-    ['чугун', 0], // the index folds Cyrillic, lower() does not
+    ['чугун', 0], // the indexes fold Cyrillic (and PostgreSQL's lower() would), the rule does not
     ['ЧУГУН', 1],
     ['äö', 0],
     ['ÄÖ', 1],
@@ -120,14 +122,16 @@ describe('searchWells', () => {
 
     await db.deleteFrom('well').where('id', '=', id).execute();
     expect([await found('yttrium'), await found('钇'), await found('650')]).toEqual([[], [], []]);
-    await sql`insert into well_search (well_search) values ('integrity-check')`.execute(db);
+    // SQLite's index is a table of its own, kept by triggers; PostgreSQL's indexes are its own business.
+    if (!onPostgres) await sql`insert into well_search (well_search) values ('integrity-check')`.execute(db);
   });
 });
 
 describe('the catalogue-search migration', () => {
   it('indexes the covers that were there before it', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'lgh-server-test-'));
-    const db = openDatabase(path.join(dir, 'test.db'));
+    const database = await createTestDatabase(dir);
+    const db = openDatabase(database.url);
     try {
       const earlier = {
         '20261220-0100-initial-schema': initialSchema,
@@ -142,6 +146,7 @@ describe('the catalogue-search migration', () => {
       expect(await searchedNames(db, 'φ8')).toEqual(['新井盖']);
     } finally {
       await db.destroy();
+      await database.drop();
       rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -2,15 +2,18 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { addAddress, addStaff, addUser, call, createTestApp } from '../../test/helpers';
+import { addAddress, addStaff, addUser, call, createTestApp, until } from '../../test/helpers';
 import type { TestApp, TestUser } from '../../test/helpers';
 import type { LiveEvent } from '../messages/live-events';
+import { catalogueRevision } from './catalogue-revision';
 
 let app: TestApp;
 let admin: TestUser;
 let customer: TestUser;
 let filesDir: string;
 let events: LiveEvent[];
+/** The catalogue's revision when the test began or last looked: earlier events may still arrive late. */
+let base: number;
 
 const PICTURES = ['/images/wells/a.png', '/images/wells/b.png', '/images/wells/c.png'];
 
@@ -27,16 +30,34 @@ afterAll(async () => {
   await app.close();
   rmSync(filesDir, { recursive: true, force: true });
 });
-beforeEach(() => {
-  events = [];
+beforeEach(async () => {
+  await settle();
 });
+
+/** Forgets the events so far and starts counting from the revision now. */
+async function settle() {
+  events = [];
+  base = await catalogueRevision(app.deps.db);
+}
+
+/** The revisions announced since the last `settle`, once `count` of them have arrived. */
+async function revisions(count = 0) {
+  const announced = () =>
+    events.flatMap((event) => (event.kind === 'catalogue' && event.revision > base ? [event.revision] : []));
+  await until(() => announced().length >= count);
+  return announced();
+}
+
+/** Nothing was written to the catalogue since the last `settle`. */
+async function expectNoCatalogueWrite() {
+  expect(await catalogueRevision(app.deps.db)).toBe(base);
+  expect(await revisions()).toEqual([]);
+}
 
 const asAdmin = (method: 'GET' | 'POST' | 'DELETE', url: string, payload?: object) =>
   call(app, { method, url, headers: admin.auth, payload });
 const asCustomer = (method: 'GET' | 'POST', url: string, payload?: object) =>
   call(app, { method, url, headers: customer.auth, payload });
-
-const revisions = () => events.flatMap((event) => (event.kind === 'catalogue' ? [event.revision] : []));
 
 let counter = 0;
 async function createWell(fields: object = {}) {
@@ -82,7 +103,7 @@ describe('creating and editing covers', () => {
     });
     const detail = await asCustomer('GET', `/wells/${well.id}`);
     expect(detail.data).toMatchObject({ wellName: well.wellName, iron: 'HRB400', wellCover: PICTURES[0] });
-    expect(revisions()).toHaveLength(1);
+    expect(await revisions(1)).toHaveLength(1);
   });
 
   it('edits only the members sent, replaces the materials and reorders the pictures', async () => {
@@ -105,7 +126,7 @@ describe('creating and editing covers', () => {
       images: PICTURES[0],
       materials: [],
     });
-    const [first, second] = revisions();
+    const [first, second] = await revisions(2);
     expect(second).toBeGreaterThan(first);
   });
 
@@ -118,10 +139,10 @@ describe('creating and editing covers', () => {
     ['a kind that is neither 0 nor 1', { type: 2 }, '类型不正确'],
   ])('refuses %s and changes nothing', async (_what, fields, message) => {
     const well = await createWell();
-    events = [];
+    await settle();
     expect(await asAdmin('POST', `/staff/wells/${well.id}`, fields)).toMatchObject({ message, data: null });
     expect((await asAdmin('GET', `/staff/wells/${well.id}`)).data).toEqual(well);
-    expect(revisions()).toEqual([]);
+    await expectNoCatalogueWrite();
   });
 
   it('answers "井盖不存在" for an unknown cover', async () => {
@@ -173,7 +194,7 @@ describe('hiding a cover', () => {
 
     await asAdmin('POST', `/staff/wells/${well.id}/hidden`, { hidden: 0 });
     expect((await seen()).slice(0, 3)).toEqual([true, true, true]);
-    expect(revisions()).toHaveLength(3);
+    expect(await revisions(3)).toHaveLength(3);
   });
 });
 
@@ -191,14 +212,14 @@ describe('stock changes', () => {
       { change: 5, stockAfter: 15, reason: '入库' },
       { change: 10, stockAfter: 10, reason: '新建井盖' },
     ]);
-    events = [];
+    await settle();
     expect(
       await asAdmin('POST', `/staff/wells/${well.id}/stock`, { change: -1, reason: '出库' }),
     ).toMatchObject({
       message: '库存不足，当前库存 0',
     });
     expect((await asAdmin('GET', `/staff/wells/${well.id}`)).data.stockMoves).toHaveLength(3);
-    expect(revisions()).toEqual([]);
+    await expectNoCatalogueWrite();
   });
 
   it.each([

@@ -47,8 +47,8 @@ export async function listStaffWells(
     const pattern = likePatternContaining(filter.keyword);
     query = query.where((eb) =>
       eb.or([
-        matchesIgnoringCase(eb.ref('well_name'), pattern),
-        matchesIgnoringCase(eb.ref('well_size'), pattern),
+        matchesIgnoringCase(db, eb.ref('well_name'), pattern),
+        matchesIgnoringCase(db, eb.ref('well_size'), pattern),
       ]),
     );
   }

@@ -1,9 +1,26 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, SqliteDriver, SqliteQueryCompiler, ValueNode } from 'kysely';
-import type { Driver, Generated, LimitNode, OffsetNode, OperationNode, QueryCompiler } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  SqliteQueryCompiler,
+  ValueNode,
+} from 'kysely';
+import type {
+  DatabaseConnection,
+  Driver,
+  Generated,
+  LimitNode,
+  OffsetNode,
+  OperationNode,
+  QueryCompiler,
+} from 'kysely';
 import pg from 'pg';
+import { isPostgresUrl } from '../config';
 import { withCachedStatements } from './cached-statements';
 import type { CachedStatements } from './cached-statements';
 import { startWalCheckpoints } from './wal-checkpoints';
@@ -269,6 +286,8 @@ export interface ConversationTable {
   staff_id: number;
   customer_id: number;
   last_message_id: number;
+  /** The customer's messages after the staff member's read mark. */
+  unread: Generated<number>;
 }
 
 export interface QuickReplyTable {
@@ -291,6 +310,14 @@ export interface MessageReadMarkTable {
 export interface CatalogueRevisionTable {
   id: number;
   revision: number;
+}
+
+export interface RateLimitWindowTable {
+  /** The route and the client's address. */
+  key: string;
+  window_start: number;
+  window_ms: number;
+  hits: number;
 }
 
 export interface Database {
@@ -317,6 +344,7 @@ export interface Database {
   order_move: OrderMoveTable;
   conversation: ConversationTable;
   quick_reply: QuickReplyTable;
+  rate_limit_window: RateLimitWindowTable;
   message_read_mark: MessageReadMarkTable;
   catalogue_revision: CatalogueRevisionTable;
 }
@@ -365,6 +393,14 @@ class SqliteFileDriver extends SqliteDriver {
     await this.checkpoints?.stop();
     await super.destroy();
   }
+
+  /**
+   * Transactions take the write lock when they begin: a deferred one that read first could not write
+   * once another process had written since (SQLite answers "busy" at once instead of waiting).
+   */
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
 }
 
 class SqliteFileDialect extends SqliteDialect {
@@ -410,15 +446,27 @@ function openSqlite(file: string): DB {
   return db;
 }
 
-function openPostgres(url: string): DB {
+export interface DatabaseOptions {
+  /**
+   * Told of each lost PostgreSQL connection (the server restarted or went away). The pool drops the
+   * connection and opens new ones as requests need them; the requests meanwhile fail with an error of
+   * `isDatabaseUnavailable`.
+   */
+  onConnectionLost?: (error: Error) => void;
+}
+
+function openPostgres(url: string, options: DatabaseOptions): DB {
   // int8 (bigint) columns hold millisecond times and counts, well within a double's exact range.
   pg.types.setTypeParser(20, (value) => Number(value));
-  return new Kysely<Database>({
-    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url }) }),
-  });
+  const pool = new pg.Pool({ connectionString: url, connectionTimeoutMillis: 5000 });
+  // Without a listener for 'error' on every client (in use or not) and on the pool (which repeats the
+  // failures of idle clients), a restart of PostgreSQL would end the process.
+  pool.on('connect', (client) => client.on('error', (error) => options.onConnectionLost?.(error)));
+  pool.on('error', () => undefined);
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
 /** Opens the configured database: a postgres:// address, or else a SQLite file path. */
-export function openDatabase(url: string): DB {
-  return /^postgres(ql)?:\/\//.test(url) ? openPostgres(url) : openSqlite(url);
+export function openDatabase(url: string, options: DatabaseOptions = {}): DB {
+  return isPostgresUrl(url) ? openPostgres(url, options) : openSqlite(url);
 }

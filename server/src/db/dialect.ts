@@ -9,10 +9,11 @@ import type { DB } from './database';
  * - SQLite binds no booleans: flags are integer columns holding 0 or 1 in both dialects;
  * - PostgreSQL returns `count(*)` and `bigint` columns as strings;
  * - new ids always come from `returning`;
- * - `ilike` exists only in PostgreSQL: case-insensitive matching goes through `lower(...) like`;
+ * - one case-folding rule for both: only the letters A to Z fold to lower case (SQLite's `lower()`;
+ *   PostgreSQL's `lower()` would fold every script, so it goes through `translate`); `ilike` is unused;
  * - unique violations carry different error codes;
- * - SQLite finds covers by keyword through an FTS5 trigram index, PostgreSQL scans (see
- *   `keywordIndexQuery`).
+ * - SQLite finds covers by keyword through an FTS5 trigram index (see `keywordIndexQuery`),
+ *   PostgreSQL through pg_trgm indexes on the folded texts, which its planner picks by itself.
  */
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -34,6 +35,29 @@ export function isUniqueViolation(error: unknown): boolean {
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
 }
 
+/** Failures of reaching the database itself (down, restarting, unreachable), not of a statement. */
+const UNAVAILABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  '57P01', // admin_shutdown: the server ends the sessions as it stops
+  '57P02', // crash_shutdown
+  '57P03', // cannot_connect_now: starting up or shutting down
+]);
+const UNAVAILABLE_MESSAGES =
+  /^Connection terminated|is not queryable|timeout exceeded when trying to connect/;
+
+/** Whether `error` says the database cannot be reached right now (PostgreSQL: class 08 and the above). */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  if (typeof code === 'string' && (UNAVAILABLE_CODES.has(code) || code.startsWith('08'))) return true;
+  return typeof message === 'string' && UNAVAILABLE_MESSAGES.test(message);
+}
+
 function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (character) => `\\${character}`);
 }
@@ -43,9 +67,34 @@ export function likePatternContaining(text: string): string {
   return `%${escapeLike(text)}%`;
 }
 
-/** `column` matches a pattern of `likePatternContaining`, ignoring case. */
-export function matchesIgnoringCase(column: Expression<string>, pattern: string): RawBuilder<SqlBool> {
-  return sql<SqlBool>`lower(${column}) like lower(${pattern}) escape '\\'`;
+/** `text` with the letters A to Z in lower case and every other character as it is. */
+function foldCase(db: DB, text: Expression<string> | string): RawBuilder<string> {
+  return dialectOf(db) === 'postgres'
+    ? sql<string>`translate(${text}, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz')`
+    : sql<string>`lower(${text})`;
+}
+
+/** `column` matches a pattern of `likePatternContaining`, ignoring the case of the letters A to Z. */
+export function matchesIgnoringCase(
+  db: DB,
+  column: Expression<string>,
+  pattern: string,
+): RawBuilder<SqlBool> {
+  return sql<SqlBool>`${foldCase(db, column)} like ${foldCase(db, pattern)} escape '\\'`;
+}
+
+/**
+ * PostgreSQL only: `column` holds every character of `keyWord`, ignoring the case of A to Z. Answered
+ * from the character indexes of the trigram-search migration, for keywords too short for trigrams.
+ */
+export function holdsCharactersOf(db: DB, column: Expression<string>, keyWord: string): RawBuilder<SqlBool> {
+  return sql<SqlBool>`string_to_array(${foldCase(db, column)}, null) @> string_to_array(${foldCase(db, keyWord)}, null)`;
+}
+
+/** Whether PostgreSQL should narrow a search for `keyWord` down with `holdsCharactersOf`. */
+export function needsCharacterIndex(db: DB, keyWord: string): boolean {
+  const length = [...keyWord].length;
+  return dialectOf(db) === 'postgres' && length > 0 && length < 3;
 }
 
 /** Stands between the characters of the index's `*_chars` columns (see the catalogue-search migration). */
@@ -58,8 +107,8 @@ function ftsString(text: string): string {
 
 /**
  * The query of the keyword index for the covers whose name or size may contain `keyWord`, or undefined
- * where no index can narrow them down: an empty keyword, or PostgreSQL, which scans for now (a pg_trgm
- * index would answer here).
+ * where no index of its own can narrow them down: an empty keyword, or PostgreSQL (whose planner uses
+ * its pg_trgm indexes for the plain rule).
  */
 export function keywordIndexQuery(db: DB, keyWord: string): string | undefined {
   // An FTS5 query cannot hold U+0000 (the search route refuses it): such a keyword is left to the scan.
@@ -73,10 +122,21 @@ export function keywordIndexQuery(db: DB, keyWord: string): string | undefined {
 /**
  * The ids the keyword index finds for a query of `keywordIndexQuery`, to be joined and ordered by `id`
  * (SQLite reads them from the index in that order). They are a superset: the trigram index also folds
- * the case of letters beyond ASCII, which `lower()` leaves alone, so the caller still applies its rule.
+ * the case of letters beyond A to Z, which the rule leaves alone, so the caller still applies its rule.
  */
 export function keywordIndexMatches(query: string): RawBuilder<{ id: number }> {
   return sql<{ id: number }>`(select rowid as id from well_search where well_search match ${query})`;
+}
+
+/**
+ * Holds the lock named `key` until the transaction `trx` ends, so that a check and the write it allows
+ * (a count of codes sent, then one more) happen one transaction at a time per key. PostgreSQL takes a
+ * transaction-scoped advisory lock; SQLite needs none, as its one connection runs one transaction at a
+ * time. Take several keys always in the same order.
+ */
+export async function lockForTransaction(trx: DB, key: string): Promise<void> {
+  if (dialectOf(trx) === 'postgres')
+    await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
 }
 
 /** A random order of rows; `random()` exists in both dialects. */

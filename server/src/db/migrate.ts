@@ -9,7 +9,10 @@ import * as valueChecks from './migrations/m20261221-1100-value-checks';
 import * as loginFailureAddress from './migrations/m20261221-1110-login-failure-address';
 import * as orderLifecycle from './migrations/m20261221-1200-order-lifecycle';
 import * as serviceInbox from './migrations/m20261221-1210-service-inbox';
+import * as conversationUnread from './migrations/m20261221-1220-conversation-unread';
 import * as catalogueAdmin from './migrations/m20261221-1250-catalogue-admin';
+import * as catalogueTrigramSearch from './migrations/m20261221-1550-catalogue-trigram-search';
+import * as rateLimitWindows from './migrations/m20261221-1551-rate-limit-windows';
 
 /** Every migration, by its timestamped name; names sort in the order they are applied. Never rename one. */
 const migrations: Record<string, Migration> = {
@@ -21,7 +24,10 @@ const migrations: Record<string, Migration> = {
   '20261221-1110-login-failure-address': loginFailureAddress,
   '20261221-1200-order-lifecycle': orderLifecycle,
   '20261221-1210-service-inbox': serviceInbox,
+  '20261221-1220-conversation-unread': conversationUnread,
   '20261221-1250-catalogue-admin': catalogueAdmin,
+  '20261221-1550-catalogue-trigram-search': catalogueTrigramSearch,
+  '20261221-1551-rate-limit-windows': rateLimitWindows,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -14,6 +14,7 @@ export const RefusalCode = {
   notFound: 404,
   tooMany: 429,
   serverFault: 500,
+  unavailable: 503,
 } as const;
 
 export function ok<T>(data: T): Envelope<T> {
@@ -36,3 +37,4 @@ export class Refusal extends Error {
 }
 
 export const SERVER_BUSY = '服务器繁忙，请稍后再试';
+export const SERVICE_UNAVAILABLE = '服务暂时不可用，请稍后再试';

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { refuse, Refusal, RefusalCode, SERVER_BUSY } from './envelope';
+import { isDatabaseUnavailable } from '../db/dialect';
+import { refuse, Refusal, RefusalCode, SERVER_BUSY, SERVICE_UNAVAILABLE } from './envelope';
 import { fieldMessage } from './field-names';
 import type { FieldProblem } from './field-names';
 import { NOT_BLANK } from './schemas';
@@ -48,7 +49,8 @@ function clientRefusal(
 
 /**
  * Every error becomes an envelope: a client's mistake is a refusal (HTTP 200, Chinese message naming
- * the field), anything else is logged and answered with HTTP 500 and no internals.
+ * the field), a database that cannot be reached is HTTP 503 (the client may try again shortly), anything
+ * else is logged and answered with HTTP 500 and no internals.
  */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
@@ -57,6 +59,13 @@ export function installErrorHandling(app: FastifyInstance): void {
       // a refusal caused by a failing service (the SMS gateway) is worth a line in the log
       if (error.cause !== undefined) request.log.warn({ err: error.cause }, refusal.message);
       return reply.code(200).send(refuse(refusal.message, refusal.code));
+    }
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ err: error }, 'database unavailable');
+      return reply
+        .code(503)
+        .header('retry-after', '5')
+        .send(refuse(SERVICE_UNAVAILABLE, RefusalCode.unavailable));
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send(refuse(SERVER_BUSY, RefusalCode.serverFault));

@@ -3,12 +3,13 @@ import type { ChatMessageRecord } from './service';
 /**
  * What happens in the shop that open connections hear of at once:
  * - `message`: a chat message, already stored;
- * - `order`: an order moved from one state to another (by staff or by the server itself);
+ * - `order`: an order moved from one state to another (by staff or by the server itself), or a new
+ *   order (`fromStatus` null);
  * - `catalogue`: the catalogue changed; `revision` is its new revision.
  */
 export type LiveEvent =
   | { kind: 'message'; message: ChatMessageRecord }
-  | { kind: 'order'; orderId: number; userId: number; fromStatus: number; toStatus: number }
+  | { kind: 'order'; orderId: number; userId: number; fromStatus: number | null; toStatus: number }
   | { kind: 'catalogue'; revision: number };
 
 export type LiveEventListener = (event: LiveEvent) => void;
@@ -22,6 +23,8 @@ export interface LiveEvents {
   publish(event: LiveEvent): Promise<void>;
   /** Calls `listener` for every event from now on; answers the function that stops it. */
   subscribe(listener: LiveEventListener): () => void;
+  /** Resolves once events published from then on, by any process, reach this process's listeners. */
+  ready(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -35,6 +38,8 @@ export class InProcessLiveEvents implements LiveEvents {
   async publish(event: LiveEvent): Promise<void> {
     this.dispatch(event);
   }
+
+  async ready(): Promise<void> {}
 
   /** Hands an event to every listener; one that throws does not keep it from the others. */
   protected dispatch(event: LiveEvent): void {

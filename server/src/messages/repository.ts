@@ -21,6 +21,8 @@ export interface StoredMessage {
 export interface ServicePerson {
   user: UserRecord;
   lastMessageId: number | null;
+  /** The last message the user sent them. */
+  lastSentId: number | null;
 }
 
 /** The user `type` of service staff (customers are 0). */
@@ -67,7 +69,11 @@ export async function listServicePeople(db: DB, userId: number): Promise<Service
     .execute();
   return rows.map((row) => {
     const ids = [row.last_sent_id, row.last_received_id].filter((id) => id !== null).map(Number);
-    return { user: toUserRecord(row), lastMessageId: ids.length > 0 ? Math.max(...ids) : null };
+    return {
+      user: toUserRecord(row),
+      lastMessageId: ids.length > 0 ? Math.max(...ids) : null,
+      lastSentId: row.last_sent_id === null ? null : Number(row.last_sent_id),
+    };
   });
 }
 
@@ -75,6 +81,27 @@ export async function findMessages(db: DB, ids: number[]): Promise<StoredMessage
   if (ids.length === 0) return [];
   const rows = await db.selectFrom('message').selectAll().where('id', 'in', ids).execute();
   return rows.map(toStoredMessage);
+}
+
+/** Up to `limit` messages with ids above `afterId`, in id order. */
+export async function messagesAfter(db: DB, afterId: number, limit: number): Promise<StoredMessage[]> {
+  const rows = await db
+    .selectFrom('message')
+    .selectAll()
+    .where('id', '>', afterId)
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+  return rows.map(toStoredMessage);
+}
+
+/** The highest message id so far (0 before the first message). */
+export async function lastMessageId(db: DB): Promise<number> {
+  const row = await db
+    .selectFrom('message')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .executeTakeFirst();
+  return Number(row?.id ?? 0);
 }
 
 /** One page of the messages between two users, newest first. */
@@ -185,5 +212,70 @@ export async function insertReport(db: DB, report: NewReport): Promise<void> {
       create_time: report.createTime,
     })
     .onConflict((conflict) => conflict.columns(['message_id', 'reporter_id']).doNothing())
+    .execute();
+}
+
+/** Messages one contact sent the user that the user has not read yet, and the newest of them. */
+export interface UnreadRecord {
+  contactId: number;
+  count: number;
+  lastId: number;
+}
+
+/** Per contact, the messages sent to the user after the user's read mark of that conversation. */
+export async function listUnread(db: DB, userId: number): Promise<UnreadRecord[]> {
+  const rows = await db
+    .selectFrom('message')
+    .leftJoin('message_read_mark as mark', (join) =>
+      join.onRef('mark.user_id', '=', 'message.msg_to').onRef('mark.contact_id', '=', 'message.msg_from'),
+    )
+    .select((eb) => [
+      'message.msg_from as contact_id',
+      eb.fn.countAll<number | string>().as('count'),
+      eb.fn.max('message.id').as('last_id'),
+    ])
+    .where('message.msg_to', '=', userId)
+    .where((eb) => eb('message.id', '>', eb.fn.coalesce('mark.last_read_id', eb.lit(0))))
+    .groupBy('message.msg_from')
+    .orderBy('message.msg_from')
+    .execute();
+  return rows.map((row) => ({
+    contactId: row.contact_id,
+    count: Number(row.count),
+    lastId: Number(row.last_id),
+  }));
+}
+
+/** The id of the newest message the contact sent the user, or undefined when there is none. */
+export async function newestMessageFrom(
+  db: DB,
+  contactId: number,
+  userId: number,
+): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('message')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .where('msg_from', '=', contactId)
+    .where('msg_to', '=', userId)
+    .executeTakeFirst();
+  return row?.id === null || row?.id === undefined ? undefined : Number(row.id);
+}
+
+/** Moves the user's read mark of the conversation with the contact up to `lastReadId`, never back. */
+export async function raiseReadMark(
+  db: DB,
+  userId: number,
+  contactId: number,
+  lastReadId: number,
+): Promise<void> {
+  await db
+    .insertInto('message_read_mark')
+    .values({ user_id: userId, contact_id: contactId, last_read_id: lastReadId })
+    .onConflict((conflict) =>
+      conflict
+        .columns(['user_id', 'contact_id'])
+        .doUpdateSet({ last_read_id: (eb) => eb.ref('excluded.last_read_id') })
+        .where('message_read_mark.last_read_id', '<', lastReadId),
+    )
     .execute();
 }

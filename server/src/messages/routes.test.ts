@@ -55,6 +55,12 @@ describe('GET /messages/allService', () => {
     });
     expect(second.lastMessage).toMatchObject({ id: ids.m3, userFrom: { id: customer.id } });
     expect(third).not.toHaveProperty('lastMessage');
+    // which of the staff the user last wrote to: the last message each got from the user
+    expect(data.map((entry: { lastSentId?: number }) => entry.lastSentId)).toEqual([
+      ids.m1,
+      ids.m3,
+      undefined,
+    ]);
     expect(JSON.stringify(data)).not.toMatch(/password/i);
   });
 

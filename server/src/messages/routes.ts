@@ -2,7 +2,14 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { ok } from '../http/envelope';
 import { Id, PageNumber, PageSize, PlainText } from '../http/schemas';
-import { conversationHistory, listServiceConversations, MAX_REASON_LENGTH, reportMessage } from './service';
+import {
+  conversationHistory,
+  listServiceConversations,
+  markConversationRead,
+  MAX_REASON_LENGTH,
+  reportMessage,
+} from './service';
+import { listUnread } from './repository';
 
 const HISTORY_PAGE_SIZE_LIMIT = 50;
 
@@ -14,6 +21,8 @@ const HistoryQuery = Type.Object({
   from: Type.Optional(Id),
   to: Id,
 });
+
+const ReadBody = Type.Object({ contactId: Id, lastReadId: Type.Optional(Id) });
 
 const ReportBody = Type.Object({
   messageId: Id,
@@ -39,6 +48,16 @@ const messagesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return ok(await conversationHistory(db, request.authUser.id, to, page, size));
     },
   );
+
+  app.get('/messages/unread', { config: { auth: 'user' } }, async (request) =>
+    ok(await listUnread(db, request.authUser.id)),
+  );
+
+  app.post('/messages/read', { schema: { body: ReadBody }, config: { auth: 'user' } }, async (request) => {
+    const { contactId, lastReadId } = request.body;
+    await markConversationRead(db, request.authUser.id, contactId, lastReadId);
+    return ok(null);
+  });
 
   app.post(
     '/messages/report',

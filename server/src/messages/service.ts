@@ -10,9 +10,13 @@ import {
   isMessageSentTo,
   listConversation,
   listServicePeople,
+  messagesAfter,
+  newestMessageFrom,
+  raiseReadMark,
   SERVICE_STAFF,
 } from './repository';
 import type { StoredMessage } from './repository';
+import { recountUnread } from './inbox-repository';
 
 /** A chat message as the app receives it: with its sender and receiver (never a password). */
 export interface ChatMessageRecord extends StoredMessage {
@@ -20,9 +24,13 @@ export interface ChatMessageRecord extends StoredMessage {
   userTo: UserRecord;
 }
 
-/** A service person with the last message exchanged with the user, absent when there is none. */
+/**
+ * A service person with the last message exchanged with the user, and the id of the last one the
+ * user sent them (which of the staff the user last wrote to); each absent when there is none.
+ */
 export interface ConversationRecord extends UserRecord {
   lastMessage?: ChatMessageRecord;
+  lastSentId?: number;
 }
 
 /** The two people of a chat connection: the signed-in user and the contact it was opened for. */
@@ -61,9 +69,31 @@ export async function listServiceConversations(db: DB, userId: number): Promise<
   const people = await listServicePeople(db, userId);
   const lastIds = people.flatMap(({ lastMessageId }) => (lastMessageId === null ? [] : [lastMessageId]));
   const lastMessages = new Map((await findMessages(db, lastIds)).map((message) => [message.id, message]));
-  return people.map(({ user: staff, lastMessageId }) => {
+  return people.map(({ user: staff, lastMessageId, lastSentId }) => {
     const last = lastMessageId === null ? undefined : lastMessages.get(lastMessageId);
-    return last === undefined ? staff : { ...staff, lastMessage: withUsers(last, user, staff) };
+    const record: ConversationRecord = { ...staff };
+    if (last !== undefined) record.lastMessage = withUsers(last, user, staff);
+    if (lastSentId !== null) record.lastSentId = lastSentId;
+    return record;
+  });
+}
+
+/** Up to `limit` chat messages with ids above `afterId`, in id order, with their users. */
+export async function chatMessagesAfter(
+  db: DB,
+  afterId: number,
+  limit: number,
+): Promise<ChatMessageRecord[]> {
+  const messages = await messagesAfter(db, afterId, limit);
+  const ids = [...new Set(messages.flatMap((message) => [message.msgFrom, message.msgTo]))];
+  const users = new Map<number, UserRecord>();
+  for (const id of ids) {
+    const user = await findUser(db, id);
+    if (user !== undefined) users.set(id, user);
+  }
+  return messages.flatMap((message) => {
+    const [userFrom, userTo] = [users.get(message.msgFrom), users.get(message.msgTo)];
+    return userFrom === undefined || userTo === undefined ? [] : [{ ...message, userFrom, userTo }];
   });
 }
 
@@ -117,4 +147,22 @@ export async function reportMessage(
     throw new Refusal('消息不存在', RefusalCode.notFound);
   }
   await insertReport(db, { messageId, reporterId, reason: trimmed, createTime: clock.dateTime() });
+}
+
+/**
+ * Marks the conversation with the contact read up to `lastReadId` (the newest message the user has
+ * seen), or up to the contact's newest message when it is absent; a mark beyond the contact's newest
+ * message stops there, and a mark never moves back. A staff member's mark also recounts the unread
+ * messages of the service inbox's conversation.
+ */
+export async function markConversationRead(
+  db: DB,
+  userId: number,
+  contactId: number,
+  lastReadId?: number,
+): Promise<void> {
+  const newest = await newestMessageFrom(db, contactId, userId);
+  if (newest === undefined) return;
+  await raiseReadMark(db, userId, contactId, Math.min(lastReadId ?? newest, newest));
+  await recountUnread(db, userId, contactId);
 }

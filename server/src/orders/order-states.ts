@@ -9,8 +9,6 @@ export const OrderStatus = {
 
 export type OrderStatusValue = (typeof OrderStatus)[keyof typeof OrderStatus];
 
-export const ORDER_STATUSES: readonly OrderStatusValue[] = [0, 1, 2, 3, -1];
-
 const STATE_NAMES: Record<OrderStatusValue, string> = {
   0: '已提交',
   1: '已确认',

@@ -145,6 +145,22 @@ describe('POST /orders', () => {
     expect(await stockOf(wellId)).toBe(0);
     expect((await orders()).total).toBe(10);
   });
+
+  it('holds the cap on open orders under simultaneous orders', async () => {
+    await app.close();
+    app = await createTestApp({ env: { MAX_OPEN_ORDERS: '3', ORDERS_PER_MINUTE: '1000' } });
+    user = await addUser(app);
+    addressId = await addAddress(app, user);
+    const wellId = await addWell(app, { stock: 100 });
+    const answers = await Promise.all(Array.from({ length: 12 }, () => order([{ wellId, count: 1 }])));
+    expect(answers.map((answer) => answer.message || 'ok').sort()).toEqual([
+      'ok',
+      'ok',
+      'ok',
+      ...Array(9).fill('待确认订单过多，请等待客服确认'),
+    ]);
+    expect(await stockOf(wellId)).toBe(97);
+  });
 });
 
 describe('spending points', () => {
@@ -318,5 +334,60 @@ describe('GET orders/user and GET /logistics/order/{id}', () => {
     });
     const other = await addUser(app);
     expect(await call(app, { url, headers: other.auth })).toMatchObject({ code: 404, message: '订单不存在' });
+  });
+});
+
+describe('POST /orders/{id}/reorder', () => {
+  const reorder = (id: number, who: TestUser = user) =>
+    call(app, { method: 'POST', url: `/orders/${id}/reorder`, headers: who.auth });
+  const cart = async () =>
+    (await call(app, { url: `/shoppingCat/${user.id}`, headers: user.auth })).data.map(
+      (line: { count: number; well: { wellName: string; price: number } }) => [
+        line.well.wellName,
+        line.count,
+        line.well.price,
+      ],
+    );
+
+  it('puts the goods back at today’s prices and names the covers gone or short of stock', async () => {
+    const kept = await addWell(app, { name: '留用', price: 50, stock: 10 });
+    const short = await addWell(app, { name: '紧缺', stock: 10 });
+    const gone = await addWell(app, { name: '停产', stock: 10 });
+    const hidden = await addWell(app, { name: '下架款', stock: 10 });
+    const placed = (
+      await order([
+        { wellId: kept, count: 2 },
+        { wellId: short, count: 3 },
+        { wellId: gone, count: 1 },
+        { wellId: hidden, count: 1 },
+      ])
+    ).data;
+    const db = app.deps.db;
+    await db.updateTable('well').set({ price: 55 }).where('id', '=', kept).execute();
+    await db.updateTable('well').set({ stock: 2 }).where('id', '=', short).execute();
+    await db.deleteFrom('well').where('id', '=', gone).execute();
+    await db.updateTable('well').set({ hidden: 1 }).where('id', '=', hidden).execute();
+
+    expect((await reorder(placed.id)).data).toEqual({
+      added: ['留用'],
+      leftOut: [
+        { wellName: '紧缺', reason: '库存不足' },
+        { wellName: '停产', reason: '已下架' },
+        { wellName: '下架款', reason: '已下架' },
+      ],
+    });
+    expect(await cart()).toEqual([['留用', 2, 55]]);
+    // again: the cart's line grows while the stock allows it
+    expect((await reorder(placed.id)).data.added).toEqual(['留用']);
+    expect(await cart()).toEqual([['留用', 4, 55]]);
+  });
+
+  it('refuses an order of another user or none, and leaves the cart alone', async () => {
+    const well = await addWell(app);
+    const placed = (await order([{ wellId: well, count: 1 }])).data;
+    const other = await addUser(app);
+    expect(await reorder(placed.id, other)).toMatchObject({ code: 404, message: '订单不存在' });
+    expect(await reorder(999999)).toMatchObject({ code: 404, message: '订单不存在' });
+    expect(await cart()).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox';
 import { ok, Refusal, RefusalCode } from '../http/envelope';
 import { Id, LineCount, PageNumber, PageSize, PlainText, Points } from '../http/schemas';
 import { findLogistics, isOwnOrder, listOrdersOfUser } from './repository';
+import { reorder } from './reorder';
 import { submitOrder } from './service';
 
 const OrderBody = Type.Object({
@@ -16,8 +17,8 @@ const OrderBody = Type.Object({
 const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,100}$/;
 
 const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, clock, config } = app.deps;
-  const context = { db, clock, maxOpenOrders: config.maxOpenOrders };
+  const { db, clock, config, events } = app.deps;
+  const context = { db, clock, events, maxOpenOrders: config.maxOpenOrders };
 
   app.post(
     '/orders',
@@ -63,6 +64,12 @@ const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { page, size } = request.query;
       return ok(await listOrdersOfUser(db, request.authUser.id, page, size));
     },
+  );
+
+  app.post(
+    '/orders/:id/reorder',
+    { config: { auth: 'user' }, schema: { params: Type.Object({ id: Id }) } },
+    async (request) => ok(await reorder(db, clock, request.authUser.id, request.params.id)),
   );
 
   app.get(

@@ -2,9 +2,10 @@ import { findOwnAddress } from '../addresses/repository';
 import { unshownWellRefusal, WELL_MISSING } from '../catalogue/repository';
 import type { Clock } from '../clock';
 import type { DB } from '../db/database';
-import { isUniqueViolation } from '../db/dialect';
+import { isUniqueViolation, lockForTransaction } from '../db/dialect';
 import { ok, Refusal, RefusalCode } from '../http/envelope';
 import type { Envelope } from '../http/envelope';
+import type { LiveEvents } from '../messages/live-events';
 import { findBalance, spendPoints } from '../points/repository';
 import { claimKey, findResponse, forgetKeysBefore, storeResponse } from './idempotency-repository';
 import { pointsToSpend, POINTS_THRESHOLD } from './points-rules';
@@ -31,6 +32,7 @@ const KEY_LIFETIME = 24 * 60 * 60 * 1000;
 export interface OrderContext {
   db: DB;
   clock: Clock;
+  events: LiveEvents;
   /** How many orders a buyer may hold in the submitted state at once. */
   maxOpenOrders: number;
 }
@@ -50,6 +52,8 @@ async function placeOrder(context: OrderContext, userId: number, request: OrderR
   const { db, clock, maxOpenOrders } = context;
   const time = clock.dateTime();
   return db.transaction().execute(async (trx) => {
+    // One order of a user at a time, so that simultaneous orders cannot pass the cap together.
+    await lockForTransaction(trx, `orders:${userId}`);
     if (key !== undefined) await claimKey(trx, userId, key, clock.now());
     if ((await countSubmittedOrders(trx, userId)) >= maxOpenOrders) {
       throw new Refusal('待确认订单过多，请等待客服确认', RefusalCode.tooMany);
@@ -109,6 +113,13 @@ async function placeOrder(context: OrderContext, userId: number, request: OrderR
   });
 }
 
+/** Tells the order desk of a new order, once it is committed. */
+async function announced(context: OrderContext, userId: number, answer: Envelope<OrderRecord>) {
+  const orderId = answer.data!.id;
+  await context.events.publish({ kind: 'order', orderId, userId, fromStatus: null, toStatus: 0 });
+  return answer;
+}
+
 /**
  * Places the order once per Idempotency-Key: a repeated key of the same user answers what the first
  * request answered (a refused first request leaves the key unused).
@@ -120,10 +131,10 @@ export async function submitOrder(
   key?: string,
 ): Promise<Envelope> {
   const { db, clock } = context;
-  if (key === undefined) return placeOrder(context, userId, request);
+  if (key === undefined) return announced(context, userId, await placeOrder(context, userId, request));
   await forgetKeysBefore(db, userId, clock.now() - KEY_LIFETIME);
   try {
-    return await placeOrder(context, userId, request, key);
+    return announced(context, userId, await placeOrder(context, userId, request, key));
   } catch (error) {
     if (!isUniqueViolation(error)) throw error;
     const stored = await findResponse(db, userId, key);

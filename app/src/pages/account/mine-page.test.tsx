@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { Dialog } from 'antd-mobile';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpRequest } from '../../api/http-request';
+import { unreadCounts } from '../../api/unread-counts';
 import { Navigator, NavigatorView } from '../../platform/navigator';
 import { livePages } from '../../platform/navigator/navigator-state';
 import { MinePage, signOutDelayMs } from './mine-page';
@@ -65,6 +66,7 @@ describe('MinePage', () => {
 
   it('signs out half a second after 确定: ends the session, forgets the user and leaves only the login page', async () => {
     const navigator = openProfile();
+    unreadCounts.replace([{ contactId: 2, count: 3, lastId: 9 }]);
     fireEvent.click(screen.getByText('退出登录', { selector: 'button, button *' }));
     await waitFor(() => expect(dialogButton('确定')).toBeTruthy());
     const confirmedAt = Date.now();
@@ -77,6 +79,7 @@ describe('MinePage', () => {
     expect(post.mock.calls[0][0]).toBe('/users/logout');
     expect(tokenAtLogout).toBe('tk');
     expect([HttpRequest.loginedUser, HttpRequest.token]).toEqual([undefined, undefined]);
+    expect(unreadCounts.total()).toBe(0); // nothing of this account's unread counts stays
     await waitFor(() => expect(localStorage.getItem('login_user')).toBeNull());
     expect(livePages(navigator.getState())).toHaveLength(1);
     expect(await screen.findByPlaceholderText('请输入密码')).toBeTruthy();

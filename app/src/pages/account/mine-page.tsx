@@ -1,5 +1,6 @@
 import { Button } from 'antd-mobile';
 import { HttpRequest } from '../../api/http-request';
+import { unreadCounts } from '../../api/unread-counts';
 import { showConfirm } from '../../platform/dialogs';
 import { useNavigator } from '../../platform/navigator';
 import { NetworkImage } from '../../platform/network-image';
@@ -24,6 +25,7 @@ export function MinePage() {
       () => {},
     );
     HttpRequest.clearLoginedUser();
+    unreadCounts.replace([]); // the next account's counts are its own
     navigator.replaceAll(<LoginPage />);
   };
 
@@ -42,7 +44,13 @@ export function MinePage() {
     <Page title="我的信息">
       <div className="profile">
         <div className="profile-avatar">
-          <NetworkImage src={HttpRequest.fullFileUrl(user?.avatar)} width={120} height={120} fit="cover" />
+          <NetworkImage
+            src={HttpRequest.fullFileUrl(user?.avatar)}
+            alt="头像"
+            width={120}
+            height={120}
+            fit="cover"
+          />
         </div>
         <div className="profile-row">
           <span className="profile-label">姓名</span>

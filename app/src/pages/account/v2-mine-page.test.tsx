@@ -4,6 +4,7 @@ import { HttpRequest } from '../../api/http-request';
 import type { OnFailure } from '../../api/http-request';
 import { settings } from '../../api/settings';
 import { Navigator, NavigatorView } from '../../platform/navigator';
+import { TabSelectedContext } from '../../platform/page-shown';
 import { showToast } from '../../platform/toast';
 import { answer, stubRequests } from './account-test-kit';
 import { V2MinePage } from './v2-mine-page';
@@ -89,6 +90,41 @@ describe('V2MinePage points and sign-in', () => {
     openMinePage();
     expect(card()).toEqual(['0', '0', '签到']);
     expect(showToast).not.toHaveBeenCalled();
+  });
+});
+
+describe('V2MinePage double taps', () => {
+  it('sends one sign-in however often 签到 is tapped before the answer', () => {
+    openMinePage();
+    fireEvent.click(screen.getByText('签到'));
+    fireEvent.click(screen.getByText('签到'));
+    fireEvent.click(banner());
+    expect(post).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('V2MinePage fresh figures', () => {
+  it('reads the points again each time its tab is selected again or a page above it closes', () => {
+    get.mockImplementation(points({ signScore: 12, buyScore: 30, signed: false }));
+    const navigator = new Navigator({ '/': () => <V2MinePage /> }, '/');
+    const shell = (selected: boolean) => (
+      <TabSelectedContext.Provider value={selected}>
+        <NavigatorView navigator={navigator} />
+      </TabSelectedContext.Provider>
+    );
+    const { rerender } = render(shell(true));
+    expect(get).toHaveBeenCalledTimes(1);
+
+    get.mockImplementation(points({ signScore: 12, buyScore: 298, signed: true }));
+    rerender(shell(false));
+    expect(get).toHaveBeenCalledTimes(1);
+    rerender(shell(true));
+    expect(get).toHaveBeenCalledTimes(2);
+    expect(card()).toEqual(['12', '298', '已签到']);
+
+    act(() => void navigator.push(<p>records</p>));
+    act(() => navigator.pop());
+    expect(get).toHaveBeenCalledTimes(3);
   });
 });
 

@@ -12,9 +12,11 @@ import bannerPicture from '../../assets/images/icon_mine_banner.png';
 import { isJsonMap, JsonFormatError } from '../../models/json-record';
 import { useNavigator } from '../../platform/navigator';
 import { NetworkImage } from '../../platform/network-image';
+import { usePageShownAgain } from '../../platform/page-shown';
 import { Page } from '../../platform/page';
 import { showToast } from '../../platform/toast';
 import { useMounted } from '../../platform/use-mounted';
+import { useSingleFlight } from '../../platform/use-single-flight';
 import { MineMenuItem, MineMenuItemCell } from './mine-menu-item-cell';
 import './v2-mine-page.css';
 
@@ -49,6 +51,7 @@ export function V2MinePage() {
   const [buyScore, setBuyScore] = useState(0);
   const [signed, setSigned] = useState(false);
   const user = HttpRequest.loginedUser;
+  const signing = useSingleFlight();
 
   const getScoreInfos = () =>
     loadScoreInfos((data) => {
@@ -58,28 +61,35 @@ export function V2MinePage() {
       setBuyScore(infos.buyScore);
       setSigned(infos.signed);
     });
-  // The points are fetched once, when the tab shell builds the page; only a sign-in changes them later.
+  // Fetched when the tab shell builds the page, and again whenever the page comes back into view (an
+  // order or its completion changes the figures meanwhile).
   // eslint-disable-next-line react-hooks/exhaustive-deps
   useEffect(getScoreInfos, []);
+  usePageShownAgain(getScoreInfos);
 
   const signIn = () => {
     if (signed) return;
-    HttpRequest.post(
-      '/integration/signIn/{userId}',
-      () => {},
-      (text) =>
-        mounted() &&
-        decodeEnvelope(
-          text,
-          (data) => {
-            if (!Number.isInteger(data)) throw new JsonFormatError('signIn: expected the points earned');
-            setSignScore((score) => score + (data as number));
-            setSigned(true);
-            showToast('签到成功', center);
-          },
-          center,
+    // One sign-in at a time: a second tap before the answer sends nothing.
+    signing.run((finish) =>
+      HttpRequest.post(
+        '/integration/signIn/{userId}',
+        finish(() => {}),
+        finish(
+          (text: string) =>
+            mounted() &&
+            decodeEnvelope(
+              text,
+              (data) => {
+                if (!Number.isInteger(data)) throw new JsonFormatError('signIn: expected the points earned');
+                setSignScore((score) => score + (data as number));
+                setSigned(true);
+                showToast('签到成功', center);
+              },
+              center,
+            ),
         ),
-      { parameters: { userId: HttpRequest.userId } },
+        { parameters: { userId: HttpRequest.userId } },
+      ),
     );
   };
 
@@ -106,6 +116,7 @@ export function V2MinePage() {
             <NetworkImage
               className="mine-avatar"
               src={HttpRequest.fullFileUrl(user?.avatar)}
+              alt="头像"
               width={64}
               height={64}
               standIn={<UserOutline className="mine-avatar-stand-in" aria-label="头像" />}

@@ -76,6 +76,17 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('AddressPage', () => {
+  it('says how to add an address once an empty address book has loaded, and not before', async () => {
+    const howTo = () => screen.queryByText(/还没有收货地址/);
+    let answer: ((text: string) => void) | undefined;
+    get.mockImplementation((_p, _f, onSuccess) => void (answer = onSuccess));
+    const navigator = new Navigator({ '/': () => <AddressPage choose={false} /> }, '/');
+    render(<NavigatorView navigator={navigator} />);
+    expect(howTo()).toBeNull();
+    act(() => answer?.(envelope([])));
+    expect(howTo()?.textContent).toBe('还没有收货地址，点击右上角“添加”填写收件人、地址和手机号即可');
+  });
+
   it('lists the user’s addresses, marking only isDefault 1 as (默认)', async () => {
     await setup();
     expect(get.mock.calls[0][0]).toBe('/address');
@@ -114,7 +125,9 @@ describe('AddressPage', () => {
     await setup();
     const confirmDelete = async (name: string) => {
       fireEvent.click(swipeOpen(name).getByRole('button', { name: '删除' }));
-      expect(await screen.findByText('删除后不可恢复，确定要删除该地址吗？')).toBeTruthy();
+      // the question in two halves that each keep to one line
+      const question = await screen.findByText('确定要删除该地址吗？');
+      expect(question.parentElement?.textContent).toBe('删除后不可恢复，确定要删除该地址吗？');
       fireEvent.click(screen.getByRole('button', { name: /确\s*定/ }));
     };
     remove.mockImplementation((_p: string, _f: OnFailure, onSuccess: OnSuccess) =>

@@ -19,6 +19,7 @@ export interface AddressPageProps {
  */
 export function AddressPage({ choose }: AddressPageProps) {
   const [addresses, setAddresses] = useState<AddressModel[]>([]);
+  const [loaded, setLoaded] = useState(false);
   const mounted = useMounted();
   const navigator = useNavigator();
 
@@ -31,7 +32,12 @@ export function AddressPage({ choose }: AddressPageProps) {
           done();
         },
         (text) => {
-          if (mounted()) decodeEnvelope(text, (data) => setAddresses(AddressModel.listFromJson(data)));
+          if (mounted()) {
+            decodeEnvelope(text, (data) => {
+              setAddresses(AddressModel.listFromJson(data));
+              setLoaded(true);
+            });
+          }
           done();
         },
         { userId: HttpRequest.userId },
@@ -49,7 +55,12 @@ export function AddressPage({ choose }: AddressPageProps) {
   const deleteAddress = async (address: AddressModel) => {
     const answer = await showConfirm({
       title: <span className="address-dialog-title">提示</span>,
-      content: '删除后不可恢复，确定要删除该地址吗？',
+      content: (
+        <div className="address-dialog-question">
+          <span>删除后不可恢复，</span>
+          <span>确定要删除该地址吗？</span>
+        </div>
+      ),
       buttons: [{ text: '确定', bold: true }, { text: '取消' }],
     });
     if (answer !== 0) return;
@@ -107,6 +118,13 @@ export function AddressPage({ choose }: AddressPageProps) {
               }
             />
           ))}
+          {loaded && addresses.length === 0 && (
+            <p className="address-empty">
+              还没有收货地址，点击右上角“添加”
+              <br />
+              填写收件人、地址和手机号即可
+            </p>
+          )}
         </div>
       </PullToRefresh>
     </Page>

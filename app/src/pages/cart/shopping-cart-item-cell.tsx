@@ -33,6 +33,7 @@ export function ShoppingCartItemCell({ model, onTap, showSelect }: ShoppingCartI
       <NetworkImage
         className="cart-cell-picture"
         src={HttpRequest.fullFileUrl(well?.wellCover)}
+        alt={well?.wellName ?? ''}
         width={100}
         height={75}
         fit="fill"

@@ -70,6 +70,11 @@ describe('ShoppingCartPage', () => {
     expect(get.mock.calls[0][0]).toBe('/shoppingCat/{userId}');
     expect(get.mock.calls[0][3]).toEqual({ userId: '7' });
     expect(total()).toBeUndefined();
+    const switched = vi.fn();
+    bus.on('changeToIndex', switched);
+    fireEvent.click(screen.getByRole('button', { name: '去逛逛' }));
+    expect(switched).toHaveBeenCalledWith('0');
+    bus.off('changeToIndex');
   });
 
   it('sums the ticked lines: ￥0.00, both ticked ￥24.00, the second alone ￥3.00', async () => {

@@ -94,6 +94,9 @@ export function ShoppingCartPage() {
     <div className="cart-empty">
       <img src={emptyPicture} alt="" className="cart-empty-picture" />
       <p>购物车空空如也</p>
+      <button type="button" className="cart-empty-browse" onClick={() => bus.emit('changeToIndex', '0')}>
+        去逛逛
+      </button>
     </div>
   );
 

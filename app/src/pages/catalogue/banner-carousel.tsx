@@ -77,6 +77,7 @@ export function BannerCarousel({ banners, page, onSwipe }: BannerCarouselProps) 
           <div key={index} className="banner-carousel-page" aria-hidden={index !== page}>
             <NetworkImage
               src={HttpRequest.fullFileUrl(banner.src)}
+              alt={`广告${index + 1}`}
               width="100%"
               height="100%"
               standIn={<div className="banner-carousel-blank" />}

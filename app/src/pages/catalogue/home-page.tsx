@@ -129,7 +129,7 @@ export function HomePage() {
               <RightOutline />
             </button>
           </div>
-          <div className="home-panel-list">
+          <div className="home-panel-list" role="region" tabIndex={0} aria-label="推荐商品">
             <PullToRefresh onRefresh={loadWells}>
               <div className="home-panel-rows">
                 {wells.map((well, index) => (

@@ -22,6 +22,7 @@ export function HomeWellItemCell({ well, onTap }: HomeWellItemCellProps) {
       <NetworkImage
         className="home-well-item-picture"
         src={HttpRequest.fullFileUrl(well.wellCover)}
+        alt={well.wellName ?? ''}
         width={120}
         height={80}
         fallback={

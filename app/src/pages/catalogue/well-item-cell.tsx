@@ -30,6 +30,7 @@ export function WellItemCell({ well, onTap }: { well: WellModel; onTap: () => vo
         key={well.wellCover ?? ''}
         className="well-item-picture"
         src={HttpRequest.fullFileUrl(well.wellCover)}
+        alt={well.wellName ?? ''}
         width={80}
         height={80}
       />

@@ -18,6 +18,7 @@ export function WellListItemCell({ well, height = 104, onTap }: WellListItemCell
       <NetworkImage
         className="well-list-item-picture"
         src={HttpRequest.fullFileUrl(well.wellCover)}
+        alt={well.wellName ?? ''}
         width={(height * 4) / 3}
         height={height}
       />

@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MockInstance } from 'vitest';
 import { HttpRequest } from '../../api/http-request';
+import type { WellChatSession } from '../../api/well-chat-session';
+import { TestWebSocket } from '../messaging/test-web-socket';
 import { Navigator, NavigatorView } from '../../platform/navigator';
 import { CustomMadeParameters } from './custom-made-parameters';
 import { CustomMadePage } from './custom-made-page';
@@ -33,8 +35,20 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
+let chats: WellChatSession[] = [];
+
 async function setup() {
-  const navigator = new Navigator({ '/': () => <p>首页</p>, '/customMade': () => <CustomMadePage /> }, '/');
+  const navigator = new Navigator(
+    {
+      '/': () => <p>首页</p>,
+      '/customMade': () => <CustomMadePage />,
+      '/chat': (session) => {
+        chats.push(session as WellChatSession);
+        return <p>聊天</p>;
+      },
+    },
+    '/',
+  );
   render(<NavigatorView navigator={navigator} />);
   act(() => void navigator.pushNamed('/customMade'));
   await screen.findByText('计算');
@@ -143,5 +157,67 @@ describe('CustomMadePage', () => {
     expect(screen.getByText('计算')).toBeTruthy();
     await act(() => navigator.back());
     await waitFor(() => expect(screen.queryByText('计算')).toBeNull());
+  });
+});
+
+describe('CustomMadePage quote request', () => {
+  const staff = [
+    { id: 1, userName: '王晓雯', position: '销售经理' },
+    { id: 2, userName: '陈志强', lastSentId: 40 },
+    { id: 3, userName: '刘建国', lastSentId: 55 },
+  ];
+
+  beforeEach(() => {
+    chats = [];
+    vi.stubGlobal('WebSocket', TestWebSocket);
+    TestWebSocket.reset();
+    HttpRequest.setLoginedUser({ id: 12, token: 'tk' });
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  function serve(contacts: object[]) {
+    get.mockImplementation((path, _f, onSuccess) =>
+      onSuccess(
+        JSON.stringify({ code: 0, message: '', data: path === '/materialPrice' ? prices : contacts }),
+      ),
+    );
+  }
+
+  async function askForQuote() {
+    await setup();
+    fill();
+    compute();
+    await priceShown();
+    fireEvent.click(screen.getByRole('button', { name: '发送给客服询价' }));
+  }
+
+  it('sends the material, every dimension and the estimate to the staff member last written to', async () => {
+    serve(staff);
+    await askForQuote();
+    expect(await screen.findByText('聊天')).toBeTruthy();
+    expect(chats.map((session) => session.conversation.userName)).toEqual(['刘建国']);
+    const socket = TestWebSocket.to(3)!;
+    await waitFor(() => expect(socket.sent).toHaveLength(2));
+    expect(socket.sent[0]).toBe('connected!');
+    expect(socket.sent[1].split('\n')).toEqual([
+      '【非标定制询价】',
+      '材料：Q235铁板',
+      '框架：长1000mm 宽500mm 高80mm',
+      '　　　L宽20mm 钣金厚2mm 内盖1个',
+      '底板：厚2mm',
+      '螺纹钢：长2m 直径10mm',
+      '镶条：截面4mm×5mm',
+      '三角板：不加字',
+      '预估价格：144.8元',
+      '请帮我报价，谢谢！',
+    ]);
+  });
+
+  it('lets the user pick the staff member when the user never wrote to one', async () => {
+    serve(staff.map(({ id, userName, position }) => ({ id, userName, position })));
+    await askForQuote();
+    fireEvent.click(await screen.findByRole('button', { name: '王晓雯（销售经理）' }));
+    expect(await screen.findByText('聊天')).toBeTruthy();
+    expect(chats[0].conversation.id).toBe(1);
   });
 });

@@ -2,9 +2,24 @@ import { Fragment, useEffect, useReducer, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Button, Checkbox, Input } from 'antd-mobile';
 import calculatePicture from '../../assets/images/icon_calculate.png';
-import { Page, realText, showDialog, showToast, useBackGuard } from '../../platform';
+import { parseEnvelope } from '../../api/envelope';
+import { HttpRequest } from '../../api/http-request';
+import { WellChatSession } from '../../api/well-chat-session';
+import { ConversationModel } from '../../models/conversation-model';
+import { JsonFormatError } from '../../models/json-record';
+import {
+  Page,
+  realText,
+  showDialog,
+  showToast,
+  useBackGuard,
+  useMounted,
+  useNavigator,
+  useSingleFlight,
+} from '../../platform';
 import { CustomMadeParameters, dimensionFields } from './custom-made-parameters';
 import type { DimensionField, MaterialType } from './custom-made-parameters';
+import { lastWrittenTo, quoteText } from './quote-request';
 import './custom-made-page.css';
 
 interface InputSpec {
@@ -71,6 +86,9 @@ export function CustomMadePage() {
   const [texts, setTexts] = useState<InputTexts>(() => freshTexts());
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const closeDialog = useRef<(() => void) | undefined>(undefined);
+  const quoting = useSingleFlight();
+  const mounted = useMounted();
+  const navigator = useNavigator();
 
   useEffect(() => {
     parameters.loadAllPrices();
@@ -114,10 +132,46 @@ export function CustomMadePage() {
       showToast('价格数据加载失败，请稍后重试', { position: 'center' });
       return;
     }
-    void showDialog((close) => {
+    void showDialog<'quote'>((close) => {
       closeDialog.current = close;
-      return <PriceDialogContent price={total} />;
-    }).then(() => (closeDialog.current = undefined));
+      return <PriceDialogContent price={total} onQuote={() => close('quote')} />;
+    }).then((choice) => {
+      closeDialog.current = undefined;
+      if (choice === 'quote') requestQuote(quoteText(parameters, quotedMaterial(), total));
+    });
+  };
+
+  const quotedMaterial = () => materialNames[parameters.materialType].replace(/^\./, '');
+
+  /**
+   * "发送给客服询价": the estimate goes as a chat message to the staff member the user last wrote to
+   * (else the one the user picks), and the chat opens on it.
+   */
+  const requestQuote = (text: string) =>
+    quoting.run((finish) =>
+      HttpRequest.get(
+        '/messages/allService',
+        finish(() => mounted() && showToast('网络异常', { position: 'center' })),
+        finish((answer: string) => {
+          if (!mounted()) return;
+          const contacts = serviceContacts(answer);
+          if (contacts.length === 0) return showToast('暂无在线客服，请稍后再试', { position: 'center' });
+          const known = lastWrittenTo(contacts);
+          void (known ? Promise.resolve(known) : chooseContact(contacts)).then(
+            (contact) => contact && mounted() && openChatWith(contact, text),
+          );
+        }),
+        { id: HttpRequest.userId },
+      ),
+    );
+
+  /** Opens the chat with the contact on a connection of its own and sends the text on it. */
+  const openChatWith = (contact: ConversationModel, text: string) => {
+    const session = new WellChatSession(contact, []);
+    session.connectServer();
+    const closed = navigator.pushNamed('/chat', session);
+    session.sendMessage(text);
+    void closed.then(() => session.close());
   };
 
   const resetData = () => {
@@ -176,7 +230,10 @@ export function CustomMadePage() {
   );
 
   return (
-    <Page title="非标定制" footer={<p className="custom-notice">*提示:本预估价格不是最终价格，具体价格</p>}>
+    <Page
+      title="非标定制"
+      footer={<p className="custom-notice">*提示:本预估价格不是最终价格，具体价格以客服报价为准</p>}
+    >
       <div className="custom-made">
         <BaseView title="材料">{viewForMaterial()}</BaseView>
         {sections.map((section) => (
@@ -205,13 +262,48 @@ function BaseView({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-/** The estimate, with one decimal. */
-function PriceDialogContent({ price }: { price: number }) {
+/** The estimate, with one decimal, and the way to ask staff for a quote on it. */
+function PriceDialogContent({ price, onQuote }: { price: number; onQuote: () => void }) {
   return (
     <div className="custom-price">
       <div className="custom-price-title">您的非标定制预估价格</div>
       <div className="custom-price-value">{price.toFixed(1)}元</div>
       <img src={calculatePicture} alt="" className="custom-price-picture" />
+      <Button block color="primary" className="custom-quote-button" onClick={onQuote}>
+        发送给客服询价
+      </Button>
     </div>
   );
+}
+
+/** The service contacts of an answer to "/messages/allService", without the user's own entry. */
+function serviceContacts(text: string): ConversationModel[] {
+  const envelope = parseEnvelope(text);
+  if (envelope?.code !== 0) {
+    showToast(envelope?.message || '网络异常', { position: 'center' });
+    return [];
+  }
+  try {
+    return ConversationModel.listFromJson(envelope.data).filter(
+      (contact) => String(contact.id) !== HttpRequest.userId,
+    );
+  } catch (error) {
+    if (error instanceof JsonFormatError) return [];
+    throw error;
+  }
+}
+
+/** Lets the user pick the staff member to ask; undefined when the dialog is dismissed. */
+function chooseContact(contacts: ConversationModel[]): Promise<ConversationModel | undefined> {
+  return showDialog<ConversationModel>((close) => (
+    <div className="custom-contacts">
+      <div className="custom-contacts-title">请选择客服</div>
+      {contacts.map((contact) => (
+        <Button key={contact.id} block className="custom-contact" onClick={() => close(contact)}>
+          {contact.userName}
+          {contact.position ? `（${contact.position}）` : ''}
+        </Button>
+      ))}
+    </div>
+  ));
 }

@@ -27,6 +27,7 @@ export const ChatMessageCell = memo(function ChatMessageCell({ message }: { mess
       <NetworkImage
         className="chat-cell-avatar"
         src={avatarUrl(message.userFrom?.avatar)}
+        alt=""
         width={40}
         height={40}
       />

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpRequest } from '../../api/http-request';
 import type { OnFailure, OnSuccess } from '../../api/http-request';
+import { unreadCounts } from '../../api/unread-counts';
 import { WellChatSession } from '../../api/well-chat-session';
 import { ChatMessage } from '../../models/chat-message';
 import { ConversationModel } from '../../models/conversation-model';
@@ -51,6 +52,25 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
+});
+
+describe('ChatPage read marks', () => {
+  it('reads the chat when it opens and each message of the contact that arrives while it is open', () => {
+    const post = vi.spyOn(HttpRequest, 'post').mockImplementation(() => {});
+    unreadCounts.replace([{ contactId: 3, count: 2, lastId: 5 }]);
+    const { socket } = setup();
+    expect(unreadCounts.count(3)).toBe(0);
+    expect(post.mock.calls.map((call) => [call[0], call[3]])).toEqual([
+      ['/messages/read', { data: { contactId: 3 } }],
+    ]);
+    act(() => socket.receive(fromContact(6, '又一条')));
+    act(() => socket.receive({ id: 7, content: '我的', msgFrom: 12, msgTo: 3 }));
+    expect(post.mock.calls.map((call) => call[3])).toEqual([
+      { data: { contactId: 3 } },
+      { data: { contactId: 3, lastReadId: 6 } },
+    ]);
+    expect(unreadCounts.count(3)).toBe(0);
+  });
 });
 
 describe('ChatPage', () => {

@@ -3,6 +3,7 @@ import { PullToRefresh } from 'antd-mobile';
 import { PhoneFill } from 'antd-mobile-icons';
 import { parseEnvelope } from '../../api/envelope';
 import { HttpRequest } from '../../api/http-request';
+import { markConversationRead } from '../../api/unread-counts';
 import type { WellChatSession } from '../../api/well-chat-session';
 import { ChatMessage } from '../../models/chat-message';
 import { JsonFormatError } from '../../models/json-record';
@@ -65,8 +66,13 @@ export function ChatPage({ session }: { session: WellChatSession }) {
   }, [session, mounted]);
 
   useEffect(() => {
+    // Opening the chat reads it; a message from the contact that arrives while it is open is read too.
+    const contactId = session.conversation.id;
+    if (contactId !== undefined) markConversationRead(contactId);
     session.onMessageReceived((message) => {
       if (!mounted()) return;
+      if (contactId !== undefined && message.msgFrom === contactId)
+        markConversationRead(contactId, message.id);
       const sent = isOwnMessage(message) ? sentTexts.current.indexOf(message.content ?? '') : -1;
       if (sent >= 0) {
         sentTexts.current.splice(sent, 1);

@@ -1,4 +1,7 @@
+import { useSyncExternalStore } from 'react';
+import { unreadCounts } from '../../api/unread-counts';
 import type { WellChatSession } from '../../api/well-chat-session';
+import { CountBadge } from '../../platform/count-badge';
 import { NetworkImage } from '../../platform/network-image';
 import { avatarUrl } from './avatar';
 import './message-conversation-cell.css';
@@ -11,7 +14,8 @@ export interface MessageConversationCellProps {
 
 /** A row of the conversation list: the contact and the latest message, read from the session when drawn. */
 export function MessageConversationCell({ session, onTap, onAvatarTap }: MessageConversationCellProps) {
-  const { avatar, userName, lastMessage } = session.conversation;
+  const { id, avatar, userName, lastMessage } = session.conversation;
+  const unread = useSyncExternalStore(unreadCounts.subscribe, () => unreadCounts.count(id));
   return (
     <div className="conversation-cell" role="button" tabIndex={0} onClick={onTap}>
       <span
@@ -23,14 +27,17 @@ export function MessageConversationCell({ session, onTap, onAvatarTap }: Message
           onAvatarTap();
         }}
       >
-        <NetworkImage src={avatarUrl(avatar)} width={48} height={48} />
+        <NetworkImage src={avatarUrl(avatar)} alt="" width={48} height={48} />
       </span>
       <div className="conversation-cell-text">
         <div className="conversation-cell-line">
           <span className="conversation-cell-name">{userName}</span>
           <span className="conversation-cell-time">{lastMessage?.createTime ?? ''}</span>
         </div>
-        <div className="conversation-cell-last">{lastMessage ? lastMessage.content : '暂无消息'}</div>
+        <div className="conversation-cell-line">
+          <span className="conversation-cell-last">{lastMessage ? lastMessage.content : '暂无消息'}</span>
+          <CountBadge count={unread} label={`${unread}条未读`} />
+        </div>
       </div>
     </div>
   );

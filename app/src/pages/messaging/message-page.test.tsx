@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpRequest } from '../../api/http-request';
 import type { OnFailure, OnSuccess, Params } from '../../api/http-request';
+import { unreadCounts } from '../../api/unread-counts';
 import type { WellChatSession } from '../../api/well-chat-session';
 import { Navigator, NavigatorView } from '../../platform/navigator';
 import { MessagePage } from './message-page';
@@ -46,6 +47,7 @@ function setup() {
 }
 
 const names = () => [...document.querySelectorAll('.conversation-cell-name')].map((cell) => cell.textContent);
+const badgeOf = (cell: Element) => cell.querySelector('.count-badge')?.textContent ?? '';
 const secondLines = () =>
   [...document.querySelectorAll('.conversation-cell-last')].map((cell) => cell.textContent);
 
@@ -118,6 +120,31 @@ describe('MessagePage', () => {
     setup();
     expect(await screen.findByText(toast)).toBeTruthy();
     expect(names()).toEqual([]);
+  });
+
+  it('shows the server’s unread counts on the rows and counts each new message of a contact once', async () => {
+    get.mockImplementation((path: string, _onFailure: OnFailure, onSuccess: OnSuccess) =>
+      onSuccess(
+        JSON.stringify({
+          code: 0,
+          message: '',
+          data: path === '/messages/unread' ? [{ contactId: 2, count: 3, lastId: 8 }] : contacts,
+        }),
+      ),
+    );
+    setup();
+    await screen.findByText('王晓雯');
+    const badges = () => [...document.querySelectorAll('.conversation-cell')].map(badgeOf);
+    expect(badges()).toEqual(['', '3', '']);
+    expect(unreadCounts.total()).toBe(3);
+
+    const fromWang = { ...message(9, '2021-05-03 08:00:00', '新消息'), msgFrom: 1 };
+    act(() => TestWebSocket.to(1)?.receive(fromWang));
+    act(() => TestWebSocket.to(1)?.receive(fromWang)); // the same message heard again
+    act(() => TestWebSocket.to(2)?.receive(message(10, '2021-05-03 08:01:00', '我发的'))); // own message
+    expect(names()).toEqual(['刘建国', '陈志强', '王晓雯']);
+    expect(badges()).toEqual(['', '3', '1']);
+    expect(screen.getByRole('status', { name: '1条未读' })).toBeTruthy();
   });
 
   it('lists nobody for data that is no list of contacts', async () => {

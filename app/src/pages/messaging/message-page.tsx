@@ -2,7 +2,9 @@ import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { PullToRefresh } from 'antd-mobile';
 import { parseEnvelope } from '../../api/envelope';
 import { HttpRequest } from '../../api/http-request';
+import { loadUnreadCounts, unreadCounts } from '../../api/unread-counts';
 import { WellChatSession } from '../../api/well-chat-session';
+import type { ChatMessage } from '../../models/chat-message';
 import { ConversationModel } from '../../models/conversation-model';
 import { JsonFormatError } from '../../models/json-record';
 import { useNavigator, usePageResumed } from '../../platform/navigator';
@@ -55,6 +57,19 @@ export function MessagePage() {
     redraw();
   }, [mounted]);
 
+  /** The list's listener of a session: a message from the contact counts as unread, then the list re-sorts. */
+  const listenTo = useCallback(
+    (session: WellChatSession) =>
+      session.onMessageReceived((message: ChatMessage) => {
+        const contactId = session.conversation.id;
+        if (contactId !== undefined && message.msgFrom === contactId && message.id !== undefined) {
+          unreadCounts.noteIncoming(contactId, message.id);
+        }
+        sort();
+      }),
+    [sort],
+  );
+
   const showContacts = useCallback(
     (contacts: ConversationModel[]) => {
       sessions.current.forEach((session) => session.close());
@@ -63,12 +78,13 @@ export function MessagePage() {
         .map((contact) => {
           const session = new WellChatSession(contact, []);
           session.connectServer();
-          session.onMessageReceived(sort);
+          listenTo(session);
           return session;
         });
       sort();
+      loadUnreadCounts();
     },
-    [sort],
+    [sort, listenTo],
   );
 
   const loadData = useCallback(
@@ -89,7 +105,7 @@ export function MessagePage() {
 
   // A chat page takes over its session's listener; the list listens again once it is back on top.
   usePageResumed(() => {
-    sessions.current.forEach((session) => session.onMessageReceived(sort));
+    sessions.current.forEach(listenTo);
     sort();
   });
 

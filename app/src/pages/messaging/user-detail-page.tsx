@@ -47,6 +47,7 @@ export function UserDetailPage({ session }: { session: WellChatSession }) {
         <div className="user-detail-picture">
           <NetworkImage
             src={HttpRequest.fullFileUrl(avatar)}
+            alt={userName ?? ''}
             width={96}
             height={96}
             standIn={<UserCircleOutline className="user-detail-stand-in" />}

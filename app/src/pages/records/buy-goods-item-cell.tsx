@@ -11,6 +11,7 @@ export function BuyGoodsItemCell({ goods }: { goods: OrderGoods }) {
       <NetworkImage
         className="buy-goods-picture"
         src={HttpRequest.fullFileUrl(well?.wellCover)}
+        alt={well?.wellName ?? ''}
         width={93}
         height={53}
         fit="cover"

@@ -5,7 +5,7 @@ import type { MockInstance } from 'vitest';
 import { HttpRequest } from '../../api/http-request';
 import type { OnFailure, OnSuccess, Params } from '../../api/http-request';
 import { Navigator, NavigatorView } from '../../platform/navigator';
-import { BuyRecordPage } from './buy-record-page';
+import { BuyRecordPage, reorderOutcome } from './buy-record-page';
 
 // The pull-down gesture is the toolkit's; here a button stands for it.
 vi.mock('antd-mobile', async (importOriginal) => ({
@@ -178,9 +178,45 @@ describe('BuyRecordPage', () => {
     expect(cards()).toBe(25);
   });
 
+  it('sends one reorder however often "再来一单" is tapped before the answer, and names what was left out', async () => {
+    const post = vi.spyOn(HttpRequest, 'post').mockImplementation(() => {});
+    open();
+    const reorderButton = () => screen.getAllByRole('button', { name: '再来一单' })[1];
+    fireEvent.click(reorderButton());
+    fireEvent.click(reorderButton());
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(post.mock.calls[0][0]).toBe('/orders/{id}/reorder');
+    expect(post.mock.calls[0][3]).toEqual({ parameters: { id: 2 } });
+    const leftOut = [{ wellName: '不锈钢防坠井盖', reason: '库存不足' }];
+    act(() => post.mock.calls[0][2](envelope({ added: ['复合树脂镶边井盖'], leftOut })));
+    expect(await toast('已加入购物车，未加入：不锈钢防坠井盖（库存不足）')).toBeTruthy();
+    fireEvent.click(reorderButton());
+    expect(post).toHaveBeenCalledTimes(2);
+  });
+
   it("opens the tapped order's shipment with its id", async () => {
     open();
     fireEvent.click(document.querySelectorAll('.buy-record')[3]);
     expect(await screen.findByText('物流 4')).toBeTruthy();
+  });
+});
+
+describe('reorderOutcome', () => {
+  it.each([
+    [{ added: ['甲'], leftOut: [] }, '已加入购物车', false],
+    [{ added: [], leftOut: [{ wellName: '乙', reason: '已下架' }] }, '未能加入购物车：乙（已下架）', true],
+    [
+      {
+        added: ['甲'],
+        leftOut: [
+          { wellName: '乙', reason: '已下架' },
+          { wellName: '丙', reason: '库存不足' },
+        ],
+      },
+      '已加入购物车，未加入：乙（已下架）、丙（库存不足）',
+      true,
+    ],
+  ])('%o says "%s"', (outcome, text, long) => {
+    expect(reorderOutcome(outcome)).toEqual({ text, long });
   });
 });

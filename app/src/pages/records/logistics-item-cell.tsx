@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { LocationFill } from 'antd-mobile-icons';
 import type { LogisticsModel } from '../../models/logistics-model';
 import './logistics-item-cell.css';
@@ -17,10 +18,14 @@ function ForwardArrow() {
   );
 }
 
-/** A shipment: carrier and waybill, the route between the cities with the date, and both addresses. */
+/**
+ * A shipment: carrier and waybill, the route between the cities with the date, and both addresses,
+ * each on one line; a tap on the addresses shows them in full (and a second tap folds them again).
+ */
 export function LogisticsItemCell({ logistics }: { logistics: LogisticsModel }) {
+  const [expanded, setExpanded] = useState(false);
   return (
-    <div className="logistics">
+    <div className={expanded ? 'logistics logistics-expanded' : 'logistics'}>
       <div className="logistics-header">
         <span>{logistics.company}</span>
         <span>{logistics.number}</span>
@@ -33,7 +38,12 @@ export function LogisticsItemCell({ logistics }: { logistics: LogisticsModel }) 
           <span className="logistics-city">{logistics.receiveCity}</span>
           <span className="logistics-date">{datePart(logistics.createTime)}</span>
         </div>
-        <div className="logistics-addresses">
+        <button
+          type="button"
+          className="logistics-addresses"
+          aria-expanded={expanded}
+          onClick={() => setExpanded(!expanded)}
+        >
           <div className="logistics-address">
             <LocationFill className="logistics-pin logistics-pin-send" />
             <span className="logistics-address-text">{logistics.sendAddr}</span>
@@ -42,7 +52,7 @@ export function LogisticsItemCell({ logistics }: { logistics: LogisticsModel }) 
             <LocationFill className="logistics-pin logistics-pin-receive" />
             <span className="logistics-address-text">{logistics.receiveAddr}</span>
           </div>
-        </div>
+        </button>
       </div>
     </div>
   );

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MockInstance } from 'vitest';
 import { HttpRequest } from '../../api/http-request';
@@ -53,6 +53,17 @@ describe('LogisticsPage', () => {
       shipment.receiveAddr,
     ]);
     expect(emptyView()).toBeNull();
+  });
+
+  it('writes the addresses out in full after a tap on them, and folds them on a second', () => {
+    open();
+    const addresses = screen.getByRole('button', { expanded: false });
+    expect(addresses.textContent).toBe(shipment.sendAddr + shipment.receiveAddr);
+    fireEvent.click(addresses);
+    expect(document.querySelector('.logistics-expanded')).toBeTruthy();
+    expect(addresses.getAttribute('aria-expanded')).toBe('true');
+    fireEvent.click(addresses);
+    expect(document.querySelector('.logistics-expanded')).toBeNull();
   });
 
   it('shows the empty view for an order without shipment, silently', () => {

@@ -93,39 +93,48 @@ export function wellMaterials(index: number): { title: string; content: string }
   return [LOADS[index % LOADS.length], ...extras];
 }
 
-// Which drawn pictures show which kind of cover: the main pictures by design, the further views
-// split into those of iron covers and those of inlay and stainless covers.
-const IRON_VIEWS = [1, 2, 3, 5, 6, 9, 10, 11];
-const INLAY_VIEWS = [1, 4, 7, 8, 12];
-const PICTURES_BY_NAME: { keyword: string; covers: number[]; views: number[] }[] = [
-  { keyword: '球墨铸铁', covers: [1, 10, 2], views: IRON_VIEWS },
-  { keyword: '复合树脂', covers: [4, 5, 11], views: IRON_VIEWS },
-  { keyword: '隐形铺装', covers: [6], views: INLAY_VIEWS },
-  { keyword: '重型承载', covers: [3], views: IRON_VIEWS },
-  { keyword: '防沉降', covers: [10, 1], views: IRON_VIEWS },
-  { keyword: '不锈钢隐形', covers: [8, 6], views: INLAY_VIEWS },
-  { keyword: '园林景观', covers: [7, 8], views: INLAY_VIEWS },
-  { keyword: '防坠', covers: [9, 3], views: IRON_VIEWS },
-  { keyword: '智能防盗', covers: [3], views: IRON_VIEWS },
-  { keyword: '不锈钢', covers: [9, 12], views: INLAY_VIEWS },
+// Which drawn pictures show which kind of cover. Every size sold is square, so are all pictures used;
+// the further views of iron covers show ductile iron (its markings say so), those of composite covers
+// only their metal fittings (lock, hinge), those of stainless frames and inlays stainless steel. The cut through an
+// inlay is drawn at 800×800 and goes only with that size; the round views (1, 2, 9) go with none.
+const DUCTILE_VIEWS = [3, 5, 6, 10, 11];
+const COMPOSITE_VIEWS = [6, 5];
+const STAINLESS_VIEWS = [4, 6];
+const INLAY_VIEWS = [4, 8];
+const LAWN_VIEWS = [7, 4];
+const INLAY_SECTION_800 = 12;
+const PICTURES_BY_NAME: { keyword: string; covers: number[]; views: number[]; inlay?: boolean }[] = [
+  { keyword: '球墨铸铁', covers: [1, 10, 3], views: DUCTILE_VIEWS },
+  { keyword: '复合树脂', covers: [4, 5, 11], views: COMPOSITE_VIEWS },
+  { keyword: '隐形铺装', covers: [6, 8], views: INLAY_VIEWS, inlay: true },
+  { keyword: '重型承载', covers: [3, 10], views: DUCTILE_VIEWS },
+  { keyword: '防沉降', covers: [10, 1], views: DUCTILE_VIEWS },
+  { keyword: '不锈钢隐形', covers: [8, 6], views: INLAY_VIEWS, inlay: true },
+  { keyword: '园林景观', covers: [7], views: LAWN_VIEWS, inlay: true },
+  { keyword: '智能防盗', covers: [3], views: DUCTILE_VIEWS },
+  { keyword: '不锈钢', covers: [9, 12], views: STAINLESS_VIEWS },
 ];
 
 function picture(kind: 'cover' | 'detail', number: number): string {
   return `/images/wells/${kind}-${String(number).padStart(2, '0')}.png`;
 }
 
-/** The main picture and 2 to 4 further views of a cover, chosen to match what its name says it is. */
+/**
+ * The main picture and the gallery of a cover (the main picture first, then further views), chosen to
+ * match its shape, material and size.
+ */
 export function wellPictures(index: number): { cover: string; images: string } {
-  const name = DEMO_WELLS[index].name;
-  const { covers, views } = PICTURES_BY_NAME.find(({ keyword }) => name.includes(keyword)) ?? {
+  const { name, size } = DEMO_WELLS[index];
+  const { covers, views, inlay } = PICTURES_BY_NAME.find(({ keyword }) => name.includes(keyword)) ?? {
     covers: [5],
-    views: IRON_VIEWS,
+    views: COMPOSITE_VIEWS,
   };
-  const count = 2 + (index % 3);
-  const images = Array.from({ length: count }, (_, offset) =>
-    picture('detail', views[(index + offset) % views.length]),
-  );
-  return { cover: picture('cover', covers[index % covers.length]), images: images.join(',') };
+  const count = Math.min(views.length, 2 + (index % 2));
+  const chosen = Array.from({ length: count }, (_, offset) => views[(index + offset) % views.length]);
+  if (inlay && size === '800*800') chosen.push(INLAY_SECTION_800);
+  const cover = picture('cover', covers[index % covers.length]);
+  const images = [cover, ...chosen.map((number) => picture('detail', number))];
+  return { cover, images: images.join(',') };
 }
 
 export function wellDescription(well: DemoWell): string {

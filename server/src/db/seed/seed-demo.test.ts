@@ -107,7 +107,7 @@ describe('the demo seed', () => {
     expect(roles.map((row) => row.role)).toEqual(['admin', 'staff', 'staff']);
   });
 
-  it('has a customer with addresses, a cart line, points over 1000, orders in every state and a chat', async () => {
+  it('has a customer with addresses, a cart line, points over 1000, orders in every state with their moves, and a chat the staff read', async () => {
     const customer = await login(DEMO_CUSTOMER_PHONE);
     const headers = { authorization: `Bearer ${customer.token}` };
     const get = async (url: string) => (await call(app, { url, headers })).data;
@@ -124,5 +124,19 @@ describe('the demo seed', () => {
     }
     const chat = await app.deps.db.selectFrom('message').selectAll().execute();
     expect(chat.length).toBeGreaterThanOrEqual(2);
+
+    const staff = await login(DEMO_STAFF_PHONES[0]);
+    const staffCall = async (url: string) =>
+      (await call(app, { url, headers: { authorization: `Bearer ${staff.token}` } })).data;
+    expect((await staffCall('/staff/conversations')).list).toEqual([
+      expect.objectContaining({ customer: expect.objectContaining({ id: customer.id }), unread: 0 }),
+    ]);
+    const moves = await Promise.all(
+      orders.map((order: { id: number }) => staffCall(`/staff/orders/${order.id}`)),
+    );
+    for (const order of moves)
+      expect(order.moves.map((move: { toStatus: number }) => move.toStatus)).toEqual(
+        [1, 2, 3].slice(0, order.status),
+      );
   });
 });

@@ -2,7 +2,9 @@ import { hashPassword } from '../../accounts/password-hash';
 import { DEFAULT_AVATAR } from '../../accounts/account-rules';
 import { toWellRecord, WELL_COLUMNS } from '../../catalogue/well-record';
 import type { AppDeps } from '../../deps';
+import { insertMove } from '../../orders/lifecycle-repository';
 import { insertOrder, insertOrderGoods } from '../../orders/repository';
+import { markConversationRead } from '../../messages/service';
 import type { DB } from '../database';
 import {
   DEMO_BANNERS,
@@ -173,7 +175,7 @@ export async function seedDemo({ db, clock, config }: AppDeps): Promise<boolean>
       .values({ user_id: customerId, well_id: wellIds[1], count: 2, create_time: at(1), update_time: at(1) })
       .execute();
 
-    await seedOrders(trx, customerId, wellIds, at);
+    await seedOrders(trx, customerId, staffIds[0], wellIds, at);
     await seedChat(trx, customerId, staffIds[0], at);
   });
   return true;
@@ -192,8 +194,17 @@ function toSpecColumns(spec: ReturnType<typeof wellSpecification>) {
 
 type TimeAt = (daysAgo: number, hour?: number) => string;
 
-/** One order in each state (submitted, confirmed, shipped, completed); the last two have shipments. */
-async function seedOrders(db: DB, customerId: number, wellIds: number[], at: TimeAt): Promise<void> {
+/**
+ * One order in each state (submitted, confirmed, shipped, completed), each with the moves that took it
+ * there (by the first staff member); the last two have shipments.
+ */
+async function seedOrders(
+  db: DB,
+  customerId: number,
+  staffId: number,
+  wellIds: number[],
+  at: TimeAt,
+): Promise<void> {
   const plans = [
     {
       status: 3,
@@ -245,6 +256,22 @@ async function seedOrders(db: DB, customerId: number, wellIds: number[], at: Tim
       time,
     );
     await insertOrderGoods(db, id, lines, time);
+    const moves = [
+      { toStatus: 1, note: '', time: at(plan.daysAgo, 10) },
+      {
+        toStatus: 2,
+        note: plan.status === 3 ? '顺丰速运 SF1408823365201' : '德邦物流 DPK300561874512',
+        time: at(plan.daysAgo - 1, 15),
+      },
+      { toStatus: 3, note: '', time: at(plan.daysAgo - 3, 11) },
+    ].slice(0, plan.status);
+    for (const move of moves) {
+      await insertMove(
+        db,
+        { orderId: id, fromStatus: move.toStatus - 1, toStatus: move.toStatus, staffId, note: move.note },
+        move.time,
+      );
+    }
     if (plan.status >= 2) {
       await db
         .insertInto('logistics')
@@ -283,4 +310,7 @@ async function seedChat(db: DB, customerId: number, staffId: number, at: TimeAt)
       })),
     )
     .execute();
+  // Both have read the history: no message starts unread.
+  await markConversationRead(db, customerId, staffId);
+  await markConversationRead(db, staffId, customerId);
 }

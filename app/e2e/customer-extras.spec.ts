@@ -1,0 +1,120 @@
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { openTab, registerCustomer, signIn, snap } from './helpers';
+import { StaffClient } from './staff-client';
+
+/** The page on top of the stack, the one taking input. */
+const top = (page: Page) => page.locator('.nav-page:not([aria-hidden="true"])');
+const toast = (page: Page) => page.locator('.adm-toast-main');
+const messagesTabBadge = (page: Page) => page.getByRole('tab', { name: /消息/ }).getByRole('status');
+const unique = (text: string) => `${text}（${Date.now() % 100000}）`;
+
+/** The signed-in customer's id, from the stored sign-in. */
+async function customerId(page: Page): Promise<number> {
+  const stored = await page.evaluate(() => localStorage.getItem('login_user'));
+  return (JSON.parse(stored ?? '{}') as { id: number }).id;
+}
+
+async function back(page: Page) {
+  await top(page).locator('.adm-nav-bar-back').tap();
+  await page.waitForTimeout(400); // the transition
+}
+
+test('a message from staff while the customer is on another tab raises the badges; opening the chat clears them', async ({
+  page,
+  request,
+}) => {
+  await signIn(page);
+  const liu = await StaffClient.connect(request, '刘建国', await customerId(page));
+  await expect(page.locator('.conversation-cell')).toHaveCount(3); // the tab's connections are open
+  const text = unique('您好，您要的井盖已经到货了');
+  liu.send(text);
+
+  await expect(messagesTabBadge(page)).toHaveText('1');
+  await snap(page, 'extras-unread-tab');
+  await openTab(page, '消息');
+  const row = page.locator('.conversation-cell', { hasText: '刘建国' });
+  await expect(row.getByRole('status', { name: '1条未读' })).toBeVisible();
+  await row.tap();
+  await expect(top(page).locator('.chat-cell-bubble', { hasText: text })).toBeVisible();
+  await back(page);
+  await expect(row.getByRole('status')).toHaveCount(0);
+  await expect(messagesTabBadge(page)).toHaveCount(0);
+
+  // The mark is kept by the server: a new start shows nothing unread.
+  await page.reload();
+  await expect(page.getByRole('tablist')).toBeVisible();
+  await expect(page.locator('.conversation-cell')).toHaveCount(3);
+  await expect(messagesTabBadge(page)).toHaveCount(0);
+  liu.close();
+});
+
+test('an estimate sent as a quote request arrives in the chosen staff member’s chat and the chat opens on it', async ({
+  page,
+  request,
+}) => {
+  // A customer of its own, who has written to nobody yet: the app asks which staff member to ask.
+  const customer = { phone: '13711110004', password: 'quote1234' };
+  await registerCustomer(request, customer.phone, '询价测试', customer.password);
+  await signIn(page, customer);
+  const liu = await StaffClient.connect(request, '刘建国', await customerId(page));
+  await page.locator('.home').getByText('非标定制', { exact: true }).tap();
+  await expect(top(page).getByRole('textbox', { name: '内盖个数(个)' })).toBeVisible();
+  for (const field of await top(page).locator('.custom-input-field input').all()) {
+    const hint = (await field.getAttribute('placeholder')) ?? '';
+    await field.fill(hint.replace('请填写数字 如：', ''));
+  }
+  await top(page)
+    .getByRole('button', { name: /计\s*算/ })
+    .tap();
+  await expect(page.locator('.custom-price-value')).toHaveText('171.8元');
+  await page.getByRole('button', { name: '发送给客服询价' }).tap();
+  await expect(page.getByText('请选择客服')).toBeVisible();
+  await page.getByRole('button', { name: /刘建国/ }).tap();
+
+  await expect(top(page).locator('.adm-nav-bar-title')).toHaveText('刘建国');
+  const quote = top(page).locator('.chat-cell-own .chat-cell-bubble', { hasText: '【非标定制询价】' });
+  await expect(quote).toHaveCount(1);
+  await expect(quote).toContainText('预估价格：171.8元');
+  await expect
+    .poll(() => liu.received.some((message) => message.content.includes('预估价格：171.8元')))
+    .toBe(true);
+  expect(liu.received.at(-1)?.content).toContain('材料：Q235铁板');
+  await snap(page, 'extras-quote-request');
+  liu.close();
+});
+
+test('the cart refuses more than the stock with the stock figure', async ({ page }) => {
+  await signIn(page);
+  const search = page.locator('.home').getByPlaceholder('搜索井盖');
+  await search.fill('不锈钢防坠井盖');
+  await search.press('Enter');
+  await top(page).locator('.well-list-item').filter({ hasText: '900*900' }).first().tap();
+  const stockLine = top(page).locator('.well-detail-info').filter({ hasText: '库存' });
+  const stock = Number((await stockLine.textContent())?.replace(/\D/g, ''));
+  await top(page)
+    .getByRole('textbox', { name: '数量' })
+    .fill(String(stock + 26));
+  await top(page).getByRole('button', { name: '加入购物车' }).tap();
+  await expect(toast(page)).toHaveText(`库存不足，当前库存${stock}件`);
+  await snap(page, 'extras-stock-refusal');
+});
+
+test('再来一单 puts an order’s goods back into the cart', async ({ page }) => {
+  await signIn(page);
+  await openTab(page, '我的');
+  await page.getByText('我的购买记录').tap();
+  const card = top(page).locator('.buy-record').first();
+  await expect(card).toBeVisible();
+  const names = await card.locator('.buy-goods-name').allTextContents();
+  await card.getByRole('button', { name: '再来一单' }).tap();
+  await expect(toast(page)).toHaveText(/已加入购物车|未能加入购物车/);
+  const outcome = (await toast(page).textContent()) ?? '';
+  await snap(page, 'extras-reorder');
+  await back(page);
+  await openTab(page, '购物车');
+  for (const name of names) {
+    if (outcome.includes(`${name}（`)) continue; // named as left out
+    await expect(page.locator('.cart-list').getByText(name).first()).toBeVisible();
+  }
+});

@@ -1,0 +1,65 @@
+// Builds the console and prints how much JavaScript and CSS (gzipped) a first visit loads: the sign-in
+// page (entry chunk and the sign-in route's chunk, with what each imports statically), and the inbox
+// (entry, the signed-in frame and the inbox route). Every other screen loads when it is opened.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { build } from 'vite';
+
+const budgetKb = 250;
+const consoleDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const outDir = mkdtempSync(path.join(tmpdir(), 'console-first-load-'));
+
+await build({ root: consoleDir, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+const manifest = JSON.parse(readFileSync(path.join(outDir, '.vite/manifest.json'), 'utf8'));
+
+/** The files a chunk needs before it runs: itself, its CSS and its static imports, recursively. */
+function filesOf(key, seen = new Set()) {
+  const chunk = manifest[key];
+  if (!chunk || seen.has(key)) return seen;
+  seen.add(key);
+  for (const name of chunk.imports ?? []) filesOf(name, seen);
+  return seen;
+}
+
+function measure(title, keys) {
+  const chunks = new Set();
+  for (const key of keys) for (const name of filesOf(key)) chunks.add(name);
+  const files = new Set();
+  for (const name of chunks) {
+    files.add(manifest[name].file);
+    for (const css of manifest[name].css ?? []) files.add(css);
+  }
+  let total = 0;
+  console.log(title);
+  for (const file of [...files].sort()) {
+    const size = gzipSync(readFileSync(path.join(outDir, file)), { level: 9 }).length;
+    total += size;
+    console.log(`  ${file.padEnd(48)} ${(size / 1024).toFixed(1).padStart(7)} KB gzipped`);
+  }
+  return total / 1024;
+}
+
+const route = (file) => {
+  const key = Object.keys(manifest).find((name) => name.endsWith(file));
+  if (!key) throw new Error(`no chunk for ${file}`);
+  return key;
+};
+const signIn = measure('sign-in page:', ['index.html', route('pages/sign-in/sign-in-page.tsx')]);
+const inbox = measure('inbox (after signing in):', [
+  'index.html',
+  route('app/console-layout.tsx'),
+  route('pages/inbox/inbox-page.tsx'),
+]);
+rmSync(outDir, { recursive: true, force: true });
+
+console.log(
+  `console first load, sign-in page: ${signIn.toFixed(1)} KB gzipped JS+CSS, budget ${budgetKb} KB`,
+);
+console.log(`console inbox screen: ${inbox.toFixed(1)} KB gzipped JS+CSS`);
+if (signIn > budgetKb) {
+  console.log('over budget');
+  process.exitCode = 1;
+}

@@ -1,0 +1,154 @@
+import type {
+  Banner,
+  ChatMessage,
+  Company,
+  Conversation,
+  CustomerCard,
+  MaterialPrice,
+  NewAccount,
+  Order,
+  OrderPage,
+  PageOf,
+  QuickReply,
+  StaffAccount,
+  StaffRole,
+  StaffSession,
+  UploadedPicture,
+  Well,
+} from './records';
+import { staffDelete, staffGet, staffPost, uploadFile } from './staff-client';
+
+// One function per route of the shop's side; the screens call these, never the client directly.
+
+export const signIn = (phone: string, password: string) =>
+  staffPost<StaffSession>('/staff/login', { phone, password });
+export const signOut = () => staffPost<unknown>('/users/logout');
+export const loadMe = () => staffGet<Omit<StaffSession, 'token'>>('/staff/me');
+
+export interface ConversationFilter {
+  keyword?: string;
+  unread?: boolean;
+  staffId?: number;
+  page?: number;
+  size?: number;
+}
+export const loadConversations = (filter: ConversationFilter) =>
+  staffGet<PageOf<Conversation>>('/staff/conversations', {
+    keyword: filter.keyword,
+    unread: filter.unread ? 1 : undefined,
+    staffId: filter.staffId,
+    page: filter.page ?? 1,
+    size: filter.size ?? 50,
+  });
+export const loadUnread = () => staffGet<{ unread: number }>('/staff/conversations/unread');
+export const markRead = (customerId: number) =>
+  staffPost<{ unread: number }>(`/staff/conversations/${customerId}/read`);
+export const loadMessages = (
+  customerId: number,
+  before: number | undefined,
+  size: number,
+  staffId?: number,
+) =>
+  staffGet<ChatMessage[]>(`/staff/conversations/${customerId}/messages`, {
+    before,
+    size,
+    staffId,
+  });
+export const sendMessage = (customerId: number, msgContent: string) =>
+  staffPost<ChatMessage>(`/staff/conversations/${customerId}/messages`, { msgContent });
+
+export const loadCustomer = (id: number) => staffGet<CustomerCard>(`/staff/customers/${id}`);
+
+export interface OrderFilter {
+  status?: number;
+  keyword?: string;
+  from?: string;
+  to?: string;
+  page: number;
+  size: number;
+}
+export const loadOrders = (filter: OrderFilter) => staffGet<OrderPage>('/staff/orders', { ...filter });
+export const loadOrder = (id: number) => staffGet<Order>(`/staff/orders/${id}`);
+export interface Shipment {
+  company: string;
+  number: string;
+  fromCity: string;
+  toCity: string;
+}
+export type OrderMoveRequest =
+  | { move: 'confirm' }
+  | { move: 'complete' }
+  | { move: 'ship'; shipment: Shipment }
+  | { move: 'cancel'; reason: string };
+export function moveOrder(id: number, request: OrderMoveRequest): Promise<Order> {
+  const body =
+    request.move === 'ship' ? request.shipment : request.move === 'cancel' ? { reason: request.reason } : {};
+  return staffPost<Order>(`/staff/orders/${id}/${request.move}`, body);
+}
+
+export const loadQuickReplies = () => staffGet<PageOf<QuickReply>>('/staff/quick-replies');
+export const addQuickReply = (text: string) => staffPost<QuickReply>('/staff/quick-replies', { text });
+export const editQuickReply = (id: number, text: string) =>
+  staffPost<QuickReply>(`/staff/quick-replies/${id}`, { text });
+export const removeQuickReply = (id: number) => staffDelete<unknown>(`/staff/quick-replies/${id}`);
+export const orderQuickReplies = (ids: number[]) => staffPost<unknown>('/staff/quick-replies/order', { ids });
+
+export interface WellFilter {
+  keyword?: string;
+  hidden?: number;
+  page: number;
+  size: number;
+}
+export const loadWells = (filter: WellFilter) => staffGet<PageOf<Well>>('/staff/wells', { ...filter });
+export const loadWell = (id: number) => staffGet<Well>(`/staff/wells/${id}`);
+export type WellDraft = Pick<
+  Well,
+  | 'wellName'
+  | 'wellSize'
+  | 'type'
+  | 'materialType'
+  | 'price'
+  | 'basePlate'
+  | 'edge'
+  | 'innerBorder'
+  | 'outerBorder'
+  | 'iron'
+  | 'triangle'
+  | 'pictures'
+> & { wellDesc: string; materials: { title: string; content: string }[]; stock?: number };
+export const saveWell = (id: number | undefined, draft: WellDraft) =>
+  staffPost<Well>(id === undefined ? '/staff/wells' : `/staff/wells/${id}`, draft);
+export const setWellHidden = (id: number, hidden: boolean) =>
+  staffPost<Well>(`/staff/wells/${id}/hidden`, { hidden: hidden ? 1 : 0 });
+export const changeStock = (id: number, change: number, reason: string) =>
+  staffPost<Well>(`/staff/wells/${id}/stock`, { change, reason });
+export const uploadPicture = (file: File, onProgress: (share: number) => void) =>
+  uploadFile<UploadedPicture>('/staff/pictures', file, onProgress);
+
+export const loadBanners = () => staffGet<Banner[]>('/staff/banners');
+export const saveBanner = (id: number | undefined, banner: Omit<Banner, 'id'>) =>
+  staffPost<Banner>(id === undefined ? '/staff/banners' : `/staff/banners/${id}`, banner);
+export const removeBanner = (id: number) => staffDelete<unknown>(`/staff/banners/${id}`);
+export const orderBanners = (ids: number[]) => staffPost<unknown>('/staff/banners/order', { ids });
+export const loadPrices = () => staffGet<MaterialPrice[]>('/staff/material-prices');
+export const savePrices = (list: MaterialPrice[]) =>
+  staffPost<MaterialPrice[]>('/staff/material-prices', { list });
+export const loadCompany = () => staffGet<Company>('/company');
+export const saveCompany = (company: Pick<Company, 'companyName' | 'companyDesc'>) =>
+  staffPost<Company>('/staff/company', company);
+
+export const loadAccounts = () => staffGet<PageOf<StaffAccount>>('/staff/accounts', { page: 1, size: 100 });
+export const addAccount = (phone: string, userName: string, role: StaffRole) =>
+  staffPost<NewAccount>('/staff/accounts', { phone, userName, role });
+export const setAccountRole = (id: number, role: StaffRole) =>
+  staffPost<StaffAccount>(`/staff/accounts/${id}/role`, { role });
+export const setAccountDisabled = (id: number, disabled: boolean) =>
+  staffPost<StaffAccount>(`/staff/accounts/${id}/disabled`, { disabled: disabled ? 1 : 0 });
+export const resetAccountPassword = (id: number) =>
+  staffPost<{ password: string }>(`/staff/accounts/${id}/password`);
+
+/** A list answer as an array, whether the server sent the array or a page of it. */
+export function listOf<T>(answer: T[] | PageOf<T> | null | undefined): T[] {
+  if (!answer) return [];
+  return Array.isArray(answer) ? answer : answer.list;
+}

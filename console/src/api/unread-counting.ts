@@ -1,0 +1,65 @@
+import type { ChatMessage, Conversation, PageOf } from './records';
+
+/** How long a customer's message may wait for an answer before the conversation is marked. */
+export const WAIT_LIMIT_MINUTES = 10;
+
+/** The customer's side of a message between a staff member and a customer. */
+export function customerOf(message: ChatMessage, staffId: number): number {
+  return message.msgFrom === staffId ? message.msgTo : message.msgFrom;
+}
+
+/**
+ * The conversation list after a live message: its conversation moves to the top with the message as its
+ * last one; a customer's message counts as unread (once, however often it arrives) and starts the wait
+ * if none is running, a staff answer ends the wait. Null when the conversation is not in the list.
+ */
+export function applyLiveMessage(
+  page: PageOf<Conversation>,
+  message: ChatMessage,
+  staffId: number,
+): PageOf<Conversation> | null {
+  const customerId = customerOf(message, staffId);
+  const index = page.list.findIndex((item) => item.customer.id === customerId);
+  if (index < 0) return null;
+  const conversation = page.list[index];
+  if (conversation.lastMessage && conversation.lastMessage.id >= message.id) return page;
+  const fromCustomer = message.msgFrom === customerId;
+  const updated: Conversation = {
+    ...conversation,
+    lastMessage: message,
+    unread: fromCustomer ? conversation.unread + 1 : conversation.unread,
+    waitingSince: fromCustomer ? (conversation.waitingSince ?? message.createTime) : null,
+  };
+  return { ...page, list: [updated, ...page.list.filter((_, i) => i !== index)] };
+}
+
+/** The list with one conversation read. */
+export function markConversationRead(page: PageOf<Conversation>, customerId: number): PageOf<Conversation> {
+  return {
+    ...page,
+    list: page.list.map((item) => (item.customer.id === customerId ? { ...item, unread: 0 } : item)),
+  };
+}
+
+/** The browser tab's title: the number of unread messages in front when there are any. */
+export function tabTitle(unread: number, base = '蓝盖汇 客服台'): string {
+  return unread > 0 ? `(${unread > 99 ? '99+' : unread}) ${base}` : base;
+}
+
+/** Parses a "yyyy-MM-dd HH:mm:ss" time of the shop as a local time. */
+export function parseShopTime(text: string): Date {
+  const [date, time = '00:00:00'] = text.split(' ');
+  const [y, mo, d] = date.split('-').map(Number);
+  const [h, mi, s] = time.split(':').map(Number);
+  return new Date(y, mo - 1, d, h, mi, s || 0);
+}
+
+/** Whether a customer has waited longer than the limit for an answer. */
+export function waitsTooLong(
+  conversation: Conversation,
+  now: Date,
+  limitMinutes = WAIT_LIMIT_MINUTES,
+): boolean {
+  if (!conversation.waitingSince) return false;
+  return now.getTime() - parseShopTime(conversation.waitingSince).getTime() > limitMinutes * 60_000;
+}

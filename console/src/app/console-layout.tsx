@@ -1,0 +1,140 @@
+import { useEffect, useState } from 'react';
+import { App as AntApp, Badge, Button, Layout, Menu, Result, Space, Tag, Tooltip, Typography } from 'antd';
+import { BellOutlined, LogoutOutlined } from '@ant-design/icons';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { Link, Outlet, useLocation, useMatches } from 'react-router';
+import { queryKeys } from '../api/query-keys';
+import type { StaffSession } from '../api/records';
+import { saveSession } from '../api/session';
+import { loadUnread, signOut } from '../api/staff-api';
+import { tabTitle } from '../api/unread-counting';
+import { useLiveEvents } from './use-live-events';
+import { useSession } from '../api/use-session';
+import './console-layout.css';
+
+const roleNames = { admin: '管理员', staff: '客服' } as const;
+
+function menuItems(session: StaffSession, unread: number) {
+  const items = [
+    {
+      key: 'inbox',
+      label: (
+        <Link to="/inbox">
+          <Space>
+            消息
+            <Badge count={unread} size="small" aria-label={`未读 ${unread}`} />
+          </Space>
+        </Link>
+      ),
+    },
+    { key: 'orders', label: <Link to="/orders">订单</Link> },
+    { key: 'quick-replies', label: <Link to="/quick-replies">快捷回复</Link> },
+  ];
+  if (session.role === 'admin') {
+    items.push(
+      { key: 'catalogue', label: <Link to="/catalogue">商品</Link> },
+      { key: 'content', label: <Link to="/content">内容</Link> },
+      { key: 'staff', label: <Link to="/staff">员工</Link> },
+    );
+  }
+  return items;
+}
+
+function NotificationSwitch() {
+  const supported = typeof Notification !== 'undefined';
+  const [permission, setPermission] = useState(supported ? Notification.permission : 'denied');
+  if (!supported || permission === 'granted') return null;
+  return (
+    <Tooltip title={permission === 'denied' ? '浏览器已禁止通知' : '标签页在后台时用桌面通知提醒新消息'}>
+      <Button
+        icon={<BellOutlined />}
+        disabled={permission === 'denied'}
+        onClick={() => void Notification.requestPermission().then(setPermission)}
+      >
+        开启通知
+      </Button>
+    </Tooltip>
+  );
+}
+
+function Shell({ session }: { session: StaffSession }) {
+  const location = useLocation();
+  const client = useQueryClient();
+  const matches = useMatches();
+  useLiveEvents(session);
+  const unread = useQuery({ queryKey: queryKeys.unread, queryFn: loadUnread, refetchInterval: 60_000 });
+  const count = unread.data?.unread ?? 0;
+
+  useEffect(() => {
+    document.title = tabTitle(count);
+  }, [count]);
+
+  const adminScreen = matches.some((match) => (match.handle as { admin?: boolean } | undefined)?.admin);
+  const forbidden = adminScreen && session.role !== 'admin';
+  const selected = location.pathname.split('/')[1] || 'inbox';
+
+  const leave = async () => {
+    try {
+      await signOut();
+    } catch {
+      // The session ends here whatever the server answered.
+    }
+    saveSession(null, true);
+    client.clear();
+  };
+
+  return (
+    <Layout className="console-layout">
+      <Layout.Header className="console-header">
+        <Link to="/inbox" className="console-brand">
+          蓝盖汇 客服台
+        </Link>
+        <Menu
+          className="console-menu"
+          theme="dark"
+          mode="horizontal"
+          selectedKeys={[selected]}
+          items={menuItems(session, count)}
+          aria-label="主菜单"
+        />
+        <Space className="console-user">
+          <NotificationSwitch />
+          <Typography.Text className="console-user-name">{session.userName || session.phone}</Typography.Text>
+          <Tag color={session.role === 'admin' ? 'gold' : 'blue'}>
+            {roleNames[session.role] ?? session.role}
+          </Tag>
+          <Button icon={<LogoutOutlined />} onClick={() => void leave()}>
+            退出登录
+          </Button>
+        </Space>
+      </Layout.Header>
+      <Layout.Content className="console-content">
+        {forbidden ? (
+          <Result
+            status="403"
+            title="403"
+            subTitle="无权访问：此页面仅限管理员"
+            extra={
+              <Link to="/inbox">
+                <Button type="primary">回到消息</Button>
+              </Link>
+            }
+          />
+        ) : (
+          <Outlet />
+        )}
+      </Layout.Content>
+    </Layout>
+  );
+}
+
+/** The frame of every signed-in screen: menu by role, the session's name and role, sign-out, live events. */
+export default function ConsoleLayout() {
+  const session = useSession();
+  // The toolkit's message, modal and notification hooks: only the signed-in screens use them.
+  return session ? (
+    <AntApp>
+      <Shell session={session} />
+    </AntApp>
+  ) : null;
+}

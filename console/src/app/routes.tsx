@@ -1,0 +1,54 @@
+import { createBrowserRouter, Navigate } from 'react-router';
+import type { RouteObject } from 'react-router';
+import { RequireSession } from './require-session';
+import { RouteError } from './route-error';
+
+// Every screen is its own chunk: the sign-in page loads without the inbox, the editor or the tables.
+const lazyPage =
+  (load: () => Promise<{ default: React.ComponentType }>): RouteObject['lazy'] =>
+  async () => ({ Component: (await load()).default });
+
+const adminOnly = (route: RouteObject): RouteObject => ({ ...route, handle: { admin: true } });
+
+export const consoleRoutes: RouteObject[] = [
+  {
+    path: '/login',
+    lazy: lazyPage(() => import('../pages/sign-in/sign-in-page')),
+    errorElement: <RouteError />,
+  },
+  {
+    path: '/',
+    element: <RequireSession />,
+    errorElement: <RouteError />,
+    children: [
+      {
+        lazy: lazyPage(() => import('./console-layout')),
+        children: [
+          { index: true, element: <Navigate to="/inbox" replace /> },
+          { path: 'inbox', lazy: lazyPage(() => import('../pages/inbox/inbox-page')) },
+          { path: 'inbox/:customerId', lazy: lazyPage(() => import('../pages/inbox/inbox-page')) },
+          { path: 'orders', lazy: lazyPage(() => import('../pages/orders/orders-page')) },
+          { path: 'orders/:orderId', lazy: lazyPage(() => import('../pages/orders/orders-page')) },
+          {
+            path: 'quick-replies',
+            lazy: lazyPage(() => import('../pages/quick-replies/quick-replies-page')),
+          },
+          adminOnly({ path: 'catalogue', lazy: lazyPage(() => import('../pages/catalogue/catalogue-page')) }),
+          adminOnly({
+            path: 'catalogue/new',
+            lazy: lazyPage(() => import('../pages/catalogue/well-editor-page')),
+          }),
+          adminOnly({
+            path: 'catalogue/:wellId',
+            lazy: lazyPage(() => import('../pages/catalogue/well-editor-page')),
+          }),
+          adminOnly({ path: 'content', lazy: lazyPage(() => import('../pages/content/content-page')) }),
+          adminOnly({ path: 'staff', lazy: lazyPage(() => import('../pages/staff/staff-page')) }),
+          { path: '*', lazy: lazyPage(() => import('./not-found-page')) },
+        ],
+      },
+    ],
+  },
+];
+
+export const consoleRouter = createBrowserRouter(consoleRoutes, { basename: '/console' });

@@ -1,0 +1,129 @@
+import { useEffect, useState } from 'react';
+import { Avatar, Badge, Input, Segmented, Tag, Typography } from 'antd';
+import { useQuery } from '@tanstack/react-query';
+import { Link } from 'react-router';
+import { queryKeys } from '../../api/query-keys';
+import type { Conversation } from '../../api/records';
+import { loadConversations } from '../../api/staff-api';
+import { waitsTooLong, WAIT_LIMIT_MINUTES } from '../../api/unread-counting';
+import { pictureUrl } from '../../components/picture';
+import { QueryState } from '../../components/query-state';
+import { shortTime } from './chat-times';
+
+interface Props {
+  openId: number | undefined;
+  staffId: number | undefined;
+  /** Appended to every conversation's link: keeps the admin's choice of staff member. */
+  linkSearch: string;
+}
+
+function useNow(periodMs: number): Date {
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(new Date()), periodMs);
+    return () => clearInterval(timer);
+  }, [periodMs]);
+  return now;
+}
+
+function ConversationCell({
+  item,
+  open,
+  late,
+  to,
+}: {
+  item: Conversation;
+  open: boolean;
+  late: boolean;
+  to: string;
+}) {
+  const last = item.lastMessage;
+  return (
+    <li>
+      <Link
+        to={to}
+        className={`conversation-cell${open ? ' is-open' : ''}${late ? ' is-late' : ''}`}
+        aria-current={open ? 'page' : undefined}
+        aria-label={`${item.customer.userName || item.customer.phone}${item.unread ? `，未读 ${item.unread}` : ''}${late ? '，等待回复超时' : ''}`}
+      >
+        <Badge count={item.unread} size="small" offset={[-2, 2]}>
+          <Avatar src={pictureUrl(item.customer.avatar, 40) || undefined}>
+            {(item.customer.userName || '客')[0]}
+          </Avatar>
+        </Badge>
+        <div className="conversation-cell-body">
+          <div className="conversation-cell-top">
+            <Typography.Text strong ellipsis>
+              {item.customer.userName || '未命名客户'}
+            </Typography.Text>
+            <Typography.Text type="secondary" className="conversation-cell-time">
+              {last ? shortTime(last.createTime) : ''}
+            </Typography.Text>
+          </div>
+          <div className="conversation-cell-top">
+            <Typography.Text type="secondary" className="conversation-cell-phone">
+              {item.customer.phone}
+            </Typography.Text>
+            {late && <Tag color="red">等待超 {WAIT_LIMIT_MINUTES} 分钟</Tag>}
+          </div>
+          <Typography.Text type="secondary" ellipsis className="conversation-cell-last">
+            {last ? last.msgContent : '暂无消息'}
+          </Typography.Text>
+        </div>
+      </Link>
+    </li>
+  );
+}
+
+/** The conversations, newest first: search by name or phone, the unread filter, the late ones marked. */
+export function ConversationList({ openId, staffId, linkSearch }: Props) {
+  const [keyword, setKeyword] = useState('');
+  const [onlyUnread, setOnlyUnread] = useState(false);
+  const now = useNow(30_000);
+  const filter = { keyword: keyword.trim(), unread: onlyUnread, staffId };
+  const query = useQuery({
+    queryKey: [...queryKeys.conversations, filter],
+    queryFn: () => loadConversations(filter),
+    placeholderData: (previous) => previous,
+  });
+
+  return (
+    <section className="inbox-column inbox-conversations" aria-label="会话列表">
+      <div className="inbox-column-head">
+        <Input.Search
+          placeholder="搜索客户姓名或手机号"
+          allowClear
+          onSearch={setKeyword}
+          aria-label="搜索会话"
+        />
+        <Segmented
+          block
+          value={onlyUnread ? '未读' : '全部'}
+          options={['全部', '未读']}
+          onChange={(value) => setOnlyUnread(value === '未读')}
+        />
+      </div>
+      <div className="inbox-column-scroll">
+        <QueryState
+          query={query}
+          isEmpty={(page) => page.list.length === 0}
+          emptyText={keyword || onlyUnread ? '没有符合条件的会话' : '还没有客户发来消息'}
+        >
+          {(page) => (
+            <ul className="conversation-items">
+              {page.list.map((item) => (
+                <ConversationCell
+                  key={item.customer.id}
+                  item={item}
+                  open={item.customer.id === openId}
+                  late={waitsTooLong(item, now)}
+                  to={`/inbox/${item.customer.id}${linkSearch}`}
+                />
+              ))}
+            </ul>
+          )}
+        </QueryState>
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,217 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Alert, Button, Divider, Spin, Typography } from 'antd';
+import { useInfiniteQuery, useQuery, useQueryClient } from '@tanstack/react-query';
+import { appendMessage, inShowingOrder } from '../../api/message-pages';
+import type { MessagePages } from '../../api/message-pages';
+import { queryKeys } from '../../api/query-keys';
+import type { ChatMessage, Conversation, PageOf } from '../../api/records';
+import { listOf, loadMessages, loadQuickReplies, markRead, sendMessage } from '../../api/staff-api';
+import { failureText } from '../../api/staff-client';
+import { markConversationRead } from '../../api/unread-counting';
+import { QueryState } from '../../components/query-state';
+import { withDaySeparators } from './chat-times';
+import { MessageComposer } from './message-composer';
+
+const PAGE_SIZE = 30;
+
+interface Pending {
+  key: number;
+  text: string;
+  failed: boolean;
+  /** The newest message shown when it was sent: its stored copy comes after. */
+  after: number;
+}
+
+/**
+ * The sends still to show: a send whose stored copy has already arrived by the socket (before the
+ * send's own answer, or when the answer was lost) is shown once, as stored.
+ */
+export function pendingToShow(pending: Pending[], messages: ChatMessage[], customerId: number): Pending[] {
+  const arrived = messages.filter((message) => message.msgFrom !== customerId);
+  const used = new Set<number>();
+  return pending.filter((item) => {
+    const copy = arrived.find(
+      (message) => message.id > item.after && !used.has(message.id) && message.msgContent === item.text,
+    );
+    if (copy) used.add(copy.id);
+    return copy === undefined;
+  });
+}
+
+interface Props {
+  customerId: number;
+  /** Set when an admin reads another staff member's conversation: read only. */
+  staffId: number | undefined;
+}
+
+function Bubble({ message, mine }: { message: ChatMessage; mine: boolean }) {
+  return (
+    <div className={`chat-row${mine ? ' is-mine' : ''}`}>
+      <div className="chat-bubble">{message.msgContent}</div>
+      <Typography.Text type="secondary" className="chat-time">
+        {message.createTime.slice(11, 16)}
+      </Typography.Text>
+    </div>
+  );
+}
+
+/** One conversation: history paged upward, live messages, the composer with failed sends kept for a retry. */
+export function ConversationView({ customerId, staffId }: Props) {
+  const client = useQueryClient();
+  const readOnly = staffId !== undefined;
+  const [pending, setPending] = useState<Pending[]>([]);
+  const scroller = useRef<HTMLDivElement>(null);
+  const lastShown = useRef<{ newest: number; height: number; oldest: number }>({
+    newest: 0,
+    height: 0,
+    oldest: 0,
+  });
+
+  const history = useInfiniteQuery({
+    queryKey: queryKeys.messages(customerId, staffId),
+    queryFn: async ({ pageParam }) => loadMessages(customerId, pageParam, PAGE_SIZE, staffId),
+    initialPageParam: undefined as number | undefined,
+    getNextPageParam: (page) => (page.length < PAGE_SIZE ? undefined : page[page.length - 1]?.id),
+    refetchOnWindowFocus: false,
+  });
+  const replies = useQuery({
+    queryKey: queryKeys.quickReplies,
+    queryFn: loadQuickReplies,
+    enabled: !readOnly,
+  });
+  const messages = inShowingOrder(history.data);
+  const newest = messages.at(-1);
+  const newestFromCustomer =
+    [...messages].reverse().find((message) => message.msgFrom === customerId)?.id ?? 0;
+
+  // Opening a conversation, and every customer message that arrives while it is open, marks it read.
+  useEffect(() => {
+    if (readOnly || !history.isSuccess) return;
+    let live = true;
+    markRead(customerId)
+      .then(() => {
+        if (!live) return;
+        client.setQueriesData<PageOf<Conversation>>({ queryKey: queryKeys.conversations }, (page) =>
+          page ? markConversationRead(page, customerId) : page,
+        );
+        void client.invalidateQueries({ queryKey: queryKeys.unread });
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [client, customerId, readOnly, history.isSuccess, newestFromCustomer]);
+
+  useEffect(() => setPending([]), [customerId]);
+
+  // New messages scroll to the end; older pages loaded above keep the view where it was.
+  useLayoutEffect(() => {
+    const box = scroller.current;
+    if (!box) return;
+    const oldest = messages[0]?.id ?? 0;
+    const seen = lastShown.current;
+    if (seen.oldest !== 0 && oldest < seen.oldest && (newest?.id ?? 0) === seen.newest) {
+      box.scrollTop += box.scrollHeight - seen.height;
+    } else if ((newest?.id ?? 0) !== seen.newest || pending.length > 0) {
+      box.scrollTop = box.scrollHeight;
+    }
+    lastShown.current = { newest: newest?.id ?? 0, height: box.scrollHeight, oldest };
+  });
+
+  const deliver = async (item: Pending) => {
+    try {
+      const stored = await sendMessage(customerId, item.text);
+      client.setQueryData<MessagePages>(queryKeys.messages(customerId), (pages) =>
+        pages ? appendMessage(pages, stored) : pages,
+      );
+      setPending((list) => list.filter((entry) => entry.key !== item.key));
+      void client.invalidateQueries({ queryKey: queryKeys.conversations });
+    } catch (error) {
+      console.warn('message not sent:', failureText(error));
+      setPending((list) =>
+        list.map((entry) => (entry.key === item.key ? { ...entry, failed: true } : entry)),
+      );
+    }
+  };
+
+  const send = (text: string) => {
+    const item = { key: Date.now() + Math.random(), text, failed: false, after: newest?.id ?? 0 };
+    setPending((list) => [...list, item]);
+    void deliver(item);
+  };
+
+  const retry = (item: Pending) => {
+    setPending((list) => list.map((entry) => (entry.key === item.key ? { ...entry, failed: false } : entry)));
+    void deliver({ ...item, failed: false });
+  };
+
+  return (
+    <section className="inbox-column inbox-chat" aria-label="会话">
+      {readOnly && <Alert type="info" showIcon title="正在查看其他客服的会话（只读）" banner />}
+      <div className="inbox-column-scroll chat-history" ref={scroller}>
+        <QueryState
+          query={history}
+          isEmpty={() => messages.length === 0 && pending.length === 0}
+          emptyText="还没有消息"
+        >
+          {() => (
+            <>
+              {history.hasNextPage && (
+                <div className="chat-more">
+                  <Button
+                    type="link"
+                    loading={history.isFetchingNextPage}
+                    onClick={() => void history.fetchNextPage()}
+                  >
+                    加载更早的消息
+                  </Button>
+                </div>
+              )}
+              {!history.hasNextPage && (
+                <div className="chat-more">
+                  <Typography.Text type="secondary">没有更早的消息了</Typography.Text>
+                </div>
+              )}
+              {withDaySeparators(messages).map((row) =>
+                row.kind === 'day' ? (
+                  <Divider key={`day-${row.day}`} plain>
+                    {row.day}
+                  </Divider>
+                ) : (
+                  <Bubble
+                    key={row.message.id}
+                    message={row.message}
+                    mine={row.message.msgFrom !== customerId}
+                  />
+                ),
+              )}
+            </>
+          )}
+        </QueryState>
+        {pendingToShow(pending, messages, customerId).map((item) => (
+          <div key={item.key} className="chat-row is-mine is-pending">
+            <div className="chat-bubble">{item.text}</div>
+            {item.failed ? (
+              <span className="chat-failed" role="alert">
+                <Typography.Text type="danger">发送失败</Typography.Text>
+                <Button size="small" type="link" onClick={() => retry(item)}>
+                  重试
+                </Button>
+                <Button
+                  size="small"
+                  type="link"
+                  onClick={() => setPending((list) => list.filter((entry) => entry.key !== item.key))}
+                >
+                  删除
+                </Button>
+              </span>
+            ) : (
+              <Spin size="small" aria-label="发送中" />
+            )}
+          </div>
+        ))}
+      </div>
+      <MessageComposer quickReplies={listOf(replies.data)} onSend={send} disabled={readOnly} />
+    </section>
+  );
+}

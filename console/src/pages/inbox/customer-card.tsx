@@ -1,0 +1,84 @@
+import { Descriptions, List, Tag, Typography } from 'antd';
+import { useQuery } from '@tanstack/react-query';
+import { Link } from 'react-router';
+import { queryKeys } from '../../api/query-keys';
+import type { Address } from '../../api/records';
+import { loadCustomer } from '../../api/staff-api';
+import { QueryState } from '../../components/query-state';
+import { OrderMoveButtons } from '../orders/order-move-buttons';
+import { statusColors, statusNames } from '../orders/order-status';
+
+function addressText(address: Address): string {
+  return `${address.name} ${address.phone}，${address.address}${address.isDefault ? '（默认）' : ''}`;
+}
+
+/** The customer beside the chat: who, since when, points, addresses, cart, and orders with their moves. */
+export function CustomerCard({ customerId, readOnly }: { customerId: number; readOnly: boolean }) {
+  const query = useQuery({
+    queryKey: queryKeys.customer(customerId),
+    queryFn: () => loadCustomer(customerId),
+  });
+  return (
+    <section className="inbox-column inbox-card" aria-label="客户信息">
+      <div className="inbox-column-scroll">
+        <QueryState query={query}>
+          {(customer) => (
+            <>
+              <Typography.Title level={5}>{customer.userName || '未命名客户'}</Typography.Title>
+              <Descriptions column={1} size="small">
+                <Descriptions.Item label="手机号">
+                  <Typography.Text copyable>{customer.phone}</Typography.Text>
+                </Descriptions.Item>
+                <Descriptions.Item label="注册时间">{customer.createTime}</Descriptions.Item>
+                <Descriptions.Item label="积分">
+                  {(customer.signScore ?? 0) + (customer.buyScore ?? 0)}（签到 {customer.signScore ?? 0}，购物{' '}
+                  {customer.buyScore ?? 0}）
+                </Descriptions.Item>
+              </Descriptions>
+              <Typography.Title level={5}>收货地址</Typography.Title>
+              <List
+                size="small"
+                dataSource={customer.addresses}
+                locale={{ emptyText: '没有收货地址' }}
+                renderItem={(address) => <List.Item>{addressText(address)}</List.Item>}
+              />
+              <Typography.Title level={5}>购物车</Typography.Title>
+              <List
+                size="small"
+                dataSource={customer.cart}
+                locale={{ emptyText: '购物车是空的' }}
+                renderItem={(line) => (
+                  <List.Item>
+                    {line.wellName} × {line.count} · ￥{line.price.toFixed(2)}
+                  </List.Item>
+                )}
+              />
+              <Typography.Title level={5}>订单</Typography.Title>
+              <List
+                size="small"
+                dataSource={customer.orders}
+                locale={{ emptyText: '还没有订单' }}
+                renderItem={(order) => (
+                  <List.Item className="card-order">
+                    <div className="card-order-head">
+                      <Link to={`/orders/${order.id}`}>{order.number}</Link>
+                      <Tag color={statusColors[String(order.status)]}>
+                        {statusNames[String(order.status)] ?? '未知'}
+                      </Tag>
+                    </div>
+                    <Typography.Text type="secondary">
+                      {order.createTime} · {order.lines.length} 种井盖 · 实付 ￥{order.payPrice.toFixed(2)}
+                    </Typography.Text>
+                    {!readOnly && (
+                      <OrderMoveButtons order={order} only={['confirm', 'ship', 'cancel']} size="small" />
+                    )}
+                  </List.Item>
+                )}
+              />
+            </>
+          )}
+        </QueryState>
+      </div>
+    </section>
+  );
+}

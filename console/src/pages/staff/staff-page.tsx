@@ -1,0 +1,211 @@
+import { useState } from 'react';
+import {
+  App,
+  Button,
+  Card,
+  Form,
+  Input,
+  Modal,
+  Popconfirm,
+  Select,
+  Space,
+  Switch,
+  Table,
+  Tag,
+  Typography,
+} from 'antd';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { queryKeys } from '../../api/query-keys';
+import type { StaffAccount, StaffRole } from '../../api/records';
+import {
+  addAccount,
+  listOf,
+  loadAccounts,
+  resetAccountPassword,
+  setAccountDisabled,
+  setAccountRole,
+} from '../../api/staff-api';
+import { failureText } from '../../api/staff-client';
+import { phoneRules } from '../../components/phone-rules';
+import { useSession } from '../../api/use-session';
+import { QueryState } from '../../components/query-state';
+
+const roleOptions = [
+  { value: 'staff', label: '客服' },
+  { value: 'admin', label: '管理员' },
+];
+
+interface NewFields {
+  phone: string;
+  userName: string;
+  role: StaffRole;
+}
+
+/** Shows a one-time password once, with a copy button. */
+function showPassword(modal: ReturnType<typeof App.useApp>['modal'], who: string, password: string) {
+  modal.success({
+    title: `${who} 的初始密码`,
+    content: (
+      <>
+        <Typography.Paragraph>只显示这一次，请复制后告知本人，并请其登录后修改。</Typography.Paragraph>
+        <Typography.Text copyable code>
+          {password}
+        </Typography.Text>
+      </>
+    ),
+    okText: '我已记下',
+  });
+}
+
+function AddAccount({ onClose }: { onClose: () => void }) {
+  const client = useQueryClient();
+  const { message, modal } = App.useApp();
+  const [form] = Form.useForm<NewFields>();
+  const add = useMutation({
+    mutationFn: ({ phone, userName, role }: NewFields) => addAccount(phone.trim(), userName.trim(), role),
+    onSuccess: ({ account, password }) => {
+      void client.invalidateQueries({ queryKey: queryKeys.accounts });
+      onClose();
+      showPassword(modal, account.userName, password);
+    },
+    onError: (error) => message.error(failureText(error)),
+  });
+  return (
+    <Modal
+      open
+      title="添加员工"
+      okText="添加"
+      cancelText="取消"
+      confirmLoading={add.isPending}
+      onCancel={onClose}
+      onOk={() =>
+        void form.validateFields().then(
+          (fields) => add.mutate(fields),
+          () => undefined,
+        )
+      }
+    >
+      <Form<NewFields> form={form} layout="vertical" initialValues={{ role: 'staff' }}>
+        <Form.Item label="手机号" name="phone" rules={phoneRules}>
+          <Input maxLength={11} aria-label="手机号" />
+        </Form.Item>
+        <Form.Item
+          label="姓名"
+          name="userName"
+          rules={[
+            { required: true, whitespace: true, message: '请输入姓名' },
+            { max: 20, message: '姓名最多 20 个字' },
+          ]}
+        >
+          <Input aria-label="姓名" />
+        </Form.Item>
+        <Form.Item label="角色" name="role">
+          <Select options={roleOptions} aria-label="角色" />
+        </Form.Item>
+      </Form>
+    </Modal>
+  );
+}
+
+/** The staff accounts: add, change role, disable, reset the password. */
+export default function StaffPage() {
+  const session = useSession();
+  const client = useQueryClient();
+  const { message, modal } = App.useApp();
+  const [adding, setAdding] = useState(false);
+  const query = useQuery({ queryKey: queryKeys.accounts, queryFn: loadAccounts });
+  const change = useMutation({
+    mutationFn: (run: () => Promise<unknown>) => run(),
+    onError: (error) => message.error(failureText(error)),
+    onSettled: () => client.invalidateQueries({ queryKey: queryKeys.accounts }),
+  });
+  const reset = useMutation({
+    mutationFn: (account: StaffAccount) => resetAccountPassword(account.id),
+    onSuccess: ({ password }, account) => showPassword(modal, account.userName, password),
+    onError: (error) => message.error(failureText(error)),
+  });
+
+  return (
+    <Card
+      title="员工"
+
+      extra={
+        <Button type="primary" onClick={() => setAdding(true)}>
+          添加员工
+        </Button>
+      }
+    >
+      <QueryState query={query} isEmpty={(data) => listOf(data).length === 0} emptyText="还没有员工账号">
+        {(data) => (
+          <Table<StaffAccount>
+            rowKey="id"
+            dataSource={listOf(data)}
+            pagination={false}
+            columns={[
+              {
+                title: '姓名',
+                dataIndex: 'userName',
+                key: 'userName',
+                render: (name: string, account) =>
+                  account.id === session?.id ? (
+                    <Space>
+                      {name}
+                      <Tag>本人</Tag>
+                    </Space>
+                  ) : (
+                    name
+                  ),
+              },
+              { title: '手机号', dataIndex: 'phone', key: 'phone' },
+              {
+                title: '角色',
+                key: 'role',
+                render: (_, account) => (
+                  <Select
+                    value={account.role}
+                    options={roleOptions}
+                    disabled={account.id === session?.id}
+                    aria-label={`${account.userName} 的角色`}
+                    onChange={(role: StaffRole) => change.mutate(() => setAccountRole(account.id, role))}
+                    style={{ width: 110 }}
+                  />
+                ),
+              },
+              {
+                title: '状态',
+                key: 'disabled',
+                render: (_, account) => (
+                  <Switch
+                    checked={!account.disabled}
+                    checkedChildren="启用"
+                    unCheckedChildren="停用"
+                    disabled={account.id === session?.id}
+                    aria-label={`${account.userName} 启用`}
+                    onChange={(enabled) => change.mutate(() => setAccountDisabled(account.id, !enabled))}
+                  />
+                ),
+              },
+              { title: '创建时间', dataIndex: 'createTime', key: 'createTime' },
+              {
+                title: '',
+                key: 'password',
+                render: (_, account) => (
+                  <Popconfirm
+                    title={`重置 ${account.userName} 的密码？`}
+                    description="其已登录的设备会退出。"
+                    okText="重置"
+                    cancelText="取消"
+                    onConfirm={() => reset.mutate(account)}
+                  >
+                    <Button size="small">重置密码</Button>
+                  </Popconfirm>
+                ),
+              },
+            ]}
+          />
+        )}
+      </QueryState>
+      {adding && <AddAccount onClose={() => setAdding(false)} />}
+    </Card>
+  );
+}

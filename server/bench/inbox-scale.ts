@@ -1,0 +1,139 @@
+import { performance } from 'node:perf_hooks';
+import type { Insertable } from 'kysely';
+import { startSession } from '../src/accounts/session-tokens';
+import type { MessageTable, UserTable } from '../src/db/database';
+import { answerCommands } from './child-process';
+import { latencyOf } from './stats';
+import type { Latency } from './stats';
+import { openTempShop } from './temp-shop';
+
+// Server time of the service inbox on 10,000 customers and 1,000,000 messages, through Fastify's inject.
+
+export interface InboxCase extends Latency {
+  name: string;
+  url: string;
+  results: number;
+}
+
+const STAFF = 3;
+const CUSTOMERS = 10_000;
+const MESSAGES = 1_000_000;
+const REQUESTS = 200;
+const BATCH = 500;
+
+function user(i: number, type: number, time: string): Insertable<UserTable> {
+  return {
+    phone: `15${String(i).padStart(9, '0')}`,
+    password_hash: 'bench',
+    user_name: type === 1 ? `客服${i}` : `顾客${String(i).padStart(5, '0')}`,
+    avatar: '/images/default_avatar.jpg',
+    gender: 0,
+    type,
+    qq: '',
+    wechat: '',
+    zone: '',
+    position: '',
+    sign_score: 0,
+    buy_score: 0,
+    role: type === 1 ? 'staff' : null,
+    create_time: time,
+    update_time: time,
+  };
+}
+
+async function measure(): Promise<{ fillSeconds: number; cases: InboxCase[] }> {
+  const shop = await openTempShop({ demo: false });
+  try {
+    const { db, clock } = shop.deps;
+    const started = performance.now();
+    const time = clock.dateTime();
+    const staffIds: number[] = [];
+    for (let i = 1; i <= STAFF; i++) {
+      staffIds.push(
+        (
+          await db
+            .insertInto('app_user')
+            .values(user(i, 1, time))
+            .returning('id')
+            .executeTakeFirstOrThrow()
+        ).id,
+      );
+    }
+    const customerIds: number[] = [];
+    for (let from = 0; from < CUSTOMERS; from += BATCH) {
+      const rows = Array.from({ length: BATCH }, (_, k) => user(1000 + from + k, 0, time));
+      customerIds.push(
+        ...(await db.insertInto('app_user').values(rows).returning('id').execute()).map((r) => r.id),
+      );
+    }
+    // Every customer talks to one staff member; messages come in at random over all conversations,
+    // three from the customer for each reply.
+    let seed = 1;
+    const random = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
+    await db.transaction().execute(async (trx) => {
+      for (let from = 0; from < MESSAGES; from += BATCH) {
+        const rows: Insertable<MessageTable>[] = Array.from({ length: BATCH }, () => {
+          const c = Math.floor(random() * CUSTOMERS);
+          const customer = customerIds[c];
+          const staff = staffIds[c % STAFF];
+          const fromCustomer = random() < 0.75;
+          return {
+            msg_from: fromCustomer ? customer : staff,
+            msg_to: fromCustomer ? staff : customer,
+            content: '您好，请问这款井盖还有货吗？',
+            msg_type: 0,
+            read_status: 0,
+            create_time: time,
+          };
+        });
+        await trx.insertInto('message').values(rows).execute();
+      }
+      // the staff have read about half of their conversations up to their last message
+      for (let c = 0; c < CUSTOMERS; c += 2) {
+        await trx
+          .insertInto('message_read_mark')
+          .columns(['user_id', 'contact_id', 'last_read_id'])
+          .expression((eb) =>
+            eb
+              .selectFrom('conversation')
+              .select(['staff_id', 'customer_id', 'last_message_id'])
+              .where('customer_id', '=', customerIds[c]),
+          )
+          .execute();
+      }
+    });
+    const fillSeconds = (performance.now() - started) / 1000;
+    globalThis.gc?.();
+
+    const auth = { authorization: `Bearer ${await startSession(db, clock, staffIds[0])}` };
+    const someCustomer = customerIds[STAFF * 100];
+    const cases: [string, string][] = [
+      ['inbox, first page', '/staff/conversations?page=1&size=20'],
+      ['inbox, page 100', '/staff/conversations?page=100&size=20'],
+      ['inbox, unread only', '/staff/conversations?page=1&size=20&unread=1'],
+      ['inbox, by name', `/staff/conversations?page=1&size=20&keyword=${encodeURIComponent('顾客0103')}`],
+      ['unread total', '/staff/conversations/unread'],
+      ['history, newest 30', `/staff/conversations/${someCustomer}/messages?size=30`],
+    ];
+    const results: InboxCase[] = [];
+    for (const [name, url] of cases) {
+      const first = await shop.rest.inject({ url, headers: auth });
+      const body = first.json() as { code: number; data: { list?: unknown[] } | unknown[] };
+      if (body.code !== 0) throw new Error(`${url} answered ${first.body}`);
+      const samples: number[] = [];
+      for (let i = 0; i < REQUESTS; i++) {
+        const at = performance.now();
+        await shop.rest.inject({ url, headers: auth });
+        samples.push(performance.now() - at);
+      }
+      const data = body.data;
+      const count = Array.isArray(data) ? data.length : (data.list?.length ?? 1);
+      results.push({ name, url, results: count, ...latencyOf(samples) });
+    }
+    return { fillSeconds, cases: results };
+  } finally {
+    await shop.close();
+  }
+}
+
+answerCommands({ measure });

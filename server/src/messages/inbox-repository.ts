@@ -1,0 +1,195 @@
+import { sql } from 'kysely';
+import type { ExpressionBuilder, Selectable } from 'kysely';
+import type { Database, DB, MessageTable } from '../db/database';
+import { likePatternContaining, matchesIgnoringCase, toNumber } from '../db/dialect';
+
+/*
+ * The staff side's view of the chat. A conversation is a row of `conversation` (one per staff member
+ * and customer who exchanged a message, kept by a trigger on `message`, which also counts the
+ * customer's messages as unread); unread are the customer's messages after the staff member's read
+ * mark; a customer waits since their oldest message after the staff member's last reply.
+ */
+
+/** A chat message as the staff side sees it. */
+export interface StaffMessage {
+  id: number;
+  msgFrom: number;
+  msgTo: number;
+  msgContent: string;
+  createTime: string;
+}
+
+const MESSAGE_COLUMNS = ['id', 'msg_from', 'msg_to', 'content', 'create_time'] as const;
+
+function toStaffMessage(row: Pick<Selectable<MessageTable>, (typeof MESSAGE_COLUMNS)[number]>): StaffMessage {
+  return {
+    id: row.id,
+    msgFrom: row.msg_from,
+    msgTo: row.msg_to,
+    msgContent: row.content,
+    createTime: row.create_time,
+  };
+}
+
+export interface ConversationRow {
+  staffId: number;
+  customer: { id: number; userName: string; phone: string; avatar: string };
+  lastMessageId: number;
+  unread: number;
+  waitingSinceId: number | null;
+}
+
+export interface ConversationFilter {
+  /** Part of the customer's name or phone. */
+  keyword?: string;
+  /** Only conversations with unread messages. */
+  unreadOnly?: boolean;
+}
+
+type WithConversation = Database & { c: Database['conversation']; u: Database['app_user'] };
+/** An expression builder over a query of `conversation as c`. */
+type ConversationEb = ExpressionBuilder<WithConversation, 'c'>;
+type ConversationUserEb = ExpressionBuilder<WithConversation, 'c' | 'u'>;
+
+/** The read mark of the conversation's staff member, 0 when they never read it. */
+function readMark(eb: ConversationEb) {
+  return eb.fn.coalesce(
+    eb
+      .selectFrom('message_read_mark as r')
+      .select('r.last_read_id')
+      .whereRef('r.user_id', '=', 'c.staff_id')
+      .whereRef('r.contact_id', '=', 'c.customer_id'),
+    sql<number>`0`,
+  );
+}
+
+function fromCustomer(eb: ConversationEb) {
+  return eb
+    .selectFrom('message as m')
+    .whereRef('m.msg_from', '=', 'c.customer_id')
+    .whereRef('m.msg_to', '=', 'c.staff_id');
+}
+
+function matching(db: DB, staffId: number, filter: ConversationFilter) {
+  return (eb: ConversationUserEb) => {
+    const conditions = [eb('c.staff_id', '=', staffId)];
+    const keyword = filter.keyword?.trim();
+    if (keyword !== undefined && keyword !== '') {
+      const pattern = likePatternContaining(keyword);
+      conditions.push(
+        eb.or([
+          matchesIgnoringCase(db, eb.ref('u.user_name'), pattern),
+          matchesIgnoringCase(db, eb.ref('u.phone'), pattern),
+        ]),
+      );
+    }
+    if (filter.unreadOnly === true) conditions.push(eb('c.unread', '>', 0));
+    return eb.and(conditions);
+  };
+}
+
+/** One page of the staff member's conversations, the latest message first, and how many match. */
+export async function listConversationRows(
+  db: DB,
+  staffId: number,
+  filter: ConversationFilter,
+  page: number,
+  size: number,
+): Promise<{ total: number; rows: ConversationRow[] }> {
+  const base = db
+    .selectFrom('conversation as c')
+    .innerJoin('app_user as u', 'u.id', 'c.customer_id')
+    .where(matching(db, staffId, filter));
+  const rows = await base
+    .select((eb) => [
+      'c.staff_id',
+      'c.customer_id',
+      'c.last_message_id',
+      'u.user_name',
+      'u.phone',
+      'u.avatar',
+      'c.unread',
+      fromCustomer(eb)
+        .select((sub) => sub.fn.min('m.id').as('id'))
+        .where(
+          'm.id',
+          '>',
+          eb.fn.coalesce(
+            eb
+              .selectFrom('message as s')
+              .select((sub) => sub.fn.max('s.id').as('id'))
+              .whereRef('s.msg_from', '=', 'c.staff_id')
+              .whereRef('s.msg_to', '=', 'c.customer_id'),
+            sql<number>`0`,
+          ),
+        )
+        .as('waiting_id'),
+    ])
+    .orderBy('c.last_message_id', 'desc')
+    .limit(size)
+    .offset((page - 1) * size)
+    .execute();
+  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  return {
+    total: toNumber(total),
+    rows: rows.map((row) => ({
+      staffId: row.staff_id,
+      customer: { id: row.customer_id, userName: row.user_name, phone: row.phone, avatar: row.avatar },
+      lastMessageId: row.last_message_id,
+      unread: row.unread,
+      waitingSinceId: row.waiting_id === null ? null : Number(row.waiting_id),
+    })),
+  };
+}
+
+/** The customer messages after the read marks, over all of the staff member's conversations. */
+export async function countUnread(db: DB, staffId: number): Promise<number> {
+  const { total } = await db
+    .selectFrom('conversation')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('unread'), sql<number>`0`).as('total'))
+    .where('staff_id', '=', staffId)
+    .executeTakeFirstOrThrow();
+  return toNumber(total);
+}
+
+/** Counts the unread messages of the staff member's conversation with the customer again from the read mark (none: no row). */
+export async function recountUnread(db: DB, staffId: number, customerId: number): Promise<void> {
+  await db
+    .updateTable('conversation as c')
+    .set((eb) => ({
+      unread: fromCustomer(eb)
+        .select((sub) => sub.fn.countAll<number>().as('n'))
+        .where('m.id', '>', readMark(eb)),
+    }))
+    .where('c.staff_id', '=', staffId)
+    .where('c.customer_id', '=', customerId)
+    .execute();
+}
+
+export async function findStaffMessages(db: DB, ids: number[]): Promise<StaffMessage[]> {
+  if (ids.length === 0) return [];
+  const rows = await db.selectFrom('message').select(MESSAGE_COLUMNS).where('id', 'in', ids).execute();
+  return rows.map(toStaffMessage);
+}
+
+/** Messages between the two users older than `before` (all when absent), newest first. */
+export async function listStaffHistory(
+  db: DB,
+  staffId: number,
+  customerId: number,
+  before: number | undefined,
+  size: number,
+): Promise<StaffMessage[]> {
+  let query = db
+    .selectFrom('message')
+    .select(MESSAGE_COLUMNS)
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('msg_from', '=', staffId), eb('msg_to', '=', customerId)]),
+        eb.and([eb('msg_from', '=', customerId), eb('msg_to', '=', staffId)]),
+      ]),
+    );
+  if (before !== undefined) query = query.where('id', '<', before);
+  const rows = await query.orderBy('id', 'desc').limit(size).execute();
+  return rows.map(toStaffMessage);
+}

@@ -1,0 +1,120 @@
+import type { Clock } from '../clock';
+import type { DB } from '../db/database';
+import { Refusal, RefusalCode } from '../http/envelope';
+import type { AuthUser } from '../http/access';
+import { FORBIDDEN } from '../http/access';
+import { countUnread, findStaffMessages, listConversationRows, listStaffHistory } from './inbox-repository';
+import type { ConversationFilter, StaffMessage } from './inbox-repository';
+import type { LiveEvents } from './live-events';
+import { findUser, insertMessages, SERVICE_STAFF } from './repository';
+import { markConversationRead as markRead, messageTextProblem } from './service';
+
+export interface Conversation {
+  customer: { id: number; userName: string; phone: string; avatar: string };
+  staffId: number;
+  lastMessage: StaffMessage;
+  unread: number;
+  /** When the oldest customer message not yet answered was written; null when none waits. */
+  waitingSince: string | null;
+}
+
+/**
+ * Whose conversations the viewer reads: their own, or (admins only, read only) another staff
+ * member's.
+ */
+async function inboxOwner(db: DB, viewer: AuthUser, staffId: number | undefined): Promise<number> {
+  if (staffId === undefined || staffId === viewer.id) return viewer.id;
+  if (viewer.role !== 'admin') throw new Refusal(FORBIDDEN, RefusalCode.forbidden);
+  const staff = await findUser(db, staffId);
+  if (staff === undefined || staff.type !== SERVICE_STAFF)
+    throw new Refusal('客服账号不存在', RefusalCode.notFound);
+  return staffId;
+}
+
+async function customerOf(db: DB, customerId: number) {
+  const customer = await findUser(db, customerId);
+  if (customer === undefined || customer.type === SERVICE_STAFF) {
+    throw new Refusal('顾客不存在', RefusalCode.notFound);
+  }
+  return customer;
+}
+
+export async function listConversations(
+  db: DB,
+  viewer: AuthUser,
+  staffId: number | undefined,
+  filter: ConversationFilter,
+  page: number,
+  size: number,
+): Promise<{ total: number; list: Conversation[] }> {
+  const owner = await inboxOwner(db, viewer, staffId);
+  const { total, rows } = await listConversationRows(db, owner, filter, page, size);
+  const messageIds = rows.flatMap((row) => [
+    row.lastMessageId,
+    ...(row.waitingSinceId === null ? [] : [row.waitingSinceId]),
+  ]);
+  const messages = new Map((await findStaffMessages(db, messageIds)).map((message) => [message.id, message]));
+  return {
+    total,
+    list: rows.map((row) => ({
+      customer: row.customer,
+      staffId: row.staffId,
+      lastMessage: messages.get(row.lastMessageId)!,
+      unread: row.unread,
+      waitingSince:
+        row.waitingSinceId === null ? null : (messages.get(row.waitingSinceId)?.createTime ?? null),
+    })),
+  };
+}
+
+export { countUnread };
+
+/** Marks the conversation read up to its last message; answers the staff member's unread total. */
+export async function markConversationRead(
+  db: DB,
+  staffId: number,
+  customerId: number,
+): Promise<{ unread: number }> {
+  await customerOf(db, customerId);
+  await markRead(db, staffId, customerId);
+  return { unread: await countUnread(db, staffId) };
+}
+
+export async function conversationMessages(
+  db: DB,
+  viewer: AuthUser,
+  staffId: number | undefined,
+  customerId: number,
+  before: number | undefined,
+  size: number,
+): Promise<StaffMessage[]> {
+  const owner = await inboxOwner(db, viewer, staffId);
+  await customerOf(db, customerId);
+  return listStaffHistory(db, owner, customerId, before, size);
+}
+
+/**
+ * Sends a message from the staff member to the customer through the chat: stored, then published like
+ * every chat message (the customer's chat and the staff sockets show it).
+ */
+export async function sendStaffMessage(
+  { db, clock, events }: { db: DB; clock: Clock; events: LiveEvents },
+  staffId: number,
+  customerId: number,
+  text: string,
+): Promise<StaffMessage> {
+  const problem = messageTextProblem(text.trim() === '' ? '' : text);
+  if (problem !== undefined) throw new Refusal(problem, RefusalCode.invalidInput);
+  const [staff, customer] = await Promise.all([findUser(db, staffId), customerOf(db, customerId)]);
+  const [stored] = await insertMessages(db, [
+    { msgFrom: staffId, msgTo: customerId, content: text, createTime: clock.dateTime() },
+  ]);
+  await events.publish({ kind: 'message', message: { ...stored, userFrom: staff!, userTo: customer } });
+  return {
+    id: stored.id,
+    msgFrom: stored.msgFrom,
+    msgTo: stored.msgTo,
+    msgContent: stored.content,
+    createTime: stored.createTime,
+  };
+}

@@ -1,0 +1,219 @@
+import { sql } from 'kysely';
+import pg from 'pg';
+import type { DB } from '../db/database';
+import { InProcessLiveEvents } from './live-events';
+import type { LiveEvent } from './live-events';
+import type { ChatMessageRecord } from './service';
+
+/** The channel every server process of the shop listens on. */
+export const LIVE_EVENTS_CHANNEL = 'lgh_live_events';
+/** Names the listening connection in `pg_stat_activity`. */
+export const LISTENER_NAME = 'lgh-live-events';
+
+/** NOTIFY carries at most 8,000 bytes; a longer message travels as its id and is read back. */
+const MAX_PAYLOAD_BYTES = 7500;
+const CATCH_UP_PAGE = 500;
+/**
+ * Message ids are drawn before their transactions commit, so a message may become visible after one
+ * with a higher id: a catch-up looks back this many ids before the last one seen.
+ */
+const CATCH_UP_LOOKBACK = 200;
+/** Ids of the messages handed out lately, so that a catch-up never hands one out twice. */
+const REMEMBERED_IDS = 10_000;
+const FIRST_RETRY_MS = 100;
+const LAST_RETRY_MS = 5000;
+
+/** What travels in a notification: the event itself, or a long message by its id. */
+type Notice = LiveEvent | { kind: 'message-id'; id: number };
+
+/** How the events are read back from the database after the listener missed some. */
+export interface LiveEventSources {
+  /** Chat messages with ids above `afterId`, in id order, at most `limit`. */
+  messagesAfter(afterId: number, limit: number): Promise<ChatMessageRecord[]>;
+  lastMessageId(): Promise<number>;
+  /** The event that brings a subscriber's view of the catalogue up to date (its revision now). */
+  catalogueNow(): Promise<LiveEvent>;
+}
+
+export interface PostgresLiveEventsOptions {
+  url: string;
+  db: DB;
+  sources: LiveEventSources;
+  /** Hears of a lost listener connection, a failed catch-up or a listener that threw. */
+  report?: (message: string, error: unknown) => void;
+}
+
+/**
+ * Live events between every server process on one PostgreSQL database: `publish` sends NOTIFY through
+ * the pool (the events of one turn of the event loop in one statement) and each process, this one
+ * included, hands what its LISTEN connection hears to its subscribers. When that connection is lost it
+ * is opened again, and what it may have missed meanwhile is read from the database: chat messages by
+ * id above the last one seen, and the catalogue's revision. Order moves are not replayed: the staff
+ * console reloads its lists when its socket reconnects.
+ */
+export class PostgresLiveEvents extends InProcessLiveEvents {
+  private readonly options: PostgresLiveEventsOptions;
+  private readonly report: (message: string, error: unknown) => void;
+  private client: pg.Client | undefined;
+  private closed = false;
+  private retryMs = FIRST_RETRY_MS;
+  private retryTimer: NodeJS.Timeout | undefined;
+  private readonly listening: Promise<void>;
+  private markListening: () => void = () => undefined;
+  /** Whether `lastSeenId` has been read: catch-ups start from it. */
+  private baselined = false;
+  private lastSeenId = 0;
+  private readonly handedOut = new Set<number>();
+  private outbox: string[] = [];
+  private flushing: Promise<void> | undefined;
+
+  constructor(options: PostgresLiveEventsOptions) {
+    const report = options.report ?? ((message, error) => console.warn(message, error));
+    super((error) => report('a live-event listener failed', error));
+    this.options = options;
+    this.report = report;
+    this.listening = new Promise((resolve) => {
+      this.markListening = resolve;
+    });
+    void this.connect();
+  }
+
+  /** Resolves once this process listens: events published from then on reach its subscribers. */
+  override ready(): Promise<void> {
+    return this.listening;
+  }
+
+  override async publish(event: LiveEvent): Promise<void> {
+    this.outbox.push(this.payloadOf(event));
+    this.flushing ??= new Promise<void>((resolve) => setImmediate(resolve)).then(() => this.flush());
+    return this.flushing;
+  }
+
+  override async close(): Promise<void> {
+    this.closed = true;
+    this.markListening();
+    clearTimeout(this.retryTimer);
+    await this.flushing?.catch(() => undefined);
+    await this.client?.end().catch(() => undefined);
+    await super.close();
+  }
+
+  private payloadOf(event: LiveEvent): string {
+    const payload = JSON.stringify(event);
+    if (event.kind !== 'message' || Buffer.byteLength(payload) <= MAX_PAYLOAD_BYTES) return payload;
+    return JSON.stringify({ kind: 'message-id', id: event.message.id } satisfies Notice);
+  }
+
+  private async flush(): Promise<void> {
+    const payloads = this.outbox;
+    this.outbox = [];
+    this.flushing = undefined;
+    try {
+      await sql`select pg_notify(${LIVE_EVENTS_CHANNEL}, payload)
+        from unnest(${payloads}::text[]) with ordinality as notice(payload, position)
+        order by position`.execute(this.options.db);
+    } catch (error) {
+      // The events are stored; without the notification the other processes find the chat messages
+      // when their listeners next catch up, and this process hands them out now.
+      this.report('live events could not be announced', error);
+      for (const payload of payloads) await this.receive(payload);
+    }
+  }
+
+  /** Opens the listening connection; after a lost one, also reads what was missed meanwhile. */
+  private async connect(): Promise<void> {
+    const client = new pg.Client({ connectionString: this.options.url, application_name: LISTENER_NAME });
+    client.on('error', (error) => this.lost(client, error));
+    client.on('end', () => this.lost(client, new Error('the listening connection ended')));
+    client.on('notification', (notification) => {
+      if (notification.channel === LIVE_EVENTS_CHANNEL && notification.payload !== undefined) {
+        void this.receive(notification.payload);
+      }
+    });
+    try {
+      await client.connect();
+      await client.query(`listen ${LIVE_EVENTS_CHANNEL}`);
+    } catch (error) {
+      client.removeAllListeners('end');
+      await client.end().catch(() => undefined);
+      if (!this.baselined) this.report('cannot listen for live events yet', error);
+      this.retry();
+      return;
+    }
+    if (this.closed) {
+      await client.end().catch(() => undefined);
+      return;
+    }
+    this.client = client;
+    this.retryMs = FIRST_RETRY_MS;
+    if (this.baselined) return this.catchUp();
+    try {
+      this.lastSeenId = await this.options.sources.lastMessageId();
+      this.baselined = true;
+      this.markListening();
+    } catch (error) {
+      this.lost(client, error);
+    }
+  }
+
+  private lost(client: pg.Client, error: unknown): void {
+    if (this.client !== client || this.closed) return;
+    this.client = undefined;
+    this.report('the live-events listener lost its connection', error);
+    client.removeAllListeners('end');
+    client.end().catch(() => undefined);
+    this.retry();
+  }
+
+  private retry(): void {
+    if (this.closed) return;
+    clearTimeout(this.retryTimer);
+    this.retryTimer = setTimeout(() => void this.connect(), this.retryMs);
+    this.retryMs = Math.min(this.retryMs * 2, LAST_RETRY_MS);
+  }
+
+  /** Hands out the messages stored while the listener was away, and the catalogue as it is now. */
+  private async catchUp(): Promise<void> {
+    try {
+      let after = Math.max(0, this.lastSeenId - CATCH_UP_LOOKBACK);
+      for (;;) {
+        const messages = await this.options.sources.messagesAfter(after, CATCH_UP_PAGE);
+        for (const message of messages) this.handOutMessage(message);
+        if (messages.length < CATCH_UP_PAGE) break;
+        after = messages[messages.length - 1].id;
+      }
+      this.dispatch(await this.options.sources.catalogueNow());
+    } catch (error) {
+      this.report('live events could not catch up', error);
+    }
+  }
+
+  private async receive(payload: string): Promise<void> {
+    let notice: Notice;
+    try {
+      notice = JSON.parse(payload) as Notice;
+    } catch (error) {
+      return this.report('a notification on the live-events channel is not JSON', error);
+    }
+    if (notice.kind === 'message') return this.handOutMessage(notice.message);
+    if (notice.kind !== 'message-id') return this.dispatch(notice);
+    try {
+      const [message] = await this.options.sources.messagesAfter(notice.id - 1, 1);
+      if (message?.id === notice.id) this.handOutMessage(message);
+    } catch (error) {
+      this.report('a long message could not be read back', error);
+    }
+  }
+
+  /** Hands out a chat message unless it was handed out already (a catch-up may meet it again). */
+  private handOutMessage(message: ChatMessageRecord): void {
+    if (this.handedOut.has(message.id)) return;
+    this.handedOut.add(message.id);
+    if (this.handedOut.size > REMEMBERED_IDS) {
+      const oldest = this.handedOut.values().next().value as number;
+      this.handedOut.delete(oldest);
+    }
+    this.lastSeenId = Math.max(this.lastSeenId, message.id);
+    this.dispatch({ kind: 'message', message });
+  }
+}

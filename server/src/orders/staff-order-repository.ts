@@ -1,0 +1,208 @@
+import type { ExpressionBuilder, Selectable } from 'kysely';
+import type { WellRecord } from '../catalogue/well-record';
+import type { Database, DB, PurchaseOrderTable } from '../db/database';
+import { likePatternContaining, matchesIgnoringCase, toNumber } from '../db/dialect';
+import { stateName } from './order-states';
+import type { OrderStatusValue } from './order-states';
+import { pointsEarned } from './points-rules';
+import { findLogistics } from './repository';
+import type { LogisticsRecord } from './repository';
+
+/** A line of an order as the staff see it: the cover as it was ordered. */
+export interface OrderLine {
+  id: number;
+  wellId: number;
+  wellName: string;
+  wellSize: string;
+  wellCover: string;
+  price: number;
+  count: number;
+}
+
+export interface OrderMoveRecord {
+  fromStatus: number;
+  toStatus: number;
+  /** Null for a move of the server itself. */
+  staffId: number | null;
+  staffName: string;
+  note: string;
+  createTime: string;
+}
+
+/** An order as the order desk sees it. */
+export interface StaffOrder {
+  id: number;
+  number: string;
+  status: number;
+  statusText: string;
+  createTime: string;
+  updateTime: string;
+  customer: { id: number; userName: string; phone: string };
+  receiver: string;
+  phone: string;
+  address: string;
+  mark: string;
+  lines: OrderLine[];
+  /** Yuan, before points. */
+  totalPrice: number;
+  /** Points spent. */
+  integration: number;
+  /** Yuan paid after the points. */
+  payPrice: number;
+  /** Points the order earns, credited when it is completed. */
+  pointsEarned: number;
+  moves: OrderMoveRecord[];
+  logistics: LogisticsRecord | null;
+}
+
+export interface OrderFilter {
+  status?: OrderStatusValue;
+  /** Part of the order number, the receiver's phone or name. */
+  keyword?: string;
+  /** "yyyy-MM-dd", both inclusive. */
+  from?: string;
+  to?: string;
+}
+
+type OrderRow = Selectable<PurchaseOrderTable>;
+
+async function toStaffOrders(db: DB, rows: OrderRow[]): Promise<StaffOrder[]> {
+  if (rows.length === 0) return [];
+  const ids = rows.map((row) => row.id);
+  const [goods, moves, customers, shipments] = await Promise.all([
+    db.selectFrom('order_goods').selectAll().where('order_id', 'in', ids).orderBy('id').execute(),
+    db
+      .selectFrom('order_move')
+      .leftJoin('app_user', 'app_user.id', 'order_move.staff_id')
+      .select([
+        'order_move.order_id',
+        'order_move.from_status',
+        'order_move.to_status',
+        'order_move.staff_id',
+        'order_move.note',
+        'order_move.create_time',
+        'app_user.user_name',
+      ])
+      .where('order_move.order_id', 'in', ids)
+      .orderBy('order_move.id')
+      .execute(),
+    db
+      .selectFrom('app_user')
+      .select(['id', 'user_name', 'phone'])
+      .where('id', 'in', [...new Set(rows.map((row) => row.user_id))])
+      .execute(),
+    Promise.all(ids.map((id) => findLogistics(db, id))),
+  ]);
+  const customerById = new Map(
+    customers.map((c) => [c.id, { id: c.id, userName: c.user_name, phone: c.phone }]),
+  );
+  return rows.map((row, index) => ({
+    id: row.id,
+    number: row.number,
+    status: row.status,
+    statusText: stateName(row.status),
+    createTime: row.create_time,
+    updateTime: row.update_time,
+    customer: customerById.get(row.user_id) ?? { id: row.user_id, userName: '', phone: '' },
+    receiver: row.receiver_name,
+    phone: row.receiver_phone,
+    address: row.receiver_address,
+    mark: row.mark,
+    lines: goods
+      .filter((line) => line.order_id === row.id)
+      .map((line) => {
+        const well = JSON.parse(line.well_json) as WellRecord;
+        return {
+          id: line.id,
+          wellId: line.well_id,
+          wellName: well.wellName,
+          wellSize: well.wellSize,
+          wellCover: well.wellCover,
+          price: well.price,
+          count: line.count,
+        };
+      }),
+    totalPrice: row.total_fen / 100,
+    integration: row.points_used,
+    payPrice: row.paid_fen / 100,
+    pointsEarned: pointsEarned(row.paid_fen),
+    moves: moves
+      .filter((move) => move.order_id === row.id)
+      .map((move) => ({
+        fromStatus: move.from_status,
+        toStatus: move.to_status,
+        staffId: move.staff_id,
+        staffName: move.user_name ?? '',
+        note: move.note,
+        createTime: move.create_time,
+      })),
+    logistics: shipments[index],
+  }));
+}
+
+export async function findStaffOrder(db: DB, id: number): Promise<StaffOrder | undefined> {
+  const rows = await db.selectFrom('purchase_order').selectAll().where('id', '=', id).execute();
+  return (await toStaffOrders(db, rows))[0];
+}
+
+/** The orders of one customer, newest first. */
+export async function listCustomerOrders(db: DB, userId: number, limit: number): Promise<StaffOrder[]> {
+  const rows = await db
+    .selectFrom('purchase_order')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+  return toStaffOrders(db, rows);
+}
+
+function matching(db: DB, filter: OrderFilter) {
+  return (eb: ExpressionBuilder<Database, 'purchase_order'>) => {
+    const conditions = [];
+    if (filter.keyword !== undefined && filter.keyword.trim() !== '') {
+      const pattern = likePatternContaining(filter.keyword.trim());
+      conditions.push(
+        eb.or([
+          matchesIgnoringCase(db, eb.ref('number'), pattern),
+          matchesIgnoringCase(db, eb.ref('receiver_phone'), pattern),
+          matchesIgnoringCase(db, eb.ref('receiver_name'), pattern),
+        ]),
+      );
+    }
+    // create_time is "yyyy-MM-dd HH:mm:ss": texts compare as times
+    if (filter.from !== undefined) conditions.push(eb('create_time', '>=', `${filter.from} 00:00:00`));
+    if (filter.to !== undefined) conditions.push(eb('create_time', '<=', `${filter.to} 23:59:59`));
+    return eb.and(conditions);
+  };
+}
+
+/** One page of the orders that match, newest first, their number, and the number in each state. */
+export async function listStaffOrders(
+  db: DB,
+  filter: OrderFilter,
+  page: number,
+  size: number,
+): Promise<{ total: number; counts: Record<string, number>; list: StaffOrder[] }> {
+  const where = matching(db, filter);
+  let query = db.selectFrom('purchase_order').selectAll().where(where);
+  if (filter.status !== undefined) query = query.where('status', '=', filter.status);
+  const rows = await query
+    .orderBy('id', 'desc')
+    .limit(size)
+    .offset((page - 1) * size)
+    .execute();
+  const byStatus = await db
+    .selectFrom('purchase_order')
+    .select(['status', (eb) => eb.fn.countAll<number>().as('total')])
+    .where(where)
+    .groupBy('status')
+    .execute();
+  const counts: Record<string, number> = { '0': 0, '1': 0, '2': 0, '3': 0, '-1': 0 };
+  for (const row of byStatus) counts[String(row.status)] = toNumber(row.total);
+  const total =
+    filter.status === undefined
+      ? Object.values(counts).reduce((a, b) => a + b, 0)
+      : counts[String(filter.status)];
+  return { total, counts, list: await toStaffOrders(db, rows) };
+}

@@ -1,0 +1,63 @@
+import { listAddresses } from '../addresses/repository';
+import { listCart } from '../cart/repository';
+import type { DB } from '../db/database';
+import { Refusal, RefusalCode } from '../http/envelope';
+import { listCustomerOrders } from '../orders/staff-order-repository';
+import type { StaffOrder } from '../orders/staff-order-repository';
+
+const CARD_ORDERS = 50;
+
+export interface CustomerCard {
+  id: number;
+  userName: string;
+  phone: string;
+  avatar: string;
+  createTime: string;
+  signScore: number;
+  buyScore: number;
+  addresses: { id: number; name: string; phone: string; address: string; isDefault: number }[];
+  cart: { id: number; wellId: number; wellName: string; wellCover: string; price: number; count: number }[];
+  /** Newest first, the latest 50. */
+  orders: StaffOrder[];
+}
+
+/** What the staff see of a customer beside the conversation. */
+export async function customerCard(db: DB, customerId: number): Promise<CustomerCard> {
+  const user = await db
+    .selectFrom('app_user')
+    .select(['id', 'user_name', 'phone', 'avatar', 'create_time', 'sign_score', 'buy_score'])
+    .where('id', '=', customerId)
+    .where('type', '=', 0)
+    .executeTakeFirst();
+  if (user === undefined) throw new Refusal('顾客不存在', RefusalCode.notFound);
+  const [addresses, cart, orders] = await Promise.all([
+    listAddresses(db, customerId),
+    listCart(db, customerId),
+    listCustomerOrders(db, customerId, CARD_ORDERS),
+  ]);
+  return {
+    id: user.id,
+    userName: user.user_name,
+    phone: user.phone,
+    avatar: user.avatar,
+    createTime: user.create_time,
+    signScore: user.sign_score,
+    buyScore: user.buy_score,
+    addresses: addresses.map(({ id, name, phone, address, isDefault }) => ({
+      id,
+      name,
+      phone,
+      address,
+      isDefault,
+    })),
+    cart: cart.map((line) => ({
+      id: line.id,
+      wellId: line.wellId,
+      wellName: line.well?.wellName ?? '',
+      wellCover: line.well?.wellCover ?? '',
+      price: line.well?.price ?? 0,
+      count: line.count,
+    })),
+    orders,
+  };
+}

@@ -1,0 +1,99 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { ok } from '../http/envelope';
+import { Id } from '../http/schemas';
+import {
+  conversationMessages,
+  countUnread,
+  listConversations,
+  markConversationRead,
+  sendStaffMessage,
+} from '../messages/inbox-service';
+import { customerCard } from './customer-card';
+import { Page, Size } from './paging';
+
+const ConversationQuery = Type.Object({
+  page: Page,
+  size: Size,
+  keyword: Type.Optional(Type.String({ maxLength: 50 })),
+  unread: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
+  staffId: Type.Optional(Id),
+});
+
+const CustomerParams = Type.Object({ customerId: Id });
+
+const HistoryQuery = Type.Object({
+  before: Type.Optional(Id),
+  size: Type.Integer({ minimum: 1, maximum: 100, default: 30 }),
+  staffId: Type.Optional(Id),
+});
+
+// Longer texts are refused by the chat's own rule, with its message.
+const MessageBody = Type.Object({ msgContent: Type.String({ maxLength: 10_000 }) });
+
+/** The service inbox: the staff member's conversations with customers, and the customer's card. */
+const staffInboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, clock, events } = app.deps;
+  const staffOnly = { auth: 'staff' } as const;
+
+  app.get(
+    '/staff/conversations',
+    { config: staffOnly, schema: { querystring: ConversationQuery } },
+    async (request) => {
+      const { page, size, keyword, unread, staffId } = request.query;
+      return ok(
+        await listConversations(
+          db,
+          request.authUser,
+          staffId,
+          { keyword, unreadOnly: unread === 1 },
+          page,
+          size,
+        ),
+      );
+    },
+  );
+
+  app.get('/staff/conversations/unread', { config: staffOnly }, async (request) =>
+    ok({ unread: await countUnread(db, request.authUser.id) }),
+  );
+
+  app.post(
+    '/staff/conversations/:customerId/read',
+    { config: staffOnly, schema: { params: CustomerParams } },
+    async (request) => ok(await markConversationRead(db, request.authUser.id, request.params.customerId)),
+  );
+
+  app.get(
+    '/staff/conversations/:customerId/messages',
+    { config: staffOnly, schema: { params: CustomerParams, querystring: HistoryQuery } },
+    async (request) => {
+      const { before, size, staffId } = request.query;
+      return ok(
+        await conversationMessages(db, request.authUser, staffId, request.params.customerId, before, size),
+      );
+    },
+  );
+
+  app.post(
+    '/staff/conversations/:customerId/messages',
+    { config: staffOnly, schema: { params: CustomerParams, body: MessageBody } },
+    async (request) =>
+      ok(
+        await sendStaffMessage(
+          { db, clock, events },
+          request.authUser.id,
+          request.params.customerId,
+          request.body.msgContent,
+        ),
+      ),
+  );
+
+  app.get(
+    '/staff/customers/:id',
+    { config: staffOnly, schema: { params: Type.Object({ id: Id }) } },
+    async (request) => ok(await customerCard(db, request.params.id)),
+  );
+};
+
+export default staffInboxRoutes;

@@ -1,0 +1,103 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { ok, Refusal, RefusalCode } from '../http/envelope';
+import { Id, RequiredText } from '../http/schemas';
+import { moveOrder } from '../orders/lifecycle';
+import type { MoveRequest } from '../orders/lifecycle';
+import type { OrderStatusValue } from '../orders/order-states';
+import { findStaffOrder, listStaffOrders } from '../orders/staff-order-repository';
+import { Page, Size } from './paging';
+
+const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
+
+const OrderListQuery = Type.Object({
+  // -1 (cancelled) to 3 (completed): every state
+  status: Type.Optional(Type.Integer({ minimum: -1, maximum: 3 })),
+  keyword: Type.Optional(Type.String({ maxLength: 50 })),
+  from: Type.Optional(Day),
+  to: Type.Optional(Day),
+  page: Page,
+  size: Size,
+});
+
+const OrderParams = Type.Object({ id: Id });
+
+const ShipBody = Type.Object({
+  company: RequiredText(50),
+  number: RequiredText(50),
+  fromCity: RequiredText(50),
+  toCity: RequiredText(50),
+  fromAddr: Type.Optional(Type.String({ maxLength: 200 })),
+});
+
+const CancelBody = Type.Object({ reason: Type.String({ maxLength: 200 }) });
+
+/** The order desk: every order, filtered and paged, and the moves along the state table. */
+const staffOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, clock, events } = app.deps;
+  const context = { db, clock, events };
+  const staffOnly = { auth: 'staff' } as const;
+
+  // `from` and `to` are dates here, not the chat's sender and receiver
+  const listNames = { from: '开始日期', to: '结束日期' };
+  app.get(
+    '/staff/orders',
+    { config: { ...staffOnly, fieldNames: listNames }, schema: { querystring: OrderListQuery } },
+    async (request) => {
+      const { status, keyword, from, to, page, size } = request.query;
+      return ok(
+        await listStaffOrders(
+          db,
+          { status: status as OrderStatusValue | undefined, keyword, from, to },
+          page,
+          size,
+        ),
+      );
+    },
+  );
+
+  app.get('/staff/orders/:id', { config: staffOnly, schema: { params: OrderParams } }, async (request) => {
+    const order = await findStaffOrder(db, request.params.id);
+    if (order === undefined) throw new Refusal('订单不存在', RefusalCode.notFound);
+    return ok(order);
+  });
+
+  const move = (request: { params: { id: number }; authUser: { id: number } }, what: MoveRequest) =>
+    moveOrder(context, request.params.id, request.authUser.id, what).then(ok);
+
+  app.post('/staff/orders/:id/confirm', { config: staffOnly, schema: { params: OrderParams } }, (request) =>
+    move(request, { move: 'confirm' }),
+  );
+  app.post(
+    '/staff/orders/:id/ship',
+    { config: staffOnly, schema: { params: OrderParams, body: ShipBody } },
+    (request) => {
+      const { company, number, fromCity, toCity, fromAddr } = request.body;
+      const trimmed = fromAddr?.trim();
+      return move(request, {
+        move: 'ship',
+        shipment: {
+          company: company.trim(),
+          number: number.trim(),
+          fromCity: fromCity.trim(),
+          toCity: toCity.trim(),
+          fromAddr: trimmed === '' ? undefined : trimmed,
+        },
+      });
+    },
+  );
+  app.post('/staff/orders/:id/complete', { config: staffOnly, schema: { params: OrderParams } }, (request) =>
+    move(request, { move: 'complete' }),
+  );
+  app.post(
+    '/staff/orders/:id/cancel',
+    { config: staffOnly, schema: { params: OrderParams, body: CancelBody } },
+    (request) => {
+      const reason = request.body.reason.trim();
+      if (reason === '') throw new Refusal('请填写取消原因', RefusalCode.invalidInput);
+      return move(request, { move: 'cancel', reason });
+    },
+  );
+};
+
+export default staffOrderRoutes;

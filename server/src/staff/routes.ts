@@ -1,0 +1,52 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { login } from '../accounts/service';
+import { ok, Refusal, RefusalCode } from '../http/envelope';
+import { textField } from '../http/request-fields';
+import { findStaffAccount } from './account-repository';
+import type { StaffAccount } from './account-repository';
+
+function toStaffMe(account: StaffAccount) {
+  return {
+    id: account.id,
+    userName: account.userName,
+    phone: account.phone,
+    avatar: account.avatar,
+    role: account.role,
+  };
+}
+
+/** The staff sign-in (same limits as the customers') and the signed-in staff member. */
+const staffRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, clock, config } = app.deps;
+  const context = { db, clock, scryptN: config.scryptN };
+
+  app.post(
+    '/staff/login',
+    { config: { auth: 'public', rateLimit: { max: 30, timeWindow: '1 minute' } } },
+    async (request) => {
+      const phone = textField(request, 'phone');
+      const password = textField(request, 'password');
+      if (phone.trim() === '') throw new Refusal('请输入手机号');
+      if (password.trim() === '') throw new Refusal('请输入密码');
+      let account: StaffAccount | undefined;
+      const signedIn = await login(
+        context,
+        config.loginLimits,
+        { phone, password, ip: request.ip },
+        async (user) => {
+          account = await findStaffAccount(db, user.id);
+          if (account === undefined) throw new Refusal('该账号不是客服账号', RefusalCode.forbidden);
+          if (account.disabled === 1) throw new Refusal('账号已停用', RefusalCode.forbidden);
+        },
+      );
+      return ok({ ...toStaffMe(account!), token: signedIn.token });
+    },
+  );
+
+  app.get('/staff/me', { config: { auth: 'staff' } }, async (request) => {
+    const account = await findStaffAccount(db, request.authUser.id);
+    return ok(toStaffMe(account!));
+  });
+};
+
+export default staffRoutes;

@@ -1,0 +1,160 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { addStaff, addUser, call, createTestApp } from './helpers';
+import type { TestApp, TestUser } from './helpers';
+
+let app: TestApp;
+let staffA: TestUser;
+let staffB: TestUser;
+let admin: TestUser;
+let c1: TestUser;
+let c2: TestUser;
+
+beforeEach(async () => {
+  app = await createTestApp();
+  staffA = await addStaff(app, 'staff', { userName: '客服甲' });
+  staffB = await addStaff(app, 'staff');
+  admin = await addStaff(app, 'admin');
+  c1 = await addUser(app, { userName: '王建国', phone: '13600000001' });
+  c2 = await addUser(app, { userName: '李四', phone: '13600000002' });
+});
+afterEach(() => app.close());
+
+/** Stores a message as the chat does, a second after the one before. */
+async function write(from: TestUser, to: TestUser, content: string): Promise<number> {
+  app.advance(1000);
+  const { id } = await app.deps.db
+    .insertInto('message')
+    .values({
+      msg_from: from.id,
+      msg_to: to.id,
+      content,
+      msg_type: 0,
+      read_status: 0,
+      create_time: app.deps.clock.dateTime(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+const get = (who: TestUser, url: string) => call(app, { url, headers: who.auth });
+const post = (who: TestUser, url: string, payload?: object) =>
+  call(app, { method: 'POST', url, headers: who.auth, payload });
+const timeOf = async (id: number) =>
+  (
+    await app.deps.db
+      .selectFrom('message')
+      .select('create_time')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow()
+  ).create_time;
+
+describe('the service inbox', () => {
+  it('lists the conversations newest first with unread counts and waits, whichever side wrote last', async () => {
+    await write(c1, staffA, '在吗');
+    await write(staffA, c1, '在的');
+    const firstUnanswered = await write(c1, staffA, '井盖什么时候到');
+    await write(c2, staffA, '你好');
+    await write(c1, staffA, '急用');
+    await write(c1, staffB, '别的客服');
+    await write(staffA, staffB, '同事之间');
+    await write(staffA, c2, '您好，请讲');
+
+    const inbox = (await get(staffA, '/staff/conversations')).data;
+    expect(inbox.total).toBe(2);
+    expect(
+      inbox.list.map(
+        (row: { customer: { id: number }; unread: number; lastMessage: { msgContent: string } }) => [
+          row.customer.id,
+          row.unread,
+          row.lastMessage.msgContent,
+        ],
+      ),
+    ).toEqual([
+      [c2.id, 1, '您好，请讲'],
+      [c1.id, 2 + 1, '急用'],
+    ]);
+    expect(inbox.list[0].waitingSince).toBeNull();
+    expect(inbox.list[1].waitingSince).toBe(await timeOf(firstUnanswered));
+    expect((await get(staffA, '/staff/conversations/unread')).data).toEqual({ unread: 4 });
+
+    expect((await post(staffA, `/staff/conversations/${c1.id}/read`)).data).toEqual({ unread: 1 });
+    await write(c1, staffA, '还在吗');
+    const unreadOnly = (await get(staffA, '/staff/conversations?unread=1')).data;
+    expect(
+      unreadOnly.list.map((row: { customer: { id: number }; unread: number }) => [
+        row.customer.id,
+        row.unread,
+      ]),
+    ).toEqual([
+      [c1.id, 1],
+      [c2.id, 1],
+    ]);
+    expect(
+      (await get(staffB, '/staff/conversations')).data.list.map((row: { unread: number }) => row.unread),
+    ).toEqual([1]);
+  });
+
+  it.each([
+    ['王建', 1],
+    ['0002', 1],
+    ['%', 0],
+    ['无此人', 0],
+  ])('finds conversations by the customer’s name or phone: %s', async (keyword, count) => {
+    await write(c1, staffA, 'a');
+    await write(c2, staffA, 'b');
+    const answer = await get(staffA, `/staff/conversations?keyword=${encodeURIComponent(keyword)}`);
+    expect(answer.data.total).toBe(count);
+  });
+
+  it('lets an admin read another staff member’s conversations, and nobody else', async () => {
+    await write(c1, staffB, '问题');
+    expect((await get(admin, `/staff/conversations?staffId=${staffB.id}`)).data.total).toBe(1);
+    expect(
+      (await get(admin, `/staff/conversations/${c1.id}/messages?staffId=${staffB.id}`)).data,
+    ).toHaveLength(1);
+    expect(await get(staffA, `/staff/conversations?staffId=${staffB.id}`)).toMatchObject({
+      code: 403,
+      message: '无权访问',
+    });
+    expect(await get(staffA, `/staff/conversations/${c1.id}/messages?staffId=${staffB.id}`)).toMatchObject({
+      code: 403,
+    });
+  });
+
+  it('pages the history backwards from a message', async () => {
+    const ids = [];
+    for (let i = 0; i < 5; i++)
+      ids.push(await write(i % 2 === 0 ? c1 : staffA, i % 2 === 0 ? staffA : c1, `第${i}条`));
+    await write(c1, staffB, '不在这段对话里');
+    const newest = (await get(staffA, `/staff/conversations/${c1.id}/messages?size=2`)).data;
+    expect(newest.map((m: { id: number }) => m.id)).toEqual([ids[4], ids[3]]);
+    const older = (await get(staffA, `/staff/conversations/${c1.id}/messages?size=10&before=${ids[3]}`)).data;
+    expect(older.map((m: { msgContent: string }) => m.msgContent)).toEqual(['第2条', '第1条', '第0条']);
+  });
+
+  it('sends a reply through the chat, seen in the customer’s history and the inbox', async () => {
+    const answer = await post(staffA, `/staff/conversations/${c1.id}/messages`, {
+      msgContent: '您好，已为您安排',
+    });
+    expect(answer.data).toMatchObject({ msgFrom: staffA.id, msgTo: c1.id, msgContent: '您好，已为您安排' });
+    const history = await get(c1, `/messages?from=${c1.id}&to=${staffA.id}&page=1&size=15`);
+    expect(history.data[0]).toMatchObject({ content: '您好，已为您安排', userFrom: { id: staffA.id } });
+    expect((await get(staffA, '/staff/conversations')).data.list[0]).toMatchObject({
+      customer: { id: c1.id },
+      unread: 0,
+    });
+  });
+
+  it.each([
+    ['an empty text', 'customer', { msgContent: '   ' }, '消息不能为空'],
+    ['a text too long', 'customer', { msgContent: '长'.repeat(2001) }, '消息不能超过2000个字'],
+    ['no text', 'customer', {}, '消息内容'],
+    ['a staff member as the customer', 'staff', { msgContent: '你好' }, '顾客不存在'],
+  ])('refuses a reply with %s', async (_case, to, body, message) => {
+    const target = to === 'staff' ? staffB : c1;
+    const answer = await post(staffA, `/staff/conversations/${target.id}/messages`, body);
+    expect(answer.message).toContain(message);
+    expect(await app.deps.db.selectFrom('message').selectAll().execute()).toEqual([]);
+  });
+});

@@ -1,0 +1,59 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_CUSTOMER_PHONE, DEMO_STAFF_PHONES } from '../src/db/seed/seed-demo';
+import { until } from './helpers';
+import { openChatClient, signIn, startServerProcess } from './server-process';
+import type { ServerProcess } from './server-process';
+import { createTestDatabase, onPostgres } from './test-database';
+import type { TestDatabase } from './test-database';
+
+const PASSWORD = 'demo1234';
+
+describe.runIf(onPostgres)('two server processes on one PostgreSQL (PostgreSQL)', () => {
+  let dir: string;
+  let database: TestDatabase;
+  let first: ServerProcess;
+  let second: ServerProcess;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'lgh-two-processes-'));
+    database = await createTestDatabase(dir);
+    const env = { DATABASE_URL: database.url, SEED_DEMO: 'on', DEMO_PASSWORD: PASSWORD };
+    // One after the other, as an upgrade starts them: the first applies the migrations and the seed.
+    first = await startServerProcess(env);
+    second = await startServerProcess(env);
+  });
+  afterAll(async () => {
+    await Promise.all([first?.stop(), second?.stop()]);
+    await database?.drop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('chat between a customer on one and staff on the other, and moves to the other when one stops', async () => {
+    const customer = await signIn(first.port, DEMO_CUSTOMER_PHONE, PASSWORD);
+    const staff = await signIn(second.port, DEMO_STAFF_PHONES[0], PASSWORD);
+    const customerChat = await openChatClient(first.port, customer, staff.id);
+    const staffChat = await openChatClient(second.port, staff, customer.id);
+
+    await customerChat.say('你好，我想订井盖');
+    await staffChat.say('您好，请问要什么规格？');
+    await customerChat.say('700*700 的');
+    await until(() => customerChat.received.length === 3 && staffChat.received.length === 3);
+    const conversation = ['你好，我想订井盖', '您好，请问要什么规格？', '700*700 的'];
+    expect(customerChat.received).toEqual(conversation);
+    expect(staffChat.received).toEqual(conversation);
+
+    // The first process stops; the app's socket closes and, as it does, opens again (a proxy sends it
+    // to the process that is left), with the same session.
+    await first.stop();
+    await customerChat.closed;
+    const again = await openChatClient(second.port, customer, staff.id);
+    await again.say('还在吗？');
+    await staffChat.say('在的');
+    await until(() => again.received.length === 2 && staffChat.received.length === 5);
+    expect(again.received).toEqual(['还在吗？', '在的']);
+    expect(staffChat.received).toEqual([...conversation, '还在吗？', '在的']);
+  });
+});
