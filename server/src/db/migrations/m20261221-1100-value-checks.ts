@@ -93,12 +93,14 @@ async function rebuild(db: AnyDb, { table, columns, indexes }: Rebuild): Promise
 }
 
 export async function up(db: AnyDb): Promise<void> {
+  // PostgreSQL runs each migration in a transaction of its own; SQLite's runs in none
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    await repair(db);
+    for (const check of POSTGRES_CHECKS) await sql.raw(check).execute(db);
+    return;
+  }
   await db.transaction().execute(async (trx) => {
     await repair(trx);
-    if (db.getExecutor().adapter instanceof PostgresAdapter) {
-      for (const check of POSTGRES_CHECKS) await sql.raw(check).execute(trx);
-      return;
-    }
     for (const table of REBUILDS) await rebuild(trx, table);
   });
 }
