@@ -23,12 +23,20 @@ export const finiteNumbers: AjvPlugin = (ajv) =>
       !wanted || typeof value !== 'number' || Number.isFinite(value),
   });
 
+/**
+ * No control character; or none but line feed, carriage return and tab. U+0000 cuts texts short in
+ * several places (SQLite's LIKE, logs) and PostgreSQL refuses it; the others no person types.
+ */
+const NO_CONTROLS = '^[^\\u0000-\\u001f\\u007f]*$';
+const NO_CONTROLS_BUT_LINES = '^[^\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f]*$';
+
 /** The parts of a request whose schemas `tightenRequestSchemas` tightens (headers carry more than they name). */
 const REQUEST_PARTS = ['params', 'querystring', 'body'] as const;
 
 /**
- * A copy of `schema` in which every number must be finite and every object may hold only the fields
- * it declares (the validator drops the others, so that no unknown field reaches a query).
+ * A copy of `schema` in which every number must be finite, every text free of control characters but
+ * line breaks and tabs, and every object may hold only the fields it declares (the validator drops
+ * the others, so that no unknown field reaches a query).
  */
 function tightened(schema: unknown): unknown {
   if (Array.isArray(schema)) return schema.map(tightened);
@@ -37,6 +45,10 @@ function tightened(schema: unknown): unknown {
   for (const [key, item] of Object.entries(schema)) copy[key] = tightened(item);
   const types = [(schema as { type?: unknown }).type].flat();
   if (types.includes('integer') || types.includes('number')) copy[FINITE_KEYWORD] = true;
+  // fields that take no line breaks either say so with PlainText or RequiredText
+  if (types.includes('string')) {
+    copy.allOf = [...((copy.allOf as unknown[] | undefined) ?? []), { pattern: NO_CONTROLS_BUT_LINES }];
+  }
   if (types.includes('object') && 'properties' in schema && !('additionalProperties' in schema)) {
     copy.additionalProperties = false;
   }
@@ -44,9 +56,9 @@ function tightened(schema: unknown): unknown {
 }
 
 /**
- * Tightens the path, query and body schemas of every route, whoever declared them: finite numbers
- * only, declared fields only. Call on the root instance before the routes are registered (with
- * `finiteNumbers` among the validator's plugins).
+ * Tightens the path, query and body schemas of every route, whoever declared them: finite numbers,
+ * texts without control characters, declared fields only. Call on the root instance before the
+ * routes are registered (with `finiteNumbers` among the validator's plugins).
  */
 export function tightenRequestSchemas(app: FastifyInstance): void {
   app.addHook('onRoute', (route) => {
@@ -92,13 +104,6 @@ export const Points = WholeNumber(0, MAX_ID);
 export const Kind = WholeNumber(0, 1000);
 
 export const NOT_BLANK = '\\S';
-
-/**
- * No control character but, with `lineBreaks`, line feed and carriage return (and tab). U+0000 cuts
- * texts short in several places (SQLite's LIKE, logs); the others are never typed by a person.
- */
-const NO_CONTROLS = '^[^\\u0000-\\u001f\\u007f]*$';
-const NO_CONTROLS_BUT_LINES = '^[^\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f]*$';
 
 /** The rule of `PlainText` as a regular expression, for texts read outside the schemas. */
 export function plainTextRule(lineBreaks = false): RegExp {
