@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { DB } from '../../src/db/database';
+import { dialectOf } from '../../src/db/dialect';
 
 /** Rules of the data that no request may break, each as a query of the rows that break it. */
 const BREACHES: [rule: string, query: string][] = [
@@ -18,15 +19,17 @@ const BREACHES: [rule: string, query: string][] = [
   ],
 ];
 
-/** What is wrong with the data: an empty list when every rule holds and SQLite finds the file sound. */
+/** What is wrong with the data: an empty list when every rule holds (and SQLite finds its file sound). */
 export async function invariantBreaches(db: DB): Promise<string[]> {
   const found: string[] = [];
   for (const [rule, query] of BREACHES) {
     const { rows } = await sql.raw<{ id: number }>(query).execute(db);
     if (rows.length > 0) found.push(`${rule}: ${rows.map((row) => row.id).join(', ')}`);
   }
-  const { rows } = await sql.raw<{ integrity_check: string }>('pragma integrity_check').execute(db);
-  if (rows[0]?.integrity_check !== 'ok') found.push(`integrity check: ${JSON.stringify(rows)}`);
+  if (dialectOf(db) === 'sqlite') {
+    const { rows } = await sql.raw<{ integrity_check: string }>('pragma integrity_check').execute(db);
+    if (rows[0]?.integrity_check !== 'ok') found.push(`integrity check: ${JSON.stringify(rows)}`);
+  }
   return found;
 }
 
