@@ -32,10 +32,10 @@ export async function signIn(page: Page, account = demoCustomer): Promise<void> 
 }
 
 /**
- * The toast showing exactly `text`. Another toast may be on screen beside it (the one before fades
+ * The toast showing exactly `text` (or matching the pattern). Another toast may be on screen beside it (the one before fades
  * out while the next shows), so a test looks for the one it expects, never for "the" toast.
  */
-export function toast(page: Page, text: string): Locator {
+export function toast(page: Page, text: string | RegExp): Locator {
   return page.getByText(text, { exact: true }).filter({ visible: true }).first();
 }
 
