@@ -3,7 +3,8 @@ import { HttpRequest } from '../api/http-request';
 import { isJsonMap, JsonFormatError } from '../models/json-record';
 import { useNavigator } from '../platform/navigator';
 import { LoginPage } from '../pages/account/login-page';
-import welcomePicture from '../assets/images/welcome.png';
+import { preloadTabPages } from './tab-pages';
+import welcomePicture from '../assets/images/welcome.webp';
 import './welcome-page.css';
 
 /** How long the welcome picture stays after the stored sign-in has been read. */
@@ -20,6 +21,7 @@ export function WelcomePage() {
     let timer: ReturnType<typeof setTimeout> | undefined;
     void loadLocalInfos().then((signedIn) => {
       if (!shown) return;
+      if (signedIn) preloadTabPages();
       timer = setTimeout(
         () => (signedIn ? navigator.replaceAllWithHome() : navigator.replaceAll(<LoginPage />)),
         welcomeMs,
