@@ -50,6 +50,8 @@ export default tseslint.config(
       '**/node_modules/**',
       '**/dist/**',
       'server/data/**',
+      'server/.stryker-tmp/**',
+      'server/reports/**',
       'app/e2e/screenshots/**',
       'app/test-results/**',
       'app/playwright-report/**',

@@ -9,6 +9,7 @@ import {
   signIn,
   smsOutbox,
   snap,
+  toast,
 } from './helpers';
 
 /** The page that takes input (covered pages stay mounted underneath). */
@@ -19,7 +20,6 @@ async function snapSettled(page: Page, name: string) {
   await expect(page.locator('.nav-entering, .nav-leaving')).toHaveCount(0);
   await snap(page, name);
 }
-const toast = (page: Page) => page.locator('.adm-toast-main');
 
 /** The server lets a number have one SMS code a minute. */
 const smsGapMs = 61_000;
@@ -49,23 +49,23 @@ test('a new customer registers with an SMS code and signs in with the new accoun
 
   await form.getByPlaceholder('请输入手机号').fill('12811110001');
   await form.getByRole('button', { name: '获取验证码' }).tap();
-  await expect(toast(page)).toHaveText('请输入正确的手机号');
+  await expect(toast(page, '请输入正确的手机号')).toBeVisible();
 
   await form.getByPlaceholder('请输入姓名').fill('陈晓明');
   await form.getByPlaceholder('请输入手机号').fill(phone);
   await form.getByRole('button', { name: '获取验证码' }).tap();
-  await expect(toast(page)).toHaveText('验证码已发送，请注意查收');
+  await expect(toast(page, '验证码已发送，请注意查收')).toBeVisible();
   await expect(form.getByRole('button', { name: /^17\ds后重试$/ })).toBeVisible();
   await form.getByPlaceholder('请输入验证码').fill(await latestCode(phone));
   await form.getByPlaceholder('请输入密码').fill('abc12');
   await form.getByPlaceholder('请再次输入密码').fill('abc12');
   await form.getByRole('button', { name: '立即注册' }).tap();
-  await expect(toast(page)).toHaveText('密码需包含字母和数字，长度6-16位');
+  await expect(toast(page, '密码需包含字母和数字，长度6-16位')).toBeVisible();
   await form.getByPlaceholder('请输入密码').fill('chen2024');
   await form.getByPlaceholder('请再次输入密码').fill('chen2024');
   await snapSettled(page, 'account-register');
   await form.getByRole('button', { name: '立即注册' }).tap();
-  await expect(toast(page)).toHaveText('注册成功');
+  await expect(toast(page, '注册成功')).toBeVisible();
   await expect(top(page).locator('.login')).toBeVisible();
 
   await signIn(page, { phone, password: 'chen2024' });
@@ -84,7 +84,7 @@ test('a customer resets a forgotten password and signs in with the new one', asy
   await verify.getByPlaceholder('请输入手机号').fill(phone);
   await verify.getByPlaceholder('请输入验证码').fill('12345');
   await verify.getByRole('button', { name: '确定' }).tap();
-  await expect(toast(page)).toHaveText('请输入6位验证码');
+  await expect(toast(page, '请输入6位验证码')).toBeVisible();
 
   await waitForNextCode(page, phone);
   await verify.getByRole('button', { name: '获取验证码' }).tap();
@@ -100,11 +100,11 @@ test('a customer resets a forgotten password and signs in with the new one', asy
   await change.getByPlaceholder('请输入新密码').fill(newPassword);
   await change.getByPlaceholder('请再次输入密码').fill('second457');
   await change.getByRole('button', { name: '确定' }).tap();
-  await expect(toast(page)).toHaveText('两次密码输入不一致');
+  await expect(toast(page, '两次密码输入不一致')).toBeVisible();
   await change.getByPlaceholder('请再次输入密码').fill(newPassword);
   await snapSettled(page, 'account-reset-new-password');
   await change.getByRole('button', { name: '确定' }).tap();
-  await expect(toast(page)).toHaveText('密码修改成功');
+  await expect(toast(page, '密码修改成功')).toBeVisible();
   await expect(top(page).getByPlaceholder('请输入手机号')).toHaveValue(phone);
   await expect(top(page).getByPlaceholder('请输入验证码')).toHaveValue(code);
 
@@ -116,7 +116,7 @@ test('a customer resets a forgotten password and signs in with the new one', asy
   await top(page)
     .getByRole('button', { name: /登\s*录/ })
     .tap();
-  await expect(toast(page)).toHaveText('手机号或密码错误');
+  await expect(toast(page, '手机号或密码错误')).toBeVisible();
   await signIn(page, { phone, password: newPassword });
 });
 
@@ -130,11 +130,11 @@ test('the daily sign-in earns points once', async ({ page, request }) => {
   await snapSettled(page, 'account-mine-before-sign-in');
 
   await page.locator('.mine-sign').tap();
-  await expect(toast(page)).toHaveText('签到成功');
+  await expect(toast(page, '签到成功')).toBeVisible();
   await expect(scores).toHaveText(['5', '0']);
   await expect(page.locator('.mine-sign')).toHaveText('已签到');
   await page.getByAltText('每日签到').tap();
-  await expect(toast(page)).toHaveText('今日已签到，请勿重复签到');
+  await expect(toast(page, '今日已签到，请勿重复签到')).toBeVisible();
   await snapSettled(page, 'account-mine-signed-in');
 
   await page.reload();

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
-import { openTab, signIn, snap, touchDrag } from './helpers';
+import { openTab, signIn, snap, toast, touchDrag } from './helpers';
 
 const rows = (page: Page) => page.locator('.well-list-item');
 const home = (page: Page) => page.locator('.home');
@@ -148,7 +148,7 @@ test('the stepper changes the quantity and 加入购物车 puts it into the cart
   await page.getByRole('button', { name: '减少' }).tap();
   await expect(quantity).toHaveValue('101');
   await page.getByRole('button', { name: '加入购物车' }).tap();
-  await expect(page.locator('.adm-toast-main')).toHaveText('添加成功');
+  await expect(toast(page, '添加成功')).toBeVisible();
   await snap(page, 'catalogue-detail-added');
 });
 

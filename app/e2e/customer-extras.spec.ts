@@ -1,11 +1,10 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { openTab, registerCustomer, signIn, snap } from './helpers';
+import { openTab, registerCustomer, signIn, snap, toast } from './helpers';
 import { StaffClient } from './staff-client';
 
 /** The page on top of the stack, the one taking input. */
 const top = (page: Page) => page.locator('.nav-page:not([aria-hidden="true"])');
-const toast = (page: Page) => page.locator('.adm-toast-main');
 const messagesTabBadge = (page: Page) => page.getByRole('tab', { name: /消息/ }).getByRole('status');
 const unique = (text: string) => `${text}（${Date.now() % 100000}）`;
 
@@ -96,7 +95,7 @@ test('the cart refuses more than the stock with the stock figure', async ({ page
     .getByRole('textbox', { name: '数量' })
     .fill(String(stock + 26));
   await top(page).getByRole('button', { name: '加入购物车' }).tap();
-  await expect(toast(page)).toHaveText(`库存不足，当前库存${stock}件`);
+  await expect(toast(page, `库存不足，当前库存${stock}件`)).toBeVisible();
   await snap(page, 'extras-stock-refusal');
 });
 
@@ -108,8 +107,9 @@ test('再来一单 puts an order’s goods back into the cart', async ({ page })
   await expect(card).toBeVisible();
   const names = await card.locator('.buy-goods-name').allTextContents();
   await card.getByRole('button', { name: '再来一单' }).tap();
-  await expect(toast(page)).toHaveText(/已加入购物车|未能加入购物车/);
-  const outcome = (await toast(page).textContent()) ?? '';
+  const reordered = toast(page, /已加入购物车|未能加入购物车/);
+  await expect(reordered).toBeVisible();
+  const outcome = (await reordered.textContent()) ?? '';
   await snap(page, 'extras-reorder');
   await back(page);
   await openTab(page, '购物车');

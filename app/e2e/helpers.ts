@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect } from '@playwright/test';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 export const demoCustomer = { phone: '13800000000', password: 'lgh123456' };
 
@@ -29,6 +29,19 @@ export async function signIn(page: Page, account = demoCustomer): Promise<void> 
   await page.getByRole('checkbox').check();
   await page.getByRole('button', { name: /登\s*录/ }).tap();
   await expect(page.getByRole('tablist')).toBeVisible();
+}
+
+/**
+ * The toast showing exactly `text` (or matching the pattern). Another toast may be on screen beside it (the one before fades
+ * out while the next shows), so a test looks for the one it expects, never for "the" toast.
+ */
+export function toast(page: Page, text: string | RegExp): Locator {
+  return page.getByText(text, { exact: true }).filter({ visible: true }).first();
+}
+
+/** Waits until no page is entering or leaving the screen, so the page on top takes input. */
+export async function settled(page: Page): Promise<void> {
+  await expect(page.locator('.nav-entering, .nav-leaving')).toHaveCount(0);
 }
 
 /** Taps a tab of the bottom bar: "首页", "购物车", "消息" or "我的". */

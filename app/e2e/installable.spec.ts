@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { signIn, snap } from './helpers';
+import { signIn, snap, toast } from './helpers';
 
 test('the installed app opens without a network and shows its own failure toasts', async ({
   page,
@@ -17,7 +17,7 @@ test('the installed app opens without a network and shows its own failure toasts
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByRole('tablist')).toBeVisible();
-  await expect(page.locator('.adm-toast-main', { hasText: /网络异常|网络连接失败/ }).first()).toBeVisible();
+  await expect(toast(page, /网络异常|网络连接失败/)).toBeVisible();
   await snap(page, 'installable-offline');
   // No answer that belongs to a user was kept: the cache holds the app and pictures only.
   const cached = await page.evaluate(async () => {

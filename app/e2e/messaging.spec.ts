@@ -2,7 +2,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { openTab, signIn, snap, pullDown } from './helpers';
+import { openTab, signIn, snap, pullDown, toast } from './helpers';
 import { StaffClient } from './staff-client';
 import type { StaffName } from './staff-client';
 
@@ -134,7 +134,7 @@ test('a long press on a staff message reports it; "举报成功" shows once the 
   await page.waitForTimeout(400);
   await snap(page, 'messaging-report-dialog');
   await page.getByRole('button', { name: '确定' }).tap();
-  await expect(page.locator('.adm-toast-main', { hasText: '举报成功' })).toBeVisible();
+  await expect(toast(page, '举报成功')).toBeVisible();
   await snap(page, 'messaging-reported');
 
   const db = new Database(path.join(process.env.E2E_DATA_DIR ?? '', 'shop.db'), { readonly: true });
@@ -165,15 +165,15 @@ test('the contact page copies the WeChat id and ignores "无"', async ({ page, c
     'QQ：2851030001',
   ]);
   await page.getByRole('button', { name: 'lgh_wangxw' }).tap();
-  await expect(page.locator('.adm-toast-main', { hasText: '已复制到粘贴板' })).toBeVisible();
+  await expect(toast(page, '已复制到粘贴板')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('lgh_wangxw');
   await snap(page, 'messaging-contact');
 
   await page.goBack();
-  await expect(page.locator('.adm-toast-main')).toHaveCount(0);
+  await expect(toast(page, '已复制到粘贴板')).toBeHidden();
   await rowOf(page, '刘建国').getByRole('button', { name: '客服资料' }).tap();
   await page.getByRole('button', { name: '无' }).tap();
   await page.waitForTimeout(500);
-  await expect(page.locator('.adm-toast-main')).toHaveCount(0);
+  await expect(toast(page, '已复制到粘贴板')).toBeHidden();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('lgh_wangxw');
 });

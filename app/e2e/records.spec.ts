@@ -1,10 +1,9 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { pullDown, signIn, snap } from './helpers';
+import { pullDown, settled, signIn, snap, toast } from './helpers';
 
 /** The page on top of the stack, the one taking input. */
 const top = (page: Page) => page.locator('.nav-page:not([aria-hidden="true"])');
-const toast = (page: Page) => page.locator('.adm-toast-main');
 /** The purchase-record cards of a state (other tests of a run may add orders; the demo's states are fixed). */
 const orderCard = (page: Page, state: string) =>
   top(page)
@@ -13,7 +12,7 @@ const orderCard = (page: Page, state: string) =>
 
 async function back(page: Page) {
   await top(page).locator('.adm-nav-bar-back').tap();
-  await page.waitForTimeout(400); // the transition
+  await settled(page);
 }
 
 /** Opens an entry of the home page's menu. */
@@ -56,7 +55,7 @@ test('the purchase records list the demo orders with their states and open their
   await back(page);
   await orderCard(page, '已提交').last().tap();
   await expect(top(page).getByText('暂无物流信息')).toBeVisible();
-  await page.waitForTimeout(400); // the transition
+  await settled(page);
   await expect(top(page).locator('.logistics')).toHaveCount(0);
   await snap(page, 'records-logistics-empty');
 });
@@ -68,8 +67,8 @@ test('the estimator refuses an incomplete form and prices the hint values for ea
   await openFromMenu(page, '非标定制', '非标定制');
   const compute = top(page).getByRole('button', { name: /计\s*算/ });
   await compute.tap();
-  await expect(toast(page)).toHaveText('请填写所有信息后进行计算');
-  await expect(toast(page)).toHaveCount(0);
+  await expect(toast(page, '请填写所有信息后进行计算')).toBeVisible();
+  await expect(toast(page, '请填写所有信息后进行计算')).toBeHidden();
   await top(page)
     .locator('.page-body')
     .evaluate((body) => body.scrollTo(0, 0));
@@ -105,5 +104,5 @@ test('the estimator refuses an incomplete form and prices the hint values for ea
   await expect(top(page).getByRole('textbox', { name: '内盖个数(个)' })).toHaveValue('1.0');
   await expect(top(page).getByRole('textbox', { name: '长度(mm)', exact: true })).toHaveValue('');
   await compute.tap();
-  await expect(toast(page)).toHaveText('请填写所有信息后进行计算');
+  await expect(toast(page, '请填写所有信息后进行计算')).toBeVisible();
 });

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { demoCustomer, openFresh, signIn, snap, swipeBack } from './helpers';
+import { demoCustomer, openFresh, signIn, snap, swipeBack, toast } from './helpers';
 
 test('a first start shows the welcome picture, then the login page', async ({ page }) => {
   await page.goto('/');
@@ -29,11 +29,8 @@ test("a wrong password shows the server's message and stays on the login page", 
   await page.getByPlaceholder('请输入密码').fill('not-the-password');
   await page.getByRole('checkbox').check();
   await page.getByRole('button', { name: /登\s*录/ }).tap();
-  const toast = page.locator('.adm-toast-main');
-  await expect(toast).toBeVisible();
-  await expect(toast).not.toHaveText('');
+  await expect(toast(page, '手机号或密码错误')).toBeVisible();
   await snap(page, 'login-wrong-password');
-  expect(await toast.textContent()).toMatch(/[\u4e00-\u9fff]/);
   await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('login_user'))).toBeNull();
 });

@@ -92,7 +92,9 @@ export async function phone(
 
 /** The page on top of the app's stack, the one taking input. */
 export const appTop = (page: Page) => page.locator('.nav-page:not([aria-hidden="true"])');
-export const appToast = (page: Page) => page.locator('.adm-toast-main');
+/** The app's toast showing exactly `text`; the one before may still be fading out beside it. */
+export const appToast = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true }).first();
 
 /** Taps the back arrow of the app page on top and waits for its transition. */
 export async function appBack(page: Page): Promise<void> {

@@ -98,7 +98,7 @@ test('an order is confirmed and shipped from the card, completed at the desk, an
     .tap();
   await appTop(app).locator('.address-list .slide-button').first().tap();
   await appTop(app).getByRole('button', { name: '提交订单' }).tap();
-  await expect(appToast(app)).toHaveText('订单提交成功，客服人员会在稍后联系您确认信息');
+  await expect(appToast(app, '订单提交成功，客服人员会在稍后联系您确认信息')).toBeVisible();
 
   const office = await desk(browser);
   const desk1 = office.page;
@@ -241,7 +241,7 @@ test('an admin adds a cover with two pictures and a description; customers find 
   await page.getByRole('switch', { name: '上架' }).click();
   await expect(page.getByRole('switch', { name: '上架' })).not.toBeChecked();
   await row.tap();
-  await expect(appToast(app)).toHaveText('井盖已下架');
+  await expect(appToast(app, '井盖已下架')).toBeVisible();
   await appBack(app).catch(() => undefined);
   await appBack(app).catch(() => undefined);
   const again = app.locator('.home').getByPlaceholder('搜索井盖');

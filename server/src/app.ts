@@ -17,11 +17,16 @@ import { installAccessCheck } from './http/access';
 import { installBodyParsers } from './http/body-parsers';
 import { closeConnectionsWhileStopping, DRAINING_OPTIONS } from './http/draining';
 import { installErrorHandling } from './http/error-handling';
+import { chineseRefusals } from './http/framework-errors';
 import { installRequestLogging, requestLogOptions } from './http/logging';
 import healthRoutes from './http/health-routes';
 import { databaseRateLimitStore } from './http/rate-limit-store';
 import { collectRoutes } from './http/route-list';
+import { finiteNumbers, tightenRequestSchemas } from './http/schemas';
+import { installSecurityHeaders } from './http/security-headers';
+import { refusePlainRequestsToWebSockets } from './http/websocket-routes';
 import type { RouteSummary } from './http/route-list';
+import { ChatFloodControl, installChatFloodControl } from './messages/chat-flood-control';
 import { closeSocketsGoingAway } from './http/websocket-close';
 import chatRoutes from './messages/chat-routes';
 import messagesRoutes from './messages/routes';
@@ -72,11 +77,14 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     trustProxy: fastifyTrustProxy(deps.config.trustProxy),
     bodyLimit: 256 * 1024,
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
+    ajv: { plugins: [finiteNumbers] },
+    ...chineseRefusals,
   });
   rest.decorate('deps', deps);
   closeConnectionsWhileStopping(rest, isStopping);
   installErrorHandling(rest);
   installBodyParsers(rest);
+  tightenRequestSchemas(rest);
   installRequestLogging(rest, deps.config.logRequests, deps.config.slowRequestMs);
   installAccessCheck(rest, (token) => authenticateToken(deps.db, deps.clock, token));
   const routes = collectRoutes(rest);
@@ -89,6 +97,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     maxAge: 600,
   });
   await rest.register(rateLimit, { global: false, store: databaseRateLimitStore(deps.db, deps.clock) });
+  await installSecurityHeaders(rest);
 
   await rest.register(healthRoutes, { stopping: isStopping });
   const catalogueCache = new CatalogueCache();
@@ -113,6 +122,8 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   // The WebSocket plugin hooks every route of its context: keep it to the chat's and the staff socket.
   await rest.register(async (chat) => {
     await chat.register(websocket, { options: { maxPayload: 64 * 1024 }, preClose: closeSocketsGoingAway });
+    refusePlainRequestsToWebSockets(chat);
+    installChatFloodControl(chat, new ChatFloodControl(deps.config.chatLimits, () => deps.clock.now()));
     await chat.register(chatRoutes);
     await chat.register(staffSocketRoutes);
   });

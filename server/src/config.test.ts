@@ -16,6 +16,8 @@ describe('settings', () => {
       logRequests: 'slow',
       slowRequestMs: 500,
       scryptN: 2 ** 17,
+      chatLimits: { frameRate: 5, frameBurst: 20, userFrameRate: 10, userFrameBurst: 40, socketsPerUser: 20 },
+      loginLimits: { perAddress: 10, perNumber: 100 },
       orderConfirmHours: 72,
       maxOpenOrders: 10,
     });
@@ -45,6 +47,9 @@ describe('settings', () => {
     { SLOW_REQUEST_MS: '-1' },
     { SLOW_REQUEST_MS: 'soon' },
     { SCRYPT_N: '1000' },
+    { CHAT_FRAME_RATE: '0' },
+    { CHAT_SOCKETS_PER_USER: 'Infinity' },
+    { LOGIN_FAILURES_PER_NUMBER: '1.5' },
     { TRUST_PROXY: 'on' },
     { TRUST_PROXY: '10.0.0.1,proxy.local' },
     { TRUST_PROXY: '10.0.0.0/33' },

@@ -10,6 +10,17 @@ export const PUBLISHED_DEMO_PASSWORD = 'lgh123456';
 
 export type SmsSenderKind = 'console' | 'gateway' | 'outbox';
 
+export interface ChatLimits {
+  /** Frames a second one chat connection may send, and how many at once. */
+  frameRate: number;
+  frameBurst: number;
+  /** The same for all chat connections of one user together. */
+  userFrameRate: number;
+  userFrameBurst: number;
+  /** Open chat connections per user; one more closes the oldest. */
+  socketsPerUser: number;
+}
+
 /** Fastify's `trustProxy`: off, the number of proxies in front, or the addresses of the trusted ones. */
 export type TrustProxy = false | number | string[];
 
@@ -45,6 +56,13 @@ export interface Config {
   filesDir: string;
   staticDir: string;
   appDist: string;
+  chatLimits: ChatLimits;
+  loginLimits: {
+    /** Sign-in failures of a number from one client address before that address is locked out of it. */
+    perAddress: number;
+    /** Sign-in failures of a number from all addresses before the number itself is slowed down. */
+    perNumber: number;
+  };
   /** The built staff console, served under /console/. */
   consoleDist: string;
   /** An order still submitted after this many hours is cancelled by the server. */
@@ -158,6 +176,18 @@ function positiveInteger(env: Env, name: string, fallback: number): number {
   return count(env, name, fallback, 1, 1_000_000);
 }
 
+function chatLimits(env: Env): ChatLimits {
+  const frameRate = positiveInteger(env, 'CHAT_FRAME_RATE', 5);
+  const frameBurst = positiveInteger(env, 'CHAT_FRAME_BURST', 20);
+  return {
+    frameRate,
+    frameBurst,
+    userFrameRate: positiveInteger(env, 'CHAT_USER_FRAME_RATE', frameRate * 2),
+    userFrameBurst: positiveInteger(env, 'CHAT_USER_FRAME_BURST', frameBurst * 2),
+    socketsPerUser: positiveInteger(env, 'CHAT_SOCKETS_PER_USER', 20),
+  };
+}
+
 function localPath(env: Env, name: string, fallback: string): string {
   return path.resolve(text(env, name, path.join(SERVER_DIR, fallback)));
 }
@@ -201,6 +231,11 @@ export function loadConfig(env: Env = process.env): Config {
     filesDir: localPath(env, 'FILES_DIR', 'files'),
     staticDir: localPath(env, 'STATIC_DIR', 'static'),
     appDist: localPath(env, 'APP_DIST', '../app/dist'),
+    chatLimits: chatLimits(env),
+    loginLimits: {
+      perAddress: positiveInteger(env, 'LOGIN_FAILURES_PER_ADDRESS', 10),
+      perNumber: positiveInteger(env, 'LOGIN_FAILURES_PER_NUMBER', 100),
+    },
     consoleDist: localPath(env, 'CONSOLE_DIST', '../console/dist'),
     orderConfirmHours: positiveInteger(env, 'ORDER_CONFIRM_HOURS', 72),
     maxOpenOrders: positiveInteger(env, 'MAX_OPEN_ORDERS', 10),

@@ -54,10 +54,7 @@ function appCacheControl(file: string): string {
 }
 
 function appHeaders(reply: FastifyReply, file: string): void {
-  reply
-    .header('content-security-policy', APP_CSP)
-    .header('x-content-type-options', 'nosniff')
-    .header('cache-control', appCacheControl(file));
+  reply.header('content-security-policy', APP_CSP).header('cache-control', appCacheControl(file));
 }
 
 /** A client's index.html: checked again on every load, so a new build reaches every browser. */

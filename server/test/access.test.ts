@@ -151,13 +151,13 @@ describe('user-scoped calls refuse another user’s records and callers without 
       'save address',
       'POST',
       () => '/address',
-      () => ({ userId: victim.id, name: 'x', phone: 'x', address: 'x', isDefault: 1 }),
+      () => ({ userId: victim.id, name: 'x', phone: '13800000000', address: 'x', isDefault: 1 }),
     ],
     [
       'edit their address',
       'POST',
       () => '/address',
-      () => ({ id: ids.address, name: 'x', phone: 'x', address: 'x', isDefault: 0 }),
+      () => ({ id: ids.address, name: 'x', phone: '13800000000', address: 'x', isDefault: 0 }),
     ],
     ['delete their address', 'DELETE', () => `/address/${ids.address}?id=${ids.address}`],
     ['load orders', 'GET', () => `orders/user?&page=1&size=10&userId=${victim.id}`],
@@ -179,6 +179,50 @@ describe('user-scoped calls refuse another user’s records and callers without 
     expect(answer.code).not.toBe(0);
     expect(JSON.stringify(answer.data ?? null)).not.toContain(victim.phone);
     expect(await snapshot()).toEqual(before);
+  });
+
+  it('lists and deletes only the caller’s own cart lines and orders beside the victim’s of the same cover', async () => {
+    const mine = await addAddress(app, me);
+    const own = (method: 'GET' | 'POST' | 'DELETE', url: string, payload?: object) =>
+      call(app, { method, url, headers: me.auth, payload });
+    await own('POST', `/shoppingCat?wellId=${ids.well}&count=3`);
+    const order = await own('POST', '/orders', {
+      goodsInfo: [{ wellId: ids.well, count: 1 }],
+      addressId: mine,
+    });
+    const victimRows = () =>
+      Promise.all(
+        (['cart_line', 'purchase_order', 'address'] as const).map((table) =>
+          app.deps.db.selectFrom(table).selectAll().where('user_id', '=', victim.id).execute(),
+        ),
+      );
+    const before = await victimRows();
+
+    const cart = await own('GET', `/shoppingCat/${me.id}`);
+    expect(cart.data.map((line: { userId: number; count: number }) => [line.userId, line.count])).toEqual([
+      [me.id, 3],
+    ]);
+    const orders = await own('GET', `orders/user?&page=1&size=10&userId=${me.id}`);
+    expect(orders.data.total).toBe(1);
+    expect(orders.data.orders.map((row: { id: number }) => row.id)).toEqual([order.data.id]);
+    const addresses = await own('GET', '/address');
+    expect(addresses.data.map((row: { id: number }) => row.id)).toEqual([mine]);
+    expect((await own('DELETE', `/shoppingCat?wellId=${ids.well}`)).code).toBe(0);
+    expect((await own('GET', `/shoppingCat/${me.id}`)).data).toEqual([]);
+    expect((await own('DELETE', `/address/${mine}`)).code).toBe(0);
+
+    const after = await victimRows();
+    expect(after).toEqual(before);
+    expect(after.map((rows) => rows.length)).toEqual([1, 1, 1]);
+  });
+
+  it('takes a REST call’s token from the Authorization header only, whatever its Origin', async () => {
+    expect(await call(app, { url: `/integration?token=${me.token}` })).toMatchObject({ code: 401 });
+    const foreign = await call(app, {
+      url: '/integration',
+      headers: { ...me.auth, origin: 'https://evil.example' },
+    });
+    expect(foreign.code).toBe(0);
   });
 
   it.each([...calls, ['sign out', 'POST', () => '/users/logout'] as (typeof calls)[number]])(

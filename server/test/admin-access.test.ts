@@ -11,6 +11,13 @@ describe('admin routes refuse everybody but admins', () => {
     app = await createTestApp();
     users.customer = await addUser(app);
     users.staff = await addStaff(app, 'staff');
+    // a customer whose record holds a role (left by hand in the database) is no staff member
+    users['customer with a role'] = await addUser(app);
+    await app.deps.db
+      .updateTable('app_user')
+      .set({ role: 'admin' })
+      .where('id', '=', users['customer with a role'].id)
+      .execute();
   });
   afterAll(() => app.close());
 
@@ -35,6 +42,7 @@ describe('admin routes refuse everybody but admins', () => {
   it.each([
     ['staff', 403, '无权访问'],
     ['customer', 403, '无权访问'],
+    ['customer with a role', 403, '无权访问'],
     ['nobody', 401, '请先登录'],
   ])('refuses %s on every one of them', async (who, code, message) => {
     for (const route of adminRoutes()) {

@@ -160,6 +160,14 @@ describe('chat connection', () => {
     expect((await storedMessages()).length).toBe(before + 1);
   });
 
+  it('refuses control characters but keeps line breaks', async () => {
+    const client = await connect(chatUrl(customer, staff2.id));
+    client.socket.send('井\u0000盖');
+    expect(await client.frame(0)).toBe('消息不能包含控制字符');
+    client.socket.send('第一行\r\n第二行\t');
+    expect(JSON.parse(await client.frame(1)).content).toBe('第一行\r\n第二行\t');
+  });
+
   it.each([
     ['no token', () => chatUrl(customer, staff1.id, { token: '' }), '请先登录'],
     [
@@ -172,6 +180,7 @@ describe('chat connection', () => {
       () => chatUrl(customer, staff1.id, { userId: String(otherCustomer.id) }),
       '无权访问',
     ],
+    ['two tokens', () => `${chatUrl(customer, staff1.id)}&token=${customer.token}`, '请先登录'],
     ['a customer to another customer', () => chatUrl(customer, otherCustomer.id), '只能与客服聊天'],
     ['an unknown contact', () => chatUrl(customer, 987654), '联系人不存在'],
     ['the user to itself', () => chatUrl(staff1, staff1.id), '不能和自己聊天'],
@@ -194,5 +203,54 @@ describe('chat connection', () => {
       const client = await connect(chatUrl(customer, staff1.id), { origin });
       expect(client.socket.readyState).toBe(WebSocket.OPEN);
     }
+  });
+});
+
+describe('flood control', () => {
+  let limited: TestApp;
+  let limitedBase: string;
+  let sender: TestUser;
+  let staff: TestUser;
+
+  beforeAll(async () => {
+    limited = await createTestApp({
+      env: { CHAT_FRAME_BURST: '5', CHAT_FRAME_RATE: '5', CHAT_SOCKETS_PER_USER: '2' },
+    });
+    sender = await addUser(limited);
+    staff = await addUser(limited, { type: 1 });
+    await limited.rest.listen({ host: '127.0.0.1', port: 0 });
+    limitedBase = `ws://127.0.0.1:${(limited.rest.server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => limited.close());
+
+  const url = (user: TestUser, to: number) =>
+    `${limitedBase}/chat?userId=${user.id}&toUserId=${to}&token=${user.token}`;
+
+  it('refuses frames past the burst with a plain Chinese frame and stores none of them', async () => {
+    const client = await connect(url(sender, staff.id));
+    for (let n = 0; n < 10; n += 1) client.socket.send(`第${n}条`);
+    const frames = await Promise.all(Array.from({ length: 10 }, (_, n) => client.frame(n)));
+    // the greeting took one of the five; refusals are sent at once, messages once stored
+    const refused = frames.filter((frame) => frame === '发送过于频繁，请稍后再试');
+    expect(refused).toHaveLength(6);
+    const sent = frames.filter((frame) => frame.startsWith('{')).map((frame) => JSON.parse(frame).content);
+    expect(sent).toEqual(['第0条', '第1条', '第2条', '第3条']);
+    const stored = await limited.deps.db.selectFrom('message').select('content').execute();
+    expect(stored).toHaveLength(4);
+    limited.advance(1000);
+    client.socket.send('一秒后');
+    expect(JSON.parse(await client.frame(10)).content).toBe('一秒后');
+  });
+
+  it('closes the oldest connection of a user past the cap, with the reason', async () => {
+    const other = await addUser(limited);
+    const first = await connect(url(other, staff.id));
+    const closed = new Promise<[number, string]>((resolve) =>
+      first.socket.once('close', (code, reason) => resolve([code, String(reason)])),
+    );
+    const second = await connect(url(other, staff.id));
+    await connect(url(other, staff.id));
+    expect(await closed).toEqual([1008, '聊天连接过多，已关闭最早的连接']);
+    expect(second.socket.readyState).toBe(WebSocket.OPEN);
   });
 });

@@ -1,4 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import { connect } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
@@ -77,6 +80,47 @@ describe('envelopes for what is not a call', () => {
     expect(await post('<a/>', 'application/xml')).toMatchObject({ status: 200, message: '不支持的请求格式' });
   });
 
+  it.each([
+    ['/wells/%ff', 400, '请求的地址不正确'],
+    ['/shoppingCat/%E4%B8', 400, '请求的地址不正确'],
+    [`/wells/${'1'.repeat(200)}`, 414, '请求的地址过长'],
+  ])(
+    'answers the router’s refusal of %s with its status and a Chinese envelope',
+    async (url, status, message) => {
+      // without the built app, whose catch-all route takes an over-long path for a page (404)
+      const bare = await createTestApp();
+      expect(await call(bare, { url })).toEqual({ status, code: 400, message, data: null });
+      await bare.close();
+    },
+  );
+
+  it('answers what the HTTP parser refuses with a Chinese envelope', async () => {
+    await app.rest.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = app.rest.server.address() as AddressInfo;
+    const send = (request: string) =>
+      new Promise<string>((resolve, reject) => {
+        let answer = '';
+        const socket = connect(port, '127.0.0.1', () => socket.write(request));
+        socket.on('data', (chunk) => (answer += String(chunk)));
+        socket.on('close', () => resolve(answer));
+        socket.on('error', reject);
+      });
+    const cases: [string, number, string][] = [
+      [`GET /wells?x=${'a'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`, 431, '请求的地址或请求头过长'],
+      ['POST /orders HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n', 400, '请求内容长度不正确'],
+      ['NONSENSE\r\n\r\n', 400, '请求不正确'],
+    ];
+    for (const [request, status, message] of cases) {
+      const answer = await send(request);
+      expect(answer.split('\r\n')[0]).toBe(`HTTP/1.1 ${status} ${STATUS_CODES[status]}`);
+      expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({
+        code: 400,
+        message,
+        data: null,
+      });
+    }
+  });
+
   it('answers a fault of the server with HTTP 500 and no internals', async () => {
     const bare = Fastify();
     installErrorHandling(bare);
@@ -108,6 +152,28 @@ describe('files, the app and the pages', () => {
     }
     const script = await app.rest.inject({ url: '/assets/index-abc.js' });
     expect(script.headers['cache-control']).toContain('immutable');
+  });
+
+  it('sends the standard security headers on pictures, calls and the app, framable pages only on 9000', async () => {
+    const answers = [
+      await app.rest.inject({ url: '/images/wells/cover-01.png' }),
+      await app.rest.inject({ url: '/wells' }),
+      await app.rest.inject({ url: '/nope' }),
+      await page('/'),
+    ];
+    for (const response of answers) {
+      expect(response.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'x-frame-options': 'SAMEORIGIN',
+        'referrer-policy': 'no-referrer',
+        'cross-origin-resource-policy': 'cross-origin',
+      });
+    }
+    expect(answers[1].headers['content-security-policy']).toBeUndefined();
+    const help = await app.pages.inject({ url: '/static/help.html' });
+    expect(help.headers['x-content-type-options']).toBe('nosniff');
+    expect(help.headers['x-frame-options']).toBeUndefined();
+    expect(help.headers['content-security-policy']).toContain('frame-ancestors *');
   });
 
   it('serves the console under /console/: its index.html, never cached, for every path of its router', async () => {

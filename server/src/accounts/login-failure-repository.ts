@@ -1,10 +1,10 @@
 import type { DB } from '../db/database';
 import { toNumber } from '../db/dialect';
 
-export async function insertLoginFailure(db: DB, phone: string, now: number): Promise<number> {
+export async function insertLoginFailure(db: DB, phone: string, ip: string, now: number): Promise<number> {
   const { id } = await db
     .insertInto('login_failure')
-    .values({ phone, created_at: now })
+    .values({ phone, ip, created_at: now })
     .returning('id')
     .executeTakeFirstOrThrow();
   return id;
@@ -14,12 +14,34 @@ export async function deleteLoginFailure(db: DB, id: number): Promise<void> {
   await db.deleteFrom('login_failure').where('id', '=', id).execute();
 }
 
-export async function countLoginFailures(db: DB, phone: string, since: number): Promise<number> {
-  const { count } = await db
+export interface LoginFailureCounts {
+  /** Failures of the number from the address, since the window's start. */
+  fromAddress: number;
+  /** Failures of the number from every address, since the window's start. */
+  all: number;
+  /** When the newest failure of the number was, or undefined when there is none. */
+  newestAt: number | undefined;
+}
+
+export async function countLoginFailures(
+  db: DB,
+  phone: string,
+  ip: string,
+  since: number,
+): Promise<LoginFailureCounts> {
+  const row = await db
     .selectFrom('login_failure')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .select((eb) => [
+      eb.fn.countAll<number>().as('all'),
+      eb.fn.sum<number>(eb.case().when('ip', '=', ip).then(1).else(0).end()).as('fromAddress'),
+      eb.fn.max('created_at').as('newestAt'),
+    ])
     .where('phone', '=', phone)
     .where('created_at', '>=', since)
     .executeTakeFirstOrThrow();
-  return toNumber(count);
+  return {
+    fromAddress: toNumber(row.fromAddress ?? 0),
+    all: toNumber(row.all),
+    newestAt: row.newestAt === null ? undefined : toNumber(row.newestAt),
+  };
 }

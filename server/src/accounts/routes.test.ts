@@ -13,13 +13,15 @@ beforeEach(async () => {
 });
 afterEach(() => app.close());
 
-const login = (phone: string, password: string) =>
-  call(app, { method: 'POST', url: '/users/login', payload: { phone, password } });
+const login = (phone: string, password: string, ip = '127.0.0.1') =>
+  call(app, { method: 'POST', url: '/users/login', payload: { phone, password }, remoteAddress: ip });
 const points = (token: string) =>
   call(app, { url: '/integration', headers: { authorization: `Bearer ${token}` } });
 const sendCode = (phone: string, ip = '10.0.0.1') =>
   call(app, { url: `/verify?&phone=${phone}`, remoteAddress: ip });
 const lastCode = () => app.sms.at(-1)!.code;
+const verifyCode = (phone: string, code: string) =>
+  call(app, { method: 'POST', url: '/verify', payload: { phone, code } });
 
 describe('sign-in', () => {
   it('answers the user without password plus a new token each time, from the body or the query', async () => {
@@ -50,10 +52,31 @@ describe('sign-in', () => {
     expect((await login(user.phone, TEST_PASSWORD)).code).toBe(0);
   });
 
+  it('locks one address out of a number, while the owner signs in from another', async () => {
+    for (let n = 0; n < 10; n += 1) await login(user.phone, 'wrong123', '10.0.0.9');
+    expect((await login(user.phone, TEST_PASSWORD, '10.0.0.9')).code).toBe(429);
+    expect((await login(user.phone, TEST_PASSWORD, '10.0.0.10')).code).toBe(0);
+  });
+
+  it('slows a number down after many failures from rotating addresses, for a minute at most', async () => {
+    // 100 failures: 25 addresses, 4 each, none of them locked on its own
+    for (let n = 0; n < 100; n += 1) {
+      expect((await login(user.phone, 'wrong123', `10.1.0.${n % 25}`)).code).toBe(1);
+    }
+    const owner = () => login(user.phone, TEST_PASSWORD, '10.9.9.9');
+    expect(await owner()).toMatchObject({ code: 429, message: '登录尝试过于频繁，请1秒后再试' });
+    app.advance(1000);
+    expect((await login(user.phone, 'wrong123', '10.2.0.1')).code).toBe(1);
+    expect((await owner()).message).toBe('登录尝试过于频繁，请2秒后再试');
+    app.advance(2000);
+    expect((await owner()).code).toBe(0);
+  });
+
   it.each([
     [{ phone: '  ', password: 'x' }, '请输入手机号'],
     [{ phone: '13800000000' }, '请输入密码'],
     [{ phone: ['13800000000'], password: 'x' }, '请输入正确的手机号'],
+    [{ phone: '13800000000', password: 'secret\u0000123' }, '密码不正确'],
   ])('refuses %o', async (payload, message) => {
     expect(await call(app, { method: 'POST', url: '/users/login', payload })).toMatchObject({ message });
   });
@@ -83,6 +106,47 @@ describe('sessions', () => {
     expect((await points(idle)).code).toBe(401);
   });
 
+  it('lives exactly 30 days unused and 90 in all, counting a use only every 10 minutes', async () => {
+    const lastUsed = async () =>
+      Number(
+        (
+          await app.deps.db
+            .selectFrom('session')
+            .select('last_used_at')
+            .where('user_id', '=', user.id)
+            .executeTakeFirstOrThrow()
+        ).last_used_at,
+      );
+    const start = await lastUsed();
+    app.advance(10 * 60 * 1000);
+    expect((await points(user.token)).code).toBe(0);
+    expect(await lastUsed()).toBe(start);
+    app.advance(1);
+    expect((await points(user.token)).code).toBe(0);
+    expect(await lastUsed()).toBe(start + 10 * 60 * 1000 + 1);
+
+    app.advance(30 * DAY);
+    expect((await points(user.token)).code).toBe(0);
+    const aged = (await login(user.phone, TEST_PASSWORD)).data.token;
+    for (let n = 0; n < 3; n += 1) {
+      app.advance(30 * DAY);
+      expect((await points(aged)).code).toBe(0);
+    }
+    app.advance(1);
+    expect((await points(aged)).code).toBe(401);
+  });
+
+  it('forgets ended sessions at the next sign-in', async () => {
+    app.advance(30 * DAY + 1);
+    await login(user.phone, TEST_PASSWORD);
+    const sessions = await app.deps.db
+      .selectFrom('session')
+      .select('id')
+      .where('user_id', '=', user.id)
+      .execute();
+    expect(sessions).toHaveLength(1);
+  });
+
   it('stores only hashes of tokens', async () => {
     const rows = await app.deps.db.selectFrom('session').select('token_hash').execute();
     expect(rows.map((row) => row.token_hash)).not.toContain(user.token);
@@ -103,13 +167,16 @@ describe('verification codes', () => {
     expect((await sendCode(phone)).code).toBe(0);
     expect(await sendCode(phone)).toMatchObject({ message: '验证码发送过于频繁，请60秒后再试' });
     for (let n = 0; n < 4; n += 1) {
-      app.advance(61 * 1000);
+      app.advance(60 * 1000);
       expect((await sendCode(phone, `10.0.1.${n}`)).code).toBe(0);
     }
     app.advance(61 * 1000);
     expect(await sendCode(phone)).toMatchObject({ message: '该手机号获取验证码次数过多，请1小时后再试' });
+    // the first send is now exactly an hour old: it no longer counts for the hour
+    app.advance(60 * 60 * 1000 - 301 * 1000);
+    expect((await sendCode(phone, '10.0.3.1')).code).toBe(0);
     app.advance(60 * 60 * 1000);
-    for (let n = 0; n < 5; n += 1) {
+    for (let n = 0; n < 4; n += 1) {
       expect((await sendCode(phone, `10.0.2.${n}`)).code).toBe(0);
       app.advance(61 * 1000);
     }
@@ -172,6 +239,15 @@ describe('registration', () => {
     expect(await register(fields, code)).toMatchObject({ message });
   });
 
+  it('calls a used code no longer valid, whatever is typed', async () => {
+    await sendCode('13622223333');
+    const code = lastCode();
+    expect((await register({}, code)).code).toBe(0);
+    const wrong = code === '000000' ? '111111' : '000000';
+    expect(await register({ phone: '13622223333' }, wrong)).toMatchObject({ message: '该手机号已注册' });
+    expect(await verifyCode('13622223333', wrong)).toMatchObject({ message: '验证码已失效，请重新获取' });
+  });
+
   it('accepts a code once, and no code after 5 wrong tries or 5 minutes', async () => {
     await sendCode('13622223333');
     const code = lastCode();
@@ -201,6 +277,7 @@ describe('password reset', () => {
     await sendCode(user.phone);
     const { data } = await verify(user.phone, lastCode());
     expect(data.ticket).toMatch(/^[\w-]{43}$/);
+    app.advance(10 * 60 * 1000 - 1);
     expect((await modify({ phone: user.phone, newPassword: 'newpass1', ticket: data.ticket })).code).toBe(0);
     expect((await points(user.token)).code).toBe(401);
     expect((await login(user.phone, TEST_PASSWORD)).code).toBe(1);
@@ -208,6 +285,31 @@ describe('password reset', () => {
     expect(await modify({ phone: user.phone, newPassword: 'again123', ticket: data.ticket })).toMatchObject({
       message: '验证已失效，请重新获取验证码',
     });
+  });
+
+  it('refuses a code for a number that was never sent one', async () => {
+    expect(await verify(user.phone, '123456')).toMatchObject({
+      code: 1,
+      message: '验证码已失效，请重新获取',
+    });
+  });
+
+  it('takes only the newest code: an older one sent 61 s before is wrong', async () => {
+    await sendCode(user.phone);
+    const older = lastCode();
+    do {
+      app.advance(61 * 1000);
+      await sendCode(user.phone);
+    } while (lastCode() === older);
+    expect(await verify(user.phone, older)).toMatchObject({ code: 1, message: '验证码错误' });
+    expect((await verify(user.phone, lastCode())).code).toBe(0);
+  });
+
+  it('answers one ticket for two simultaneous checks of one code', async () => {
+    await sendCode(user.phone);
+    const answers = await Promise.all([verify(user.phone, lastCode()), verify(user.phone, lastCode())]);
+    expect(answers.map((answer) => answer.code).sort()).toEqual([0, 1]);
+    expect(answers.find((answer) => answer.code === 1)?.message).toBe('验证码已失效，请重新获取');
   });
 
   it('refuses a reset without proof, with a ticket of another phone or after 10 minutes', async () => {

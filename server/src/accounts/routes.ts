@@ -20,7 +20,7 @@ const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const password = textField(request, 'password');
     if (phone.trim() === '') throw new Refusal('请输入手机号');
     if (password.trim() === '') throw new Refusal('请输入密码');
-    return ok(await login(context, phone, password));
+    return ok(await login(context, config.loginLimits, { phone, password, ip: request.ip }));
   });
 
   app.post('/users/logout', { config: { auth: 'user' } }, async (request) => {

@@ -4,15 +4,15 @@ import { isUniqueViolation, lockForTransaction } from '../db/dialect';
 import { Refusal, RefusalCode } from '../http/envelope';
 import { DEFAULT_AVATAR, PASSWORD_RULE, PASSWORD_RULE_MESSAGE, PHONE_RULE } from './account-rules';
 import { countLoginFailures, deleteLoginFailure, insertLoginFailure } from './login-failure-repository';
+import { LOGIN_WINDOW, loginLockReason } from './login-lock';
+import type { LoginLimits } from './login-lock';
 import { hashPassword, verifyPassword } from './password-hash';
 import { deleteSessionsOfUser, deleteSessionsOlderThan } from './session-repository';
 import { SESSION_AGE_LIMIT, SESSION_IDLE_LIMIT, startSession } from './session-tokens';
 import { findUserByPhone, insertUser, updatePassword } from './user-repository';
 import type { UserRecord } from './user-repository';
-import { consumeCode, issueTicket, redeemTicket } from './verification';
+import { issueTicket, matchCode, redeemTicket, spendCode } from './verification';
 
-const LOGIN_WINDOW = 15 * 60 * 1000;
-const MAX_LOGIN_FAILURES = 10;
 const WRONG_CREDENTIALS = '手机号或密码错误';
 
 /** Compared against when the phone is unknown, so that both refusals take as long (one per cost). */
@@ -33,36 +33,57 @@ export interface AccountContext {
   scryptN: number;
 }
 
+/** Who signs in, from which client address. */
+export interface SignIn {
+  phone: string;
+  password: string;
+  ip: string;
+}
+
 /**
- * Counts a sign-in of the phone as a failure before its password is checked, unless the phone has had
- * its failures: then undefined. Simultaneous tries thus cannot pass the limit between them.
+ * Counts a sign-in of the phone from the address as a failure before its password is checked, unless
+ * the number or the address must wait: then the reason. Simultaneous tries thus cannot pass the limits
+ * between them.
  */
-async function countLoginTry(db: DB, phone: string, now: number): Promise<number | undefined> {
+async function countLoginTry(
+  db: DB,
+  limits: LoginLimits,
+  { phone, ip }: SignIn,
+  now: number,
+): Promise<{ id: number } | { refusal: string }> {
   return db.transaction().execute(async (trx) => {
     await lockForTransaction(trx, `login:${phone}`);
-    if ((await countLoginFailures(trx, phone, now - LOGIN_WINDOW)) >= MAX_LOGIN_FAILURES) return undefined;
-    return insertLoginFailure(trx, phone, now);
+    const refusal = loginLockReason(
+      await countLoginFailures(trx, phone, ip, now - LOGIN_WINDOW),
+      limits,
+      now,
+    );
+    if (refusal !== undefined) return { refusal };
+    return { id: await insertLoginFailure(trx, phone, ip, now) };
   });
 }
 
 /**
- * Signs in with phone and password: answers the user with a new session token. `admit`, called once
- * the password is right (so that it tells nothing about accounts to a caller without it), may refuse
- * the account before any session starts.
+ * Signs in with phone and password from a client address: answers the user with a new session token.
+ * `admit`, called once the password is right (so that it tells nothing about accounts to a caller
+ * without it), may refuse the account before any session starts.
  */
 export async function login(
   { db, clock, scryptN }: AccountContext,
-  phone: string,
-  password: string,
+  limits: LoginLimits,
+  signIn: SignIn,
   admit?: (user: UserRecord) => Promise<void>,
 ): Promise<UserRecord & { token: string }> {
   const now = clock.now();
-  const tryId = await countLoginTry(db, phone, now);
-  if (tryId === undefined) throw new Refusal('登录失败次数过多，请15分钟后再试', RefusalCode.tooMany);
-  const found = await findUserByPhone(db, phone);
-  const matches = await verifyPassword(password, found?.passwordHash ?? (await unknownUserHash(scryptN)));
+  const counted = await countLoginTry(db, limits, signIn, now);
+  if ('refusal' in counted) throw new Refusal(counted.refusal, RefusalCode.tooMany);
+  const found = await findUserByPhone(db, signIn.phone);
+  const matches = await verifyPassword(
+    signIn.password,
+    found?.passwordHash ?? (await unknownUserHash(scryptN)),
+  );
   if (found === undefined || !matches) throw new Refusal(WRONG_CREDENTIALS);
-  await deleteLoginFailure(db, tryId);
+  await deleteLoginFailure(db, counted.id);
   await admit?.(found.user);
   await deleteSessionsOlderThan(db, now - SESSION_AGE_LIMIT, now - SESSION_IDLE_LIMIT);
   const token = await startSession(db, clock, found.user.id);
@@ -92,14 +113,17 @@ export async function register(
   checkRegistration(form);
   const taken = new Refusal('该手机号已注册');
   if ((await findUserByPhone(db, form.phone)) !== undefined) throw taken;
-  await consumeCode(db, clock, form.phone, form.code);
+  const codeId = await matchCode(db, clock, form.phone, form.code);
   const passwordHash = await hashPassword(form.password, scryptN);
   try {
-    return await insertUser(
-      db,
-      { phone: form.phone, passwordHash, userName: form.userName.trim(), avatar: DEFAULT_AVATAR, type: 0 },
-      clock.dateTime(),
-    );
+    return await db.transaction().execute(async (trx) => {
+      await spendCode(trx, codeId);
+      return insertUser(
+        trx,
+        { phone: form.phone, passwordHash, userName: form.userName.trim(), avatar: DEFAULT_AVATAR, type: 0 },
+        clock.dateTime(),
+      );
+    });
   } catch (error) {
     if (isUniqueViolation(error)) throw taken;
     throw error;
@@ -114,8 +138,11 @@ export async function verifyPhone(
 ): Promise<string> {
   if (!PHONE_RULE.test(phone)) throw new Refusal('请输入正确的手机号');
   if ((await findUserByPhone(db, phone)) === undefined) throw new Refusal('该手机号未注册');
-  await consumeCode(db, clock, phone, code);
-  return issueTicket(db, clock, phone);
+  const codeId = await matchCode(db, clock, phone, code);
+  return db.transaction().execute(async (trx) => {
+    await spendCode(trx, codeId);
+    return issueTicket(trx, clock, phone);
+  });
 }
 
 /** Sets a new password with a ticket of POST /verify and ends every session of the account. */
@@ -129,8 +156,8 @@ export async function resetPassword(
   const found = await findUserByPhone(db, phone);
   if (found === undefined) throw new Refusal('该手机号未注册');
   const passwordHash = await hashPassword(newPassword, scryptN);
-  if (!(await redeemTicket(db, clock, phone, ticket))) throw new Refusal('验证已失效，请重新获取验证码');
   await db.transaction().execute(async (trx) => {
+    if (!(await redeemTicket(trx, clock, phone, ticket))) throw new Refusal('验证已失效，请重新获取验证码');
     await updatePassword(trx, found.user.id, passwordHash, clock.dateTime());
     await deleteSessionsOfUser(trx, found.user.id);
   });

@@ -77,11 +77,12 @@ export async function sendCode(
 }
 
 /**
- * Uses the phone's newest code if `code` matches it: single use, 5 minutes, at most 5 wrong tries
- * (then the code is dead and a new one must be fetched). Each try is counted before the code is
- * compared, so that simultaneous guesses cannot make more tries between them.
+ * Checks `code` against the phone's newest code: single use, 5 minutes, at most 5 wrong tries (then
+ * the code is dead and a new one must be fetched). Each try is counted before the code is compared
+ * and outside any transaction of the caller, so that simultaneous guesses cannot make more tries
+ * between them and a wrong one stays counted; a match answers the code's id for `spendCode`.
  */
-export async function consumeCode(db: DB, clock: Clock, phone: string, code: string): Promise<void> {
+export async function matchCode(db: DB, clock: Clock, phone: string, code: string): Promise<number> {
   const row = await newestCode(db, phone);
   if (row === undefined || row.used || row.expiresAt <= clock.now()) throw new Refusal(CODE_EXPIRED);
   const tries = await countTry(db, row.id, MAX_WRONG_TRIES);
@@ -89,7 +90,12 @@ export async function consumeCode(db: DB, clock: Clock, phone: string, code: str
   if (row.codeHash !== codeHash(phone, code)) {
     throw new Refusal(tries >= MAX_WRONG_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误');
   }
-  if (!(await useCode(db, row.id))) throw new Refusal(CODE_EXPIRED);
+  return row.id;
+}
+
+/** Uses a matched code, in the transaction of what it proves; refuses when another request used it first. */
+export async function spendCode(trx: DB, codeId: number): Promise<void> {
+  if (!(await useCode(trx, codeId))) throw new Refusal(CODE_EXPIRED);
 }
 
 /** A one-time ticket, valid 10 minutes, that proves the phone was verified. */

@@ -1,7 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { ok, Refusal, RefusalCode } from '../http/envelope';
-import { Id, RequiredText, UserIdQuery } from '../http/schemas';
+import { fieldMessage } from '../http/field-names';
+import { Flag, Id, RequiredText, UserIdQuery } from '../http/schemas';
+import { isAddressPhone } from './address-rules';
 import { deleteOwnAddress, listAddresses } from './repository';
 import { ADDRESS_NOT_FOUND, saveAddress } from './service';
 
@@ -12,7 +14,7 @@ const AddressBody = Type.Object({
   name: RequiredText(50),
   phone: RequiredText(30),
   address: RequiredText(200),
-  isDefault: Type.Optional(Type.Union([Type.Null(), Type.Integer({ minimum: 0, maximum: 1 })])),
+  isDefault: Type.Optional(Type.Union([Type.Null(), Flag])),
 });
 
 const addressesRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -29,6 +31,9 @@ const addressesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { config: { auth: 'user', owner: ['userId'] }, schema: { body: AddressBody } },
     async (request) => {
       const { id, name, phone, address, isDefault } = request.body;
+      if (!isAddressPhone(phone)) {
+        throw new Refusal(fieldMessage({ field: 'phone', missing: false }), RefusalCode.invalidInput);
+      }
       const fields = { name, phone, address, isDefault: isDefault ?? 0 };
       return ok(await saveAddress(db, clock, request.authUser.id, id, fields));
     },

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { DB } from '../db/database';
 import { toWellRecord, WELL_COLUMNS } from '../catalogue/well-record';
 import { preparedQuery } from '../db/prepared-query';
+import { MAX_LINE_COUNT } from '../http/schemas';
 import type { WellRecord } from '../catalogue/well-record';
 
 export interface CartLineRecord {
@@ -13,8 +14,6 @@ export interface CartLineRecord {
   updateTime: string;
   createTime: string;
 }
-
-export const MAX_LINE_COUNT = 99999;
 
 /**
  * Adds `count` covers to the user's line for the cover, creating the line if needed, as long as the

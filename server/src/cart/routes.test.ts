@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { addUser, addWell, call, createTestApp } from '../../test/helpers';
 import type { TestApp, TestUser } from '../../test/helpers';
 
@@ -9,11 +9,14 @@ let second: number;
 
 beforeAll(async () => {
   app = await createTestApp();
-  user = await addUser(app);
   first = await addWell(app, { name: '第一款', stock: 200000 });
   second = await addWell(app, { name: '第二款', stock: 200000 });
 });
 afterAll(() => app.close());
+// a cart of its own for each test, so that each passes alone and in any order
+beforeEach(async () => {
+  user = await addUser(app);
+});
 
 /** The cart call as the app sends it: query parameters, JSON content type, no body. */
 function add(wellId: number, count: string) {
@@ -40,7 +43,7 @@ describe('the cart', () => {
     expect(lines[0]).toMatchObject({ userId: user.id, well: { id: second, wellName: '第二款', price: 100 } });
   });
 
-  it.each(['abc', '0', '-1', '1.5', '', '100000'])(
+  it.each(['abc', '0', '-1', '1.5', '', '100000', 'Infinity', '-Infinity', '1e309'])(
     'refuses the count "%s" and changes nothing',
     async (count) => {
       const before = await cart();
@@ -52,6 +55,7 @@ describe('the cart', () => {
   it('refuses an unknown cover and a line that would pass 99999', async () => {
     expect(await add(9999, '1')).toMatchObject({ message: '井盖不存在' });
     expect((await add(first, '99998')).code).toBe(0);
+    expect((await add(first, '1')).code).toBe(0);
     expect(await add(first, '1')).toMatchObject({ code: 1, message: '购物车中同一井盖最多99999件' });
     expect((await cart()).find((line: { wellId: number }) => line.wellId === first).count).toBe(99999);
   });
@@ -63,6 +67,8 @@ describe('the cart', () => {
         url: `/shoppingCat?userId=${user.id}&wellId=${wellId}`,
         headers: { ...user.auth, 'content-type': 'application/x-www-form-urlencoded' },
       });
+    await add(first, '1');
+    await add(second, '1');
     expect((await remove(first)).code).toBe(0);
     expect((await remove(first)).code).toBe(0);
     expect((await cart()).map((line: { wellId: number }) => line.wellId)).toEqual([second]);

@@ -3,8 +3,8 @@ import { Type } from '@sinclair/typebox';
 import { unshownWellRefusal } from '../catalogue/repository';
 import { WellSchema } from '../catalogue/well-record';
 import { ok, Refusal, RefusalCode } from '../http/envelope';
-import { envelopeOf, Id } from '../http/schemas';
-import { addToCart, lineLimits, listCart, MAX_LINE_COUNT, removeFromCart } from './repository';
+import { envelopeOf, Id, LineCount, MAX_LINE_COUNT } from '../http/schemas';
+import { addToCart, lineLimits, listCart, removeFromCart } from './repository';
 
 const CartLineSchema = Type.Object({
   id: Type.Integer(),
@@ -38,7 +38,7 @@ const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
         querystring: Type.Object({
           userId: Type.Optional(Id),
           wellId: Id,
-          count: Type.Integer({ minimum: 1, maximum: MAX_LINE_COUNT }),
+          count: LineCount,
         }),
         response: envelopeOf(CartLineSchema),
       },

@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyReply } from 'fastify';
 import { ok, Refusal, RefusalCode } from '../http/envelope';
 import type { Envelope } from '../http/envelope';
-import { envelopeOf } from '../http/schemas';
+import { envelopeOf, Kind, PageNumber, PageSize, PlainText } from '../http/schemas';
 import { cachedCatalogue } from './cached-catalogue';
 import type { CatalogueCache } from './catalogue-cache';
 import { searchWells, unshownWellRefusal, WELL_MISSING } from './repository';
@@ -11,7 +11,6 @@ import { WellSchema } from './well-record';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const WellList = envelopeOf(Type.Array(WellSchema));
-const Kind = Type.Integer({ minimum: 0, maximum: 1000 });
 
 const catalogueRoutes: FastifyPluginAsyncTypebox<{ cache: CatalogueCache }> = async (app, { cache }) => {
   const { db } = app.deps;
@@ -36,11 +35,11 @@ const catalogueRoutes: FastifyPluginAsyncTypebox<{ cache: CatalogueCache }> = as
       config: pub,
       schema: {
         querystring: Type.Object({
-          type: Type.Integer({ minimum: 0, maximum: 1000, default: 0 }),
-          page: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }),
-          size: Type.Integer({ minimum: 1, maximum: 50, default: 10 }),
+          type: { ...Kind, default: 0 },
+          page: PageNumber,
+          size: PageSize(50, 10),
           materialType: Type.Optional(Kind),
-          wellSize: Type.Optional(Type.String({ maxLength: 50 })),
+          wellSize: Type.Optional(PlainText(50)),
         }),
         response: WellList,
       },
@@ -54,8 +53,8 @@ const catalogueRoutes: FastifyPluginAsyncTypebox<{ cache: CatalogueCache }> = as
       config: pub,
       schema: {
         querystring: Type.Object({
-          // U+0000 is in no name; SQLite's LIKE ends a pattern there and FTS5 queries cannot hold it
-          keyWord: Type.String({ maxLength: 50, pattern: '^[^\\u0000]*$', default: '' }),
+          // no name holds a control character; SQLite's LIKE ends a pattern at U+0000
+          keyWord: PlainText(50, { default: '' }),
         }),
         response: WellList,
       },
@@ -68,7 +67,7 @@ const catalogueRoutes: FastifyPluginAsyncTypebox<{ cache: CatalogueCache }> = as
     {
       config: pub,
       schema: {
-        params: Type.Object({ id: Type.String({ maxLength: 20 }) }),
+        params: Type.Object({ id: PlainText(20) }),
         response: envelopeOf(WellSchema),
       },
     },

@@ -58,13 +58,29 @@ describe('banners', () => {
     expect(await asAdmin('POST', '/staff/banners', body)).toMatchObject({ message, data: null });
   });
 
+  it('ignores fields the route does not declare, even column names', async () => {
+    const banner = (await asAdmin('POST', '/staff/banners', { src: '/images/banners/1.png', name: '字段' }))
+      .data;
+    const edited = await asAdmin('POST', `/staff/banners/${banner.id}`, {
+      name: '改名',
+      create_time: '1999-01-01 00:00:00',
+      position: -5,
+      '[1': null,
+    });
+    expect(edited).toMatchObject({ code: 0, data: { name: '改名', createTime: banner.createTime } });
+    await asAdmin('DELETE', `/staff/banners/${banner.id}`);
+  });
+
   it('refuses an order that does not name every banner once', async () => {
+    // a banner of its own, removed at the end, so that the tests hold in any order
+    const own = await asAdmin('POST', '/staff/banners', { src: '/images/banners/2.png', name: '排序' });
     const ids = (await asAdmin('GET', '/staff/banners')).data.map((banner: { id: number }) => banner.id);
     for (const order of [[...ids, ...ids], [999999], [...ids, 999999]]) {
       expect(await asAdmin('POST', '/staff/banners/order', { ids: order })).toMatchObject({
         message: '横幅已变化，请刷新后重试',
       });
     }
+    await asAdmin('DELETE', `/staff/banners/${own.data.id}`);
   });
 });
 

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { withCachedStatements } from './cached-statements';
 import { openDatabase } from './database';
 import type { DB } from './database';
-import { migrateToLatest } from './migrate';
+import { migrateTo, migrateToLatest } from './migrate';
 import { preparedQuery } from './prepared-query';
 import { startWalCheckpoints } from './wal-checkpoints';
 
@@ -139,6 +139,65 @@ describe('withCachedStatements', () => {
       names.push(`${row.name}${row.rank}`);
     }
     expect(names).toEqual(['一10', '二20']);
+    await db.destroy();
+  });
+});
+
+describe('the value checks', () => {
+  it('repair stored rows out of range, then refuse them, keeping ids, indexes and the search', async () => {
+    const db = openDatabase(path.join(dir, 'old.db'));
+    await migrateTo(db, '20261220-0300-catalogue-search');
+    const time = '2026-01-01 00:00:00';
+    await sql`insert into app_user (phone, password_hash, create_time, update_time)
+      values ('13700000001', 'x', ${time}, ${time})`.execute(db);
+    await sql`insert into well (well_name, well_size, price, stock, create_time, update_time)
+      values ('球墨铸铁井盖', '600*600', 10, 5, ${time}, ${time}), ('复合井盖', '700*700', 10, 5, ${time}, ${time})`.execute(
+      db,
+    );
+    await sql`insert into cart_line (user_id, well_id, count, create_time, update_time)
+      values (1, 1, 9e999, ${time}, ${time}), (1, 2, -9e999, ${time}, ${time})`.execute(db);
+    await sql`insert into address (user_id, name, phone, address, is_default, create_time, update_time)
+      values (1, '甲', '1', '沪', 9e999, ${time}, ${time}), (1, '乙', '1', '沪', 1, ${time}, ${time}),
+      (1, '丙', '1', '沪', 0, ${time}, ${time})`.execute(db);
+    await sql`delete from address where name = '丙'`.execute(db);
+
+    await migrateToLatest(db);
+    const rows = async (query: string) => (await sql.raw<Record<string, unknown>>(query).execute(db)).rows;
+    expect(await rows('select well_id, count from cart_line')).toEqual([{ well_id: 1, count: 99999 }]);
+    expect(await rows('select name, is_default from address order by id')).toEqual([
+      { name: '甲', is_default: 0 },
+      { name: '乙', is_default: 1 },
+    ]);
+    for (const bad of [
+      `update cart_line set count = 0`,
+      `update cart_line set count = 100000`,
+      `update address set is_default = 2`,
+      `insert into cart_line (user_id, well_id, count, create_time, update_time) values (1, 1, 1, '', '')`,
+    ]) {
+      await expect(sql.raw(bad).execute(db)).rejects.toThrow(/constraint/i);
+    }
+    const { id } = await db
+      .insertInto('address')
+      .values({
+        user_id: 1,
+        name: '丁',
+        phone: '1',
+        address: '沪',
+        is_default: 0,
+        create_time: time,
+        update_time: time,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    expect(id).toBe(4);
+    const indexes = await rows(
+      "select name from sqlite_master where type = 'index' and name in ('address_user', 'order_goods_order')",
+    );
+    expect(indexes).toHaveLength(2);
+    await sql`delete from app_user`.execute(db);
+    expect(await rows('select count(*) as n from address')).toEqual([{ n: 0 }]);
+    expect(await rows('select rowid from well_search where well_search match \'"墨铸铁"\'')).toHaveLength(1);
+    expect(await rows('pragma integrity_check')).toEqual([{ integrity_check: 'ok' }]);
     await db.destroy();
   });
 });

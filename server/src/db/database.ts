@@ -87,6 +87,8 @@ export interface ResetTicketTable {
 export interface LoginFailureTable {
   id: Generated<number>;
   phone: string;
+  /** The client address the attempt came from. */
+  ip: string;
   created_at: number;
 }
 

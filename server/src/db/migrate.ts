@@ -5,6 +5,8 @@ import * as initialSchema from './migrations/m20261220-0100-initial-schema';
 import * as messageReportOnce from './migrations/m20261220-0200-message-report-once';
 import * as catalogueSearch from './migrations/m20261220-0300-catalogue-search';
 import * as staffRoles from './migrations/m20261221-0100-staff-roles';
+import * as valueChecks from './migrations/m20261221-1100-value-checks';
+import * as loginFailureAddress from './migrations/m20261221-1110-login-failure-address';
 import * as orderLifecycle from './migrations/m20261221-1200-order-lifecycle';
 import * as serviceInbox from './migrations/m20261221-1210-service-inbox';
 import * as conversationUnread from './migrations/m20261221-1220-conversation-unread';
@@ -18,6 +20,8 @@ const migrations: Record<string, Migration> = {
   '20261220-0200-message-report-once': messageReportOnce,
   '20261220-0300-catalogue-search': catalogueSearch,
   '20261221-0100-staff-roles': staffRoles,
+  '20261221-1100-value-checks': valueChecks,
+  '20261221-1110-login-failure-address': loginFailureAddress,
   '20261221-1200-order-lifecycle': orderLifecycle,
   '20261221-1210-service-inbox': serviceInbox,
   '20261221-1220-conversation-unread': conversationUnread,
@@ -27,6 +31,12 @@ const migrations: Record<string, Migration> = {
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
+
+/** Applies the migrations up to and including `name` (tests of a migration's repairs). */
+export async function migrateTo(db: DB, name: string): Promise<void> {
+  const { error } = await new Migrator({ db, provider }).migrateTo(name);
+  if (error !== undefined) throw error;
+}
 
 /** Brings the schema up to date; throws when a migration fails. */
 export async function migrateToLatest(db: DB): Promise<void> {

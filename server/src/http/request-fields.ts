@@ -1,6 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 import { Refusal, RefusalCode } from './envelope';
 import { fieldMessage } from './field-names';
+import { plainTextRule } from './schemas';
+
+const PLAIN_TEXT = plainTextRule();
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object';
@@ -8,7 +11,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 /**
  * A text field read from the JSON body or, for older clients, the query (the body wins); the empty
- * text when it is in neither. Refuses a value that is not a text or number or is too long.
+ * text when it is in neither. Refuses a value that is not a text or number, is too long or holds a
+ * control character.
  */
 export function textField(request: FastifyRequest, field: string, maxLength = 100): string {
   for (const source of [request.body, request.query]) {
@@ -18,6 +22,9 @@ export function textField(request: FastifyRequest, field: string, maxLength = 10
       throw new Refusal(fieldMessage({ field, missing: false }), RefusalCode.invalidInput);
     }
     const text = String(value);
+    if (!PLAIN_TEXT.test(text)) {
+      throw new Refusal(fieldMessage({ field, missing: false }), RefusalCode.invalidInput);
+    }
     if (text.length > maxLength) {
       throw new Refusal(fieldMessage({ field, missing: false, maxLength }), RefusalCode.invalidInput);
     }

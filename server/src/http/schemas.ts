@@ -1,14 +1,130 @@
 import { Type } from '@sinclair/typebox';
-import type { Static, TSchema } from '@sinclair/typebox';
+import type { IntegerOptions, Static, TSchema } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+
+type AjvPlugin = Exclude<NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>[number], unknown[]>;
+
+/**
+ * The validator turns the texts "Infinity" and "1e309" into numbers that pass its integer check, and
+ * it skips minimum and maximum for a number that is not finite. `tightenRequestSchemas` therefore adds
+ * the keyword `finite` to every number of every request schema, which refuses those values after the
+ * coercion.
+ */
+export const FINITE_KEYWORD = 'finite';
+
+/** Adds the keyword `finite` to the validator (Fastify's `ajv.plugins`). */
+export const finiteNumbers: AjvPlugin = (ajv) =>
+  ajv.addKeyword({
+    keyword: FINITE_KEYWORD,
+    // no `type`: the validator would only call it for finite numbers
+    schemaType: 'boolean',
+    errors: false,
+    validate: (wanted: boolean, value: unknown) =>
+      !wanted || typeof value !== 'number' || Number.isFinite(value),
+  });
+
+/**
+ * No control character; or none but line feed, carriage return and tab. U+0000 cuts texts short in
+ * several places (SQLite's LIKE, logs) and PostgreSQL refuses it; the others no person types.
+ */
+const NO_CONTROLS = '^[^\\u0000-\\u001f\\u007f]*$';
+const NO_CONTROLS_BUT_LINES = '^[^\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f]*$';
+
+/** The parts of a request whose schemas `tightenRequestSchemas` tightens (headers carry more than they name). */
+const REQUEST_PARTS = ['params', 'querystring', 'body'] as const;
+
+/**
+ * A copy of `schema` in which every number must be finite, every text free of control characters but
+ * line breaks and tabs, and every object may hold only the fields it declares (the validator drops
+ * the others, so that no unknown field reaches a query).
+ */
+function tightened(schema: unknown): unknown {
+  if (Array.isArray(schema)) return schema.map(tightened);
+  if (schema === null || typeof schema !== 'object') return schema;
+  const copy: Record<string, unknown> = {};
+  for (const [key, item] of Object.entries(schema)) copy[key] = tightened(item);
+  const types = [(schema as { type?: unknown }).type].flat();
+  if (types.includes('integer') || types.includes('number')) copy[FINITE_KEYWORD] = true;
+  // fields that take no line breaks either say so with PlainText or RequiredText
+  if (types.includes('string')) {
+    copy.allOf = [...((copy.allOf as unknown[] | undefined) ?? []), { pattern: NO_CONTROLS_BUT_LINES }];
+  }
+  if (types.includes('object') && 'properties' in schema && !('additionalProperties' in schema)) {
+    copy.additionalProperties = false;
+  }
+  return copy;
+}
+
+/**
+ * Tightens the path, query and body schemas of every route, whoever declared them: finite numbers,
+ * texts without control characters, declared fields only. Call on the root instance before the
+ * routes are registered (with `finiteNumbers` among the validator's plugins).
+ */
+export function tightenRequestSchemas(app: FastifyInstance): void {
+  app.addHook('onRoute', (route) => {
+    const schema = route.schema as Record<string, unknown> | undefined;
+    if (schema === undefined) return;
+    const copy: Record<string, unknown> = { ...schema };
+    for (const part of REQUEST_PARTS) {
+      if (schema[part] !== undefined) copy[part] = tightened(schema[part]);
+    }
+    route.schema = copy;
+  });
+}
+
+/** A whole number from `minimum` to `maximum`, as a JSON number or its text in the query. */
+export function WholeNumber(minimum: number, maximum: number, options: IntegerOptions = {}) {
+  return Type.Integer({ ...options, minimum, maximum });
+}
+
+export const MAX_ID = 2147483647;
 
 /** A row id as the app sends it (a number, or its text in the query). */
-export const Id = Type.Integer({ minimum: 1, maximum: 2147483647 });
+export const Id = WholeNumber(1, MAX_ID);
+
+/** A count of covers on one cart or order line. */
+export const MAX_LINE_COUNT = 99999;
+export const LineCount = WholeNumber(1, MAX_LINE_COUNT);
+
+/** A page number of a list, the first by default. */
+export const PageNumber = WholeNumber(1, 1_000_000, { default: 1 });
+
+/** The number of rows per page of a list. */
+export function PageSize(maximum: number, fallback: number) {
+  return WholeNumber(1, maximum, { default: fallback });
+}
+
+/** 0 or 1. */
+export const Flag = WholeNumber(0, 1);
+
+/** A number of points; whatever a balance can hold. */
+export const Points = WholeNumber(0, MAX_ID);
+
+/** A cover type or material: small whole numbers. */
+export const Kind = WholeNumber(0, 1000);
 
 export const NOT_BLANK = '\\S';
 
-/** A text that must hold something other than blanks, of at most `maxLength` characters. */
+/** The rule of `PlainText` as a regular expression, for texts read outside the schemas. */
+export function plainTextRule(lineBreaks = false): RegExp {
+  return new RegExp(lineBreaks ? NO_CONTROLS_BUT_LINES : NO_CONTROLS);
+}
+
+/** A text of at most `maxLength` characters without control characters. */
+export function PlainText(maxLength: number, options: { default?: string } = {}) {
+  return Type.String({ ...options, maxLength, pattern: NO_CONTROLS });
+}
+
+/**
+ * A text that must hold something other than blanks, of at most `maxLength` characters and without
+ * control characters.
+ */
 export function RequiredText(maxLength: number) {
-  return Type.String({ minLength: 1, maxLength, pattern: NOT_BLANK });
+  return Type.String({
+    minLength: 1,
+    maxLength,
+    allOf: [{ pattern: NOT_BLANK }, { pattern: NO_CONTROLS }],
+  });
 }
 
 /** The `userId` most calls name; checked against the signed-in user by `owner: ['userId']`. */

@@ -56,7 +56,13 @@ describe('ChatMessageStore', () => {
     });
     const ids = stored.map((message) => message.id);
     expect(ids).toEqual([...ids].sort((a, b) => a - b));
-    const rows = await app.deps.db.selectFrom('message').select(['id', 'content']).orderBy('id').execute();
+    // the rows from the burst's first on (other tests may have stored messages before it)
+    const rows = await app.deps.db
+      .selectFrom('message')
+      .select(['id', 'content'])
+      .where('id', '>=', ids[0])
+      .orderBy('id')
+      .execute();
     expect(rows).toEqual(stored.map(({ id, content }) => ({ id, content })));
   });
 

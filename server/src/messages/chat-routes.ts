@@ -4,6 +4,7 @@ import type { RawData, WebSocket } from 'ws';
 import { SERVER_BUSY } from '../http/envelope';
 import { Id } from '../http/schemas';
 import { chatFrame } from './chat-frame';
+import { TOO_FREQUENT } from './chat-flood-control';
 import { ChatHub } from './chat-hub';
 import { Heartbeat } from './heartbeat';
 import { ChatMessageStore } from './chat-message-store';
@@ -75,6 +76,7 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
     hub.join(userId, contactId, socket);
     heartbeat.watch(socket);
     socket.on('message', (data, isBinary) => {
+      if (!app.chatFloodControl.allowFrame(userId, socket)) return socket.send(TOO_FREQUENT);
       if (isBinary) return socket.send('只能发送文字消息');
       try {
         receive(parties, socket, frameText(data));

@@ -134,6 +134,7 @@ describe('POST /messages/report', () => {
       '举报原因不能超过500个字',
     ],
     ['no message id', () => ({ reason: '广告' }), '请填写消息'],
+    ['a reason with a control character', () => ({ messageId: ids.m2, reason: '广告\u0000' }), '原因不正确'],
   ])('refuses %s and stores nothing', async (_case, body, message) => {
     const before = await reports();
     const answer = await report(body());

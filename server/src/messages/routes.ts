@@ -1,11 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { ok } from '../http/envelope';
-import { Id } from '../http/schemas';
+import { Id, PageNumber, PageSize, PlainText } from '../http/schemas';
 import {
   conversationHistory,
   listServiceConversations,
   markConversationRead,
+  MAX_REASON_LENGTH,
   reportMessage,
 } from './service';
 import { listUnread } from './repository';
@@ -15,8 +16,8 @@ const HISTORY_PAGE_SIZE_LIMIT = 50;
 const ServiceListQuery = Type.Object({ id: Type.Optional(Id) });
 
 const HistoryQuery = Type.Object({
-  page: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 }),
-  size: Type.Integer({ minimum: 1, maximum: HISTORY_PAGE_SIZE_LIMIT, default: 15 }),
+  page: PageNumber,
+  size: PageSize(HISTORY_PAGE_SIZE_LIMIT, 15),
   from: Type.Optional(Id),
   to: Id,
 });
@@ -25,7 +26,8 @@ const ReadBody = Type.Object({ contactId: Id, lastReadId: Type.Optional(Id) });
 
 const ReportBody = Type.Object({
   messageId: Id,
-  reason: Type.String({ default: '' }),
+  // a bound for the schema; the service counts the characters of the trimmed reason
+  reason: PlainText(4 * MAX_REASON_LENGTH, { default: '' }),
 });
 
 /** The messaging calls: the service contacts with their last messages, a conversation's history, reports. */

@@ -2,6 +2,7 @@ import type { UserRecord } from '../accounts/user-repository';
 import type { Clock } from '../clock';
 import type { DB } from '../db/database';
 import { Refusal, RefusalCode } from '../http/envelope';
+import { plainTextRule } from '../http/schemas';
 import {
   findMessages,
   findUser,
@@ -42,6 +43,8 @@ export interface ChatParties {
 export const GREETING = 'connected!';
 export const MAX_MESSAGE_LENGTH = 2000;
 export const MAX_REASON_LENGTH = 500;
+/** What a chat text may hold: anything but control characters other than line breaks and tabs. */
+const CHAT_TEXT = plainTextRule(true);
 
 function withUsers(message: StoredMessage, one: UserRecord, other: UserRecord): ChatMessageRecord {
   const [userFrom, userTo] = message.msgFrom === one.id ? [one, other] : [other, one];
@@ -120,6 +123,7 @@ export async function openChat(db: DB, userId: number, contactId: number): Promi
 /** Why a text cannot be sent as a message, or undefined when it can. */
 export function messageTextProblem(text: string): string | undefined {
   if (text === '') return '消息不能为空';
+  if (!CHAT_TEXT.test(text)) return '消息不能包含控制字符';
   // Characters, not UTF-16 units: an emoji counts once. Counted only when the quick bound is passed.
   if (text.length > MAX_MESSAGE_LENGTH && [...text].length > MAX_MESSAGE_LENGTH) {
     return `消息不能超过${MAX_MESSAGE_LENGTH}个字`;

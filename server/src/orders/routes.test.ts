@@ -80,6 +80,7 @@ describe('POST /orders', () => {
     ['a count of 0', { goodsInfo: [{ wellId: 1, count: 0 }] }, '请输入正确的数量'],
     ['a count of 1.5', { goodsInfo: [{ wellId: 1, count: 1.5 }] }, '请输入正确的数量'],
     ['no address', { addressId: undefined }, '请填写收货地址'],
+    ['a mark with a control character', { mark: '尽快\u001b发货' }, '备注不正确'],
     [
       'an unknown cover',
       {
@@ -110,6 +111,21 @@ describe('POST /orders', () => {
     expect([await stockOf(1), await stockOf(2)]).toEqual([10, 3]);
     expect((await orders()).total).toBe(0);
     expect((await points()).buyScore).toBe(0);
+  });
+
+  it('holds at most MAX_OPEN_ORDERS orders waiting for confirmation', async () => {
+    await app.close();
+    app = await createTestApp({ env: { MAX_OPEN_ORDERS: '2' } });
+    user = await addUser(app);
+    addressId = await addAddress(app, user);
+    const wellId = await addWell(app);
+    expect((await order([{ wellId, count: 1 }])).code).toBe(0);
+    expect((await order([{ wellId, count: 1 }])).code).toBe(0);
+    expect(await order([{ wellId, count: 1 }])).toMatchObject({
+      code: 429,
+      message: '待确认订单过多，请等待客服确认',
+    });
+    expect(await stockOf(wellId)).toBe(8);
   });
 
   it('refuses another user’s address', async () => {
@@ -166,6 +182,56 @@ describe('spending points', () => {
     expect(await points()).toMatchObject({ signScore: 0, buyScore: 0 });
   });
 
+  it.each([
+    // [sign-in points, bought points, price, spent, paid yuan, or the refusal]
+    [1000, 0, 5, 0, 0, '积分超过1000才可使用'],
+    [1001, 0, 5, 500, 0, ''],
+    [600, 401, 5, 500, 0, ''],
+    [1001, 0, 20, 1001, 9.99, ''],
+    [2000, 500, 20, 2000, 0, ''],
+  ])(
+    '%i + %i points on a cover of %i yuan spend %i, pay %d %s',
+    async (signScore, buyScore, price, spent, paid, refusal) => {
+      user = await addUser(app, { signScore, buyScore });
+      addressId = await addAddress(app, user);
+      const wellId = await addWell(app, { price });
+      const answer = await order([{ wellId, count: 1 }], { integration: signScore + buyScore });
+      if (refusal !== '') {
+        expect(answer).toMatchObject({ code: 1, message: refusal });
+        expect(await points()).toMatchObject({ signScore, buyScore });
+        return;
+      }
+      expect(answer.data).toMatchObject({
+        integration: spent,
+        payPrice: paid,
+        pointsEarned: Math.floor(paid),
+      });
+      const balance = await points();
+      expect(balance.signScore + balance.buyScore).toBe(signScore + buyScore - spent);
+      expect(balance.signScore).toBe(Math.max(0, signScore - spent));
+    },
+  );
+
+  it('keeps whole fen: 3 × 19.99 costs 59.97 and will earn 59 points', async () => {
+    const wellId = await addWell(app, { price: 19.99 });
+    const answer = await order([{ wellId, count: 3 }]);
+    expect(answer.data).toMatchObject({ payPrice: 59.97, pointsEarned: 59 });
+    const unmarked = await call(app, {
+      method: 'POST',
+      url: '/orders',
+      headers: user.auth,
+      payload: { goodsInfo: [{ wellId, count: 1 }], addressId },
+    });
+    expect(unmarked.data.mark).toBe('');
+    const marked = await order([{ wellId, count: 1 }], { mark: '请尽快发货' });
+    expect(marked.data.mark).toBe('请尽快发货');
+    const row = await app.deps.db
+      .selectFrom('purchase_order')
+      .select(['total_fen', 'paid_fen'])
+      .executeTakeFirstOrThrow();
+    expect(row).toEqual({ total_fen: 5997, paid_fen: 5997 });
+  });
+
   it('refuses points that are not the whole balance, and changes nothing', async () => {
     user = await addUser(app, { signScore: 600, buyScore: 600 });
     addressId = await addAddress(app, user);
@@ -203,10 +269,25 @@ describe('Idempotency-Key', () => {
     expect(await stockOf(wellId)).toBe(7);
   });
 
+  it('remembers a key for 24 hours, then forgets it', async () => {
+    const wellId = await addWell(app);
+    const headers = { 'idempotency-key': 'tap-day' };
+    const first = await order([{ wellId, count: 1 }], {}, headers);
+    app.advance(24 * 60 * 60 * 1000 - 1);
+    expect(await order([{ wellId, count: 1 }], {}, headers)).toEqual(first);
+    app.advance(2);
+    const next = await order([{ wellId, count: 1 }], {}, headers);
+    expect(next.data.id).not.toBe(first.data.id);
+    expect(await stockOf(wellId)).toBe(8);
+  });
+
   it('leaves the key unused when the first request is refused', async () => {
     const wellId = await addWell(app, { stock: 1 });
     const headers = { 'idempotency-key': 'tap-2' };
-    expect((await order([{ wellId, count: 2 }], {}, headers)).code).not.toBe(0);
+    expect(await order([{ wellId, count: 2 }], {}, headers)).toMatchObject({
+      code: 1,
+      message: '库存不足：测试井盖',
+    });
     expect((await order([{ wellId, count: 1 }], {}, headers)).code).toBe(0);
   });
 });

@@ -1,21 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { MAX_LINE_COUNT } from '../cart/repository';
 import { ok, Refusal, RefusalCode } from '../http/envelope';
-import { Id } from '../http/schemas';
+import { Id, LineCount, PageNumber, PageSize, PlainText, Points } from '../http/schemas';
 import { findLogistics, isOwnOrder, listOrdersOfUser } from './repository';
 import { reorder } from './reorder';
 import { submitOrder } from './service';
 
 const OrderBody = Type.Object({
   userId: Type.Optional(Id),
-  goodsInfo: Type.Array(
-    Type.Object({ wellId: Id, count: Type.Integer({ minimum: 1, maximum: MAX_LINE_COUNT }) }),
-    { minItems: 1, maxItems: 100 },
-  ),
-  mark: Type.Optional(Type.String({ maxLength: 200 })),
+  goodsInfo: Type.Array(Type.Object({ wellId: Id, count: LineCount }), { minItems: 1, maxItems: 100 }),
+  mark: Type.Optional(PlainText(200)),
   addressId: Id,
-  integration: Type.Optional(Type.Integer({ minimum: 0 })),
+  integration: Type.Optional(Points),
 });
 
 const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,100}$/;
@@ -59,8 +55,8 @@ const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         querystring: Type.Object({
           userId: Type.Optional(Id),
-          page: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }),
-          size: Type.Integer({ minimum: 1, maximum: 50, default: 10 }),
+          page: PageNumber,
+          size: PageSize(50, 10),
         }),
       },
     },

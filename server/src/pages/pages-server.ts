@@ -4,6 +4,8 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { Config } from '../config';
 import { closeConnectionsWhileStopping, DRAINING_OPTIONS } from '../http/draining';
 import { installErrorHandling, sendNotFound } from '../http/error-handling';
+import { chineseRefusals } from '../http/framework-errors';
+import { installSecurityHeaders } from '../http/security-headers';
 import { installRequestLogging, requestLogOptions } from '../http/logging';
 
 const PAGES_CSP = "object-src 'none'; base-uri 'none'; frame-ancestors *";
@@ -14,16 +16,22 @@ export async function buildPagesServer(
   logger: FastifyServerOptions['logger'],
   stopping: () => boolean = () => false,
 ): Promise<FastifyInstance> {
-  const pages = Fastify({ ...DRAINING_OPTIONS, logger, ...requestLogOptions(config.logRequests) });
+  const pages = Fastify({
+    ...DRAINING_OPTIONS,
+    logger,
+    ...requestLogOptions(config.logRequests),
+    ...chineseRefusals,
+  });
   closeConnectionsWhileStopping(pages, stopping);
   installErrorHandling(pages);
+  await installSecurityHeaders(pages, { framed: true });
   installRequestLogging(pages, config.logRequests, config.slowRequestMs);
   await pages.register(fastifyStatic, {
     root: config.staticDir,
     prefix: '/static/',
     index: false,
     setHeaders: (reply) => {
-      reply.header('x-content-type-options', 'nosniff').header('content-security-policy', PAGES_CSP);
+      reply.header('content-security-policy', PAGES_CSP);
     },
   });
   pages.setNotFoundHandler((_request, reply) => sendNotFound(reply));

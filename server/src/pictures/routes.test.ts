@@ -174,6 +174,18 @@ describe('POST /staff/pictures', () => {
       payload: { file: 'x' },
     });
     expect(json.json()).toMatchObject({ message: '请选择图片' });
+    for (const contentType of ['multipart/form-data', 'multipart/form-data; boundary=x']) {
+      const garbled = await app.rest.inject({
+        method: 'POST',
+        url: '/staff/pictures',
+        headers: { ...admin.auth, 'content-type': contentType },
+        payload: 'a=1&1',
+      });
+      expect(garbled.json(), contentType).toMatchObject({
+        code: 400,
+        message: '上传内容不正确，请重新选择图片',
+      });
+    }
     const staff = await addStaff(app, 'staff');
     expect(await upload([{ filename: 'a.png', data: await picture('png', 10, 10) }], staff)).toMatchObject({
       code: 403,

@@ -15,10 +15,17 @@ const UPLOAD_REFUSALS: Record<string, string> = {
   FST_NO_FORM_DATA: NO_PICTURE,
 };
 
+/** What the multipart parser (busboy) says, without a code, of a body it cannot read. */
+const GARBLED_UPLOAD = /^(Multipart: |Unexpected end of|Malformed part header)/;
+
 function uploadRefusal(error: unknown): Refusal | undefined {
   const code = (error as { code?: unknown } | null)?.code;
   const message = typeof code === 'string' ? UPLOAD_REFUSALS[code] : undefined;
-  return message === undefined ? undefined : new Refusal(message, RefusalCode.invalidInput);
+  if (message !== undefined) return new Refusal(message, RefusalCode.invalidInput);
+  if (error instanceof Error && GARBLED_UPLOAD.test(error.message)) {
+    return new Refusal('上传内容不正确，请重新选择图片', RefusalCode.invalidInput);
+  }
+  return undefined;
 }
 
 /**

@@ -29,11 +29,16 @@ const staffRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (phone.trim() === '') throw new Refusal('请输入手机号');
       if (password.trim() === '') throw new Refusal('请输入密码');
       let account: StaffAccount | undefined;
-      const signedIn = await login(context, phone, password, async (user) => {
-        account = await findStaffAccount(db, user.id);
-        if (account === undefined) throw new Refusal('该账号不是客服账号', RefusalCode.forbidden);
-        if (account.disabled === 1) throw new Refusal('账号已停用', RefusalCode.forbidden);
-      });
+      const signedIn = await login(
+        context,
+        config.loginLimits,
+        { phone, password, ip: request.ip },
+        async (user) => {
+          account = await findStaffAccount(db, user.id);
+          if (account === undefined) throw new Refusal('该账号不是客服账号', RefusalCode.forbidden);
+          if (account.disabled === 1) throw new Refusal('账号已停用', RefusalCode.forbidden);
+        },
+      );
       return ok({ ...toStaffMe(account!), token: signedIn.token });
     },
   );

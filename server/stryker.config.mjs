@@ -1,0 +1,31 @@
+// Mutation testing of the modules where a fault costs money, data or access: `npm run mutate -w server`.
+/** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
+export default {
+  testRunner: 'vitest',
+  plugins: ['@stryker-mutator/vitest-runner'],
+  mutate: [
+    'src/http/access.ts',
+    'src/orders/service.ts',
+    'src/orders/repository.ts',
+    'src/orders/points-rules.ts',
+    'src/orders/order-states.ts',
+    'src/orders/idempotency-repository.ts',
+    'src/cart/repository.ts',
+    'src/addresses/repository.ts',
+    'src/addresses/service.ts',
+    'src/addresses/address-rules.ts',
+    'src/points/repository.ts',
+    'src/points/service.ts',
+    'src/accounts/verification.ts',
+    'src/accounts/verification-repository.ts',
+    'src/accounts/session-tokens.ts',
+    'src/accounts/session-repository.ts',
+    'src/accounts/login-lock.ts',
+  ],
+  coverageAnalysis: 'perTest',
+  reporters: ['clear-text', 'progress', 'html'],
+  htmlReporter: { fileName: 'reports/mutation/index.html' },
+  thresholds: { high: 90, low: 80, break: null },
+  tempDirName: '.stryker-tmp',
+  cleanTempDir: 'always',
+};
