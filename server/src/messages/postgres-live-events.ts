@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 import pg from 'pg';
 import type { DB } from '../db/database';
@@ -23,8 +24,11 @@ const REMEMBERED_IDS = 10_000;
 const FIRST_RETRY_MS = 100;
 const LAST_RETRY_MS = 5000;
 
-/** What travels in a notification: the event itself, or a long message by its id. */
-type Notice = LiveEvent | { kind: 'message-id'; id: number };
+/**
+ * What travels in a notification: the event itself, or a long message by its id, with the process
+ * that published it (which has handed it out already).
+ */
+type Notice = (LiveEvent | { kind: 'message-id'; id: number }) & { origin: string };
 
 /** How the events are read back from the database after the listener missed some. */
 export interface LiveEventSources {
@@ -44,9 +48,10 @@ export interface PostgresLiveEventsOptions {
 }
 
 /**
- * Live events between every server process on one PostgreSQL database: `publish` sends NOTIFY through
- * the pool (the events of one turn of the event loop in one statement) and each process, this one
- * included, hands what its LISTEN connection hears to its subscribers. When that connection is lost it
+ * Live events between every server process on one PostgreSQL database: `publish` hands the event to
+ * this process's subscribers at once (so that a request that wrote sees its own write in what it
+ * reads next) and sends NOTIFY through the pool (the events of one turn of the event loop in one
+ * statement); each other process hands what its LISTEN connection hears to its subscribers. When that connection is lost it
  * is opened again, and what it may have missed meanwhile is read from the database: chat messages by
  * id above the last one seen, and the catalogue's revision. Order moves are not replayed: the staff
  * console reloads its lists when its socket reconnects.
@@ -65,6 +70,8 @@ export class PostgresLiveEvents extends InProcessLiveEvents {
   private lastSeenId = 0;
   private readonly handedOut = new Set<number>();
   private outbox: string[] = [];
+  /** Tags this process's notifications, so that it skips them when they come back. */
+  private readonly origin = randomUUID();
   private flushing: Promise<void> | undefined;
 
   constructor(options: PostgresLiveEventsOptions) {
@@ -84,6 +91,8 @@ export class PostgresLiveEvents extends InProcessLiveEvents {
   }
 
   override async publish(event: LiveEvent): Promise<void> {
+    if (event.kind === 'message') this.handOutMessage(event.message);
+    else this.dispatch(event);
     this.outbox.push(this.payloadOf(event));
     this.flushing ??= new Promise<void>((resolve) => setImmediate(resolve)).then(() => this.flush());
     return this.flushing;
@@ -99,9 +108,9 @@ export class PostgresLiveEvents extends InProcessLiveEvents {
   }
 
   private payloadOf(event: LiveEvent): string {
-    const payload = JSON.stringify(event);
+    const payload = JSON.stringify({ ...event, origin: this.origin } satisfies Notice);
     if (event.kind !== 'message' || Buffer.byteLength(payload) <= MAX_PAYLOAD_BYTES) return payload;
-    return JSON.stringify({ kind: 'message-id', id: event.message.id } satisfies Notice);
+    return JSON.stringify({ kind: 'message-id', id: event.message.id, origin: this.origin } satisfies Notice);
   }
 
   private async flush(): Promise<void> {
@@ -113,10 +122,9 @@ export class PostgresLiveEvents extends InProcessLiveEvents {
         from unnest(${payloads}::text[]) with ordinality as notice(payload, position)
         order by position`.execute(this.options.db);
     } catch (error) {
-      // The events are stored; without the notification the other processes find the chat messages
-      // when their listeners next catch up, and this process hands them out now.
+      // The events are stored and this process has handed them out; without the notification the
+      // other processes find the chat messages when their listeners next catch up.
       this.report('live events could not be announced', error);
-      for (const payload of payloads) await this.receive(payload);
     }
   }
 
@@ -195,8 +203,12 @@ export class PostgresLiveEvents extends InProcessLiveEvents {
     } catch (error) {
       return this.report('a notification on the live-events channel is not JSON', error);
     }
+    if (notice.origin === this.origin) return;
     if (notice.kind === 'message') return this.handOutMessage(notice.message);
-    if (notice.kind !== 'message-id') return this.dispatch(notice);
+    if (notice.kind !== 'message-id') {
+      const { origin: _origin, ...event } = notice;
+      return this.dispatch(event);
+    }
     try {
       const [message] = await this.options.sources.messagesAfter(notice.id - 1, 1);
       if (message?.id === notice.id) this.handOutMessage(message);
