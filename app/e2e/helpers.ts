@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect } from '@playwright/test';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 export const demoCustomer = { phone: '13800000000', password: 'lgh123456' };
 
@@ -35,6 +35,46 @@ export async function signIn(page: Page, account = demoCustomer): Promise<void> 
 export async function openTab(page: Page, label: string): Promise<void> {
   await page.getByRole('tab', { name: label }).tap();
   await expect(page.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');
+}
+
+/**
+ * Watches the page's chat connections from now on. The returned check answers whether the page holds
+ * an open connection to a contact: one that has sent its greeting, so the server has joined it to the
+ * conversation and delivers what the contact writes.
+ */
+export function watchChatConnections(page: Page): (contactId: number) => boolean {
+  const open = new Map<string, number>();
+  const count = (contactId: string, step: number) => open.set(contactId, (open.get(contactId) ?? 0) + step);
+  page.on('websocket', (socket) => {
+    const contactId = new URL(socket.url()).searchParams.get('toUserId') ?? '';
+    let greeted = false;
+    socket.on('framesent', ({ payload }) => {
+      if (greeted || payload !== 'connected!') return;
+      greeted = true;
+      count(contactId, 1);
+    });
+    socket.on('close', () => greeted && count(contactId, -1));
+  });
+  return (contactId) => (open.get(String(contactId)) ?? 0) > 0;
+}
+
+/** A toast showing the text; toasts may overlap while one fades out and the next one shows. */
+export function toastSaying(page: Page, text: string | RegExp): Locator {
+  return page.locator('.adm-toast-main').filter({ hasText: text }).first();
+}
+
+/** Taps the top page's back arrow and waits until that page has slid out and left the stack. */
+export async function tapBack(page: Page): Promise<void> {
+  const live = page.locator('.nav-page:not(.nav-leaving, .nav-replaced)');
+  const before = await live.count();
+  await page.locator('.nav-page:not([aria-hidden="true"]) .adm-nav-bar-back').tap();
+  await expect(live).toHaveCount(before - 1);
+  await expect(page.locator('.nav-page.nav-leaving')).toHaveCount(0);
+}
+
+/** Waits until the top page has finished sliding in, so a screenshot shows it where it stays. */
+export async function pageSettled(page: Page): Promise<void> {
+  await expect(page.locator('.nav-page.nav-entering')).toHaveCount(0);
 }
 
 export interface SentSms {
