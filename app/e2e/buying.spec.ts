@@ -1,10 +1,9 @@
 import { expect, test } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
-import { openTab, signIn, snap as snapNow, touchDrag } from './helpers';
+import { openTab, signIn, snap as snapNow, toastSaying, touchDrag } from './helpers';
 
 /** The page on top of the stack, the one taking input. */
 const top = (page: Page) => page.locator('.nav-page:not([aria-hidden="true"])');
-const toast = (page: Page) => page.locator('.adm-toast-main');
 const cartRow = (page: Page, name: string) =>
   page.locator('.cart-list .slide-button').filter({ hasText: name });
 const addressRow = (page: Page, name: string) =>
@@ -81,7 +80,7 @@ async function addAddress(
   if (asDefault) await top(page).getByRole('switch').tap();
   await snap(page, 'buying-address-editor');
   await top(page).getByRole('button', { name: '保存地址' }).tap();
-  await expect(toast(page)).toHaveText('操作成功');
+  await expect(toastSaying(page, '操作成功')).toBeVisible();
   await expect(addressRow(page, fields.name)).toBeVisible();
 }
 
@@ -92,7 +91,7 @@ test('a cover added to the cart is ticked and ordered to a new default address, 
   await openDetail(page, '园林景观镶边井盖', '400*400');
   await top(page).getByRole('textbox', { name: '数量' }).fill('3');
   await top(page).getByRole('button', { name: '加入购物车' }).tap();
-  await expect(toast(page)).toHaveText('添加成功');
+  await expect(toastSaying(page, '添加成功')).toBeVisible();
   await back(page);
   await back(page);
 
@@ -129,7 +128,7 @@ test('a cover added to the cart is ticked and ordered to a new default address, 
   await snap(page, 'buying-order-ready');
 
   await top(page).getByRole('button', { name: '提交订单' }).tap();
-  await expect(toast(page)).toHaveText('订单提交成功，客服人员会在稍后联系您确认信息');
+  await expect(toastSaying(page, '订单提交成功，客服人员会在稍后联系您确认信息')).toBeVisible();
   await expect(page.getByRole('tablist')).toBeVisible();
   await expect(cartRow(page, '园林景观镶边井盖')).toHaveCount(0);
   const othersAfter = await page.locator('.cart-list .cart-cell-name').allTextContents();
@@ -153,7 +152,7 @@ test('立即下单 on the detail page orders the cover without touching the cart
   await chooseAddress(page, '李明');
   await snap(page, 'buying-buy-now-order');
   await top(page).getByRole('button', { name: '提交订单' }).tap();
-  await expect(toast(page)).toHaveText('订单提交成功，客服人员会在稍后联系您确认信息');
+  await expect(toastSaying(page, '订单提交成功，客服人员会在稍后联系您确认信息')).toBeVisible();
   await expect(top(page).locator('.well-detail-bar')).toBeVisible();
 
   await back(page);
@@ -173,7 +172,7 @@ test('a cart row swiped open reveals 删除, which removes the line after the qu
   await signIn(page);
   await openDetail(page, '园林景观不锈钢井盖', '500*500');
   await top(page).getByRole('button', { name: '加入购物车' }).tap();
-  await expect(toast(page)).toHaveText('添加成功');
+  await expect(toastSaying(page, '添加成功')).toBeVisible();
   await back(page);
   await back(page);
   await openTab(page, '购物车');
@@ -220,7 +219,7 @@ test('an address is edited and deleted from its swipe buttons; back closes an op
   await expect(top(page).getByLabel('收件人')).toHaveValue('钱工');
   await top(page).getByLabel('地址', { exact: true }).fill('江苏省南京市玄武区北京东路2号');
   await top(page).getByRole('button', { name: '保存地址' }).tap();
-  await expect(toast(page)).toHaveText('操作成功');
+  await expect(toastSaying(page, '操作成功')).toBeVisible();
   await expect(addressRow(page, '钱工')).toContainText('江苏省南京市玄武区北京东路2号');
   await expect(addressRow(page, '钱工')).toHaveCount(1);
 
@@ -243,7 +242,7 @@ test('an order for more than the stock shows the refusal and changes nothing', a
   await top(page).getByRole('button', { name: '立即下单' }).tap();
   await chooseAddress(page, '李明（工地）');
   await top(page).getByRole('button', { name: '提交订单' }).tap();
-  await expect(toast(page)).toHaveText('库存不足：重型承载镶边井盖');
+  await expect(toastSaying(page, '库存不足：重型承载镶边井盖')).toBeVisible();
   await expect(top(page).getByText('确认订单')).toBeVisible();
   await snap(page, 'buying-order-refused');
 

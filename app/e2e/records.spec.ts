@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
-import type { Page } from '@playwright/test';
-import { pullDown, signIn, snap } from './helpers';
+import type { Locator, Page } from '@playwright/test';
+import { pullDown, signIn, snap, toastSaying } from './helpers';
 
 /** The page on top of the stack, the one taking input. */
 const top = (page: Page) => page.locator('.nav-page:not([aria-hidden="true"])');
@@ -14,6 +14,26 @@ const orderCard = (page: Page, state: string) =>
 async function back(page: Page) {
   await top(page).locator('.adm-nav-bar-back').tap();
   await page.waitForTimeout(400); // the transition
+}
+
+/**
+ * Waits until the dialog holding `content` has faded in: the content is fully opaque and a tap at
+ * (20, 80) lands on the dialog's backdrop rather than on the page below.
+ */
+async function dialogShown(page: Page, content: Locator) {
+  await expect
+    .poll(() =>
+      content.evaluate((element) => {
+        for (let node: Element | null = element; node; node = node.parentElement) {
+          if (getComputedStyle(node).opacity !== '1') return false;
+        }
+        return true;
+      }),
+    )
+    .toBe(true);
+  await expect
+    .poll(() => page.evaluate(() => document.elementFromPoint(20, 80)?.closest('.nav-stack') === null))
+    .toBe(true);
 }
 
 /** Opens an entry of the home page's menu. */
@@ -68,7 +88,7 @@ test('the estimator refuses an incomplete form and prices the hint values for ea
   await openFromMenu(page, '非标定制', '非标定制');
   const compute = top(page).getByRole('button', { name: /计\s*算/ });
   await compute.tap();
-  await expect(toast(page)).toHaveText('请填写所有信息后进行计算');
+  await expect(toastSaying(page, '请填写所有信息后进行计算')).toBeVisible();
   await expect(toast(page)).toHaveCount(0);
   await top(page)
     .locator('.page-body')
@@ -90,10 +110,8 @@ test('the estimator refuses an incomplete form and prices the hint values for ea
     await top(page).getByRole('radio', { name: material }).tap();
     await compute.tap();
     await expect(price).toHaveText(expected);
-    if (material === 'Q235铁板') {
-      await page.waitForTimeout(300); // the dialog's fade-in
-      await snap(page, 'records-estimator-price');
-    }
+    await dialogShown(page, price);
+    if (material === 'Q235铁板') await snap(page, 'records-estimator-price');
     await page.touchscreen.tap(20, 80); // outside the dialog
     await expect(price).toHaveCount(0);
   }
@@ -105,5 +123,5 @@ test('the estimator refuses an incomplete form and prices the hint values for ea
   await expect(top(page).getByRole('textbox', { name: '内盖个数(个)' })).toHaveValue('1.0');
   await expect(top(page).getByRole('textbox', { name: '长度(mm)', exact: true })).toHaveValue('');
   await compute.tap();
-  await expect(toast(page)).toHaveText('请填写所有信息后进行计算');
+  await expect(toastSaying(page, '请填写所有信息后进行计算')).toBeVisible();
 });
