@@ -24,5 +24,5 @@ export default defineConfig({
     trace: 'off',
   },
   // The real server on a fresh demo database, serving the freshly built app.
-  webServer: e2eServer('npm run build -w app'),
+  webServer: e2eServer(),
 });

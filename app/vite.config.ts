@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { precompress } from './scripts/precompress-plugin.ts';
 import { VitePWA } from 'vite-plugin-pwa';
 
 /**
@@ -14,7 +15,7 @@ const installable = VitePWA({
   injectRegister: 'script-defer',
   manifest: false, // public/manifest.webmanifest
   workbox: {
-    globPatterns: ['**/*.{js,css,html,png,svg,ico,webmanifest}'],
+    globPatterns: ['**/*.{js,css,html,png,webp,svg,ico,webmanifest}'],
     navigateFallback: '/index.html',
     // Page loads of the app only: the console, pictures and the REST interface are not the app's pages.
     navigateFallbackAllowlist: [/^\/$/, /^\/index\.html$/],
@@ -34,7 +35,7 @@ const installable = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [react(), installable],
+  plugins: [react(), installable, precompress()],
   build: { target: 'es2020', chunkSizeWarningLimit: 600 },
   test: {
     environment: 'jsdom',

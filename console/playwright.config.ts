@@ -21,5 +21,5 @@ export default defineConfig({
     actionTimeout: 15_000,
     trace: 'off',
   },
-  webServer: e2eServer('npm run build -w app && npm run build -w console'),
+  webServer: e2eServer(),
 });

@@ -128,6 +128,7 @@ test('a cover added to the cart is ticked and ordered to a new default address, 
   await snap(page, 'buying-order-ready');
 
   await top(page).getByRole('button', { name: '提交订单' }).tap();
+  // the address book's "操作成功" may still be on screen beside it
   await expect(toastSaying(page, '订单提交成功，客服人员会在稍后联系您确认信息')).toBeVisible();
   await expect(page.getByRole('tablist')).toBeVisible();
   await expect(cartRow(page, '园林景观镶边井盖')).toHaveCount(0);

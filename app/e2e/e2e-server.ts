@@ -1,21 +1,7 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { PlaywrightTestConfig } from '@playwright/test';
-
-/** The system's Chromium: `CHROMIUM_PATH`, or `chromium` found on PATH. Playwright never downloads one. */
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it (Debian package "chromium") or set CHROMIUM_PATH');
-}
 
 /** One fresh folder per run for the database and the SMS outbox; the workers inherit it. */
 export function e2eDataDir(): string {
@@ -26,11 +12,16 @@ export function e2eDataDir(): string {
   return process.env.E2E_DATA_DIR;
 }
 
-/** The real server on a fresh demo database, started after `build` (run from the repository root). */
-export function e2eServer(build: string): NonNullable<PlaywrightTestConfig['webServer']> {
+export { chromiumPath } from './chromium-path';
+
+/**
+ * The real server on a fresh demo database, as `npm start` runs it: the app, the console and the
+ * server built afresh where their sources changed, the compiled server started with node.
+ */
+export function e2eServer(): NonNullable<PlaywrightTestConfig['webServer']> {
   const dataDir = e2eDataDir();
   return {
-    command: `${build} && npm start -w server`,
+    command: 'npm start',
     cwd: '..',
     url: 'http://localhost:7000/',
     timeout: 180_000,

@@ -5,7 +5,7 @@
  */
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { writePng } from '../../scripts/drawing/render';
+import { writePng, writeWebp } from '../../scripts/drawing/render';
 import { appIcon, favicon, welcomePicture, whiteLogo } from './assets/brand-assets';
 import { emptyList, estimate, logisticsEmpty, signInBanner } from './assets/illustrations';
 import { HOME_MENU_ICONS, MINE_MENU_ICONS, roundIcon } from './assets/menu-icons';
@@ -13,7 +13,8 @@ import { HOME_MENU_ICONS, MINE_MENU_ICONS, roundIcon } from './assets/menu-icons
 const IMAGES = fileURLToPath(new URL('../src/assets/images/', import.meta.url));
 const PUBLIC = fileURLToPath(new URL('../public/', import.meta.url));
 
-writePng(join(IMAGES, 'welcome.png'), welcomePicture(), { indexed: true });
+// a third of the PNG's size: the welcome picture is fetched on every start
+await writeWebp(join(IMAGES, 'welcome.webp'), welcomePicture());
 writePng(join(IMAGES, 'icon_lgh_white.png'), whiteLogo());
 for (const icon of HOME_MENU_ICONS)
   writePng(join(IMAGES, icon.file), roundIcon(120, icon.light, icon.deep, icon.glyph));

@@ -1,6 +1,7 @@
 // Builds the console and prints how much JavaScript and CSS (gzipped) a first visit loads: the sign-in
 // page (entry chunk and the sign-in route's chunk, with what each imports statically), and the inbox
-// (entry, the signed-in frame and the inbox route). Every other screen loads when it is opened.
+// (entry, the signed-in frame and the inbox route), then the same total for each other screen, which
+// loads when it is opened.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -24,6 +25,7 @@ function filesOf(key, seen = new Set()) {
   return seen;
 }
 
+/** The gzipped KB of JS and CSS that the chunks under `keys` need; listed file by file when `title` is given. */
 function measure(title, keys) {
   const chunks = new Set();
   for (const key of keys) for (const name of filesOf(key)) chunks.add(name);
@@ -33,11 +35,11 @@ function measure(title, keys) {
     for (const css of manifest[name].css ?? []) files.add(css);
   }
   let total = 0;
-  console.log(title);
+  if (title) console.log(title);
   for (const file of [...files].sort()) {
     const size = gzipSync(readFileSync(path.join(outDir, file)), { level: 9 }).length;
     total += size;
-    console.log(`  ${file.padEnd(48)} ${(size / 1024).toFixed(1).padStart(7)} KB gzipped`);
+    if (title) console.log(`  ${file.padEnd(48)} ${(size / 1024).toFixed(1).padStart(7)} KB gzipped`);
   }
   return total / 1024;
 }
@@ -53,7 +55,16 @@ const inbox = measure('inbox (after signing in):', [
   route('app/console-layout.tsx'),
   route('pages/inbox/inbox-page.tsx'),
 ]);
+const layout = route('app/console-layout.tsx');
+const screens = Object.keys(manifest)
+  .filter((name) => /pages\/[^/]+\/[^/]+-page\.tsx$/.test(name) && !name.includes('sign-in'))
+  .sort()
+  .map((name) => [name.split('/').pop().replace('.tsx', ''), measure(null, ['index.html', layout, name])]);
 rmSync(outDir, { recursive: true, force: true });
+
+console.log('each screen opened first after signing in (entry, frame and screen):');
+for (const [name, size] of screens)
+  console.log(`  ${name.padEnd(24)} ${size.toFixed(1).padStart(7)} KB gzipped`);
 
 console.log(
   `console first load, sign-in page: ${signIn.toFixed(1)} KB gzipped JS+CSS, budget ${budgetKb} KB`,

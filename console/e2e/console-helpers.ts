@@ -11,10 +11,39 @@ export const customerPhone = '13800000000';
 
 const screenshotDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'screenshots');
 
-/** Saves a screenshot of the desk as e2e/screenshots/<name>.png once spinners are gone. */
-export async function snap(page: Page, name: string): Promise<void> {
+/**
+ * Waits until the screen is still: no finite animation or transition running (a drawer sliding in, a
+ * modal zooming, a tab's ink bar, a badge appearing) for a few frames in a row, since the toolkit starts
+ * its motions a frame after it adds them. Endless ones (spinners, a skeleton's shimmer) do not count.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => ((window as unknown as { stillFrames?: number }).stillFrames = 0));
+  await page.waitForFunction(
+    () => {
+      const moving = document
+        .getAnimations()
+        .some(
+          (animation) =>
+            animation.playState === 'running' &&
+            animation.effect?.getComputedTiming().iterations !== Infinity,
+        );
+      const still = window as unknown as { stillFrames?: number };
+      still.stillFrames = moving ? 0 : (still.stillFrames ?? 0) + 1;
+      return still.stillFrames >= 3;
+    },
+    undefined,
+    { polling: 'raf' },
+  );
+}
+
+/**
+ * Saves a screenshot of the desk as e2e/screenshots/<name>.png once spinners are gone and it is still;
+ * `fullPage` for a screen taller than the window (the cover editor).
+ */
+export async function snap(page: Page, name: string, { fullPage = false } = {}): Promise<void> {
   await expect(page.getByRole('status')).toHaveCount(0);
-  await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
+  await settled(page);
+  await page.screenshot({ path: path.join(screenshotDir, `${name}.png`), fullPage });
 }
 
 /** Opens the console's sign-in page with nothing stored. */

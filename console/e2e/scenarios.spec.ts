@@ -160,6 +160,11 @@ test('an order is confirmed and shipped from the card, completed at the desk, an
       .last()
       .textContent(),
   );
+  // At a desk's 1280 wide the long values fit the drawer whole.
+  for (const label of ['地址', '物流']) {
+    const value = drawer.getByRole('row').filter({ hasText: label }).getByRole('cell').last();
+    await expect(value).toBeInViewport({ ratio: 1 });
+  }
   await snap(desk1, 'order-drawer');
   await drawer.getByRole('button', { name: `完成 ${number}` }).click();
   await expect(drawer.getByText('已完成').first()).toBeVisible();
@@ -180,6 +185,11 @@ test('an admin adds a cover with two pictures and a description; customers find 
   await signInToConsole(page, admin);
   await page.getByRole('link', { name: '商品' }).click();
   await expect(page.getByRole('row').nth(1)).toBeVisible();
+  // The thumbnails ask for a width the server makes.
+  const thumbnail = page.getByRole('row').nth(1).getByRole('img');
+  await expect
+    .poll(() => thumbnail.evaluate((image: HTMLImageElement) => image.naturalWidth))
+    .toBeGreaterThan(0);
   await snap(page, 'catalogue');
   await page.getByRole('button', { name: '新增井盖' }).click();
 
@@ -200,7 +210,7 @@ test('an admin adds a cover with two pictures and a description; customers find 
   await editor.click();
   await page.keyboard.type('承重 D400，适用于城市主干道。');
   await expect(page.getByRole('region', { name: '描述预览' })).toContainText('承重 D400');
-  await snap(page, 'well-editor-new');
+  await snap(page, 'well-editor-new', { fullPage: true });
   await page.getByRole('button', { name: '保存' }).click();
   await expect(page).toHaveURL(/\/console\/catalogue\/\d+$/);
   await expect(page.getByText('当前库存')).toBeVisible();
@@ -208,7 +218,10 @@ test('an admin adds a cover with two pictures and a description; customers find 
     .locator('.picture-list-field img')
     .evaluateAll((images) => images.map((image) => new URL((image as HTMLImageElement).src).pathname));
   expect(uploaded).toHaveLength(2);
-  await snap(page, 'well-editor-saved');
+  // The save replaces the earlier "check the fields" toast rather than showing beside it.
+  await expect(page.getByText('已保存', { exact: true })).toBeVisible();
+  await expect(page.getByText('请检查标红的字段')).toHaveCount(0);
+  await snap(page, 'well-editor-saved', { fullPage: true });
 
   const customer = await phone(browser);
   const app = customer.page;

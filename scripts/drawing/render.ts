@@ -42,6 +42,16 @@ export function writePng(file: string, svg: string, { indexed = false } = {}): v
   writeChecked(file, encodePng(indexed ? quantize(raster) : raster));
 }
 
+/** Renders the SVG and writes it as a lossy WebP, for a large picture the browser must fetch early. */
+export async function writeWebp(file: string, svg: string, quality = 80): Promise<void> {
+  const { width, height, pixels } = rasterize(svg);
+  const { default: sharp } = await import('sharp');
+  const webp = await sharp(pixels, { raw: { width, height, channels: 4 } })
+    .webp({ quality, effort: 6 })
+    .toBuffer();
+  writeChecked(file, webp);
+}
+
 function findOnPath(command: string): string {
   for (const folder of (process.env.PATH ?? '').split(delimiter)) {
     const candidate = join(folder, command);

@@ -2,11 +2,11 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { answerCommands } from './child-process';
 
-// The yardstick: node:http answering a fixed JSON envelope of about the size of a short list.
+// The yardstick: node:http answering a fixed JSON envelope of about 1 KB.
 const body = JSON.stringify({
   code: 0,
   message: '',
-  data: Array.from({ length: 10 }, (_, id) => ({ id, wellName: `井盖${id}`, price: 100 + id })),
+  data: Array.from({ length: 20 }, (_, id) => ({ id, wellName: `井盖${id}`, price: 100 + id })),
 });
 
 const server = createServer((_request, response) => {

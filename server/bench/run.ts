@@ -1,12 +1,14 @@
 import { execSync } from 'node:child_process';
 import os from 'node:os';
 import autocannon from 'autocannon';
+import { DEMO_CUSTOMER_PHONE } from '../src/db/seed/seed-demo';
 import type { CatalogueCase } from './catalogue-scale';
 import type { ChatEnd, LoadResult } from './chat-load';
 import type { InboxCase } from './inbox-scale';
 import { startChild } from './child-process';
 import type { Child } from './child-process';
-import type { ChatPeople, DemoFacts } from './shop-server';
+import { startProductionServer } from './production-server';
+import type { ChatPeople } from './shop-server';
 
 /*
  * The server's benchmark: HTTP calls side by side with a bare node:http server, the chat under load
@@ -20,8 +22,9 @@ const HTTP_CONNECTIONS = 64;
  * answers on this kind of machine, which would understate the yardstick every route is measured by.
  */
 const HTTP_LOAD_THREADS = 4;
-const HTTP_SECONDS = 10;
-const HTTP_WARMUP_SECONDS = 2;
+const HTTP_SECONDS = 5;
+const HTTP_WARMUP_SECONDS = 1;
+const HTTP_ROUNDS = 3;
 const CHAT_SECONDS = 5;
 const CHAT_WARMUP_SECONDS = 1;
 /** Each customer opens one connection per service person, and each service person one per customer. */
@@ -68,72 +71,135 @@ function openFileLimit(): number {
   return text === 'unlimited' ? Infinity : Number(text);
 }
 
+interface HttpTarget {
+  name: string;
+  url: string;
+  headers: Record<string, string>;
+  /** The goal: at least this share of the bare server's rate, and a p99 below `p99Ms`. */
+  share: number;
+  p99Ms: number;
+}
+
+interface Measured {
+  rate: number;
+  p99: number;
+  failures: number;
+}
+
+async function measure(url: string, headers: Record<string, string>): Promise<Measured> {
+  const options = { url, headers, connections: HTTP_CONNECTIONS, workers: HTTP_LOAD_THREADS };
+  await autocannon({ ...options, duration: HTTP_WARMUP_SECONDS });
+  const result = await autocannon({ ...options, duration: HTTP_SECONDS });
+  return {
+    rate: result.requests.average,
+    p99: result.latency.p99,
+    failures: result.errors + result.timeouts + result.non2xx,
+  };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** The calls of the table, answered by the server at `base` as the demo customer. */
+async function httpTargets(base: string, pg: boolean): Promise<HttpTarget[]> {
+  const signIn = (await (
+    await fetch(`${base}/users/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        phone: DEMO_CUSTOMER_PHONE,
+        password: process.env.DEMO_PASSWORD ?? 'lgh123456',
+      }),
+    })
+  ).json()) as { code: number; data: { id: number; token: string } };
+  if (signIn.code !== 0) throw new Error(`the demo customer cannot sign in: ${JSON.stringify(signIn)}`);
+  const page = (await (await fetch(`${base}/wells?type=0&page=1&size=1`)).json()) as {
+    data: { id: number }[];
+  };
+  const auth = { authorization: `Bearer ${signIn.data.token}` };
+  const listShare = pg ? 0.25 : 0.4;
+  const targets: HttpTarget[] = [
+    {
+      name: 'GET /wells/{id}',
+      url: `${base}/wells/${page.data[0].id}`,
+      headers: {},
+      share: pg ? 0.25 : 0.55,
+      p99Ms: 10,
+    },
+    {
+      name: 'GET /wells?type=0&page=1&size=10',
+      url: `${base}/wells?type=0&page=1&size=10`,
+      headers: {},
+      share: listShare,
+      p99Ms: 15,
+    },
+    {
+      name: 'GET /shoppingCat/{userId}',
+      url: `${base}/shoppingCat/${signIn.data.id}`,
+      headers: auth,
+      share: listShare,
+      p99Ms: 15,
+    },
+  ];
+  for (const target of targets) {
+    const answer = (await (await fetch(target.url, { headers: target.headers })).json()) as { code: number };
+    if (answer.code !== 0) throw new Error(`${target.name} answered ${JSON.stringify(answer)}`);
+  }
+  return targets;
+}
+
+/**
+ * The server as production runs it beside the bare node:http server, each call alternating with a
+ * round of the bare server, so that both see the same machine; shares are of the adjacent bare round.
+ */
 async function httpBench(): Promise<void> {
-  const [bare, shop] = await Promise.all([startChild('./bare-server.ts'), startChild('./shop-server.ts')]);
+  const bare = await startChild('./bare-server.ts');
+  const databases = [{ label: 'SQLite', url: undefined as string | undefined }];
+  if (process.env.BENCH_PG) databases.push({ label: 'PostgreSQL', url: process.env.BENCH_PG });
   try {
     const bareUrl = await bare.request<string>('address');
-    const base = `http://${await shop.request<string>('address')}`;
-    const demo = await shop.request<DemoFacts>('demo');
-    const auth = { authorization: `Bearer ${demo.customer.token}` };
-    const targets = [
-      { name: 'bare node:http, fixed JSON', url: bareUrl, headers: {}, share: 0 },
-      {
-        name: 'GET /wells?type=0&page=1&size=10',
-        url: `${base}/wells?type=0&page=1&size=10`,
-        headers: {},
-        share: 0.4,
-      },
-      {
-        name: 'GET /shoppingCat/{userId}',
-        url: `${base}/shoppingCat/${demo.customer.id}`,
-        headers: auth,
-        share: 0.4,
-      },
-      { name: 'GET /wells/{id}', url: `${base}/wells/${demo.wellId}`, headers: {}, share: 0.55 },
-    ];
-    for (const target of targets.slice(1)) {
-      const answer = (await (await fetch(target.url, { headers: target.headers })).json()) as {
-        code: number;
-      };
-      if (answer.code !== 0) throw new Error(`${target.name} answered ${JSON.stringify(answer)}`);
+    for (const database of databases) {
+      const server = await startProductionServer(database.url);
+      try {
+        const targets = await httpTargets(server.base, database.url !== undefined);
+        const rounds = new Map<string, { bare: Measured; shop: Measured }[]>();
+        for (let round = 0; round < HTTP_ROUNDS; round++) {
+          for (const target of targets) {
+            const pair = {
+              bare: await measure(bareUrl, {}),
+              shop: await measure(target.url, target.headers),
+            };
+            rounds.set(target.name, [...(rounds.get(target.name) ?? []), pair]);
+          }
+        }
+        const rows: Row[] = targets.map((target) => {
+          const pairs = rounds.get(target.name) ?? [];
+          const share = median(pairs.map((pair) => pair.shop.rate / pair.bare.rate));
+          const p99 = median(pairs.map((pair) => pair.shop.p99));
+          const failures = pairs.reduce((sum, pair) => sum + pair.shop.failures, 0);
+          return {
+            cells: [
+              target.name,
+              count(median(pairs.map((pair) => pair.shop.rate))),
+              count(median(pairs.map((pair) => pair.bare.rate))),
+              `${Math.round(share * 100)} %`,
+              ms(p99),
+              failures > 0 ? `${count(failures)} failed` : '',
+              `≥ ${Math.round(target.share * 100)} %, p99 < ${target.p99Ms} ms`,
+            ],
+            met: share >= target.share && p99 < target.p99Ms && failures === 0,
+          };
+        });
+        printTable(
+          `HTTP on loopback, ${database.label}, the ${server.build} server with default settings: ${HTTP_CONNECTIONS} connections, ${HTTP_SECONDS} s a round, ${HTTP_ROUNDS} rounds alternating with the bare node:http server (autocannon, ${HTTP_LOAD_THREADS} threads; medians of the rounds, latency in ms)`,
+          ['call', 'req/s', 'bare req/s', 'of bare', 'p99', 'errors', 'goal', ''],
+          rows,
+        );
+      } finally {
+        await server.stop();
+      }
     }
-
-    const rows: Row[] = [];
-    let bareRate = 0;
-    for (const target of targets) {
-      const options = {
-        url: target.url,
-        headers: target.headers,
-        connections: HTTP_CONNECTIONS,
-        workers: HTTP_LOAD_THREADS,
-      };
-      await autocannon({ ...options, duration: HTTP_WARMUP_SECONDS });
-      const result = await autocannon({ ...options, duration: HTTP_SECONDS });
-      const failures = result.errors + result.timeouts + result.non2xx;
-      const rate = result.requests.average;
-      if (target.share === 0) bareRate = rate;
-      const share = rate / bareRate;
-      rows.push({
-        cells: [
-          target.name,
-          count(rate),
-          ms(result.latency.p50),
-          ms(result.latency.p99),
-          `${Math.round(share * 100)} %`,
-          failures > 0 ? `${count(failures)} failed` : '',
-          target.share === 0 ? '' : `≥ ${Math.round(target.share * 100)} % of bare, p99 < 15 ms`,
-        ],
-        met:
-          target.share === 0 ? undefined : share >= target.share && result.latency.p99 < 15 && failures === 0,
-      });
-    }
-    printTable(
-      `HTTP on loopback, ${HTTP_CONNECTIONS} connections, ${HTTP_SECONDS} s each (autocannon, ${HTTP_LOAD_THREADS} threads; latency in ms)`,
-      ['call', 'req/s', 'p50', 'p99', 'of bare', 'errors', 'goal', ''],
-      rows,
-    );
   } finally {
-    await Promise.all([bare.stop(), shop.stop()]);
+    await bare.stop();
   }
 }
 

@@ -1,7 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { startSession } from '../src/accounts/session-tokens';
-import { findUserByPhone, insertUser } from '../src/accounts/user-repository';
-import { DEMO_CUSTOMER_PHONE } from '../src/db/seed/seed-demo';
+import { insertUser } from '../src/accounts/user-repository';
 import { SERVICE_STAFF } from '../src/messages/repository';
 import { answerCommands, settledMemory } from './child-process';
 import { openTempShop } from './temp-shop';
@@ -11,11 +10,6 @@ import { openTempShop } from './temp-shop';
 export interface SignedIn {
   id: number;
   token: string;
-}
-
-export interface DemoFacts {
-  customer: SignedIn;
-  wellId: number;
 }
 
 export interface ChatPeople {
@@ -54,19 +48,6 @@ async function addAccount(type: number): Promise<number> {
 answerCommands(
   {
     address: () => `127.0.0.1:${port}`,
-
-    demo: async (): Promise<DemoFacts> => {
-      const demo = await findUserByPhone(db, DEMO_CUSTOMER_PHONE);
-      if (demo === undefined) throw new Error(`the demo seed has no customer ${DEMO_CUSTOMER_PHONE}`);
-      const well = await db
-        .selectFrom('well')
-        .select('id')
-        .where('type', '=', 0)
-        .orderBy('id')
-        .executeTakeFirst();
-      if (well === undefined) throw new Error('the demo seed has no cover');
-      return { customer: await signIn(demo.user.id), wellId: well.id };
-    },
 
     /** `staff` service people (the seeded ones, topped up if needed) and `customers` new customers, signed in. */
     chatPeople: async ({ staff, customers }: { staff: number; customers: number }): Promise<ChatPeople> => {

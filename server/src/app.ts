@@ -7,20 +7,27 @@ import accountsRoutes from './accounts/routes';
 import { authenticateToken } from './accounts/session-tokens';
 import addressesRoutes from './addresses/routes';
 import cartRoutes from './cart/routes';
+import { CatalogueCache } from './catalogue/catalogue-cache';
 import catalogueRoutes from './catalogue/routes';
 import catalogueStaffRoutes from './catalogue/staff-routes';
 import companyRoutes from './company/routes';
+import type { TrustProxy } from './config';
 import type { AppDeps } from './deps';
 import { installAccessCheck } from './http/access';
 import { installBodyParsers } from './http/body-parsers';
+import { closeConnectionsWhileStopping, DRAINING_OPTIONS } from './http/draining';
 import { installErrorHandling } from './http/error-handling';
+import { installRequestLogging, requestLogOptions } from './http/logging';
+import healthRoutes from './http/health-routes';
 import { databaseRateLimitStore } from './http/rate-limit-store';
 import { collectRoutes } from './http/route-list';
 import type { RouteSummary } from './http/route-list';
+import { closeSocketsGoingAway } from './http/websocket-close';
 import chatRoutes from './messages/chat-routes';
 import messagesRoutes from './messages/routes';
 import expirySweep from './orders/expiry-sweep';
 import ordersRoutes from './orders/routes';
+import pictureFileRoutes from './pictures/picture-file-routes';
 import { buildPagesServer } from './pages/pages-server';
 import pictureRoutes from './pictures/routes';
 import pointsRoutes from './points/routes';
@@ -39,25 +46,38 @@ export interface BuiltApp {
   pages: FastifyInstance;
   /** Every route of `rest`, with its access declaration. */
   routes: RouteSummary[];
+  /** From now on readiness fails and every answer closes its connection (see graceful-stop.ts). */
+  beginStopping(): void;
 }
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
-  /** Trust X-Forwarded-For from a proxy in front (for per-address limits). */
-  trustProxy?: boolean;
+}
+
+/** The client's address behind proxies, for the per-address limits; a hop count as Fastify reads one. */
+function fastifyTrustProxy(
+  trust: TrustProxy,
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
 }
 
 /** Builds both Fastify instances on the given database and senders; nothing listens yet. */
 export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promise<BuiltApp> {
+  let stopping = false;
+  const isStopping = () => stopping;
   const rest = Fastify({
+    ...DRAINING_OPTIONS,
     logger: options.logger ?? false,
-    trustProxy: options.trustProxy ?? false,
+    ...requestLogOptions(deps.config.logRequests),
+    trustProxy: fastifyTrustProxy(deps.config.trustProxy),
     bodyLimit: 256 * 1024,
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
   });
   rest.decorate('deps', deps);
+  closeConnectionsWhileStopping(rest, isStopping);
   installErrorHandling(rest);
   installBodyParsers(rest);
+  installRequestLogging(rest, deps.config.logRequests, deps.config.slowRequestMs);
   installAccessCheck(rest, (token) => authenticateToken(deps.db, deps.clock, token));
   const routes = collectRoutes(rest);
 
@@ -70,13 +90,17 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   });
   await rest.register(rateLimit, { global: false, store: databaseRateLimitStore(deps.db, deps.clock) });
 
-  await rest.register(catalogueRoutes);
+  await rest.register(healthRoutes, { stopping: isStopping });
+  const catalogueCache = new CatalogueCache();
+  const stopFollowingCatalogue = catalogueCache.follow(deps.events);
+  rest.addHook('onClose', async () => stopFollowingCatalogue());
+  await rest.register(catalogueRoutes, { cache: catalogueCache });
   await rest.register(cartRoutes);
   await rest.register(ordersRoutes);
   await rest.register(addressesRoutes);
   await rest.register(pointsRoutes);
   await rest.register(accountsRoutes);
-  await rest.register(companyRoutes);
+  await rest.register(companyRoutes, { cache: catalogueCache });
   await rest.register(messagesRoutes);
   await rest.register(catalogueStaffRoutes);
   await rest.register(pictureRoutes);
@@ -88,12 +112,20 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   await rest.register(expirySweep);
   // The WebSocket plugin hooks every route of its context: keep it to the chat's and the staff socket.
   await rest.register(async (chat) => {
-    await chat.register(websocket, { options: { maxPayload: 64 * 1024 } });
+    await chat.register(websocket, { options: { maxPayload: 64 * 1024 }, preClose: closeSocketsGoingAway });
     await chat.register(chatRoutes);
     await chat.register(staffSocketRoutes);
   });
+  await rest.register(pictureFileRoutes);
   await registerStaticFiles(rest, routes);
 
-  const pages = await buildPagesServer(deps.config.staticDir, options.logger ?? false);
-  return { rest, pages, routes };
+  const pages = await buildPagesServer(deps.config, options.logger ?? false, isStopping);
+  return {
+    rest,
+    pages,
+    routes,
+    beginStopping: () => {
+      stopping = true;
+    },
+  };
 }

@@ -13,6 +13,8 @@ describe('settings', () => {
       smsSender: 'console',
       timeZone: 'Asia/Shanghai',
       logLevel: 'info',
+      logRequests: 'slow',
+      slowRequestMs: 500,
       scryptN: 2 ** 17,
       orderConfirmHours: 72,
       maxOpenOrders: 10,
@@ -39,10 +41,44 @@ describe('settings', () => {
     { SMS_SENDER: 'gateway' },
     { TIME_ZONE: 'Mars/Olympus' },
     { LOG_LEVEL: 'loud' },
+    { LOG_REQUESTS: 'some' },
+    { SLOW_REQUEST_MS: '-1' },
+    { SLOW_REQUEST_MS: 'soon' },
     { SCRYPT_N: '1000' },
+    { TRUST_PROXY: 'on' },
+    { TRUST_PROXY: '10.0.0.1,proxy.local' },
+    { TRUST_PROXY: '10.0.0.0/33' },
+    { PASSWORD_HASHES: '0' },
+    { SHUTDOWN_GRACE_MS: '-1' },
+    { NODE_ENV: 'production' },
     { ORDER_CONFIRM_HOURS: '0' },
     { MAX_OPEN_ORDERS: '2.5' },
   ])('refuse %o at start', (env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
+  });
+
+  it.each([
+    { TRUST_PROXY: undefined, trustProxy: false },
+    { TRUST_PROXY: 'off', trustProxy: false },
+    { TRUST_PROXY: '1', trustProxy: 1 },
+    {
+      TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1,loopback',
+      trustProxy: ['127.0.0.1', '10.0.0.0/8', '::1', 'loopback'],
+    },
+  ])(
+    "take TRUST_PROXY=$TRUST_PROXY as a hop count or the proxies' addresses",
+    ({ TRUST_PROXY, trustProxy }) => {
+      expect(loadConfig({ TRUST_PROXY }).trustProxy).toEqual(trustProxy);
+    },
+  );
+
+  it('in production seed no demo and send no code to the console unless told to', () => {
+    const gateway = { NODE_ENV: 'production', SMS_GATEWAY_URL: 'https://sms.example/send' };
+    expect(loadConfig(gateway)).toMatchObject({ production: true, seedDemo: false, smsSender: 'gateway' });
+    expect(loadConfig({ ...gateway, SEED_DEMO: 'on', SMS_SENDER: 'console' })).toMatchObject({
+      seedDemo: true,
+      smsSender: 'console',
+    });
+    expect(() => loadConfig({ NODE_ENV: 'production' })).toThrow(/SMS_GATEWAY_URL/);
   });
 });

@@ -1,12 +1,21 @@
+import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 
 /** The server workspace folder; default paths are relative to it, whatever the working directory. */
 export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+/** The demo accounts' password when DEMO_PASSWORD is not set; it is in the README for all to read. */
+export const PUBLISHED_DEMO_PASSWORD = 'lgh123456';
+
 export type SmsSenderKind = 'console' | 'gateway' | 'outbox';
 
+/** Fastify's `trustProxy`: off, the number of proxies in front, or the addresses of the trusted ones. */
+export type TrustProxy = false | number | string[];
+
 export interface Config {
+  /** NODE_ENV=production: no demo defaults (seed, console SMS, published password on a live shop). */
+  production: boolean;
   host: string;
   restPort: number;
   pagesPort: number;
@@ -22,8 +31,17 @@ export interface Config {
   corsOrigins: string[];
   timeZone: string;
   logLevel: string;
+  /** Which requests get log lines: every one (as it comes and when answered), errors and slow ones, or none. */
+  logRequests: RequestLogging;
+  /** A request that takes at least this long is logged as slow (`logRequests` 'slow' or 'all'). */
+  slowRequestMs: number;
   /** scrypt cost of new password hashes; only tests lower it. */
   scryptN: number;
+  /** Password hashes computed at once; the others wait their turn (each takes 128 * N * 8 bytes). */
+  passwordHashes: number;
+  trustProxy: TrustProxy;
+  /** How long a stop waits for the requests in flight before it closes their connections. */
+  shutdownGraceMs: number;
   filesDir: string;
   staticDir: string;
   appDist: string;
@@ -38,6 +56,8 @@ export interface Config {
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+export type RequestLogging = 'all' | 'slow' | 'off';
+const REQUEST_LOGGING: RequestLogging[] = ['all', 'slow', 'off'];
 const SMS_SENDERS: SmsSenderKind[] = ['console', 'gateway', 'outbox'];
 
 export class ConfigError extends Error {}
@@ -96,12 +116,46 @@ function scryptN(env: Env): number {
   return value;
 }
 
-function positiveInteger(env: Env, name: string, fallback: number): number {
+function count(env: Env, name: string, fallback: number, min: number, max: number): number {
   const value = text(env, name, String(fallback));
-  if (!/^\d+$/.test(value) || Number(value) < 1 || Number(value) > 1_000_000) {
-    throw new ConfigError(`${name} must be a whole number from 1 to 1000000, got "${value}"`);
+  const parsed = Number(value);
+  if (!/^\d+$/.test(value) || parsed < min || parsed > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${value}"`);
   }
-  return Number(value);
+  return parsed;
+}
+
+/** Proxy-addr's names for address ranges, besides addresses and CIDR ranges. */
+const ADDRESS_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isAddressOrRange(entry: string): boolean {
+  if (ADDRESS_RANGE_NAMES.includes(entry)) return true;
+  const [address, bits, extra] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || extra !== undefined) return false;
+  if (bits === undefined) return true;
+  return /^\d+$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * Trusting every sender of X-Forwarded-For would let any client choose the address its limits are
+ * counted under, so only a hop count or the proxies' own addresses are taken.
+ */
+function trustProxy(env: Env): TrustProxy {
+  const value = text(env, 'TRUST_PROXY', 'off');
+  if (['0', 'off', 'false', 'no'].includes(value.toLowerCase())) return false;
+  if (/^\d+$/.test(value)) return count(env, 'TRUST_PROXY', 0, 1, 10);
+  const entries = value.split(',').map((entry) => entry.trim());
+  if (!entries.every(isAddressOrRange)) {
+    throw new ConfigError(
+      `TRUST_PROXY must be off, a number of proxies (1 to 10) or addresses and ranges of the proxies (like 127.0.0.1,10.0.0.0/8), got "${value}"`,
+    );
+  }
+  return entries;
+}
+
+function positiveInteger(env: Env, name: string, fallback: number): number {
+  return count(env, name, fallback, 1, 1_000_000);
 }
 
 function localPath(env: Env, name: string, fallback: string): string {
@@ -110,19 +164,25 @@ function localPath(env: Env, name: string, fallback: string): string {
 
 /** Reads every setting from the environment, with its default; throws a ConfigError for a bad value. */
 export function loadConfig(env: Env = process.env): Config {
-  const smsSender = oneOf(env, 'SMS_SENDER', SMS_SENDERS, 'console');
+  const production = text(env, 'NODE_ENV', '') === 'production';
+  const smsSender = oneOf(env, 'SMS_SENDER', SMS_SENDERS, production ? 'gateway' : 'console');
   const smsGatewayUrl = text(env, 'SMS_GATEWAY_URL', '');
   if (smsSender === 'gateway' && !/^https?:\/\//.test(smsGatewayUrl)) {
-    throw new ConfigError('SMS_SENDER=gateway needs SMS_GATEWAY_URL, an http(s) address');
+    throw new ConfigError(
+      text(env, 'SMS_SENDER', '') === ''
+        ? 'NODE_ENV=production sends codes through the SMS gateway: set SMS_GATEWAY_URL, an http(s) address (or SMS_SENDER explicitly)'
+        : 'SMS_SENDER=gateway needs SMS_GATEWAY_URL, an http(s) address',
+    );
   }
   const databaseUrl = text(env, 'DATABASE_URL', path.join(SERVER_DIR, 'data', 'lanjiaihui.db'));
   return {
+    production,
     host: text(env, 'HOST', '0.0.0.0'),
     restPort: port(env, 'REST_PORT', 7000),
     pagesPort: port(env, 'PAGES_PORT', 9000),
     databaseUrl: isPostgresUrl(databaseUrl) ? databaseUrl : path.resolve(databaseUrl),
-    seedDemo: flag(env, 'SEED_DEMO', true),
-    demoPassword: text(env, 'DEMO_PASSWORD', 'lgh123456'),
+    seedDemo: flag(env, 'SEED_DEMO', !production),
+    demoPassword: text(env, 'DEMO_PASSWORD', PUBLISHED_DEMO_PASSWORD),
     smsSender,
     smsGatewayUrl,
     smsOutbox: localPath(env, 'SMS_OUTBOX', 'data/sms-outbox.jsonl'),
@@ -132,7 +192,12 @@ export function loadConfig(env: Env = process.env): Config {
       .filter((origin) => origin !== ''),
     timeZone: timeZone(env),
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
+    logRequests: oneOf(env, 'LOG_REQUESTS', REQUEST_LOGGING, 'slow'),
+    slowRequestMs: positiveInteger(env, 'SLOW_REQUEST_MS', 500),
     scryptN: scryptN(env),
+    passwordHashes: count(env, 'PASSWORD_HASHES', 2, 1, 64),
+    trustProxy: trustProxy(env),
+    shutdownGraceMs: count(env, 'SHUTDOWN_GRACE_MS', 10_000, 0, 600_000),
     filesDir: localPath(env, 'FILES_DIR', 'files'),
     staticDir: localPath(env, 'STATIC_DIR', 'static'),
     appDist: localPath(env, 'APP_DIST', '../app/dist'),

@@ -1,14 +1,23 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { networkInterfaces } from 'node:os';
+import closeWithGrace from 'close-with-grace';
+import { limitPasswordHashes } from './accounts/password-hash';
 import { createSmsSender } from './accounts/sms/create-sms-sender';
 import { buildApp } from './app';
 import { createClock } from './clock';
 import { ConfigError, loadConfig } from './config';
+import type { Config } from './config';
 import { openDatabase } from './db/database';
+import type { DB } from './db/database';
 import { migrateToLatest } from './db/migrate';
+import { demoAccountsOpenOnLiveShop } from './db/seed/demo-password-check';
 import { seedDemo } from './db/seed/seed-demo';
+import { stopGracefully } from './graceful-stop';
 import { loggerOptions } from './http/logging';
 import { createLiveEvents } from './messages/create-live-events';
+
+/** Time beyond the grace period for closing the database before the process ends regardless. */
+const LAST_STEPS_MS = 10_000;
 
 function lanAddresses(): string[] {
   return Object.values(networkInterfaces())
@@ -17,22 +26,49 @@ function lanAddresses(): string[] {
     .map((entry) => entry!.address);
 }
 
+/** In production the demo password must not open accounts of a shop that has real customers. */
+async function refuseOpenDemoAccounts(db: DB, config: Config): Promise<void> {
+  if (!config.production) return;
+  const open = await demoAccountsOpenOnLiveShop(db, config);
+  if (open.length === 0) return;
+  throw new ConfigError(
+    `NODE_ENV=production: the demo accounts ${open.join(', ')} still take the demo password on a database with real customers; change their passwords or disable them`,
+  );
+}
+
 async function main(): Promise<void> {
   const config = loadConfig();
+  limitPasswordHashes(config.passwordHashes);
   // The server's logger exists once the app is built, after the database is open.
   const log: { to?: FastifyBaseLogger } = {};
   const db = openDatabase(config.databaseUrl, {
     onConnectionLost: (error) => log.to?.warn({ err: error }, 'database connection lost'),
   });
   await migrateToLatest(db);
+  await refuseOpenDemoAccounts(db, config);
   const clock = createClock(config.timeZone);
   const events = createLiveEvents(config, db, (message, error) => log.to?.warn({ err: error }, message));
   const deps = { config, db, clock, sms: createSmsSender(config), events };
   const seeded = config.seedDemo && (await seedDemo(deps));
 
-  const { rest, pages } = await buildApp(deps, { logger: loggerOptions(config.logLevel) });
+  const app = await buildApp(deps, { logger: loggerOptions(config.logLevel) });
+  const { rest, pages } = app;
   log.to = rest.log;
   await events.ready();
+  closeWithGrace(
+    {
+      delay: config.shutdownGraceMs + LAST_STEPS_MS,
+      logger: { error: (message: unknown) => rest.log.error(message) },
+    },
+    async ({ signal, err }) => {
+      if (err !== undefined) rest.log.error({ err }, 'stopping after an uncaught error');
+      await stopGracefully(app, deps, {
+        graceMs: config.shutdownGraceMs,
+        log: rest.log,
+        reason: signal ?? 'uncaught error',
+      });
+    },
+  );
   await rest.listen({ host: config.host, port: config.restPort });
   await pages.listen({ host: config.host, port: config.pagesPort });
 
@@ -47,14 +83,6 @@ async function main(): Promise<void> {
       `演示模式${seeded ? '（已写入演示数据）' : ''}：顾客 13800000000，客服 13900000001 至 13900000003，密码 ${config.demoPassword}`,
     );
   }
-
-  const stop = async () => {
-    await Promise.allSettled([rest.close(), pages.close()]);
-    await db.destroy();
-    process.exit(0);
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
 }
 
 main().catch((error: unknown) => {

@@ -2,9 +2,9 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { CACHE_CHECK_EACH_TIME, CACHE_FOREVER } from './http/cache-control';
 import { sendNotFound } from './http/error-handling';
 import type { RouteSummary } from './http/route-list';
-import { UPLOADS_FOLDER } from './pictures/picture-store';
 
 /** Scripts only from the app's own origin; pictures, calls and embedded pages may use the server host. */
 export const APP_CSP = [
@@ -45,18 +45,19 @@ function wantsPage(request: FastifyRequest, routes: RouteSummary[]): boolean {
   );
 }
 
-function appHeaders(reply: FastifyReply, file: string): void {
-  reply.header('content-security-policy', APP_CSP).header('x-content-type-options', 'nosniff');
-  if (file.includes(`${path.sep}assets${path.sep}`)) {
-    reply.header('cache-control', 'public, max-age=31536000, immutable');
-  }
+/**
+ * The build's hashed files are kept for good; the rest (index.html, the service worker and the files
+ * of public/) keep their names from build to build, so they are checked each time (a 304 when unchanged).
+ */
+function appCacheControl(file: string): string {
+  return file.includes(`${path.sep}assets${path.sep}`) ? CACHE_FOREVER : CACHE_CHECK_EACH_TIME;
 }
 
-/** Uploaded pictures are named by their content: a name never changes what it shows. */
-function pictureHeaders(reply: FastifyReply, file: string): void {
-  if (file.includes(`${path.sep}${UPLOADS_FOLDER}${path.sep}`)) {
-    reply.header('cache-control', 'public, max-age=31536000, immutable');
-  }
+function appHeaders(reply: FastifyReply, file: string): void {
+  reply
+    .header('content-security-policy', APP_CSP)
+    .header('x-content-type-options', 'nosniff')
+    .header('cache-control', appCacheControl(file));
 }
 
 /** A client's index.html: checked again on every load, so a new build reaches every browser. */
@@ -77,17 +78,14 @@ function wantsConsolePage(request: FastifyRequest): boolean {
 }
 
 /**
- * Pictures under /images/, the built staff console (when present) under /console/, the built app (when
- * present) at /, and the 404 envelope for the rest.
+ * The built staff console (when present) under /console/, the built app (when present) at /, each of
+ * the app's files in the brotli or gzip copy made at build time when the browser accepts it, and the
+ * 404 envelope for the rest. Pictures have routes of their own (`pictures/picture-file-routes.ts`).
  */
 export async function registerStaticFiles(app: FastifyInstance, routes: RouteSummary[]): Promise<void> {
-  const { filesDir, appDist, consoleDist } = app.deps.config;
-  await app.register(fastifyStatic, {
-    root: filesDir,
-    prefix: '/images/',
-    index: false,
-    setHeaders: pictureHeaders,
-  });
+  const { appDist, consoleDist } = app.deps.config;
+  // reply.sendFile for the index pages, whichever of the two builds is present
+  await app.register(fastifyStatic, { serve: false });
 
   const consoleIndex = path.join(consoleDist, 'index.html');
   const consolePresent = existsSync(consoleIndex);
@@ -113,6 +111,8 @@ export async function registerStaticFiles(app: FastifyInstance, routes: RouteSum
       root: appDist,
       prefix: '/',
       decorateReply: false,
+      preCompressed: true,
+      cacheControl: false,
       setHeaders: appHeaders,
     });
   }

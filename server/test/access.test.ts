@@ -20,6 +20,8 @@ const PUBLIC_ROUTES = [
   'POST /users/regist',
   'POST /users/modifyPwd',
   'POST /staff/login',
+  'GET /healthz',
+  'GET /readyz',
 ];
 /** The prefix of every route of the shop's own side. */
 const STAFF_PREFIX = '/staff/';

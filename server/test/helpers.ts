@@ -25,6 +25,8 @@ export interface TestApp {
   rest: FastifyInstance;
   pages: FastifyInstance;
   routes: RouteSummary[];
+  /** What a stop signal does first: readiness fails, answers close their connections. */
+  beginStopping(): void;
   deps: AppDeps;
   /** Every SMS the server sent, newest last. */
   sms: { phone: string; code: string }[];
@@ -73,12 +75,13 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     events: createLiveEvents(config, db),
   };
   await deps.events.ready();
-  const { rest, pages, routes } = await buildApp(deps);
+  const { rest, pages, routes, beginStopping } = await buildApp(deps);
   await rest.ready();
   return {
     rest,
     pages,
     routes,
+    beginStopping,
     deps,
     sms,
     advance: (ms) => {

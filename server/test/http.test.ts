@@ -166,6 +166,48 @@ describe('logs', () => {
     expect(maskUrl('/wells?&type=0')).toBe('/wells?&type=0');
   });
 
+  it('write one line per slow request, every request at debug, and Fastify’s two lines with all', async () => {
+    const cases = [
+      { logRequests: 'slow', slowRequestMs: 60_000, level: 'info', expected: [] },
+      { logRequests: 'slow', slowRequestMs: 0, level: 'info', expected: [40] },
+      { logRequests: 'slow', slowRequestMs: 60_000, level: 'debug', expected: [20] },
+      // Fastify's own lines: one as the request comes (with `req`), one when it is answered
+      { logRequests: 'all', slowRequestMs: 60_000, level: 'info', expected: [30] },
+      { logRequests: 'off', slowRequestMs: 0, level: 'debug', expected: [] },
+    ] as const;
+    for (const { logRequests, slowRequestMs, level, expected } of cases) {
+      const lines: { level: number; status: number; req: { url: string } }[] = [];
+      const stream = new Writable({
+        write(chunk, _encoding, done) {
+          lines.push(
+            ...String(chunk)
+              .trim()
+              .split('\n')
+              .map((line) => JSON.parse(line)),
+          );
+          done();
+        },
+      });
+      const config = { ...app.deps.config, logRequests, slowRequestMs };
+      const { rest, pages } = await buildApp(
+        { ...app.deps, config },
+        { logger: { ...loggerOptions(level), stream } },
+      );
+      await rest.inject({ url: '/banner?token=abc' });
+      await Promise.all([rest.close(), pages.close()]);
+      const requestLines = lines.filter((line) => line.req !== undefined);
+      const label = `${logRequests} ${slowRequestMs} ${level}`;
+      expect(
+        requestLines.map((line) => line.level),
+        label,
+      ).toEqual(expected);
+      for (const line of requestLines) expect(line).toMatchObject({ req: { url: '/banner?token=***' } });
+      if (logRequests === 'slow') {
+        for (const line of requestLines) expect(line).toMatchObject({ status: 200 });
+      }
+    }
+  });
+
   it('never write a secret of a request', async () => {
     let written = '';
     const stream = new Writable({
@@ -174,7 +216,8 @@ describe('logs', () => {
         done();
       },
     });
-    const { rest } = await buildApp(app.deps, { logger: { ...loggerOptions('info'), stream } });
+    const everyRequest = { ...app.deps, config: { ...app.deps.config, logRequests: 'all' as const } };
+    const { rest } = await buildApp(everyRequest, { logger: { ...loggerOptions('info'), stream } });
     await rest.inject({
       method: 'POST',
       url: '/users/login?phone=13800000000&password=hunter2pass&code=654321',

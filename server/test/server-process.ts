@@ -5,10 +5,20 @@ import { freePort } from './postgres-cluster';
 
 const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
 
+/** A line of the server's log (pino's JSON). */
+export interface LogLine {
+  msg: string;
+  req?: { url: string };
+}
+
 /** The shop's server in a process of its own, as `npm start` runs it, on free ports of 127.0.0.1. */
 export interface ServerProcess {
   port: number;
   pid: number;
+  /** What the server has logged so far, oldest first (every request at LOG_LEVEL=info). */
+  log: LogLine[];
+  /** Resolves with the first line of the log that `test` accepts, once there is one. */
+  logged(test: (line: LogLine) => boolean): Promise<LogLine>;
   /** Resolves with the exit code once the process has ended. */
   exited: Promise<number | null>;
   /** Sends `signal` (SIGTERM unless told) and waits for the end. */
@@ -32,6 +42,15 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
     },
   });
   let output = '';
+  const log: LogLine[] = [];
+  const logWaiters: (() => void)[] = [];
+  let partialLine = '';
+  child.stdout.on('data', (chunk: Buffer) => {
+    const lines = (partialLine + chunk.toString()).split('\n');
+    partialLine = lines.pop()!;
+    for (const line of lines.filter((text) => text.startsWith('{'))) log.push(JSON.parse(line) as LogLine);
+    for (const wake of logWaiters.splice(0)) wake();
+  });
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   await new Promise<void>((resolve, reject) => {
     const read = (chunk: Buffer) => {
@@ -47,6 +66,14 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
   return {
     port,
     pid: child.pid ?? 0,
+    log,
+    logged: async (test) => {
+      for (;;) {
+        const found = log.find(test);
+        if (found) return found;
+        await new Promise<void>((wake) => logWaiters.push(wake));
+      }
+    },
     exited,
     stop: async (signal = 'SIGTERM') => {
       if (child.exitCode === null) child.kill(signal);

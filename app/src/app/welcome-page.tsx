@@ -3,7 +3,9 @@ import { HttpRequest } from '../api/http-request';
 import { isJsonMap, JsonFormatError } from '../models/json-record';
 import { useNavigator } from '../platform/navigator';
 import { LoginPage } from '../pages/account/login-page';
-import welcomePicture from '../assets/images/welcome.png';
+import { preloadBanners } from '../pages/catalogue/banner-preload';
+import { preloadTabPages } from './tab-pages';
+import welcomePicture from '../assets/images/welcome.webp';
 import './welcome-page.css';
 
 /** How long the welcome picture stays after the stored sign-in has been read. */
@@ -20,6 +22,10 @@ export function WelcomePage() {
     let timer: ReturnType<typeof setTimeout> | undefined;
     void loadLocalInfos().then((signedIn) => {
       if (!shown) return;
+      if (signedIn) {
+        preloadTabPages();
+        preloadBanners();
+      }
       timer = setTimeout(
         () => (signedIn ? navigator.replaceAllWithHome() : navigator.replaceAll(<LoginPage />)),
         welcomeMs,

@@ -1,5 +1,6 @@
+import { useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
-import { Image } from 'antd-mobile';
+import { hasRenditions, pictureSrcSet } from '../../../server/src/pictures/picture-widths';
 import errorPicture from '../assets/images/icon_empty.png';
 
 export interface NetworkImageProps {
@@ -7,6 +8,7 @@ export interface NetworkImageProps {
   src: string;
   /** What the picture shows, for screen readers (a cover's name); "" for a decorative one. */
   alt: string;
+  /** CSS width and height of the box; a number is in pixels. */
   width?: number | string;
   height?: number | string;
   fit?: 'cover' | 'contain' | 'fill';
@@ -17,11 +19,21 @@ export interface NetworkImageProps {
   standIn?: ReactNode;
   /** Shown only when the picture cannot be loaded, instead of the error picture (wins over `standIn`). */
   fallback?: ReactNode;
+  /**
+   * The screen's largest picture at its start (its LCP): fetched first, at once. Other pictures load
+   * as they come near the viewport.
+   */
+  priority?: boolean;
+  /** How wide the picture is drawn, for choosing the rendition; by default `width`, or the viewport. */
+  sizes?: string;
 }
+
+type Phase = 'loading' | 'loaded' | 'failed';
 
 /**
  * A picture from the server: a grey placeholder while it loads and the error picture when it cannot be
- * loaded. Loads when it scrolls into view; the browser's HTTP cache is the disk cache.
+ * loaded. A picture of the server's /images/ comes in the rendition its drawn width needs (`srcset`);
+ * the browser's HTTP cache is the disk cache.
  */
 export function NetworkImage({
   src,
@@ -34,21 +46,39 @@ export function NetworkImage({
   onClick,
   standIn,
   fallback,
+  priority = false,
+  sizes,
 }: NetworkImageProps) {
+  const [shown, setShown] = useState<{ src: string; phase: Phase }>({ src, phase: 'loading' });
+  // a new address starts over
+  const phase: Phase = !src ? 'failed' : shown.src === src ? shown.phase : 'loading';
+  const settle = (next: Phase) => setShown({ src, phase: next });
+
   const error = fallback ?? standIn ?? <img src={errorPicture} alt="" className="network-image-error" />;
+  const box: CSSProperties = { width, height, ...style };
+  const renditions = src && hasRenditions(src);
   return (
-    <Image
-      src={src || undefined}
-      alt={alt}
-      width={width}
-      height={height}
-      fit={fit}
-      lazy
-      className={className}
-      style={style}
-      onClick={onClick}
-      fallback={error}
-      placeholder={standIn ?? <div className="network-image-placeholder" />}
-    />
+    <div className={['network-image', className].filter(Boolean).join(' ')} style={box} onClick={onClick}>
+      {phase === 'failed' && error}
+      {phase === 'loading' && (
+        <div className="network-image-behind">{standIn ?? <div className="network-image-placeholder" />}</div>
+      )}
+      {phase !== 'failed' && (
+        <img
+          className="network-image-img"
+          src={src}
+          srcSet={renditions ? pictureSrcSet(src) : undefined}
+          sizes={renditions ? (sizes ?? (typeof width === 'number' ? `${width}px` : '100vw')) : undefined}
+          alt={alt}
+          style={{ objectFit: fit }}
+          loading={priority ? 'eager' : 'lazy'}
+          decoding={priority ? 'sync' : 'async'}
+          // React 18 knows no fetchPriority property; the attribute passes through in lower case
+          {...{ fetchpriority: priority ? 'high' : 'auto' }}
+          onLoad={() => settle('loaded')}
+          onError={() => settle('failed')}
+        />
+      )}
+    </div>
   );
 }

@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { App as AntApp, Badge, Button, Layout, Menu, Result, Space, Tag, Tooltip, Typography } from 'antd';
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { App as AntApp, Badge, Button, Layout, Menu, Space, Tag, Tooltip, Typography } from 'antd';
 import { BellOutlined, LogoutOutlined } from '@ant-design/icons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Link, Outlet, useLocation, useMatches } from 'react-router';
@@ -12,6 +12,9 @@ import { useLiveEvents } from './use-live-events';
 import { useSession } from '../api/use-session';
 import './console-layout.css';
 
+// Its illustration is large and seldom seen: it loads when a staff member opens an admin screen.
+const ForbiddenPage = lazy(() => import('./forbidden-page'));
+
 const roleNames = { admin: '管理员', staff: '客服' } as const;
 
 function menuItems(session: StaffSession, unread: number) {
@@ -20,10 +23,10 @@ function menuItems(session: StaffSession, unread: number) {
       key: 'inbox',
       label: (
         <Link to="/inbox">
-          <Space>
-            消息
-            <Badge count={unread} size="small" aria-label={`未读 ${unread}`} />
-          </Space>
+          消息
+          {unread > 0 && (
+            <Badge count={unread} size="small" className="console-menu-badge" aria-label={`未读 ${unread}`} />
+          )}
         </Link>
       ),
     },
@@ -110,16 +113,9 @@ function Shell({ session }: { session: StaffSession }) {
       </Layout.Header>
       <Layout.Content className="console-content">
         {forbidden ? (
-          <Result
-            status="403"
-            title="403"
-            subTitle="无权访问：此页面仅限管理员"
-            extra={
-              <Link to="/inbox">
-                <Button type="primary">回到消息</Button>
-              </Link>
-            }
-          />
+          <Suspense fallback={null}>
+            <ForbiddenPage />
+          </Suspense>
         ) : (
           <Outlet />
         )}

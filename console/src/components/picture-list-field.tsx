@@ -4,7 +4,7 @@ import type { UploadFile } from 'antd';
 import { InboxOutlined } from '@ant-design/icons';
 import { uploadPicture } from '../api/staff-api';
 import { failureText } from '../api/staff-client';
-import { pictureUrl } from './picture';
+import { pictureUrl } from './picture-url';
 import { SortableList } from './sortable-list';
 
 interface Props {

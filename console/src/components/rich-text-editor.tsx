@@ -5,7 +5,7 @@ import type { Editor } from '@tiptap/react';
 import StarterKit from '@tiptap/starter-kit';
 import './rich-text-editor.css';
 
-interface Props {
+export interface RichTextProps {
   /** Given by the form item that holds the editor. */
   value?: string;
   onChange?: (html: string) => void;
@@ -105,7 +105,7 @@ function Toolbar({ editor }: { editor: Editor }) {
 }
 
 /** A rich-text field; its HTML is sanitised by the server when saved. */
-export function RichTextEditor({ value = '', onChange, label }: Props) {
+export function RichTextEditor({ value = '', onChange, label }: RichTextProps) {
   const editor = useEditor({
     extensions: [StarterKit.configure({ link: { openOnClick: false, protocols: ['http', 'https'] } })],
     content: value,
@@ -114,8 +114,9 @@ export function RichTextEditor({ value = '', onChange, label }: Props) {
   });
 
   // A value set from outside (the loaded record) replaces the content; the editor's own edits do not.
+  // The library may hand over a destroyed editor for a moment while it makes a new one on remounting.
   useEffect(() => {
-    if (!editor) return;
+    if (!editor || editor.isDestroyed) return;
     const current = editor.isEmpty ? '' : editor.getHTML();
     if (value !== current) editor.commands.setContent(value, { emitUpdate: false });
   }, [editor, value]);

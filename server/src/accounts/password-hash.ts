@@ -1,16 +1,30 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { ScryptOptions } from 'node:crypto';
+import { HashQueue } from './hash-queue';
 
 const KEY_LENGTH = 32;
+/** Sign-ins beyond this many waiting hashes are told the server is busy. */
+const MAX_WAITING_HASHES = 64;
+
+/** Every hash of the process goes through one queue: memory is the process's, not a request's. */
+let queue = new HashQueue(2, MAX_WAITING_HASHES);
+
+/** Sets how many hashes run at once (the setting PASSWORD_HASHES); called once at start. */
+export function limitPasswordHashes(width: number): void {
+  queue = new HashQueue(width, MAX_WAITING_HASHES);
+}
 
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   // scrypt needs 128 * N * r bytes; allow that with room to spare (N = 2^17, r = 8 takes 128 MiB).
   const maxmem = 256 * (options.N ?? 0) * (options.r ?? 8);
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEY_LENGTH, { ...options, maxmem }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+  return queue.run(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password, salt, KEY_LENGTH, { ...options, maxmem }, (error, key) =>
+          error ? reject(error) : resolve(key),
+        );
+      }),
+  );
 }
 
 /** "scrypt$N$r$p$salt$key" with base64 salt and key. */

@@ -114,3 +114,30 @@ export async function updatePassword(
     .where('id', '=', userId)
     .execute();
 }
+
+/** The password hashes of the accounts of `phones` that are not disabled. */
+export async function passwordHashesOfActive(
+  db: DB,
+  phones: string[],
+): Promise<{ phone: string; passwordHash: string }[]> {
+  const rows = await db
+    .selectFrom('app_user')
+    .select(['phone', 'password_hash'])
+    .where('phone', 'in', phones)
+    .where('disabled', '=', 0)
+    .orderBy('phone')
+    .execute();
+  return rows.map((row) => ({ phone: row.phone, passwordHash: row.password_hash }));
+}
+
+/** Whether any customer (type 0) has a phone outside `phones`. */
+export async function hasCustomersBesides(db: DB, phones: string[]): Promise<boolean> {
+  const row = await db
+    .selectFrom('app_user')
+    .select('id')
+    .where('type', '=', 0)
+    .where('phone', 'not in', phones)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}

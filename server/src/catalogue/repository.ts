@@ -3,12 +3,14 @@ import type { Selectable } from 'kysely';
 import type { BannerTable, Database, DB } from '../db/database';
 import {
   holdsCharactersOf,
+  jsonArrayOf,
   keywordIndexMatches,
   keywordIndexQuery,
   likePatternContaining,
   matchesIgnoringCase,
   needsCharacterIndex,
   randomOrder,
+  readJsonArray,
 } from '../db/dialect';
 import { preparedQuery } from '../db/prepared-query';
 import { Refusal, RefusalCode } from '../http/envelope';
@@ -45,7 +47,6 @@ export interface WellFilter {
 /** Only ordinary covers are recommended and searched. */
 const ORDINARY = 0;
 const SEARCH_LIMIT = 50;
-const RANDOM_LIMIT = 10;
 
 /** Covers shown to customers; a hidden one is kept only for the orders that hold it. */
 const SHOWN = 0;
@@ -108,16 +109,32 @@ export async function listWells(db: DB, filter: WellFilter): Promise<WellRecord[
   return rows.map(toWellRecord);
 }
 
-export async function randomWells(db: DB): Promise<WellRecord[]> {
+export async function randomWells(db: DB, limit: number): Promise<WellRecord[]> {
   const rows = await db
     .selectFrom('well')
     .select(LIST_WELL_COLUMNS)
     .where('hidden', '=', SHOWN)
     .where('type', '=', ORDINARY)
     .orderBy(randomOrder)
-    .limit(RANDOM_LIMIT)
+    .limit(limit)
     .execute();
   return rows.map(toWellRecord);
+}
+
+/** Up to this many ordinary covers are kept in memory to draw the recommended ones from. */
+const POOL_LIMIT = 1000;
+
+/** Every shown ordinary cover, or undefined when there are more than POOL_LIMIT (drawn by the database). */
+export async function ordinaryWellPool(db: DB): Promise<WellRecord[] | undefined> {
+  const rows = await db
+    .selectFrom('well')
+    .select(LIST_WELL_COLUMNS)
+    .where('hidden', '=', SHOWN)
+    .where('type', '=', ORDINARY)
+    .orderBy('id')
+    .limit(POOL_LIMIT + 1)
+    .execute();
+  return rows.length > POOL_LIMIT ? undefined : rows.map(toWellRecord);
 }
 
 /** Shown ordinary covers whose name or size matches `pattern` (`likePatternContaining`), ignoring case. */
@@ -185,26 +202,38 @@ export async function searchWells(db: DB, keyWord: string): Promise<WellRecord[]
   return rows.map(toWellRecord);
 }
 
-const wellById = preparedQuery((db: DB, id: number) =>
-  db.selectFrom('well').select(WELL_COLUMNS).where('id', '=', id).where('hidden', '=', SHOWN),
-);
+interface MaterialRow {
+  id: number;
+  title: string;
+  content: string;
+  create_time: string;
+  update_time: string;
+}
 
-const materialsOf = preparedQuery((db: DB, wellId: number) =>
+/** The cover and its materials in one statement: the materials come as one JSON column. */
+const wellWithMaterials = preparedQuery((db: DB, id: number) =>
   db
-    .selectFrom('well_material')
-    .select(['id', 'title', 'content', 'create_time', 'update_time'])
-    .where('well_id', '=', wellId)
-    .orderBy('id'),
+    .selectFrom('well')
+    .select(WELL_COLUMNS)
+    .select((eb) =>
+      jsonArrayOf(
+        db,
+        eb
+          .selectFrom('well_material')
+          .select(['well_material.id', 'title', 'content', 'create_time', 'update_time'])
+          .whereRef('well_material.well_id', '=', 'well.id')
+          .orderBy('well_material.id'),
+      ).as('materials'),
+    )
+    .where('well.id', '=', id)
+    .where('well.hidden', '=', SHOWN),
 );
 
-/**
- * The shown cover with its materials, or undefined (see `wellVisibility` for why). Read apart rather than joined: a join repeats the
- * cover's columns for every material.
- */
+/** The shown cover with its materials, or undefined (see `wellVisibility` for why). */
 export async function findWell(db: DB, id: number): Promise<WellRecord | undefined> {
-  const [row] = await wellById(db, id);
+  const [row] = await wellWithMaterials(db, id);
   if (row === undefined) return undefined;
-  const materials = (await materialsOf(db, id)).map((material) => ({
+  const materials = readJsonArray<MaterialRow>(row.materials).map((material) => ({
     content: material.content,
     createTime: material.create_time,
     id: material.id,

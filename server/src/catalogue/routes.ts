@@ -1,30 +1,33 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
+import type { FastifyReply } from 'fastify';
 import { ok, Refusal, RefusalCode } from '../http/envelope';
+import type { Envelope } from '../http/envelope';
 import { envelopeOf } from '../http/schemas';
-import {
-  findWell,
-  listBanners,
-  listMaterialPrices,
-  listWells,
-  randomWells,
-  unshownWellRefusal,
-  WELL_MISSING,
-  searchWells,
-} from './repository';
+import { cachedCatalogue } from './cached-catalogue';
+import type { CatalogueCache } from './catalogue-cache';
+import { searchWells, unshownWellRefusal, WELL_MISSING } from './repository';
 import { WellSchema } from './well-record';
 
+const JSON_TYPE = 'application/json; charset=utf-8';
 const WellList = envelopeOf(Type.Array(WellSchema));
 const Kind = Type.Integer({ minimum: 0, maximum: 1000 });
 
-const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const catalogueRoutes: FastifyPluginAsyncTypebox<{ cache: CatalogueCache }> = async (app, { cache }) => {
   const { db } = app.deps;
+  const catalogue = cachedCatalogue(db, cache);
   const pub = { auth: 'public' } as const;
 
-  app.get('/banner', { config: pub }, async () => ok(await listBanners(db)));
+  // the JSON serializer of the route (its response schema) answers text
+  const serializer = (reply: FastifyReply) => (envelope: Envelope) => reply.serialize(envelope) as string;
+  const sendText = (reply: FastifyReply, text: string) => reply.type(JSON_TYPE).send(text);
+
+  app.get('/banner', { config: pub }, async (_request, reply) =>
+    sendText(reply, await catalogue.banners(serializer(reply))),
+  );
 
   app.get('/wells/random', { config: pub, schema: { response: WellList } }, async () =>
-    ok(await randomWells(db)),
+    ok(await catalogue.randomWells()),
   );
 
   app.get(
@@ -42,7 +45,7 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: WellList,
       },
     },
-    async (request) => ok(await listWells(db, request.query)),
+    async (request, reply) => sendText(reply, await catalogue.wells(request.query, serializer(reply))),
   );
 
   app.get(
@@ -69,18 +72,20 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: envelopeOf(WellSchema),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const id = /^\d{1,9}$/.test(request.params.id) ? Number(request.params.id) : 0;
       if (id === 0) throw new Refusal(WELL_MISSING, RefusalCode.notFound);
-      const well = await findWell(db, id);
-      if (well === undefined) {
+      const answer = await catalogue.well(id, serializer(reply));
+      if (answer === undefined) {
         throw (await unshownWellRefusal(db, id)) ?? new Refusal(WELL_MISSING, RefusalCode.notFound);
       }
-      return ok(well);
+      return sendText(reply, answer);
     },
   );
 
-  app.get('/materialPrice', { config: pub }, async () => ok(await listMaterialPrices(db)));
+  app.get('/materialPrice', { config: pub }, async (_request, reply) =>
+    sendText(reply, await catalogue.materialPrices(serializer(reply))),
+  );
 };
 
 export default catalogueRoutes;

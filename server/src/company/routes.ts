@@ -1,14 +1,18 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
+import type { CatalogueCache } from '../catalogue/catalogue-cache';
 import { ok } from '../http/envelope';
 import { MAX_HTML_LENGTH } from '../http/html-sanitizer';
 import { RequiredText } from '../http/schemas';
 import { findCompany } from './repository';
 import { editCompany } from './service';
 
-const companyRoutes: FastifyPluginAsyncTypebox = async (app) => {
+/** The company's record is part of the catalogue: kept in its cache until the next catalogue write. */
+const companyRoutes: FastifyPluginAsyncTypebox<{ cache: CatalogueCache }> = async (app, { cache }) => {
   const { db } = app.deps;
-  app.get('/company', { config: { auth: 'public' } }, async () => ok(await findCompany(db)));
+  app.get('/company', { config: { auth: 'public' } }, async () =>
+    ok(await cache.read('company', () => findCompany(db))),
+  );
 
   app.post(
     '/staff/company',

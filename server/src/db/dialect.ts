@@ -1,5 +1,7 @@
 import { PostgresAdapter, sql } from 'kysely';
 import type { Expression, RawBuilder, SqlBool } from 'kysely';
+import { jsonArrayFrom as postgresJsonArrayFrom } from 'kysely/helpers/postgres';
+import { jsonArrayFrom as sqliteJsonArrayFrom } from 'kysely/helpers/sqlite';
 import type { DB } from './database';
 
 /**
@@ -12,6 +14,8 @@ import type { DB } from './database';
  * - one case-folding rule for both: only the letters A to Z fold to lower case (SQLite's `lower()`;
  *   PostgreSQL's `lower()` would fold every script, so it goes through `translate`); `ilike` is unused;
  * - unique violations carry different error codes;
+ * - rows gathered into one JSON array (`jsonArrayOf`) come back as text from SQLite, parsed from
+ *   PostgreSQL (`readJsonArray` takes either);
  * - SQLite finds covers by keyword through an FTS5 trigram index (see `keywordIndexQuery`),
  *   PostgreSQL through pg_trgm indexes on the folded texts, which its planner picks by itself.
  */
@@ -141,3 +145,20 @@ export async function lockForTransaction(trx: DB, key: string): Promise<void> {
 
 /** A random order of rows; `random()` exists in both dialects. */
 export const randomOrder = sql`random()`;
+
+/**
+ * The rows of a subquery as one JSON array of objects (`[]` for none), in the subquery's order: a row
+ * and the rows that belong to it read in one statement.
+ */
+export function jsonArrayOf<O>(
+  db: DB,
+  rows: Parameters<typeof sqliteJsonArrayFrom<O>>[0],
+): RawBuilder<unknown> {
+  return dialectOf(db) === 'postgres' ? postgresJsonArrayFrom(rows) : sqliteJsonArrayFrom(rows);
+}
+
+/** A column of `jsonArrayOf` as the array it holds. */
+export function readJsonArray<T>(value: unknown): T[] {
+  if (typeof value === 'string') return JSON.parse(value) as T[];
+  return Array.isArray(value) ? (value as T[]) : [];
+}

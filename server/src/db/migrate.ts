@@ -1,4 +1,4 @@
-import { Migrator } from 'kysely';
+import { Migrator, sql } from 'kysely';
 import type { Migration, MigrationProvider } from 'kysely';
 import type { DB } from './database';
 import * as initialSchema from './migrations/m20261220-0100-initial-schema';
@@ -32,4 +32,14 @@ const provider: MigrationProvider = { getMigrations: async () => migrations };
 export async function migrateToLatest(db: DB): Promise<void> {
   const { error } = await new Migrator({ db, provider }).migrateToLatest();
   if (error !== undefined) throw error;
+}
+
+/**
+ * Whether the database's schema is the one this server was built for: every migration applied and
+ * none it does not know (a newer server's). One cheap query; throws when the database does not answer.
+ */
+export async function schemaIsCurrent(db: DB): Promise<boolean> {
+  const applied = await sql<{ name: string }>`select name from kysely_migration`.execute(db);
+  const names = applied.rows.map((row) => row.name);
+  return names.length === Object.keys(migrations).length && names.every((name) => name in migrations);
 }

@@ -37,4 +37,5 @@ export class Refusal extends Error {
 }
 
 export const SERVER_BUSY = '服务器繁忙，请稍后再试';
+/** The process cannot serve for now (stopping, or its database is away); another one may. */
 export const SERVICE_UNAVAILABLE = '服务暂时不可用，请稍后再试';

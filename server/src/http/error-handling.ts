@@ -73,5 +73,7 @@ export function installErrorHandling(app: FastifyInstance): void {
 }
 
 export function sendNotFound(reply: FastifyReply): FastifyReply {
+  // a file route may have set its caching before it found there is no file
+  reply.removeHeader('cache-control');
   return reply.code(404).send(refuse('请求的地址不存在', RefusalCode.notFound));
 }

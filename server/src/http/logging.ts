@@ -1,4 +1,6 @@
-import type { FastifyRequest, FastifyServerOptions } from 'fastify';
+import { LogController } from 'fastify';
+import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
+import type { RequestLogging } from '../config';
 
 type LoggerOptions = Exclude<NonNullable<FastifyServerOptions['logger']>, boolean>;
 
@@ -53,4 +55,42 @@ export function loggerOptions(level: string): LoggerOptions {
       },
     },
   };
+}
+
+/**
+ * The Fastify options for the request log: with 'all', Fastify's own two lines per request (as it
+ * arrives and as it is answered, at `info`); otherwise those are off and `installRequestLogging`
+ * writes one line at most.
+ */
+export function requestLogOptions(mode: RequestLogging): { logController?: LogController } {
+  return mode === 'all' ? {} : { logController: new LogController({ disableRequestLogging: true }) };
+}
+
+const LEVEL_VALUES: Record<string, number> = {
+  trace: 10,
+  debug: 20,
+  info: 30,
+  warn: 40,
+  error: 50,
+  fatal: 60,
+};
+
+/**
+ * With 'slow', one line per finished request that matters: a server fault at `error`, a request that
+ * took `slowMs` or longer at `warn`, any other at `debug` (so LOG_LEVEL=debug shows every request).
+ * Nothing is formatted for a line the level leaves out.
+ */
+export function installRequestLogging(app: FastifyInstance, mode: RequestLogging, slowMs: number): void {
+  // without a logger (tests) the level is absent: nothing is enabled
+  const threshold = LEVEL_VALUES[(app.log as { level?: string }).level ?? 'silent'] ?? Infinity;
+  if (mode !== 'slow' || threshold === Infinity) return;
+  app.addHook('onResponse', (request, reply, done) => {
+    const ms = reply.elapsedTime;
+    const status = reply.statusCode;
+    const level = status >= 500 ? 'error' : ms >= slowMs ? 'warn' : 'debug';
+    if (LEVEL_VALUES[level] >= threshold) {
+      request.log[level]({ req: request, status, ms: Math.round(ms * 10) / 10 }, 'request');
+    }
+    done();
+  });
 }

@@ -11,7 +11,6 @@ const inPublic = (name: string) => readFileSync(join(folder, '../../../public', 
 
 describe('the pictures shipped with the app', () => {
   it.each([
-    ['welcome.png', 1080, 1920],
     ['icon_lgh_white.png', 280, 96],
     ['icon_menu_well_nor.png', 120, 120],
     ['icon_menu_orders.png', 120, 120],
@@ -27,6 +26,15 @@ describe('the pictures shipped with the app', () => {
     ['icon_mine_about.png', 84, 84],
   ])('%s is a sound PNG of %i × %i', (name, width, height) => {
     expect(readPngInfo(here(name))).toMatchObject({ width, height });
+  });
+
+  it('the welcome picture is a WebP of 1080 × 1920', async () => {
+    const { default: sharp } = await import('sharp');
+    expect(await sharp(here('welcome.webp')).metadata()).toMatchObject({
+      format: 'webp',
+      width: 1080,
+      height: 1920,
+    });
   });
 
   it('the white logo has a transparent ground, so the blue header shows through', () => {

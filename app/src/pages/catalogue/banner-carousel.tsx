@@ -80,6 +80,8 @@ export function BannerCarousel({ banners, page, onSwipe }: BannerCarouselProps) 
               alt={`广告${index + 1}`}
               width="100%"
               height="100%"
+              sizes="100vw"
+              priority={index === 0}
               standIn={<div className="banner-carousel-blank" />}
             />
           </div>

@@ -1,7 +1,9 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bus } from '../../api/event-bus';
+import { HttpRequest } from '../../api/http-request';
+import { preloadBanners } from './banner-preload';
 import { captureGetsOfEachTest, findToast, ok, showPage, wellJson } from './catalogue-test-kit';
 import { HomePage, bannerPeriodMs } from './home-page';
 
@@ -21,6 +23,18 @@ describe('HomePage', () => {
       ['/wells/random', {}],
       ['/banner', {}],
     ]);
+  });
+
+  it('shows the banners loaded ahead of it, asking for them once and for the first picture early', async () => {
+    vi.spyOn(HttpRequest, 'request').mockResolvedValue(JSON.stringify(banners(2)));
+    preloadBanners();
+    showPage(<HomePage />);
+    await waitFor(() => expect(document.querySelectorAll('.banner-carousel-page')).toHaveLength(2));
+    expect(sent.map((r) => r.path)).toEqual(['/wells/random']);
+    const early = document.head.querySelector('link[rel="preload"][as="image"]');
+    expect(early?.getAttribute('href')).toMatch(/\/b0\.png$/);
+    expect(early?.getAttribute('fetchpriority')).toBe('high');
+    early?.remove();
   });
 
   it('turns three banners to pages 0, 1, 2, 0 at 3, 6, 9 and 12 s after they arrive', async () => {

@@ -16,6 +16,7 @@ import { useNavigator } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
 import { useMounted } from '../../platform/use-mounted';
 import { BannerCarousel } from './banner-carousel';
+import { takePreloadedBanners } from './banner-preload';
 import { HomeWellItemCell } from './home-well-item-cell';
 import { SearchBox } from './search-box';
 import './home-page.css';
@@ -58,23 +59,24 @@ export function HomePage() {
     }, bannerPeriodMs);
   };
 
-  const getBanner = () =>
-    HttpRequest.get(
-      '/banner',
-      () => {},
-      (text) => {
-        if (!mounted()) return;
-        const envelope = parseEnvelope(text);
-        if (envelope?.code !== 0) return;
-        try {
-          const list = BannerModel.listFromJson(envelope.data);
-          setBanners(list);
-          startTimer(list.length);
-        } catch (error) {
-          if (!(error instanceof JsonFormatError)) throw error;
-        }
-      },
-    );
+  const showBanners = (text: string) => {
+    if (!mounted()) return;
+    const envelope = parseEnvelope(text);
+    if (envelope?.code !== 0) return;
+    try {
+      const list = BannerModel.listFromJson(envelope.data);
+      setBanners(list);
+      startTimer(list.length);
+    } catch (error) {
+      if (!(error instanceof JsonFormatError)) throw error;
+    }
+  };
+
+  const getBanner = () => {
+    const preloaded = takePreloadedBanners();
+    if (preloaded === undefined) HttpRequest.get('/banner', () => {}, showBanners);
+    else void preloaded.then((text) => text !== undefined && showBanners(text));
+  };
 
   useEffect(() => {
     void loadWells();

@@ -129,6 +129,8 @@ export function WellDetailPage({ id }: { id: number }) {
               width="100%"
               height="100%"
               fit="contain"
+              sizes="347px"
+              priority={index === 0}
             />
           </button>
         ))}

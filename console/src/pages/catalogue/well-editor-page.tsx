@@ -24,7 +24,7 @@ import { failureText } from '../../api/staff-client';
 import { HtmlPreview } from '../../components/html-preview';
 import { PictureListField } from '../../components/picture-list-field';
 import { QueryState } from '../../components/query-state';
-import { RichTextEditor } from '../../components/rich-text-editor';
+import { RichTextField } from '../../components/rich-text-field';
 import { useUnsavedPrompt } from '../../components/use-unsaved-prompt';
 import { StockChangeCard } from './stock-change-card';
 import { kindOptions, materialOptions, sizeOptions } from './well-names';
@@ -33,6 +33,8 @@ import './well-editor-page.css';
 type Fields = WellDraft;
 
 const PICTURE_LIMIT = 9;
+// The form's feedback shares one toast: a save that succeeds replaces the earlier "check the fields".
+const FEEDBACK = 'well-form';
 const textRule = (label: string, max: number) => ({ max, message: `${label}最多 ${max} 个字` });
 const specFields: [keyof Fields, string][] = [
   ['basePlate', '底板'],
@@ -98,11 +100,11 @@ function WellForm({ well }: { well: Well | undefined }) {
       setDirty(false);
       client.setQueryData(queryKeys.well(saved.id), saved);
       void client.invalidateQueries({ queryKey: queryKeys.wells });
-      message.success('已保存');
+      message.success({ key: FEEDBACK, content: '已保存' });
       if (!well) setCreatedId(saved.id);
       else form.setFieldsValue(draftOf(saved));
     },
-    onError: (error) => message.error(failureText(error)),
+    onError: (error) => message.error({ key: FEEDBACK, content: failureText(error) }),
   });
 
   const hide = useMutation({
@@ -122,7 +124,7 @@ function WellForm({ well }: { well: Well | undefined }) {
       initialValues={draftOf(well)}
       onValuesChange={() => setDirty(true)}
       onFinish={(fields) => save.mutate(fields)}
-      onFinishFailed={() => message.error('请检查标红的字段')}
+      onFinishFailed={() => message.error({ key: FEEDBACK, content: '请检查标红的字段' })}
       scrollToFirstError
     >
       <div className="well-editor-head">
@@ -216,6 +218,11 @@ function WellForm({ well }: { well: Well | undefined }) {
             <Form.List name="materials">
               {(fields, { add, remove }) => (
                 <>
+                  {fields.length === 0 && (
+                    <Typography.Paragraph type="secondary">
+                      还没有规格说明，可添加如“承重等级：D400”这样的条目
+                    </Typography.Paragraph>
+                  )}
                   {fields.map((field) => (
                     <Space key={field.key} align="baseline" wrap>
                       <Form.Item
@@ -250,7 +257,7 @@ function WellForm({ well }: { well: Well | undefined }) {
         <Col xs={24} lg={10}>
           <Card title="描述" size="small">
             <Form.Item name="wellDesc" rules={[{ max: 50_000, message: '描述太长' }]} valuePropName="value">
-              <RichTextEditor label="井盖描述" />
+              <RichTextField label="井盖描述" />
             </Form.Item>
             <Typography.Text type="secondary">App 中的显示效果：</Typography.Text>
             <HtmlPreview html={description} label="描述预览" />

@@ -5,7 +5,7 @@ import { queryKeys } from '../../api/query-keys';
 import type { Banner } from '../../api/records';
 import { loadBanners, orderBanners, removeBanner, saveBanner } from '../../api/staff-api';
 import { failureText } from '../../api/staff-client';
-import { pictureUrl } from '../../components/picture';
+import { pictureUrl } from '../../components/picture-url';
 import { PictureListField } from '../../components/picture-list-field';
 import { QueryState } from '../../components/query-state';
 import { SortableList } from '../../components/sortable-list';

@@ -7,7 +7,7 @@ import { loadCompany, saveCompany } from '../../api/staff-api';
 import { failureText } from '../../api/staff-client';
 import { HtmlPreview } from '../../components/html-preview';
 import { QueryState } from '../../components/query-state';
-import { RichTextEditor } from '../../components/rich-text-editor';
+import { RichTextField } from '../../components/rich-text-field';
 import { useUnsavedPrompt } from '../../components/use-unsaved-prompt';
 
 type Fields = Pick<Company, 'companyName' | 'companyDesc'>;
@@ -50,7 +50,7 @@ function CompanyForm({ company }: { company: Company }) {
       <Row gutter={16}>
         <Col xs={24} lg={14}>
           <Form.Item label="公司介绍" name="companyDesc" rules={[{ max: 50_000, message: '介绍太长' }]}>
-            <RichTextEditor label="公司介绍" />
+            <RichTextField label="公司介绍" />
           </Form.Item>
         </Col>
         <Col xs={24} lg={10}>

@@ -1,13 +1,24 @@
+import { lazy, Suspense } from 'react';
+import type { ReactNode } from 'react';
 import { Card, Tabs } from 'antd';
 import { useSearchParams } from 'react-router';
-import { BannersPanel } from './banners-panel';
-import { CompanyPanel } from './company-panel';
-import { PricesPanel } from './prices-panel';
+import { LoadingState } from '../../components/query-state';
+
+// Each tab loads its own pieces when opened: the price table, the editor and the preview are heavy.
+const BannersPanel = lazy(() =>
+  import('./banners-panel').then((module) => ({ default: module.BannersPanel })),
+);
+const PricesPanel = lazy(() => import('./prices-panel').then((module) => ({ default: module.PricesPanel })));
+const CompanyPanel = lazy(() =>
+  import('./company-panel').then((module) => ({ default: module.CompanyPanel })),
+);
+
+const panel = (content: ReactNode) => <Suspense fallback={<LoadingState />}>{content}</Suspense>;
 
 const panels = [
-  { key: 'banners', label: '首页横幅', children: <BannersPanel /> },
-  { key: 'prices', label: '定制价格表', children: <PricesPanel /> },
-  { key: 'company', label: '公司介绍', children: <CompanyPanel /> },
+  { key: 'banners', label: '首页横幅', children: panel(<BannersPanel />) },
+  { key: 'prices', label: '定制价格表', children: panel(<PricesPanel />) },
+  { key: 'company', label: '公司介绍', children: panel(<CompanyPanel />) },
 ];
 
 /** What customers read: the home page's banners, the custom-made price list, the company. */

@@ -6,7 +6,7 @@ import { queryKeys } from '../../api/query-keys';
 import type { Conversation } from '../../api/records';
 import { loadConversations } from '../../api/staff-api';
 import { waitsTooLong, WAIT_LIMIT_MINUTES } from '../../api/unread-counting';
-import { pictureUrl } from '../../components/picture';
+import { pictureUrl } from '../../components/picture-url';
 import { QueryState } from '../../components/query-state';
 import { shortTime } from './chat-times';
 
@@ -84,7 +84,11 @@ export function ConversationList({ openId, staffId, linkSearch }: Props) {
   const query = useQuery({
     queryKey: [...queryKeys.conversations, filter],
     queryFn: () => loadConversations(filter),
-    placeholderData: (previous) => previous,
+    // While a search or the unread filter loads, the list stays; another staff member's list does not.
+    placeholderData: (previous, previousQuery) =>
+      (previousQuery?.queryKey.at(-1) as typeof filter | undefined)?.staffId === staffId
+        ? previous
+        : undefined,
   });
 
   return (

@@ -1,4 +1,5 @@
-import { Descriptions, List, Tag, Typography } from 'antd';
+import type { ReactNode } from 'react';
+import { Descriptions, Tag, Typography } from 'antd';
 import { useQuery } from '@tanstack/react-query';
 import { Link } from 'react-router';
 import { queryKeys } from '../../api/query-keys';
@@ -10,6 +11,20 @@ import { statusColors, statusNames } from '../orders/order-status';
 
 function addressText(address: Address): string {
   return `${address.name} ${address.phone}，${address.address}${address.isDefault ? '（默认）' : ''}`;
+}
+
+/** A plain list of the card, or a line saying it is empty. */
+function CardList<T>({
+  items,
+  empty,
+  render,
+}: {
+  items: T[];
+  empty: string;
+  render: (item: T) => ReactNode;
+}) {
+  if (items.length === 0) return <Typography.Paragraph type="secondary">{empty}</Typography.Paragraph>;
+  return <ul className="card-list">{items.map(render)}</ul>;
 }
 
 /** The customer beside the chat: who, since when, points, addresses, cart, and orders with their moves. */
@@ -36,30 +51,27 @@ export function CustomerCard({ customerId, readOnly }: { customerId: number; rea
                 </Descriptions.Item>
               </Descriptions>
               <Typography.Title level={5}>收货地址</Typography.Title>
-              <List
-                size="small"
-                dataSource={customer.addresses}
-                locale={{ emptyText: '没有收货地址' }}
-                renderItem={(address) => <List.Item>{addressText(address)}</List.Item>}
+              <CardList
+                items={customer.addresses}
+                empty="没有收货地址"
+                render={(address) => <li key={address.id}>{addressText(address)}</li>}
               />
               <Typography.Title level={5}>购物车</Typography.Title>
-              <List
-                size="small"
-                dataSource={customer.cart}
-                locale={{ emptyText: '购物车是空的' }}
-                renderItem={(line) => (
-                  <List.Item>
+              <CardList
+                items={customer.cart}
+                empty="购物车是空的"
+                render={(line) => (
+                  <li key={line.id}>
                     {line.wellName} × {line.count} · ￥{line.price.toFixed(2)}
-                  </List.Item>
+                  </li>
                 )}
               />
               <Typography.Title level={5}>订单</Typography.Title>
-              <List
-                size="small"
-                dataSource={customer.orders}
-                locale={{ emptyText: '还没有订单' }}
-                renderItem={(order) => (
-                  <List.Item className="card-order">
+              <CardList
+                items={customer.orders}
+                empty="还没有订单"
+                render={(order) => (
+                  <li key={order.id} className="card-order">
                     <div className="card-order-head">
                       <Link to={`/orders/${order.id}`}>{order.number}</Link>
                       <Tag color={statusColors[String(order.status)]}>
@@ -72,7 +84,7 @@ export function CustomerCard({ customerId, readOnly }: { customerId: number; rea
                     {!readOnly && (
                       <OrderMoveButtons order={order} only={['confirm', 'ship', 'cancel']} size="small" />
                     )}
-                  </List.Item>
+                  </li>
                 )}
               />
             </>

@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { App, Button, Form, Input, Modal, Space } from 'antd';
+import { lazy, Suspense, useState } from 'react';
+import { App, Button, Space } from 'antd';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { queryKeys } from '../../api/query-keys';
 import type { Order, OrderPage } from '../../api/records';
@@ -8,9 +8,10 @@ import type { OrderMoveRequest } from '../../api/staff-api';
 import { failureText } from '../../api/staff-client';
 import { allowedMoves, moveNames, targetStatus } from './order-status';
 import type { MoveName } from './order-status';
-import { ShipForm } from './ship-form';
 
-const REASON_LIMIT = 200;
+// The two forms load when first opened: the card beside a conversation needs only the buttons.
+const ShipForm = lazy(() => import('./ship-form').then((module) => ({ default: module.ShipForm })));
+const CancelForm = lazy(() => import('./cancel-form').then((module) => ({ default: module.CancelForm })));
 
 function withStatus(page: OrderPage | undefined, id: number, status: number): OrderPage | undefined {
   if (!page) return page;
@@ -57,17 +58,19 @@ interface Props {
 /** The buttons of the moves an order allows now, with the ship form and the cancel reason. */
 export function OrderMoveButtons({ order, only, size = 'middle' }: Props) {
   const move = useOrderMove(order);
-  const [shipping, setShipping] = useState(false);
-  const [cancelling, setCancelling] = useState(false);
-  const [reasonForm] = Form.useForm<{ reason: string }>();
+  const [open, setOpen] = useState<'ship' | 'cancel' | null>(null);
+  // A form stays mounted once opened, so that it can play its closing motion.
+  const [opened, setOpened] = useState<Set<'ship' | 'cancel'>>(() => new Set());
   const moves = allowedMoves(order.status).filter((name) => !only || only.includes(name));
   if (moves.length === 0) return null;
 
   const start = (name: MoveName) => {
-    if (name === 'ship') setShipping(true);
-    else if (name === 'cancel') setCancelling(true);
-    else move.mutate({ move: name });
+    if (name === 'ship' || name === 'cancel') {
+      setOpen(name);
+      setOpened((forms) => new Set(forms).add(name));
+    } else move.mutate({ move: name });
   };
+  const close = () => setOpen(null);
 
   return (
     <>
@@ -87,49 +90,27 @@ export function OrderMoveButtons({ order, only, size = 'middle' }: Props) {
           </Button>
         ))}
       </Space>
-      <ShipForm
-        open={shipping}
-        orderNumber={order.number}
-        toCity={order.logistics?.receiveCity}
-        sending={move.isPending}
-        onClose={() => setShipping(false)}
-        onShip={(shipment) =>
-          move.mutate({ move: 'ship', shipment }, { onSettled: () => setShipping(false) })
-        }
-      />
-      <Modal
-        title={`取消订单：${order.number}`}
-        open={cancelling}
-        okText="确认取消订单"
-        okButtonProps={{ danger: true }}
-        cancelText="返回"
-        confirmLoading={move.isPending}
-        destroyOnHidden
-        onCancel={() => setCancelling(false)}
-        onOk={() =>
-          void reasonForm.validateFields().then(
-            ({ reason }) =>
-              move.mutate(
-                { move: 'cancel', reason: reason.trim() },
-                { onSettled: () => setCancelling(false) },
-              ),
-            () => undefined,
-          )
-        }
-      >
-        <Form form={reasonForm} layout="vertical" preserve={false}>
-          <Form.Item
-            label="取消原因（会告知客户）"
-            name="reason"
-            rules={[
-              { required: true, whitespace: true, message: '请填写取消原因' },
-              { max: REASON_LIMIT, message: `取消原因最多 ${REASON_LIMIT} 个字` },
-            ]}
-          >
-            <Input.TextArea rows={3} aria-label="取消原因" />
-          </Form.Item>
-        </Form>
-      </Modal>
+      <Suspense fallback={null}>
+        {opened.has('ship') && (
+          <ShipForm
+            open={open === 'ship'}
+            orderNumber={order.number}
+            toCity={order.logistics?.receiveCity}
+            sending={move.isPending}
+            onClose={close}
+            onShip={(shipment) => move.mutate({ move: 'ship', shipment }, { onSettled: close })}
+          />
+        )}
+        {opened.has('cancel') && (
+          <CancelForm
+            open={open === 'cancel'}
+            orderNumber={order.number}
+            sending={move.isPending}
+            onClose={close}
+            onCancelOrder={(reason) => move.mutate({ move: 'cancel', reason }, { onSettled: close })}
+          />
+        )}
+      </Suspense>
     </>
   );
 }

@@ -15,6 +15,7 @@ import { failureText } from '../../api/staff-client';
 import { QueryState } from '../../components/query-state';
 import { SortableList } from '../../components/sortable-list';
 import { useUnsavedPrompt } from '../../components/use-unsaved-prompt';
+import './quick-replies-page.css';
 
 const REPLY_LIMIT = 500;
 

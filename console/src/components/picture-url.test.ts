@@ -1,0 +1,19 @@
+import { describe, expect, it } from 'vitest';
+import { pictureUrl } from './picture-url';
+
+describe('pictureUrl', () => {
+  it.each([
+    // A thumbnail asks for a width the server makes, sharp at twice its size.
+    ['/images/wells/cover-01.png', 48, '/images/wells/cover-01.png?w=160'],
+    ['images/wells/cover-01.png', 160, '/images/wells/cover-01.png?w=360'],
+    // Wider than the largest rendition: the largest.
+    ['/images/banners/a.png', 1200, '/images/banners/a.png?w=1080'],
+    // No width, or not the server's pictures: as given.
+    ['/images/wells/cover-01.png', undefined, '/images/wells/cover-01.png'],
+    ['https://example.org/a.png', 48, 'https://example.org/a.png'],
+    ['/avatar.png', 40, '/avatar.png'],
+    [undefined, 48, ''],
+  ])('%s at %s px is %s', (path, width, url) => {
+    expect(pictureUrl(path, width)).toBe(url);
+  });
+});

@@ -1,0 +1,14 @@
+import { PICTURE_WIDTHS, pictureAtWidth } from '../../../server/src/pictures/picture-widths';
+
+/**
+ * A picture of the server's /images/… shown `width` CSS px wide: the server's smallest rendition that
+ * is sharp at twice that (it makes only the widths it lists, and refuses any other).
+ */
+export function pictureUrl(path: string | undefined, width?: number): string {
+  if (!path) return '';
+  if (/^(https?:|data:|blob:)/.test(path)) return path;
+  const absolute = path.startsWith('/') ? path : `/${path}`;
+  if (!width || !absolute.startsWith('/images/')) return absolute;
+  const rendition = PICTURE_WIDTHS.find((made) => made >= width * 2) ?? PICTURE_WIDTHS.at(-1);
+  return rendition ? pictureAtWidth(absolute, rendition) : absolute;
+}

@@ -1,0 +1,79 @@
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import type { FastifyReply } from 'fastify';
+import { CACHE_A_DAY, CACHE_FOREVER } from '../http/cache-control';
+import { refuse, RefusalCode } from '../http/envelope';
+import { sendNotFound } from '../http/error-handling';
+import { isPictureWidth, PICTURE_WIDTHS, WIDTH_KEY } from './picture-widths';
+import { RENDITIONS_FOLDER, renditionOf } from './renditions';
+
+/**
+ * A picture's path inside the pictures' folder, or undefined when it could leave the folder or name a
+ * hidden file (the renditions' folder among them): no empty, `.` or `..` segment, no backslash or NUL.
+ */
+export function picturePath(requested: string): string | undefined {
+  if (/[\\\0]/.test(requested)) return undefined;
+  const segments = requested.split('/');
+  if (segments.some((segment) => segment === '' || segment.startsWith('.'))) return undefined;
+  return segments.join('/');
+}
+
+/** A name that carries a hash of the content (`3fa9…e1.webp`, `cover-3fa9…e1.png`) never changes. */
+const CONTENT_HASHED = /(?:^|[-_.])[0-9a-f]{16,}\.[a-z0-9]+$/i;
+
+/** Pictures with content-hashed names are kept for good; the others (the demo pictures) for a day. */
+export function pictureCacheControl(relative: string): string {
+  return CONTENT_HASHED.test(path.posix.basename(relative)) ? CACHE_FOREVER : CACHE_A_DAY;
+}
+
+const WIDTH_REFUSAL = `图片宽度只能是 ${PICTURE_WIDTHS.join('、')} 之一`;
+
+function sendRefusal(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply.code(status).send(refuse(message, RefusalCode.invalidInput));
+}
+
+/**
+ * The pictures under /images/: the file as it is, or with `?w=<width>` a WebP rendition at one of
+ * the widths of `picture-widths.ts`, made once and kept on disk.
+ */
+const pictureFileRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { filesDir } = app.deps.config;
+  const renditionsDir = path.join(filesDir, RENDITIONS_FOLDER);
+  await app.register(fastifyStatic, { root: filesDir, serve: false });
+
+  app.get(
+    '/images/*',
+    {
+      config: { auth: 'public' },
+      schema: {
+        querystring: Type.Object({ [WIDTH_KEY]: Type.Optional(Type.String({ maxLength: 10 })) }),
+      },
+    },
+    async (request, reply) => {
+      const relative = picturePath((request.params as { '*': string })['*']);
+      if (relative === undefined) return sendNotFound(reply);
+      const asked = request.query[WIDTH_KEY];
+      const send = (file: string, root: string) =>
+        reply
+          .header('cache-control', pictureCacheControl(relative))
+          .sendFile(file, root, { cacheControl: false });
+      if (asked === undefined) return send(relative, filesDir);
+
+      const width = /^\d{1,5}$/.test(asked) ? Number(asked) : NaN;
+      if (!isPictureWidth(width)) return sendRefusal(reply, 400, WIDTH_REFUSAL);
+      let rendition: string | undefined;
+      try {
+        rendition = await renditionOf(filesDir, relative, width);
+      } catch (error) {
+        request.log.warn({ err: error, picture: relative }, 'picture cannot be resized');
+        return sendRefusal(reply, 415, '该文件不是可以缩放的图片');
+      }
+      if (rendition === undefined) return sendNotFound(reply);
+      return send(rendition, renditionsDir);
+    },
+  );
+};
+
+export default pictureFileRoutes;
