@@ -1,6 +1,15 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { openTab, registerCustomer, signIn, snap, toast } from './helpers';
+import {
+  openTab,
+  settled,
+  registerCustomer,
+  signIn,
+  snap,
+  tapBack,
+  toast,
+  watchChatConnections,
+} from './helpers';
 import { StaffClient } from './staff-client';
 
 /** The page on top of the stack, the one taking input. */
@@ -14,18 +23,15 @@ async function customerId(page: Page): Promise<number> {
   return (JSON.parse(stored ?? '{}') as { id: number }).id;
 }
 
-async function back(page: Page) {
-  await top(page).locator('.adm-nav-bar-back').tap();
-  await page.waitForTimeout(400); // the transition
-}
-
 test('a message from staff while the customer is on another tab raises the badges; opening the chat clears them', async ({
   page,
   request,
 }) => {
+  const chatOpen = watchChatConnections(page);
   await signIn(page);
   const liu = await StaffClient.connect(request, '刘建国', await customerId(page));
-  await expect(page.locator('.conversation-cell')).toHaveCount(3); // the tab's connections are open
+  // The message must come live: the conversation list's connection to 刘建国 is open before he writes.
+  await expect.poll(() => chatOpen(liu.id)).toBe(true);
   const text = unique('您好，您要的井盖已经到货了');
   liu.send(text);
 
@@ -36,13 +42,15 @@ test('a message from staff while the customer is on another tab raises the badge
   await expect(row.getByRole('status', { name: '1条未读' })).toBeVisible();
   await row.tap();
   await expect(top(page).locator('.chat-cell-bubble', { hasText: text })).toBeVisible();
-  await back(page);
+  await tapBack(page);
   await expect(row.getByRole('status')).toHaveCount(0);
   await expect(messagesTabBadge(page)).toHaveCount(0);
 
-  // The mark is kept by the server: a new start shows nothing unread.
+  // The mark is kept by the server: a new start, once it has the server's counts, shows nothing unread.
+  const counted = page.waitForResponse((response) => response.url().includes('/messages/unread'));
   await page.reload();
   await expect(page.getByRole('tablist')).toBeVisible();
+  await counted;
   await expect(page.locator('.conversation-cell')).toHaveCount(3);
   await expect(messagesTabBadge(page)).toHaveCount(0);
   liu.close();
@@ -75,10 +83,10 @@ test('an estimate sent as a quote request arrives in the chosen staff member’s
   const quote = top(page).locator('.chat-cell-own .chat-cell-bubble', { hasText: '【非标定制询价】' });
   await expect(quote).toHaveCount(1);
   await expect(quote).toContainText('预估价格：171.8元');
-  await expect
-    .poll(() => liu.received.some((message) => message.content.includes('预估价格：171.8元')))
-    .toBe(true);
-  expect(liu.received.at(-1)?.content).toContain('材料：Q235铁板');
+  const arrived = () => liu.received.find((message) => message.content.startsWith('【非标定制询价】'));
+  await expect.poll(() => arrived()?.content).toContain('预估价格：171.8元');
+  expect(arrived()?.content).toContain('材料：Q235铁板');
+  await settled(page);
   await snap(page, 'extras-quote-request');
   liu.close();
 });
@@ -90,6 +98,7 @@ test('the cart refuses more than the stock with the stock figure', async ({ page
   await search.press('Enter');
   await top(page).locator('.well-list-item').filter({ hasText: '900*900' }).first().tap();
   const stockLine = top(page).locator('.well-detail-info').filter({ hasText: '库存' });
+  await expect(stockLine).toHaveText(/\d/);
   const stock = Number((await stockLine.textContent())?.replace(/\D/g, ''));
   await top(page)
     .getByRole('textbox', { name: '数量' })
@@ -107,11 +116,10 @@ test('再来一单 puts an order’s goods back into the cart', async ({ page })
   await expect(card).toBeVisible();
   const names = await card.locator('.buy-goods-name').allTextContents();
   await card.getByRole('button', { name: '再来一单' }).tap();
-  const reordered = toast(page, /已加入购物车|未能加入购物车/);
-  await expect(reordered).toBeVisible();
-  const outcome = (await reordered.textContent()) ?? '';
+  // Read at once: the toast shows for a second only.
+  const outcome = (await toast(page, /已加入购物车|未能加入购物车/).textContent()) ?? '';
   await snap(page, 'extras-reorder');
-  await back(page);
+  await tapBack(page);
   await openTab(page, '购物车');
   for (const name of names) {
     if (outcome.includes(`${name}（`)) continue; // named as left out

@@ -50,6 +50,36 @@ export async function openTab(page: Page, label: string): Promise<void> {
   await expect(page.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');
 }
 
+/**
+ * Watches the page's chat connections from now on. The returned check answers whether the page holds
+ * an open connection to a contact: one that has sent its greeting, so the server has joined it to the
+ * conversation and delivers what the contact writes.
+ */
+export function watchChatConnections(page: Page): (contactId: number) => boolean {
+  const open = new Map<string, number>();
+  const count = (contactId: string, step: number) => open.set(contactId, (open.get(contactId) ?? 0) + step);
+  page.on('websocket', (socket) => {
+    const contactId = new URL(socket.url()).searchParams.get('toUserId') ?? '';
+    let greeted = false;
+    socket.on('framesent', ({ payload }) => {
+      if (greeted || payload !== 'connected!') return;
+      greeted = true;
+      count(contactId, 1);
+    });
+    socket.on('close', () => greeted && count(contactId, -1));
+  });
+  return (contactId) => (open.get(String(contactId)) ?? 0) > 0;
+}
+
+/** Taps the top page's back arrow and waits until that page has slid out and left the stack. */
+export async function tapBack(page: Page): Promise<void> {
+  const live = page.locator('.nav-page:not(.nav-leaving, .nav-replaced)');
+  const before = await live.count();
+  await page.locator('.nav-page:not([aria-hidden="true"]) .adm-nav-bar-back').tap();
+  await expect(live).toHaveCount(before - 1);
+  await expect(page.locator('.nav-page.nav-leaving')).toHaveCount(0);
+}
+
 export interface SentSms {
   phone: string;
   code: string;

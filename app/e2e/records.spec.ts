@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { pullDown, settled, signIn, snap, toast } from './helpers';
 
 /** The page on top of the stack, the one taking input. */
@@ -13,6 +13,26 @@ const orderCard = (page: Page, state: string) =>
 async function back(page: Page) {
   await top(page).locator('.adm-nav-bar-back').tap();
   await settled(page);
+}
+
+/**
+ * Waits until the dialog holding `content` has faded in: the content is fully opaque and a tap at
+ * (20, 80) lands on the dialog's backdrop rather than on the page below.
+ */
+async function dialogShown(page: Page, content: Locator) {
+  await expect
+    .poll(() =>
+      content.evaluate((element) => {
+        for (let node: Element | null = element; node; node = node.parentElement) {
+          if (getComputedStyle(node).opacity !== '1') return false;
+        }
+        return true;
+      }),
+    )
+    .toBe(true);
+  await expect
+    .poll(() => page.evaluate(() => document.elementFromPoint(20, 80)?.closest('.nav-stack') === null))
+    .toBe(true);
 }
 
 /** Opens an entry of the home page's menu. */
@@ -89,10 +109,8 @@ test('the estimator refuses an incomplete form and prices the hint values for ea
     await top(page).getByRole('radio', { name: material }).tap();
     await compute.tap();
     await expect(price).toHaveText(expected);
-    if (material === 'Q235铁板') {
-      await page.waitForTimeout(300); // the dialog's fade-in
-      await snap(page, 'records-estimator-price');
-    }
+    await dialogShown(page, price);
+    if (material === 'Q235铁板') await snap(page, 'records-estimator-price');
     await page.touchscreen.tap(20, 80); // outside the dialog
     await expect(price).toHaveCount(0);
   }

@@ -19,7 +19,11 @@ export interface WireMessage {
 export class StaffClient {
   readonly received: WireMessage[] = [];
 
-  private constructor(private readonly socket: WebSocket) {
+  private constructor(
+    /** The service person's user id. */
+    readonly id: number,
+    private readonly socket: WebSocket,
+  ) {
     socket.on('message', (data) => {
       try {
         this.received.push(JSON.parse(String(data)) as WireMessage);
@@ -46,7 +50,7 @@ export class StaffClient {
     const socket = new WebSocket(`ws://${server}/chat?${query}`);
     await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
     socket.send('connected!');
-    return new StaffClient(socket);
+    return new StaffClient(data.id, socket);
   }
 
   send(text: string): void {

@@ -7,9 +7,9 @@ test('a first start shows the welcome picture, then the login page', async ({ pa
   await page.reload();
   const picture = page.getByAltText('蓝盖汇');
   await expect(picture).toBeVisible();
+  // Measured before the screenshot: the picture shows for 1.5 s only, less than a screenshot may take.
+  expect(await picture.boundingBox()).toMatchObject({ width: 390, height: 844 });
   await snap(page, 'welcome');
-  const box = await picture.boundingBox();
-  expect(box).toMatchObject({ width: 390, height: 844 });
   await expect(page.getByPlaceholder('请输入手机号')).toBeVisible({ timeout: 5000 });
   await expect(page.getByRole('button', { name: /登\s*录/ })).toBeDisabled();
   await snap(page, 'login');

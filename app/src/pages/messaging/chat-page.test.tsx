@@ -1,3 +1,4 @@
+import { useLayoutEffect } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -103,6 +104,27 @@ describe('ChatPage', () => {
     await act(async () => {});
     expect(session.messages).toEqual([]);
     expect(document.querySelector('.adm-toast-main')).toBeNull();
+  });
+
+  it('shows a message that arrives after the page is first drawn but before it listens', async () => {
+    const session = new WellChatSession(ConversationModel.fromJson(contact), []);
+    session.connectServer();
+    // A layout effect of a later sibling runs between the page's first drawing and its own effects.
+    function EchoOnCommit() {
+      useLayoutEffect(
+        () => TestWebSocket.sockets[0].receive({ id: 9, content: '询价', msgFrom: 12, msgTo: 3 }),
+        [],
+      );
+      return null;
+    }
+    const chat = () => (
+      <>
+        <ChatPage session={session} />
+        <EchoOnCommit />
+      </>
+    );
+    render(<NavigatorView navigator={new Navigator({ '/chat': chat }, '/chat')} />);
+    expect(await screen.findByText('询价')).toBeTruthy();
   });
 
   it('appends live messages behind the history', async () => {

@@ -80,6 +80,9 @@ export function ChatPage({ session }: { session: WellChatSession }) {
       }
       redraw();
     });
+    // A message that came between the first drawing and this listener (the echo of a text sent as
+    // the page opened) is already in the session but not on screen yet.
+    redraw();
     loadMessage();
   }, [session, mounted, loadMessage]);
 
