@@ -13,7 +13,7 @@ describe.runIf(onPostgres)('a restart of PostgreSQL under load (PostgreSQL)', ()
     cluster = await startPostgresCluster();
     app = await createTestApp({ env: { DATABASE_URL: cluster.url } });
     await addWell(app);
-  });
+  }, 60_000);
   afterAll(async () => {
     await app?.close();
     await cluster?.destroy();
@@ -48,5 +48,6 @@ describe.runIf(onPostgres)('a restart of PostgreSQL under load (PostgreSQL)', ()
     // Nothing else: no 500, and no crash of the process (an unhandled 'error' would fail the run).
     const kinds = new Set(answers.map((answer) => `${answer.status} ${answer.message}`));
     expect([...kinds].sort()).toEqual(['200 ', '503 服务暂时不可用，请稍后再试']);
-  });
+    // stopping and starting a PostgreSQL server takes seconds on a busy machine
+  }, 60_000);
 });

@@ -272,7 +272,7 @@ describe('logs', () => {
         for (const line of requestLines) expect(line).toMatchObject({ status: 200 });
       }
     }
-  });
+  }, 30_000);
 
   it('never write a secret of a request', async () => {
     let written = '';
