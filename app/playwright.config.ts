@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumPath, e2eServer } from './e2e/e2e-server';
+import { chromiumPath, e2eServer, phone } from './e2e/e2e-server';
 
 export default defineConfig({
   testDir: './e2e',
@@ -13,12 +13,7 @@ export default defineConfig({
   reporter: 'list',
   use: {
     baseURL: 'http://localhost:7000',
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    ...phone,
     // Playwright turns Chromium's sandbox off itself; nothing else is needed as root or not.
     launchOptions: { executablePath: chromiumPath() },
     trace: 'off',

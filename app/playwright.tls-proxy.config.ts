@@ -1,10 +1,9 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from '@playwright/test';
-import { chromiumPath } from './e2e/chromium-path';
+import { chromiumPath, e2eDataDir, e2eServer, phone } from './e2e/e2e-server';
 
 /*
  * The app over https through nginx, with the repository's nginx configuration: nginx holds 443, 7000
@@ -57,13 +56,7 @@ function prepareProxy(dir: string): void {
   );
 }
 
-// One folder per run, made once (the workers read this file again and inherit the setting).
-if (!process.env.E2E_DATA_DIR) {
-  process.env.E2E_DATA_DIR = mkdtempSync(path.join(tmpdir(), 'lanjiaihui-tls-proxy-'));
-  process.env.E2E_DATA_DIR_MADE = '1';
-  prepareProxy(process.env.E2E_DATA_DIR);
-}
-const dataDir = process.env.E2E_DATA_DIR;
+const dataDir = e2eDataDir('lanjiaihui-tls-proxy-', prepareProxy);
 
 export default defineConfig({
   testDir: './e2e-proxy',
@@ -77,39 +70,21 @@ export default defineConfig({
   use: {
     baseURL: 'https://[::1]',
     ignoreHTTPSErrors: true,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    ...phone,
     launchOptions: { executablePath: chromiumPath() },
     trace: 'off',
   },
   webServer: [
-    {
-      command: 'npm start',
-      cwd: '..',
+    e2eServer({
       url: 'http://127.0.0.1:7100/readyz',
-      timeout: 180_000,
-      reuseExistingServer: false,
-      stdout: 'ignore',
-      stderr: 'pipe',
       env: {
-        DATABASE_URL: path.join(dataDir, 'shop.db'),
-        SEED_DEMO: '1',
-        SMS_SENDER: 'outbox',
-        SMS_OUTBOX: path.join(dataDir, 'sms-outbox.jsonl'),
-        SCRYPT_N: '1024',
-        HOST: '127.0.0.1',
         REST_PORT: '7100',
         PAGES_PORT: '9100',
         TRUST_PROXY: '1',
         // the app is loaded from 443 and calls 7000: another origin
         CORS_ORIGINS: 'https://[::1]',
-        LOG_LEVEL: 'warn',
       },
-    },
+    }),
     {
       command: `nginx -p ${dataDir} -c ${path.join(dataDir, 'nginx.conf')}`,
       url: 'https://[::1]:7000/readyz',
