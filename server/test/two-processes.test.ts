@@ -24,12 +24,12 @@ describe.runIf(onPostgres)('two server processes on one PostgreSQL (PostgreSQL)'
     // One after the other, as an upgrade starts them: the first applies the migrations and the seed.
     first = await startServerProcess(env);
     second = await startServerProcess(env);
-  });
+  }, 60_000);
   afterAll(async () => {
     await Promise.all([first?.stop(), second?.stop()]);
     await database?.drop();
     rmSync(dir, { recursive: true, force: true });
-  });
+  }, 30_000);
 
   it('chat between a customer on one and staff on the other, and moves to the other when one stops', async () => {
     const customer = await signIn(first.port, DEMO_CUSTOMER_PHONE, PASSWORD);
@@ -55,5 +55,5 @@ describe.runIf(onPostgres)('two server processes on one PostgreSQL (PostgreSQL)'
     await until(() => again.received.length === 2 && staffChat.received.length === 5);
     expect(again.received).toEqual(['还在吗？', '在的']);
     expect(staffChat.received).toEqual([...conversation, '还在吗？', '在的']);
-  });
+  }, 60_000);
 });

@@ -48,12 +48,12 @@ describe.runIf(onPostgres)('live events over LISTEN/NOTIFY (PostgreSQL)', () => 
   it('carries every kind of event to each process once, a long message by its id', async () => {
     const short = await storeMessage('你好');
     const long = await storeMessage('长'.repeat(2000));
-    const published = app.deps.events.publish({ kind: 'message', message: short });
-    // the publishing process hears its own event at once, before the round trip through the database
-    expect(messageIds('here')).toEqual([short.id]);
-    await published;
+    await app.deps.events.publish({ kind: 'message', message: short });
     await other.publish({ kind: 'message', message: long });
-    await other.publish({ kind: 'catalogue', revision: 7 });
+    const published = other.publish({ kind: 'catalogue', revision: 7 });
+    // the publishing process hears its own revision at once, before the round trip through the database
+    expect(heard.there).toContainEqual({ kind: 'catalogue', revision: 7 });
+    await published;
     await app.deps.events.publish({
       kind: 'order',
       orderId: 3,
@@ -63,13 +63,14 @@ describe.runIf(onPostgres)('live events over LISTEN/NOTIFY (PostgreSQL)', () => 
     });
     await until(() => heard.here.length >= 4 && heard.there.length >= 4);
 
-    // events of different processes may arrive in either order
     for (const side of ['here', 'there'] as const) {
-      expect(messageIds(side).sort((a, b) => a - b)).toEqual([short.id, long.id]);
+      // chat messages reach every process in one order, their own included
+      expect(messageIds(side)).toEqual([short.id, long.id]);
       expect(heard[side].find((event) => event.kind === 'message' && event.message.id === long.id)).toEqual({
         kind: 'message',
         message: long,
       });
+      // an order move and a revision of different processes may arrive in either order
       const others = heard[side].filter((event) => event.kind !== 'message');
       expect(others.sort((a, b) => a.kind.localeCompare(b.kind))).toEqual([
         { kind: 'catalogue', revision: 7 },

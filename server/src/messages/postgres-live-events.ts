@@ -25,10 +25,10 @@ const FIRST_RETRY_MS = 100;
 const LAST_RETRY_MS = 5000;
 
 /**
- * What travels in a notification: the event itself, or a long message by its id, with the process
- * that published it (which has handed it out already).
+ * What travels in a notification: the event itself, or a long message by its id; an order move or a
+ * revision names the process that published it (which has handed it out already).
  */
-type Notice = (LiveEvent | { kind: 'message-id'; id: number }) & { origin: string };
+type Notice = (LiveEvent | { kind: 'message-id'; id: number }) & { origin?: string };
 
 /** How the events are read back from the database after the listener missed some. */
 export interface LiveEventSources {
@@ -48,10 +48,12 @@ export interface PostgresLiveEventsOptions {
 }
 
 /**
- * Live events between every server process on one PostgreSQL database: `publish` hands the event to
- * this process's subscribers at once (so that a request that wrote sees its own write in what it
- * reads next) and sends NOTIFY through the pool (the events of one turn of the event loop in one
- * statement); each other process hands what its LISTEN connection hears to its subscribers. When that connection is lost it
+ * Live events between every server process on one PostgreSQL database: `publish` sends NOTIFY through
+ * the pool (the events of one turn of the event loop in one statement) and each process hands what its
+ * LISTEN connection hears to its subscribers. Chat messages take that way in this process too, so that
+ * every connection sees a conversation in one order, the order of the notifications; order moves and
+ * catalogue revisions reach this process's subscribers at once (a request that wrote then reads its own
+ * write, not a cached answer from before it) and are skipped when their notification comes back. When that connection is lost it
  * is opened again, and what it may have missed meanwhile is read from the database: chat messages by
  * id above the last one seen, and the catalogue's revision. Order moves are not replayed: the staff
  * console reloads its lists when its socket reconnects.
@@ -91,8 +93,7 @@ export class PostgresLiveEvents extends InProcessLiveEvents {
   }
 
   override async publish(event: LiveEvent): Promise<void> {
-    if (event.kind === 'message') this.handOutMessage(event.message);
-    else this.dispatch(event);
+    if (event.kind !== 'message') this.dispatch(event);
     this.outbox.push(this.payloadOf(event));
     this.flushing ??= new Promise<void>((resolve) => setImmediate(resolve)).then(() => this.flush());
     return this.flushing;
@@ -108,9 +109,10 @@ export class PostgresLiveEvents extends InProcessLiveEvents {
   }
 
   private payloadOf(event: LiveEvent): string {
-    const payload = JSON.stringify({ ...event, origin: this.origin } satisfies Notice);
-    if (event.kind !== 'message' || Buffer.byteLength(payload) <= MAX_PAYLOAD_BYTES) return payload;
-    return JSON.stringify({ kind: 'message-id', id: event.message.id, origin: this.origin } satisfies Notice);
+    if (event.kind !== 'message') return JSON.stringify({ ...event, origin: this.origin } satisfies Notice);
+    const payload = JSON.stringify(event);
+    if (Buffer.byteLength(payload) <= MAX_PAYLOAD_BYTES) return payload;
+    return JSON.stringify({ kind: 'message-id', id: event.message.id } satisfies Notice);
   }
 
   private async flush(): Promise<void> {
@@ -122,9 +124,10 @@ export class PostgresLiveEvents extends InProcessLiveEvents {
         from unnest(${payloads}::text[]) with ordinality as notice(payload, position)
         order by position`.execute(this.options.db);
     } catch (error) {
-      // The events are stored and this process has handed them out; without the notification the
-      // other processes find the chat messages when their listeners next catch up.
+      // The events are stored; without the notification the other processes find the chat messages
+      // when their listeners next catch up, and this process hands them out now.
       this.report('live events could not be announced', error);
+      for (const payload of payloads) await this.receive(payload);
     }
   }
 
