@@ -345,21 +345,29 @@ async function catalogueBench(): Promise<void> {
     printTable(
       `Catalogue of 100,000 covers (written in ${insertSeconds.toFixed(1)} s): server time through inject, 200 requests each, ms`,
       ['call', 'request', 'results', 'p50', 'p99', 'goal', ''],
-      cases.map((item) => ({
-        cells: [
-          item.name,
-          decodeURIComponent(item.url),
-          String(item.results),
-          ms(item.p50),
-          ms(item.p99),
-          `p99 < ${goal(item.name)} ms`,
-        ],
-        met: item.p99 < goal(item.name),
-      })),
+      latencyRows(cases, goal),
     );
   } finally {
     await catalogue.stop();
   }
+}
+
+/** A table row per measured call, with its p99 goal in milliseconds. */
+function latencyRows(
+  cases: { name: string; url: string; results: number; p50: number; p99: number }[],
+  goal: (name: string) => number,
+) {
+  return cases.map((item) => ({
+    cells: [
+      item.name,
+      decodeURIComponent(item.url),
+      String(item.results),
+      ms(item.p50),
+      ms(item.p99),
+      `p99 < ${goal(item.name)} ms`,
+    ],
+    met: item.p99 < goal(item.name),
+  }));
 }
 
 async function inboxBench(): Promise<void> {
@@ -371,17 +379,7 @@ async function inboxBench(): Promise<void> {
     printTable(
       `Service inbox of 10,000 customers and 1,000,000 messages (written in ${fillSeconds.toFixed(1)} s): server time through inject, 200 requests each, ms`,
       ['call', 'request', 'results', 'p50', 'p99', 'goal', ''],
-      cases.map((item) => ({
-        cells: [
-          item.name,
-          decodeURIComponent(item.url),
-          String(item.results),
-          ms(item.p50),
-          ms(item.p99),
-          'p99 < 20 ms',
-        ],
-        met: item.p99 < 20,
-      })),
+      latencyRows(cases, () => 20),
     );
   } finally {
     await inbox.stop();

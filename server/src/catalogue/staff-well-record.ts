@@ -27,7 +27,7 @@ export interface StaffWellRecord extends Omit<WellRecord, 'materials'> {
   stockMoves?: StockMoveRecord[];
 }
 
-/** The specification fields and texts that staff write, by wire name and column. */
+/** The cover's texts that staff write (name, size, description, construction details), by wire name and column. */
 export const WELL_TEXT_FIELDS = {
   wellName: 'well_name',
   wellSize: 'well_size',

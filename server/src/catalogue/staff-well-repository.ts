@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { DB } from '../db/database';
+import type { DB, WellTable } from '../db/database';
 import { likePatternContaining, matchesIgnoringCase, toNumber } from '../db/dialect';
 import { STAFF_LIST_WELL_COLUMNS, STAFF_WELL_COLUMNS, toStaffWellRecord } from './staff-well-record';
 import type { StaffWellRecord } from './staff-well-record';
@@ -12,22 +12,24 @@ export interface StaffWellFilter {
 }
 
 /** Column values of a cover as staff write them (every column but the id, stock and times). */
-export interface WellColumns {
-  well_name: string;
-  well_size: string;
-  type: number;
-  material_type: number;
-  price: number;
-  well_cover: string;
-  images: string;
-  well_desc: string;
-  base_plate: string;
-  edge: string;
-  inner_border: string;
-  outer_border: string;
-  iron: string;
-  triangle: string;
-}
+/** The columns of a cover that staff write. */
+export type WellColumns = Pick<
+  WellTable,
+  | 'well_name'
+  | 'well_size'
+  | 'type'
+  | 'material_type'
+  | 'price'
+  | 'well_cover'
+  | 'images'
+  | 'well_desc'
+  | 'base_plate'
+  | 'edge'
+  | 'inner_border'
+  | 'outer_border'
+  | 'iron'
+  | 'triangle'
+>;
 
 export interface MaterialEntry {
   title: string;
