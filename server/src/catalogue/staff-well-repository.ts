@@ -66,7 +66,7 @@ export async function listStaffWells(
   return { total: toNumber(total), list: rows.map(toStaffWellRecord) };
 }
 
-/** The cover with its specification entries and latest stock moves, hidden or not. */
+/** The cover with its material entries and latest stock moves, hidden or not. */
 export async function findStaffWell(db: DB, id: number): Promise<StaffWellRecord | undefined> {
   const row = await db.selectFrom('well').select(STAFF_WELL_COLUMNS).where('id', '=', id).executeTakeFirst();
   if (row === undefined) return undefined;
