@@ -6,7 +6,7 @@ import type { Raster } from '../../scripts/drawing/png-encoder';
 import { readPngInfo } from '../../scripts/drawing/png-info';
 import { quantize } from '../../scripts/drawing/quantize';
 import { rasterize } from '../../scripts/drawing/render';
-import { DEMO_WELLS, wellPictures } from '../src/db/seed/demo-catalogue';
+import { DEMO_WELLS, wellPictures } from '../src/demo/demo-catalogue';
 import { COVER_DESIGNS } from './pictures/cover-photos';
 
 const svg = (body: string) => `<svg xmlns="http://www.w3.org/2000/svg" width="128" height="96">${body}</svg>`;

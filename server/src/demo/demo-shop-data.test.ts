@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
 import { expect, it } from 'vitest';
-import { createTestApp } from '../../../test/helpers';
-import { onPostgres } from '../../../test/test-database';
+import { createTestApp } from '../../test/helpers';
+import { onPostgres } from '../../test/test-database';
 import { seedDemo } from './seed-demo';
 
 /** The search index's own tables: derived from `well`, stored in the index's binary form. */
