@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { ok } from '../http/envelope';
+import { Page, Size } from '../http/paging';
 import { Id } from '../http/schemas';
 import {
   conversationMessages,
@@ -9,7 +10,6 @@ import {
   markConversationRead,
   sendStaffMessage,
 } from './inbox-service';
-import { Page, Size } from '../http/paging';
 
 const ConversationQuery = Type.Object({
   page: Page,
