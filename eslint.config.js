@@ -33,18 +33,8 @@ const consoleZones = [
 // and the demo shop. A floor imports only the floors below it.
 const serverSrc = './server/src';
 const groundFloor = ['db', 'http', 'config.ts', 'clock.ts'];
-const serverAreas = [
-  'accounts',
-  'addresses',
-  'cart',
-  'catalogue',
-  'company',
-  'messages',
-  'orders',
-  'pages',
-  'pictures',
-  'points',
-];
+// every folder of src/ but these is an area (pages/, the listener of port 9000, counts as one)
+const serverAreas = `${serverSrc}/!(db|http|staff|demo)/**`;
 const topFloor = ['app.ts', 'main.ts', 'admin.ts', 'backup.ts', 'graceful-stop.ts', 'static-files.ts'];
 const under = (names) => names.map((name) => `${serverSrc}/${name}`);
 const serverZones = [
@@ -56,7 +46,7 @@ const serverZones = [
     message: 'db/, http/, config.ts and clock.ts are the ground floor: they import nothing above it.',
   },
   {
-    target: under(serverAreas),
+    target: serverAreas,
     from: under(['staff', 'demo', ...topFloor]),
     message: 'An area imports only other areas and the ground floor, never staff/ or the top floor.',
   },
