@@ -27,20 +27,39 @@ const consoleZones = [
   },
   { target: './console/src/pages', from: ['./console/src/app'] },
 ];
+// The server's floors. Ground: db/, http/, config.ts, clock.ts. Above it the areas, each holding its
+// customer and staff code alike; then staff/ (staff as such: accounts, sign-in, the operator command,
+// the staff socket, quick replies); on top what puts the shop together: main.ts, app.ts, the commands
+// and the demo shop. A floor imports only the floors below it.
+const serverSrc = './server/src';
+const groundFloor = ['db', 'http', 'config.ts', 'clock.ts'];
+// every folder of src/ but these is an area (pages/, the listener of port 9000, counts as one)
+const serverAreas = `${serverSrc}/!(db|http|staff|demo)/**`;
+const topFloor = ['app.ts', 'main.ts', 'admin.ts', 'backup.ts', 'graceful-stop.ts', 'static-files.ts'];
+const under = (names) => names.map((name) => `${serverSrc}/${name}`);
 const serverZones = [
-  { target: './server/src/db/migrations', from: ['./server/src'], except: ['./db/migrations'] },
+  { target: `${serverSrc}/db/migrations`, from: serverSrc, except: ['./db/migrations'] },
   {
-    target: './server/src/http',
-    from: [
-      './server/src/catalogue',
-      './server/src/cart',
-      './server/src/orders',
-      './server/src/addresses',
-      './server/src/points',
-      './server/src/messages',
-      './server/src/company',
-      './server/src/pictures',
-    ],
+    target: under(groundFloor),
+    from: serverSrc,
+    except: groundFloor.map((name) => `./${name}`),
+    message: 'db/, http/, config.ts and clock.ts are the ground floor: they import nothing above it.',
+  },
+  {
+    target: serverAreas,
+    from: under(['staff', 'demo', ...topFloor]),
+    message: 'An area imports only other areas and the ground floor, never staff/ or the top floor.',
+  },
+  {
+    target: `${serverSrc}/staff`,
+    from: under(['demo', ...topFloor]),
+    message: 'staff/ imports nothing of the top floor.',
+  },
+  {
+    // the demo shop is imported by main.ts and by tests and benchmarks from outside src/ only
+    target: [`${serverSrc}/!(demo)/**`, `${serverSrc}/!(main).ts`],
+    from: `${serverSrc}/demo`,
+    message: 'Only main.ts imports the demo shop.',
   },
 ];
 

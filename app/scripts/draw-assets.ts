@@ -15,18 +15,18 @@ const PUBLIC = fileURLToPath(new URL('../public/', import.meta.url));
 
 // a third of the PNG's size: the welcome picture is fetched on every start
 await writeWebp(join(IMAGES, 'welcome.webp'), welcomePicture());
-writePng(join(IMAGES, 'icon_lgh_white.png'), whiteLogo());
+await writePng(join(IMAGES, 'icon_lgh_white.png'), whiteLogo());
 for (const icon of HOME_MENU_ICONS)
-  writePng(join(IMAGES, icon.file), roundIcon(120, icon.light, icon.deep, icon.glyph));
+  await writePng(join(IMAGES, icon.file), roundIcon(120, icon.light, icon.deep, icon.glyph));
 for (const icon of MINE_MENU_ICONS)
-  writePng(join(IMAGES, icon.file), roundIcon(84, icon.light, icon.deep, icon.glyph));
-writePng(join(IMAGES, 'icon_logistics_empty.png'), logisticsEmpty());
-writePng(join(IMAGES, 'icon_empty.png'), emptyList());
-writePng(join(IMAGES, 'icon_calculate.png'), estimate());
-writePng(join(IMAGES, 'icon_mine_banner.png'), signInBanner(), { indexed: true });
+  await writePng(join(IMAGES, icon.file), roundIcon(84, icon.light, icon.deep, icon.glyph));
+await writePng(join(IMAGES, 'icon_logistics_empty.png'), logisticsEmpty());
+await writePng(join(IMAGES, 'icon_empty.png'), emptyList());
+await writePng(join(IMAGES, 'icon_calculate.png'), estimate());
+await writePng(join(IMAGES, 'icon_mine_banner.png'), signInBanner(), { indexed: true });
 
-writePng(join(PUBLIC, 'icon-192.png'), appIcon(192));
-writePng(join(PUBLIC, 'icon-512.png'), appIcon(512));
-writePng(join(PUBLIC, 'favicon.png'), favicon(64));
+await writePng(join(PUBLIC, 'icon-192.png'), appIcon(192));
+await writePng(join(PUBLIC, 'icon-512.png'), appIcon(512));
+await writePng(join(PUBLIC, 'favicon.png'), favicon(64));
 
 console.log(`Assets written to ${IMAGES} and ${PUBLIC}`);

@@ -1,10 +1,15 @@
 import { Resvg } from '@resvg/resvg-js';
-import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
-import { delimiter, dirname, join } from 'node:path';
+import { mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+import sharp from 'sharp';
 import { CJK_FAMILY, cjkFontFiles } from './fonts';
-import { encodePng } from './png-encoder';
-import { quantize } from './quantize';
-import type { Raster } from './png-encoder';
+
+export interface Raster {
+  width: number;
+  height: number;
+  /** Straight RGBA, 4 bytes a pixel, row after row. */
+  pixels: Buffer;
+}
 
 /** The renderer hands out premultiplied colour; PNG and the browser expect straight colour. */
 function unpremultiply(pixels: Buffer): Buffer {
@@ -33,52 +38,43 @@ function writeChecked(file: string, data: Buffer): void {
   if (statSync(file).size !== data.length) throw new Error(`${file} was not written completely`);
 }
 
+function image({ width, height, pixels }: Raster) {
+  return sharp(pixels, { raw: { width, height, channels: 4 } });
+}
+
 /**
- * Renders the SVG and writes it as a PNG. Photo-like pictures are reduced to 256 colours (`indexed`),
- * which about halves their size with no visible loss.
+ * Encodes the pixels as a PNG: reduced to a palette of at most 256 colours (`indexed`, which about
+ * halves a photo-like picture with no visible loss), or else exactly, without the alpha channel when
+ * the picture is opaque.
  */
-export function writePng(file: string, svg: string, { indexed = false } = {}): void {
-  const raster = rasterize(svg);
-  writeChecked(file, encodePng(indexed ? quantize(raster) : raster));
+export async function encodePng(raster: Raster, { indexed = false } = {}): Promise<Buffer> {
+  if (indexed) return image(raster).png({ palette: true, effort: 10, compressionLevel: 9 }).toBuffer();
+  const { isOpaque } = await image(raster).stats();
+  const exact = isOpaque ? image(raster).removeAlpha() : image(raster);
+  return exact.png({ compressionLevel: 9, adaptiveFiltering: true }).toBuffer();
+}
+
+/** Renders the SVG and writes it as a PNG (see `encodePng`). */
+export async function writePng(
+  file: string,
+  svg: string,
+  options: { indexed?: boolean } = {},
+): Promise<void> {
+  writeChecked(file, await encodePng(rasterize(svg), options));
 }
 
 /** Renders the SVG and writes it as a lossy WebP, for a large picture the browser must fetch early. */
 export async function writeWebp(file: string, svg: string, quality = 80): Promise<void> {
-  const { width, height, pixels } = rasterize(svg);
-  const { default: sharp } = await import('sharp');
-  const webp = await sharp(pixels, { raw: { width, height, channels: 4 } })
-    .webp({ quality, effort: 6 })
-    .toBuffer();
-  writeChecked(file, webp);
+  writeChecked(file, await image(rasterize(svg)).webp({ quality, effort: 6 }).toBuffer());
 }
 
-function findOnPath(command: string): string {
-  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
-    const candidate = join(folder, command);
-    if (folder && existsSync(candidate)) return candidate;
-  }
-  throw new Error(
-    `"${command}" was not found on PATH: install Debian's chromium package to write JPEG files.`,
-  );
-}
-
-/** Renders the SVG and writes it as a JPEG; the encoding is done by the system's Chromium. */
+/** Renders the SVG and writes it as a JPEG, on white where the drawing leaves it transparent. */
 export async function writeJpeg(file: string, svg: string, quality = 88): Promise<void> {
-  const raster = rasterize(svg);
-  const png = encodePng(raster).toString('base64');
-  const { chromium } = await import('@playwright/test');
-  const browser = await chromium.launch({ executablePath: findOnPath('chromium') });
-  try {
-    const page = await browser.newPage({
-      viewport: { width: raster.width, height: raster.height },
-      deviceScaleFactor: 1,
-    });
-    await page.setContent(
-      `<body style="margin:0"><img style="display:block" src="data:image/png;base64,${png}"></body>`,
-    );
-    await page.evaluate('document.images[0].decode()');
-    writeChecked(file, await page.screenshot({ type: 'jpeg', quality }));
-  } finally {
-    await browser.close();
-  }
+  writeChecked(
+    file,
+    await image(rasterize(svg))
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality, mozjpeg: true })
+      .toBuffer(),
+  );
 }

@@ -1,7 +1,7 @@
 import { execSync } from 'node:child_process';
 import os from 'node:os';
 import autocannon from 'autocannon';
-import { DEMO_CUSTOMER_PHONE } from '../src/db/seed/seed-demo';
+import { DEMO_CUSTOMER_PHONE } from '../src/demo/seed-demo';
 import type { CatalogueCase } from './catalogue-scale';
 import type { ChatEnd, LoadResult } from './chat-load';
 import type { InboxCase } from './inbox-scale';

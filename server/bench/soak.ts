@@ -5,7 +5,7 @@ import { startSession } from '../src/accounts/session-tokens';
 import { findUserByPhone, insertUser } from '../src/accounts/user-repository';
 import { createClock } from '../src/clock';
 import { openDatabase } from '../src/db/database';
-import { DEMO_STAFF_PHONES } from '../src/db/seed/seed-demo';
+import { DEMO_STAFF_PHONES } from '../src/demo/seed-demo';
 import { startPostgresCluster } from '../test/postgres-cluster';
 import { startServerProcess } from '../test/server-process';
 import type { ServerProcess } from '../test/server-process';

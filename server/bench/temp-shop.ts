@@ -8,7 +8,7 @@ import { createClock } from '../src/clock';
 import { loadConfig } from '../src/config';
 import { openDatabase } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrate';
-import { seedDemo } from '../src/db/seed/seed-demo';
+import { seedDemo } from '../src/demo/seed-demo';
 import type { AppDeps } from '../src/deps';
 import { createLiveEvents } from '../src/messages/create-live-events';
 

@@ -17,18 +17,18 @@ function numbered(index: number): string {
   return String(index + 1).padStart(2, '0');
 }
 
-COVER_DESIGNS.forEach((design, i) =>
-  writePng(join(FILES, 'wells', `cover-${numbered(i)}.png`), coverPhoto(design), { indexed: true }),
-);
-DETAIL_VIEWS.forEach((draw, i) =>
-  writePng(join(FILES, 'wells', `detail-${numbered(i)}.png`), draw(), { indexed: true }),
-);
-BANNERS.forEach((draw, i) =>
-  writePng(join(FILES, 'banners', `banner-${i + 1}.png`), draw(), { indexed: true }),
-);
-STAFF_PORTRAITS.forEach((draw, i) =>
-  writePng(join(FILES, 'avatars', `staff-${i + 1}.png`), draw(), { indexed: true }),
-);
+for (const [i, design] of COVER_DESIGNS.entries()) {
+  await writePng(join(FILES, 'wells', `cover-${numbered(i)}.png`), coverPhoto(design), { indexed: true });
+}
+for (const [i, draw] of DETAIL_VIEWS.entries()) {
+  await writePng(join(FILES, 'wells', `detail-${numbered(i)}.png`), draw(), { indexed: true });
+}
+for (const [i, draw] of BANNERS.entries()) {
+  await writePng(join(FILES, 'banners', `banner-${i + 1}.png`), draw(), { indexed: true });
+}
+for (const [i, draw] of STAFF_PORTRAITS.entries()) {
+  await writePng(join(FILES, 'avatars', `staff-${i + 1}.png`), draw(), { indexed: true });
+}
 await writeJpeg(join(FILES, 'default_avatar.jpg'), defaultAvatar());
 
 console.log(`Pictures written to ${FILES}`);

@@ -1,12 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { encodePng } from '../../scripts/drawing/png-encoder';
-import type { Raster } from '../../scripts/drawing/png-encoder';
 import { readPngInfo } from '../../scripts/drawing/png-info';
-import { quantize } from '../../scripts/drawing/quantize';
-import { rasterize } from '../../scripts/drawing/render';
-import { DEMO_WELLS, wellPictures } from '../src/db/seed/demo-catalogue';
+import { encodePng, rasterize } from '../../scripts/drawing/render';
+import type { Raster } from '../../scripts/drawing/render';
+import { DEMO_WELLS, wellPictures } from '../src/demo/demo-catalogue';
 import { COVER_DESIGNS } from './pictures/cover-photos';
 
 const svg = (body: string) => `<svg xmlns="http://www.w3.org/2000/svg" width="128" height="96">${body}</svg>`;
@@ -45,6 +43,7 @@ describe('the PNG encoder', () => {
       picture: svg(
         `${RICH}<rect width="128" height="96" fill="url(#x)"/><rect width="128" height="96" fill="url(#y)"/>`,
       ),
+      indexed: false,
       colourType: 2,
     },
     {
@@ -52,6 +51,7 @@ describe('the PNG encoder', () => {
       picture: svg(
         `${RICH}<circle cx="64" cy="48" r="46" fill="url(#x)" fill-opacity="0.6"/><rect width="128" height="96" fill="url(#y)"/>`,
       ),
+      indexed: false,
       colourType: 6,
     },
     {
@@ -59,23 +59,23 @@ describe('the PNG encoder', () => {
       picture: svg(
         '<rect x="8" y="8" width="16" height="16" fill="#f00"/><rect x="32" y="8" width="64" height="30" fill="#0f0" fill-opacity="0.5"/>',
       ),
+      indexed: true,
       colourType: 3,
     },
-  ])('stores $kind without changing a pixel', ({ picture, colourType }) => {
+  ])('stores $kind without changing a pixel', async ({ picture, indexed, colourType }) => {
     const raster = rasterize(picture);
-    const png = encodePng(raster);
+    const png = await encodePng(raster, { indexed });
     expect(readPngInfo(png)).toEqual({ width: 128, height: 96, colourType });
     expect(largestDifference(decode(png, raster), raster)).toBeLessThanOrEqual(1);
   });
 
-  it('reduces a photo to at most 256 colours that stay close to the original', () => {
+  it('reduces a photo to at most 256 colours that stay close to the original', async () => {
     const raster = rasterize(
       svg(
         '<defs><radialGradient id="g" fx="0.3" fy="0.3"><stop offset="0" stop-color="#eef2f7"/><stop offset="0.6" stop-color="#5d636b"/><stop offset="1" stop-color="#202328"/></radialGradient></defs><rect width="128" height="96" fill="#e0e4ea"/><circle cx="64" cy="48" r="44" fill="url(#g)"/><text x="40" y="58" font-size="28" fill="#c00">污水</text>',
       ),
     );
-    const reduced = quantize(raster);
-    const png = encodePng(reduced);
+    const png = await encodePng(raster, { indexed: true });
     expect(readPngInfo(png).colourType).toBe(3);
     const decoded = decode(png, raster);
     let total = 0;

@@ -5,6 +5,7 @@ import Fastify from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import accountsRoutes from './accounts/routes';
 import { authenticateToken } from './accounts/session-tokens';
+import customerStaffRoutes from './accounts/staff-routes';
 import addressesRoutes from './addresses/routes';
 import cartRoutes from './cart/routes';
 import { CatalogueCache } from './catalogue/catalogue-cache';
@@ -30,15 +31,15 @@ import { ChatFloodControl, installChatFloodControl } from './messages/chat-flood
 import { closeSocketsGoingAway } from './http/websocket-close';
 import chatRoutes from './messages/chat-routes';
 import messagesRoutes from './messages/routes';
+import staffInboxRoutes from './messages/staff-routes';
 import expirySweep from './orders/expiry-sweep';
 import ordersRoutes from './orders/routes';
+import staffOrderRoutes from './orders/staff-routes';
 import pictureFileRoutes from './pictures/picture-file-routes';
 import { buildPagesServer } from './pages/pages-server';
 import pictureRoutes from './pictures/routes';
 import pointsRoutes from './points/routes';
 import staffAccountRoutes from './staff/account-routes';
-import staffInboxRoutes from './staff/inbox-routes';
-import staffOrderRoutes from './staff/order-routes';
 import quickReplyRoutes from './staff/quick-reply-routes';
 import staffRoutes from './staff/routes';
 import staffSocketRoutes from './staff/staff-socket-routes';
@@ -117,6 +118,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   await rest.register(staffRoutes);
   await rest.register(staffOrderRoutes);
   await rest.register(staffInboxRoutes);
+  await rest.register(customerStaffRoutes);
   await rest.register(quickReplyRoutes);
   await rest.register(expirySweep);
   // The WebSocket plugin hooks every route of its context: keep it to the chat's and the staff socket.

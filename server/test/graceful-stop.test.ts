@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_CUSTOMER_PHONE } from '../src/db/seed/seed-demo';
+import { DEMO_CUSTOMER_PHONE } from '../src/demo/seed-demo';
 import { openChatClient, signIn, startServerProcess } from './server-process';
 import type { ServerProcess } from './server-process';
 

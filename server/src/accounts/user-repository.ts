@@ -90,6 +90,38 @@ export async function insertUser(db: DB, user: NewUser, time: string): Promise<U
   return toUserRecord(row);
 }
 
+/** A customer's account and points as the staff see them on the customer's card. */
+export interface CustomerProfile {
+  id: number;
+  userName: string;
+  phone: string;
+  avatar: string;
+  createTime: string;
+  signScore: number;
+  buyScore: number;
+}
+
+/** The customer (type 0) of that id; staff accounts are not customers. */
+export async function findCustomer(db: DB, id: number): Promise<CustomerProfile | undefined> {
+  const row = await db
+    .selectFrom('app_user')
+    .select(['id', 'user_name', 'phone', 'avatar', 'create_time', 'sign_score', 'buy_score'])
+    .where('id', '=', id)
+    .where('type', '=', 0)
+    .executeTakeFirst();
+  return (
+    row && {
+      id: row.id,
+      userName: row.user_name,
+      phone: row.phone,
+      avatar: row.avatar,
+      createTime: row.create_time,
+      signScore: row.sign_score,
+      buyScore: row.buy_score,
+    }
+  );
+}
+
 export async function findUserByPhone(
   db: DB,
   phone: string,

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { ok } from '../http/envelope';
+import { Page, Size } from '../http/paging';
 import { Id } from '../http/schemas';
 import {
   conversationMessages,
@@ -8,9 +9,7 @@ import {
   listConversations,
   markConversationRead,
   sendStaffMessage,
-} from '../messages/inbox-service';
-import { customerCard } from './customer-card';
-import { Page, Size } from './paging';
+} from './inbox-service';
 
 const ConversationQuery = Type.Object({
   page: Page,
@@ -31,7 +30,7 @@ const HistoryQuery = Type.Object({
 // Longer texts are refused by the chat's own rule, with its message.
 const MessageBody = Type.Object({ msgContent: Type.String({ maxLength: 10_000 }) });
 
-/** The service inbox: the staff member's conversations with customers, and the customer's card. */
+/** The service inbox: the staff member's conversations with customers. */
 const staffInboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, clock, events } = app.deps;
   const staffOnly = { auth: 'staff' } as const;
@@ -87,12 +86,6 @@ const staffInboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
           request.body.msgContent,
         ),
       ),
-  );
-
-  app.get(
-    '/staff/customers/:id',
-    { config: staffOnly, schema: { params: Type.Object({ id: Id }) } },
-    async (request) => ok(await customerCard(db, request.params.id)),
   );
 };
 

@@ -4,17 +4,12 @@ import type { DB } from '../db/database';
 import { Refusal, RefusalCode } from '../http/envelope';
 import { listCustomerOrders } from '../orders/staff-order-repository';
 import type { StaffOrder } from '../orders/staff-order-repository';
+import { findCustomer } from './user-repository';
+import type { CustomerProfile } from './user-repository';
 
 const CARD_ORDERS = 50;
 
-export interface CustomerCard {
-  id: number;
-  userName: string;
-  phone: string;
-  avatar: string;
-  createTime: string;
-  signScore: number;
-  buyScore: number;
+export interface CustomerCard extends CustomerProfile {
   addresses: { id: number; name: string; phone: string; address: string; isDefault: number }[];
   cart: { id: number; wellId: number; wellName: string; wellCover: string; price: number; count: number }[];
   /** Newest first, the latest 50. */
@@ -23,12 +18,7 @@ export interface CustomerCard {
 
 /** What the staff see of a customer beside the conversation. */
 export async function customerCard(db: DB, customerId: number): Promise<CustomerCard> {
-  const user = await db
-    .selectFrom('app_user')
-    .select(['id', 'user_name', 'phone', 'avatar', 'create_time', 'sign_score', 'buy_score'])
-    .where('id', '=', customerId)
-    .where('type', '=', 0)
-    .executeTakeFirst();
+  const user = await findCustomer(db, customerId);
   if (user === undefined) throw new Refusal('顾客不存在', RefusalCode.notFound);
   const [addresses, cart, orders] = await Promise.all([
     listAddresses(db, customerId),
@@ -36,13 +26,7 @@ export async function customerCard(db: DB, customerId: number): Promise<Customer
     listCustomerOrders(db, customerId, CARD_ORDERS),
   ]);
   return {
-    id: user.id,
-    userName: user.user_name,
-    phone: user.phone,
-    avatar: user.avatar,
-    createTime: user.create_time,
-    signScore: user.sign_score,
-    buyScore: user.buy_score,
+    ...user,
     addresses: addresses.map(({ id, name, phone, address, isDefault }) => ({
       id,
       name,

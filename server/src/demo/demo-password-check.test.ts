@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addUser, createTestApp } from '../../../test/helpers';
-import type { TestApp } from '../../../test/helpers';
-import { hashPassword } from '../../accounts/password-hash';
+import { addUser, createTestApp } from '../../test/helpers';
+import type { TestApp } from '../../test/helpers';
+import { hashPassword } from '../accounts/password-hash';
 import { demoAccountsOpenOnLiveShop } from './demo-password-check';
 import { DEMO_CUSTOMER_PHONE, DEMO_STAFF_PHONES, seedDemo } from './seed-demo';
 

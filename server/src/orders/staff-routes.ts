@@ -1,12 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { ok, Refusal, RefusalCode } from '../http/envelope';
+import { Page, Size } from '../http/paging';
 import { Id, RequiredText } from '../http/schemas';
-import { moveOrder } from '../orders/lifecycle';
-import type { MoveRequest } from '../orders/lifecycle';
-import type { OrderStatusValue } from '../orders/order-states';
-import { findStaffOrder, listStaffOrders } from '../orders/staff-order-repository';
-import { Page, Size } from './paging';
+import { moveOrder } from './lifecycle';
+import type { MoveRequest } from './lifecycle';
+import type { OrderStatusValue } from './order-states';
+import { findStaffOrder, listStaffOrders } from './staff-order-repository';
 
 const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
 

@@ -1,9 +1,9 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, createTestApp } from '../../../test/helpers';
-import type { TestApp } from '../../../test/helpers';
-import { SERVER_DIR } from '../../config';
+import { call, createTestApp } from '../../test/helpers';
+import type { TestApp } from '../../test/helpers';
+import { SERVER_DIR } from '../config';
 import { DEMO_CUSTOMER_PHONE, DEMO_STAFF_PHONES, seedDemo } from './seed-demo';
 
 let app: TestApp;

@@ -1,8 +1,8 @@
-import { verifyPassword } from '../../accounts/password-hash';
-import { hasCustomersBesides, passwordHashesOfActive } from '../../accounts/user-repository';
-import { PUBLISHED_DEMO_PASSWORD } from '../../config';
-import type { Config } from '../../config';
-import type { DB } from '../database';
+import { verifyPassword } from '../accounts/password-hash';
+import { hasCustomersBesides, passwordHashesOfActive } from '../accounts/user-repository';
+import { PUBLISHED_DEMO_PASSWORD } from '../config';
+import type { Config } from '../config';
+import type { DB } from '../db/database';
 import { DEMO_CUSTOMER_PHONE, DEMO_STAFF_PHONES } from './seed-demo';
 
 /**

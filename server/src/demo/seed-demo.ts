@@ -1,11 +1,11 @@
-import { hashPassword } from '../../accounts/password-hash';
-import { DEFAULT_AVATAR } from '../../accounts/account-rules';
-import { toWellRecord, WELL_COLUMNS } from '../../catalogue/well-record';
-import type { AppDeps } from '../../deps';
-import { insertMove } from '../../orders/lifecycle-repository';
-import { insertOrder, insertOrderGoods } from '../../orders/repository';
-import { markConversationRead } from '../../messages/service';
-import type { DB } from '../database';
+import { hashPassword } from '../accounts/password-hash';
+import { DEFAULT_AVATAR } from '../accounts/account-rules';
+import { toWellRecord, WELL_COLUMNS } from '../catalogue/well-record';
+import type { AppDeps } from '../deps';
+import { insertMove } from '../orders/lifecycle-repository';
+import { insertOrder, insertOrderGoods } from '../orders/repository';
+import { markConversationRead } from '../messages/service';
+import type { DB } from '../db/database';
 import {
   DEMO_BANNERS,
   DEMO_COMPANY,

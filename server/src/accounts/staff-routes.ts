@@ -1,0 +1,18 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { ok } from '../http/envelope';
+import { Id } from '../http/schemas';
+import { customerCard } from './customer-card';
+
+/** The customer's card, which the staff see beside a conversation. */
+const customerStaffRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db } = app.deps;
+
+  app.get(
+    '/staff/customers/:id',
+    { config: { auth: 'staff' }, schema: { params: Type.Object({ id: Id }) } },
+    async (request) => ok(await customerCard(db, request.params.id)),
+  );
+};
+
+export default customerStaffRoutes;
