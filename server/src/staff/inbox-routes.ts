@@ -1,7 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
+import {
+  ConversationQuery,
+  CustomerParams,
+  HistoryQuery,
+  IdParams,
+  MessageBody,
+} from '@lanjiaihui/contracts';
 import { ok } from '../http/envelope';
-import { Id } from '../http/schemas';
 import {
   conversationMessages,
   countUnread,
@@ -10,26 +15,6 @@ import {
   sendStaffMessage,
 } from '../messages/inbox-service';
 import { customerCard } from './customer-card';
-import { Page, Size } from './paging';
-
-const ConversationQuery = Type.Object({
-  page: Page,
-  size: Size,
-  keyword: Type.Optional(Type.String({ maxLength: 50 })),
-  unread: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
-  staffId: Type.Optional(Id),
-});
-
-const CustomerParams = Type.Object({ customerId: Id });
-
-const HistoryQuery = Type.Object({
-  before: Type.Optional(Id),
-  size: Type.Integer({ minimum: 1, maximum: 100, default: 30 }),
-  staffId: Type.Optional(Id),
-});
-
-// Longer texts are refused by the chat's own rule, with its message.
-const MessageBody = Type.Object({ msgContent: Type.String({ maxLength: 10_000 }) });
 
 /** The service inbox: the staff member's conversations with customers, and the customer's card. */
 const staffInboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -89,10 +74,8 @@ const staffInboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
       ),
   );
 
-  app.get(
-    '/staff/customers/:id',
-    { config: staffOnly, schema: { params: Type.Object({ id: Id }) } },
-    async (request) => ok(await customerCard(db, request.params.id)),
+  app.get('/staff/customers/:id', { config: staffOnly, schema: { params: IdParams } }, async (request) =>
+    ok(await customerCard(db, request.params.id)),
   );
 };
 
