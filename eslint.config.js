@@ -91,13 +91,28 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'separate-type-imports' }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'import-x/no-cycle': 'error',
+      // what two workspaces share lives in contracts/ and is imported by its package name
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+(app|console|contracts|server)/src(/|$)',
+              message: "Another workspace's sources: import what they share from @lanjiaihui/contracts.",
+            },
+          ],
+        },
+      ],
       'import-x/no-restricted-paths': ['error', { zones: [...appZones, ...consoleZones, ...serverZones] }],
       'check-file/filename-naming-convention': [
         'error',
         { '**/*.{ts,tsx,js,mjs}': 'KEBAB_CASE' },
         { ignoreMiddleExtensions: true },
       ],
-      'check-file/folder-naming-convention': ['error', { '{app,console,server}/**/': 'KEBAB_CASE' }],
+      'check-file/folder-naming-convention': [
+        'error',
+        { '{app,console,contracts,server}/**/': 'KEBAB_CASE' },
+      ],
     },
   },
   {

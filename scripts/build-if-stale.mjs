@@ -17,7 +17,8 @@ const parts = [
   },
   { workspace: 'server', sources: ['src', 'tsconfig.json', 'tsconfig.build.json'], built: 'dist/main.js' },
 ];
-const sharedSources = ['tsconfig.base.json', 'package-lock.json'];
+// every part compiles the contracts' sources into its build
+const sharedSources = ['tsconfig.base.json', 'package-lock.json', 'contracts/src', 'contracts/package.json'];
 
 function newestChange(file) {
   if (!existsSync(file)) return 0;

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
-import { hasRenditions, pictureSrcSet } from '../../../server/src/pictures/picture-widths';
+import { hasRenditions, pictureSrcSet } from '@lanjiaihui/contracts/picture-widths';
 import errorPicture from '../assets/images/icon_empty.png';
 
 export interface NetworkImageProps {

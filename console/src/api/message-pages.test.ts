@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { appendMessage, inShowingOrder } from './message-pages';
 import type { MessagePages } from './message-pages';
-import type { ChatMessage } from './records';
+import type { ChatMessage } from '@lanjiaihui/contracts';
 
 const message = (id: number): ChatMessage => ({
   id,

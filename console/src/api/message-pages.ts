@@ -1,5 +1,5 @@
 import type { InfiniteData } from '@tanstack/react-query';
-import type { ChatMessage } from './records';
+import type { ChatMessage } from '@lanjiaihui/contracts';
 
 /** One conversation's history as loaded: pages of messages, newest first, the newest page first. */
 export type MessagePages = InfiniteData<ChatMessage[], number | undefined>;

@@ -1,4 +1,4 @@
-import type { StaffSession } from './records';
+import type { StaffSession } from '@lanjiaihui/contracts';
 
 const KEY = 'console_session';
 type Listener = (session: StaffSession | null) => void;

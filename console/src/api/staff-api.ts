@@ -14,8 +14,8 @@ import type {
   StaffRole,
   StaffSession,
   UploadedPicture,
-  Well,
-} from './records';
+  StaffWell,
+} from '@lanjiaihui/contracts';
 import { staffDelete, staffGet, staffPost, uploadFile } from './staff-client';
 
 // One function per route of the shop's side; the screens call these, never the client directly.
@@ -99,10 +99,10 @@ export interface WellFilter {
   page: number;
   size: number;
 }
-export const loadWells = (filter: WellFilter) => staffGet<PageOf<Well>>('/staff/wells', { ...filter });
-export const loadWell = (id: number) => staffGet<Well>(`/staff/wells/${id}`);
+export const loadWells = (filter: WellFilter) => staffGet<PageOf<StaffWell>>('/staff/wells', { ...filter });
+export const loadWell = (id: number) => staffGet<StaffWell>(`/staff/wells/${id}`);
 export type WellDraft = Pick<
-  Well,
+  StaffWell,
   | 'wellName'
   | 'wellSize'
   | 'type'
@@ -117,11 +117,11 @@ export type WellDraft = Pick<
   | 'pictures'
 > & { wellDesc: string; materials: { title: string; content: string }[]; stock?: number };
 export const saveWell = (id: number | undefined, draft: WellDraft) =>
-  staffPost<Well>(id === undefined ? '/staff/wells' : `/staff/wells/${id}`, draft);
+  staffPost<StaffWell>(id === undefined ? '/staff/wells' : `/staff/wells/${id}`, draft);
 export const setWellHidden = (id: number, hidden: boolean) =>
-  staffPost<Well>(`/staff/wells/${id}/hidden`, { hidden: hidden ? 1 : 0 });
+  staffPost<StaffWell>(`/staff/wells/${id}/hidden`, { hidden: hidden ? 1 : 0 });
 export const changeStock = (id: number, change: number, reason: string) =>
-  staffPost<Well>(`/staff/wells/${id}/stock`, { change, reason });
+  staffPost<StaffWell>(`/staff/wells/${id}/stock`, { change, reason });
 export const uploadPicture = (file: File, onProgress: (share: number) => void) =>
   uploadFile<UploadedPicture>('/staff/pictures', file, onProgress);
 

@@ -1,4 +1,4 @@
-import type { ChatMessage, Order } from './records';
+import type { ChatMessage, Order } from '@lanjiaihui/contracts';
 
 export type StaffFrame =
   | { type: 'message'; message: ChatMessage; customerId: number; staffId: number }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ChatMessage, Conversation, PageOf } from './records';
+import type { ChatMessage, Conversation, PageOf } from '@lanjiaihui/contracts';
 import { applyLiveMessage, markConversationRead, tabTitle, waitsTooLong } from './unread-counting';
 
 const STAFF = 2;

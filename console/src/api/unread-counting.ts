@@ -1,4 +1,4 @@
-import type { ChatMessage, Conversation, PageOf } from './records';
+import type { ChatMessage, Conversation, PageOf } from '@lanjiaihui/contracts';
 
 /** How long a customer's message may wait for an answer before the conversation is marked. */
 export const WAIT_LIMIT_MINUTES = 10;

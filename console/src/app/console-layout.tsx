@@ -4,7 +4,7 @@ import { BellOutlined, LogoutOutlined } from '@ant-design/icons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Link, Outlet, useLocation, useMatches } from 'react-router';
 import { queryKeys } from '../api/query-keys';
-import type { StaffSession } from '../api/records';
+import type { StaffSession } from '@lanjiaihui/contracts';
 import { saveSession } from '../api/session';
 import { loadUnread, signOut } from '../api/staff-api';
 import { tabTitle } from '../api/unread-counting';

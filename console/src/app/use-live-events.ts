@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import type { QueryClient } from '@tanstack/react-query';
 import { queryKeys } from '../api/query-keys';
-import type { ChatMessage, Conversation, PageOf, StaffSession } from '../api/records';
+import type { ChatMessage, Conversation, PageOf, StaffSession } from '@lanjiaihui/contracts';
 import { openStaffSocket } from '../api/staff-socket';
 import { applyLiveMessage, customerOf } from '../api/unread-counting';
 import { appendMessage } from '../api/message-pages';

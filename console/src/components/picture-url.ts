@@ -1,4 +1,4 @@
-import { PICTURE_WIDTHS, pictureAtWidth } from '../../../server/src/pictures/picture-widths';
+import { PICTURE_WIDTHS, pictureAtWidth } from '@lanjiaihui/contracts/picture-widths';
 
 /**
  * A picture of the server's /images/… shown `width` CSS px wide: the server's smallest rendition that

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
+import { IdParams } from '@lanjiaihui/contracts';
 import { ok } from '../http/envelope';
-import { Id } from '../http/schemas';
 import { customerCard } from './customer-card';
 
 /** The customer's card, which the staff see beside a conversation. */
@@ -10,7 +9,7 @@ const customerStaffRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/staff/customers/:id',
-    { config: { auth: 'staff' }, schema: { params: Type.Object({ id: Id }) } },
+    { config: { auth: 'staff' }, schema: { params: IdParams } },
     async (request) => ok(await customerCard(db, request.params.id)),
   );
 };

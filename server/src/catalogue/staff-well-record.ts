@@ -1,4 +1,3 @@
-import { Type } from '@sinclair/typebox';
 import { toWellRecord, WELL_COLUMNS } from './well-record';
 import type { WellRecord, WellRow } from './well-record';
 
@@ -53,42 +52,3 @@ export function toStaffWellRecord(row: WellRow & { hidden: number }): StaffWellR
   const well = toWellRecord(row);
   return { ...well, pictures: picturesOf(well), hidden: row.hidden };
 }
-
-export const StaffWellSchema = Type.Object({
-  id: Type.Integer(),
-  wellName: Type.String(),
-  wellSize: Type.String(),
-  type: Type.Integer(),
-  materialType: Type.Integer(),
-  price: Type.Number(),
-  stock: Type.Integer(),
-  wellDesc: Type.Optional(Type.String()),
-  basePlate: Type.String(),
-  edge: Type.String(),
-  innerBorder: Type.String(),
-  outerBorder: Type.String(),
-  iron: Type.String(),
-  triangle: Type.String(),
-  createTime: Type.String(),
-  updateTime: Type.String(),
-  wellCover: Type.String(),
-  images: Type.String(),
-  pictures: Type.Array(Type.String()),
-  hidden: Type.Integer(),
-  materials: Type.Optional(
-    Type.Array(Type.Object({ id: Type.Integer(), title: Type.String(), content: Type.String() })),
-  ),
-  stockMoves: Type.Optional(
-    Type.Array(
-      Type.Object({
-        id: Type.Integer(),
-        change: Type.Integer(),
-        stockAfter: Type.Integer(),
-        reason: Type.String(),
-        staffId: Type.Union([Type.Integer(), Type.Null()]),
-        staffName: Type.String(),
-        createTime: Type.String(),
-      }),
-    ),
-  ),
-});

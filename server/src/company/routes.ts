@@ -1,9 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
+import { CompanyBody } from '@lanjiaihui/contracts';
 import type { CatalogueCache } from '../catalogue/catalogue-cache';
 import { ok } from '../http/envelope';
-import { MAX_HTML_LENGTH } from '../http/html-sanitizer';
-import { RequiredText } from '../http/schemas';
 import { findCompany } from './repository';
 import { editCompany } from './service';
 
@@ -18,12 +16,7 @@ const companyRoutes: FastifyPluginAsyncTypebox<{ cache: CatalogueCache }> = asyn
     '/staff/company',
     {
       config: { auth: 'admin' },
-      schema: {
-        body: Type.Object({
-          companyName: RequiredText(50),
-          companyDesc: Type.String({ maxLength: MAX_HTML_LENGTH }),
-        }),
-      },
+      schema: { body: CompanyBody },
     },
     async (request) => ok(await editCompany(app.deps, request.body)),
   );

@@ -9,7 +9,7 @@ import { JSDOM } from 'jsdom';
 const APP_HTML_RULES = { FORBID_TAGS: ['style', 'form'] };
 
 /** The longest HTML text staff may save (a cover's description, the company's introduction). */
-export const MAX_HTML_LENGTH = 50_000;
+export { MAX_HTML_LENGTH } from '@lanjiaihui/contracts';
 
 let purifier: ReturnType<typeof createDOMPurify> | undefined;
 

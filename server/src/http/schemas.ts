@@ -1,6 +1,20 @@
+import { Id, MAX_ID, NO_CONTROLS, NO_CONTROLS_BUT_LINES, WholeNumber } from '@lanjiaihui/contracts';
 import { Type } from '@sinclair/typebox';
-import type { IntegerOptions, Static, TSchema } from '@sinclair/typebox';
+import type { Static, TSchema } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+
+// The field types the console shares live in the contracts; the server's routes take them from here.
+export {
+  Flag,
+  Id,
+  MAX_ID,
+  NOT_BLANK,
+  PageNumber,
+  PageSize,
+  PlainText,
+  RequiredText,
+  WholeNumber,
+} from '@lanjiaihui/contracts';
 
 type AjvPlugin = Exclude<NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>[number], unknown[]>;
 
@@ -22,13 +36,6 @@ export const finiteNumbers: AjvPlugin = (ajv) =>
     validate: (wanted: boolean, value: unknown) =>
       !wanted || typeof value !== 'number' || Number.isFinite(value),
   });
-
-/**
- * No control character; or none but line feed, carriage return and tab. U+0000 cuts texts short in
- * several places (SQLite's LIKE, logs) and PostgreSQL refuses it; the others no person types.
- */
-const NO_CONTROLS = '^[^\\u0000-\\u001f\\u007f]*$';
-const NO_CONTROLS_BUT_LINES = '^[^\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f]*$';
 
 /** The parts of a request whose schemas `tightenRequestSchemas` tightens (headers carry more than they name). */
 const REQUEST_PARTS = ['params', 'querystring', 'body'] as const;
@@ -72,30 +79,9 @@ export function tightenRequestSchemas(app: FastifyInstance): void {
   });
 }
 
-/** A whole number from `minimum` to `maximum`, as a JSON number or its text in the query. */
-export function WholeNumber(minimum: number, maximum: number, options: IntegerOptions = {}) {
-  return Type.Integer({ ...options, minimum, maximum });
-}
-
-export const MAX_ID = 2147483647;
-
-/** A row id as the app sends it (a number, or its text in the query). */
-export const Id = WholeNumber(1, MAX_ID);
-
 /** A count of covers on one cart or order line. */
 export const MAX_LINE_COUNT = 99999;
 export const LineCount = WholeNumber(1, MAX_LINE_COUNT);
-
-/** A page number of a list, the first by default. */
-export const PageNumber = WholeNumber(1, 1_000_000, { default: 1 });
-
-/** The number of rows per page of a list. */
-export function PageSize(maximum: number, fallback: number) {
-  return WholeNumber(1, maximum, { default: fallback });
-}
-
-/** 0 or 1. */
-export const Flag = WholeNumber(0, 1);
 
 /** A number of points; whatever a balance can hold. */
 export const Points = WholeNumber(0, MAX_ID);
@@ -103,28 +89,9 @@ export const Points = WholeNumber(0, MAX_ID);
 /** A cover type or material: small whole numbers. */
 export const Kind = WholeNumber(0, 1000);
 
-export const NOT_BLANK = '\\S';
-
 /** The rule of `PlainText` as a regular expression, for texts read outside the schemas. */
 export function plainTextRule(lineBreaks = false): RegExp {
   return new RegExp(lineBreaks ? NO_CONTROLS_BUT_LINES : NO_CONTROLS);
-}
-
-/** A text of at most `maxLength` characters without control characters. */
-export function PlainText(maxLength: number, options: { default?: string } = {}) {
-  return Type.String({ ...options, maxLength, pattern: NO_CONTROLS });
-}
-
-/**
- * A text that must hold something other than blanks, of at most `maxLength` characters and without
- * control characters.
- */
-export function RequiredText(maxLength: number) {
-  return Type.String({
-    minLength: 1,
-    maxLength,
-    allOf: [{ pattern: NOT_BLANK }, { pattern: NO_CONTROLS }],
-  });
 }
 
 /** The `userId` most calls name; checked against the signed-in user by `owner: ['userId']`. */

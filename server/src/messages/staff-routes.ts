@@ -1,8 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
+import { ConversationQuery, CustomerParams, HistoryQuery, MessageBody } from '@lanjiaihui/contracts';
 import { ok } from '../http/envelope';
-import { Page, Size } from '../http/paging';
-import { Id } from '../http/schemas';
 import {
   conversationMessages,
   countUnread,
@@ -10,25 +8,6 @@ import {
   markConversationRead,
   sendStaffMessage,
 } from './inbox-service';
-
-const ConversationQuery = Type.Object({
-  page: Page,
-  size: Size,
-  keyword: Type.Optional(Type.String({ maxLength: 50 })),
-  unread: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
-  staffId: Type.Optional(Id),
-});
-
-const CustomerParams = Type.Object({ customerId: Id });
-
-const HistoryQuery = Type.Object({
-  before: Type.Optional(Id),
-  size: Type.Integer({ minimum: 1, maximum: 100, default: 30 }),
-  staffId: Type.Optional(Id),
-});
-
-// Longer texts are refused by the chat's own rule, with its message.
-const MessageBody = Type.Object({ msgContent: Type.String({ maxLength: 10_000 }) });
 
 /** The service inbox: the staff member's conversations with customers. */
 const staffInboxRoutes: FastifyPluginAsyncTypebox = async (app) => {

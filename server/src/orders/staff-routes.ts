@@ -1,36 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
+import { CancelBody, OrderListQuery, OrderParams, ShipBody } from '@lanjiaihui/contracts';
 import { ok, Refusal, RefusalCode } from '../http/envelope';
-import { Page, Size } from '../http/paging';
-import { Id, RequiredText } from '../http/schemas';
 import { moveOrder } from './lifecycle';
 import type { MoveRequest } from './lifecycle';
 import type { OrderStatusValue } from './order-states';
 import { findStaffOrder, listStaffOrders } from './staff-order-repository';
-
-const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
-
-const OrderListQuery = Type.Object({
-  // -1 (cancelled) to 3 (completed): every state
-  status: Type.Optional(Type.Integer({ minimum: -1, maximum: 3 })),
-  keyword: Type.Optional(Type.String({ maxLength: 50 })),
-  from: Type.Optional(Day),
-  to: Type.Optional(Day),
-  page: Page,
-  size: Size,
-});
-
-const OrderParams = Type.Object({ id: Id });
-
-const ShipBody = Type.Object({
-  company: RequiredText(50),
-  number: RequiredText(50),
-  fromCity: RequiredText(50),
-  toCity: RequiredText(50),
-  fromAddr: Type.Optional(Type.String({ maxLength: 200 })),
-});
-
-const CancelBody = Type.Object({ reason: Type.String({ maxLength: 200 }) });
 
 /** The order desk: every order, filtered and paged, and the moves along the state table. */
 const staffOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {

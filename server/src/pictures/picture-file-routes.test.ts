@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp } from '../../test/helpers';
 import type { TestApp } from '../../test/helpers';
-import { PICTURE_WIDTHS, pictureSrcSet } from './picture-widths';
+import { PICTURE_WIDTHS, pictureSrcSet } from '@lanjiaihui/contracts/picture-widths';
 
 let dir: string;
 let app: TestApp;

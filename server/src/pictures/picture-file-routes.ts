@@ -6,7 +6,7 @@ import type { FastifyReply } from 'fastify';
 import { CACHE_A_DAY, CACHE_FOREVER } from '../http/cache-control';
 import { refuse, RefusalCode } from '../http/envelope';
 import { sendNotFound } from '../http/error-handling';
-import { isPictureWidth, PICTURE_WIDTHS, WIDTH_KEY } from './picture-widths';
+import { isPictureWidth, PICTURE_WIDTHS, WIDTH_KEY } from '@lanjiaihui/contracts/picture-widths';
 import { RENDITIONS_FOLDER, renditionOf } from './renditions';
 
 /**
@@ -36,7 +36,7 @@ function sendRefusal(reply: FastifyReply, status: number, message: string): Fast
 
 /**
  * The pictures under /images/: the file as it is, or with `?w=<width>` a WebP rendition at one of
- * the widths of `picture-widths.ts`, made once and kept on disk.
+ * the widths of `PICTURE_WIDTHS`, made once and kept on disk.
  */
 const pictureFileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { filesDir } = app.deps.config;

@@ -1,15 +1,7 @@
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
-import { Type } from '@sinclair/typebox';
 
-/**
- * A picture's address as covers and banners hold it: `/images/` and a path of FILES_DIR whose segments
- * are plain names (none starts with a dot, so none can leave the folder).
- */
-export const PicturePath = Type.String({
-  maxLength: 200,
-  pattern: '^/images(/[A-Za-z0-9_-][A-Za-z0-9_.-]*)+$',
-});
+export { PicturePath } from '@lanjiaihui/contracts';
 
 /** Whether a picture address of `PicturePath` names a file that is there. */
 export async function isStoredPicture(filesDir: string, url: string): Promise<boolean> {

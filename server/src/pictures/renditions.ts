@@ -1,7 +1,7 @@
 import { mkdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
-import type { PictureWidth } from './picture-widths';
+import type { PictureWidth } from '@lanjiaihui/contracts/picture-widths';
 
 /** The hidden folder under the pictures' folder that holds the renditions made so far. */
 export const RENDITIONS_FOLDER = '.renditions';

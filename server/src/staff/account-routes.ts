@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
+import { DisabledBody, IdParams, NewAccountBody, RoleBody, StaffAccountQuery } from '@lanjiaihui/contracts';
 import { ok, Refusal } from '../http/envelope';
-import { Id, RequiredText } from '../http/schemas';
 import {
   addStaffAccount,
   listStaffAccounts,
@@ -9,9 +8,6 @@ import {
   setStaffDisabled,
   setStaffRole,
 } from './account-service';
-
-const Role = Type.Union([Type.Literal('staff'), Type.Literal('admin')]);
-const IdParams = Type.Object({ id: Id });
 
 /** An admin keeps their own access: another admin changes their role or disables them. */
 function refuseOwnAccount(adminId: number, id: number): void {
@@ -28,7 +24,7 @@ const staffAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/staff/accounts',
     {
       config: admin,
-      schema: { querystring: Type.Object({ keyword: Type.Optional(Type.String({ maxLength: 50 })) }) },
+      schema: { querystring: StaffAccountQuery },
     },
     async (request) => {
       const keyword = request.query.keyword?.trim() ?? '';
@@ -43,14 +39,14 @@ const staffAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/staff/accounts',
     {
       config: admin,
-      schema: { body: Type.Object({ phone: RequiredText(20), userName: RequiredText(30), role: Role }) },
+      schema: { body: NewAccountBody },
     },
     async (request) => ok(await addStaffAccount(context, request.body)),
   );
 
   app.post(
     '/staff/accounts/:id/role',
-    { config: admin, schema: { params: IdParams, body: Type.Object({ role: Role }) } },
+    { config: admin, schema: { params: IdParams, body: RoleBody } },
     async (request) => {
       refuseOwnAccount(request.authUser.id, request.params.id);
       return ok(await setStaffRole(context, request.params.id, request.body.role));
@@ -61,7 +57,7 @@ const staffAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/staff/accounts/:id/disabled',
     {
       config: admin,
-      schema: { params: IdParams, body: Type.Object({ disabled: Type.Integer({ minimum: 0, maximum: 1 }) }) },
+      schema: { params: IdParams, body: DisabledBody },
     },
     async (request) => {
       refuseOwnAccount(request.authUser.id, request.params.id);

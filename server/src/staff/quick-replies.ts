@@ -1,3 +1,4 @@
+import { MAX_QUICK_REPLIES } from '@lanjiaihui/contracts';
 import type { Clock } from '../clock';
 import type { DB } from '../db/database';
 import { Refusal, RefusalCode } from '../http/envelope';
@@ -13,7 +14,6 @@ import type { QuickReply } from './quick-reply-repository';
 
 // A staff member's own stock texts, in the order they chose.
 
-export const MAX_QUICK_REPLIES = 100;
 export const MAX_QUICK_REPLY_LENGTH = 500;
 const NOT_FOUND = '快捷回复不存在';
 

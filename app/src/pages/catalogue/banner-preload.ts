@@ -1,4 +1,4 @@
-import { hasRenditions, pictureSrcSet } from '../../../../server/src/pictures/picture-widths';
+import { hasRenditions, pictureSrcSet } from '@lanjiaihui/contracts/picture-widths';
 import { HttpRequest } from '../../api/http-request';
 import { parseEnvelope } from '../../api/envelope';
 import { BannerModel } from '../../models/banner-model';

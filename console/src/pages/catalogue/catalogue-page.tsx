@@ -3,7 +3,7 @@ import type { TableColumnsType } from 'antd';
 import { keepPreviousData, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { Link, useNavigate } from 'react-router';
 import { queryKeys } from '../../api/query-keys';
-import type { Well } from '../../api/records';
+import type { StaffWell } from '@lanjiaihui/contracts';
 import { loadWells, setWellHidden } from '../../api/staff-api';
 import type { WellFilter } from '../../api/staff-api';
 import { failureText } from '../../api/staff-client';
@@ -20,7 +20,7 @@ const shownOptions = [
   { value: '1', label: '已下架' },
 ];
 
-function HiddenSwitch({ well }: { well: Well }) {
+function HiddenSwitch({ well }: { well: StaffWell }) {
   const client = useQueryClient();
   const { message } = App.useApp();
   const toggle = useMutation({
@@ -43,7 +43,7 @@ function HiddenSwitch({ well }: { well: Well }) {
   );
 }
 
-const columns: TableColumnsType<Well> = [
+const columns: TableColumnsType<StaffWell> = [
   {
     title: '图片',
     key: 'picture',
@@ -115,7 +115,7 @@ export default function CataloguePage() {
       </Space>
       <QueryState query={query}>
         {(page) => (
-          <Table<Well>
+          <Table<StaffWell>
             rowKey="id"
             columns={columns}
             dataSource={page.list}

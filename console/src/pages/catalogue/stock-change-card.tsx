@@ -1,7 +1,7 @@
 import { App, Button, Card, Form, Input, InputNumber, Space, Table, Typography } from 'antd';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { queryKeys } from '../../api/query-keys';
-import type { StockMove, Well } from '../../api/records';
+import type { StockMove, StaffWell } from '@lanjiaihui/contracts';
 import { changeStock } from '../../api/staff-api';
 import { failureText } from '../../api/staff-client';
 import { StockTag } from '../../components/stock-tag';
@@ -12,7 +12,7 @@ interface Fields {
 }
 
 /** The stock: now, a signed change with its reason, and the moves so far. */
-export function StockChangeCard({ well }: { well: Well }) {
+export function StockChangeCard({ well }: { well: StaffWell }) {
   const client = useQueryClient();
   const { message } = App.useApp();
   const [form] = Form.useForm<Fields>();

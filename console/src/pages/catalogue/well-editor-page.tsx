@@ -17,7 +17,7 @@ import {
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useNavigate, useParams } from 'react-router';
 import { queryKeys } from '../../api/query-keys';
-import type { Well } from '../../api/records';
+import type { StaffWell } from '@lanjiaihui/contracts';
 import { loadWell, saveWell, setWellHidden } from '../../api/staff-api';
 import type { WellDraft } from '../../api/staff-api';
 import { failureText } from '../../api/staff-client';
@@ -52,7 +52,7 @@ function priceRule(_: unknown, value: number | null | undefined): Promise<void> 
   return Promise.resolve();
 }
 
-function draftOf(well: Well | undefined): Partial<Fields> {
+function draftOf(well: StaffWell | undefined): Partial<Fields> {
   if (!well) return { type: 0, materialType: 0, pictures: [], wellDesc: '', materials: [], stock: 0 };
   return {
     wellName: well.wellName,
@@ -72,7 +72,7 @@ function draftOf(well: Well | undefined): Partial<Fields> {
   };
 }
 
-function WellForm({ well }: { well: Well | undefined }) {
+function WellForm({ well }: { well: StaffWell | undefined }) {
   const client = useQueryClient();
   const navigate = useNavigate();
   const { message } = App.useApp();

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { App, Button, Form, Image, Input, Modal, Popconfirm, Space, Typography } from 'antd';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { queryKeys } from '../../api/query-keys';
-import type { Banner } from '../../api/records';
+import type { Banner } from '@lanjiaihui/contracts';
 import { loadBanners, orderBanners, removeBanner, saveBanner } from '../../api/staff-api';
 import { failureText } from '../../api/staff-client';
 import { pictureUrl } from '../../components/picture-url';

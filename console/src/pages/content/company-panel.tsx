@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { App, Button, Col, Form, Input, Row, Typography } from 'antd';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { queryKeys } from '../../api/query-keys';
-import type { Company } from '../../api/records';
+import type { Company } from '@lanjiaihui/contracts';
 import { loadCompany, saveCompany } from '../../api/staff-api';
 import { failureText } from '../../api/staff-client';
 import { HtmlPreview } from '../../components/html-preview';

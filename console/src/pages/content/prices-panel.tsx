@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { App, Button, Form, Input, InputNumber, Select, Space, Table } from 'antd';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { queryKeys } from '../../api/query-keys';
-import type { MaterialPrice } from '../../api/records';
+import type { MaterialPrice } from '@lanjiaihui/contracts';
 import { loadPrices, savePrices } from '../../api/staff-api';
 import { failureText } from '../../api/staff-client';
 import { QueryState } from '../../components/query-state';

@@ -1,4 +1,4 @@
-import type { ChatMessage } from '../../api/records';
+import type { ChatMessage } from '@lanjiaihui/contracts';
 
 /** The day of a "yyyy-MM-dd HH:mm:ss" time. */
 export function dayOf(time: string): string {

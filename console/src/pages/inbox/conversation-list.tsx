@@ -3,7 +3,7 @@ import { Avatar, Badge, Input, Segmented, Tag, Typography } from 'antd';
 import { useQuery } from '@tanstack/react-query';
 import { Link } from 'react-router';
 import { queryKeys } from '../../api/query-keys';
-import type { Conversation } from '../../api/records';
+import type { Conversation } from '@lanjiaihui/contracts';
 import { loadConversations } from '../../api/staff-api';
 import { waitsTooLong, WAIT_LIMIT_MINUTES } from '../../api/unread-counting';
 import { pictureUrl } from '../../components/picture-url';

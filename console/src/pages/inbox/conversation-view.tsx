@@ -4,7 +4,7 @@ import { useInfiniteQuery, useQuery, useQueryClient } from '@tanstack/react-quer
 import { appendMessage, inShowingOrder } from '../../api/message-pages';
 import type { MessagePages } from '../../api/message-pages';
 import { queryKeys } from '../../api/query-keys';
-import type { ChatMessage, Conversation, PageOf } from '../../api/records';
+import type { ChatMessage, Conversation, PageOf } from '@lanjiaihui/contracts';
 import { listOf, loadMessages, loadQuickReplies, markRead, sendMessage } from '../../api/staff-api';
 import { failureText } from '../../api/staff-client';
 import { markConversationRead } from '../../api/unread-counting';

@@ -3,7 +3,7 @@ import { Descriptions, Tag, Typography } from 'antd';
 import { useQuery } from '@tanstack/react-query';
 import { Link } from 'react-router';
 import { queryKeys } from '../../api/query-keys';
-import type { Address } from '../../api/records';
+import type { Address } from '@lanjiaihui/contracts';
 import { loadCustomer } from '../../api/staff-api';
 import { QueryState } from '../../components/query-state';
 import { OrderMoveButtons } from '../orders/order-move-buttons';

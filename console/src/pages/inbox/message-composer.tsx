@@ -2,7 +2,7 @@ import { useMemo, useRef, useState } from 'react';
 import type { KeyboardEvent } from 'react';
 import { Button, Dropdown, Input, Typography } from 'antd';
 import type { TextAreaRef } from 'antd/es/input/TextArea';
-import type { QuickReply } from '../../api/records';
+import type { QuickReply } from '@lanjiaihui/contracts';
 import './message-composer.css';
 
 /** The longest message the server stores. */

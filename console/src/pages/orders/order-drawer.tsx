@@ -2,7 +2,7 @@ import { Descriptions, Drawer, List, Tag, Timeline, Typography } from 'antd';
 import { useQuery } from '@tanstack/react-query';
 import { Link } from 'react-router';
 import { queryKeys } from '../../api/query-keys';
-import type { Order } from '../../api/records';
+import type { Order } from '@lanjiaihui/contracts';
 import { loadOrder } from '../../api/staff-api';
 import { Picture } from '../../components/picture';
 import { QueryState } from '../../components/query-state';

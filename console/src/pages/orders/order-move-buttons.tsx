@@ -2,7 +2,7 @@ import { lazy, Suspense, useState } from 'react';
 import { App, Button, Space } from 'antd';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { queryKeys } from '../../api/query-keys';
-import type { Order, OrderPage } from '../../api/records';
+import type { Order, OrderPage } from '@lanjiaihui/contracts';
 import { moveOrder } from '../../api/staff-api';
 import type { OrderMoveRequest } from '../../api/staff-api';
 import { failureText } from '../../api/staff-client';

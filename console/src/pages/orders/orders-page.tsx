@@ -4,7 +4,7 @@ import dayjs from 'dayjs';
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { useNavigate, useParams } from 'react-router';
 import { queryKeys } from '../../api/query-keys';
-import type { Order } from '../../api/records';
+import type { Order } from '@lanjiaihui/contracts';
 import { loadOrders } from '../../api/staff-api';
 import type { OrderFilter } from '../../api/staff-api';
 import { QueryState } from '../../components/query-state';

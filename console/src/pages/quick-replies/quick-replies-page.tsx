@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { App, Button, Card, Input, Popconfirm, Space, Typography } from 'antd';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { queryKeys } from '../../api/query-keys';
-import type { QuickReply } from '../../api/records';
+import type { QuickReply } from '@lanjiaihui/contracts';
 import {
   addQuickReply,
   editQuickReply,

@@ -16,7 +16,7 @@ import {
 } from 'antd';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { queryKeys } from '../../api/query-keys';
-import type { StaffAccount, StaffRole } from '../../api/records';
+import type { StaffAccount, StaffRole } from '@lanjiaihui/contracts';
 import {
   addAccount,
   listOf,

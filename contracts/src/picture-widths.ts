@@ -1,8 +1,8 @@
 /**
  * The widths, in device pixels, the server makes renditions of a picture at: thumbnails of lists and
- * the cart (120 and 240 CSS px wide at up to 3x), full-width strips and banners, the gallery. The app
- * and the server both use this module, so a width the app asks for always exists. No imports: the
- * app's bundle takes it as it is.
+ * the cart (120 and 240 CSS px wide at up to 3x), full-width strips and banners, the gallery. The
+ * server, the app and the console all use this module, so a width they ask for always exists. No
+ * imports: the app's bundle takes it as it is.
  */
 export const PICTURE_WIDTHS = [160, 240, 360, 480, 750, 1080] as const;
 

@@ -1,0 +1,93 @@
+import { Type } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
+import { Id } from './fields';
+import { Order } from './orders';
+import { Page, Size } from './paging';
+
+// The service inbox: the staff member's conversations with customers, and the customer's card.
+
+export const ConversationQuery = Type.Object({
+  page: Page,
+  size: Size,
+  keyword: Type.Optional(Type.String({ maxLength: 50 })),
+  unread: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
+  staffId: Type.Optional(Id),
+});
+
+export const CustomerParams = Type.Object({ customerId: Id });
+
+export const HistoryQuery = Type.Object({
+  before: Type.Optional(Id),
+  size: Type.Integer({ minimum: 1, maximum: 100, default: 30 }),
+  staffId: Type.Optional(Id),
+});
+
+// Longer texts are refused by the chat's own rule, with its message.
+export const MessageBody = Type.Object({ msgContent: Type.String({ maxLength: 10_000 }) });
+
+export const Person = Type.Object({
+  id: Type.Integer(),
+  userName: Type.String(),
+  phone: Type.String(),
+  avatar: Type.Optional(Type.String()),
+});
+export type Person = Static<typeof Person>;
+
+/** A chat message as the shop's side sees it. */
+export const ChatMessage = Type.Object({
+  id: Type.Integer(),
+  msgFrom: Type.Integer(),
+  msgTo: Type.Integer(),
+  msgContent: Type.String(),
+  createTime: Type.String(),
+});
+export type ChatMessage = Static<typeof ChatMessage>;
+
+export const Conversation = Type.Object({
+  customer: Person,
+  /** The staff member whose conversation it is. */
+  staffId: Type.Optional(Type.Integer()),
+  lastMessage: Type.Union([ChatMessage, Type.Null()]),
+  /** Customer messages after that staff member's read mark. */
+  unread: Type.Integer(),
+  /** When the oldest customer message not yet answered was sent. */
+  waitingSince: Type.Union([Type.String(), Type.Null()]),
+});
+export type Conversation = Static<typeof Conversation>;
+
+/** `{ unread }`: the unread messages of all the staff member's own conversations. */
+export const UnreadCount = Type.Object({ unread: Type.Integer() });
+export type UnreadCount = Static<typeof UnreadCount>;
+
+export const Address = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  phone: Type.String(),
+  address: Type.String(),
+  isDefault: Type.Optional(Type.Integer()),
+});
+export type Address = Static<typeof Address>;
+
+export const CartLine = Type.Object({
+  id: Type.Integer(),
+  wellId: Type.Integer(),
+  wellName: Type.String(),
+  wellCover: Type.String(),
+  price: Type.Number(),
+  count: Type.Integer(),
+});
+export type CartLine = Static<typeof CartLine>;
+
+export const CustomerCard = Type.Composite([
+  Person,
+  Type.Object({
+    createTime: Type.String(),
+    signScore: Type.Integer(),
+    buyScore: Type.Integer(),
+    addresses: Type.Array(Address),
+    cart: Type.Array(CartLine),
+    /** Newest first. */
+    orders: Type.Array(Order),
+  }),
+]);
+export type CustomerCard = Static<typeof CustomerCard>;
