@@ -39,11 +39,12 @@ test('a message from staff while the customer is on another tab raises the badge
   await snap(page, 'extras-unread-tab');
   await openTab(page, '消息');
   const row = page.locator('.conversation-cell', { hasText: '刘建国' });
-  await expect(row.getByRole('status', { name: '1条未读' })).toBeVisible();
+  await expect(row).toContainText(text);
+  // The rows show no read state: the count is the tab's alone.
+  await expect(row.getByRole('status')).toHaveCount(0);
   await row.tap();
   await expect(top(page).locator('.chat-cell-bubble', { hasText: text })).toBeVisible();
   await tapBack(page);
-  await expect(row.getByRole('status')).toHaveCount(0);
   await expect(messagesTabBadge(page)).toHaveCount(0);
 
   // The mark is kept by the server: a new start, once it has the server's counts, shows nothing unread.
