@@ -109,14 +109,18 @@ test('the cart refuses more than the stock with the stock figure', async ({ page
   await snap(page, 'extras-stock-refusal');
 });
 
-test('再来一单 puts an order’s goods back into the cart', async ({ page }) => {
+test('再来一单, from a long press of an order, puts the order’s goods back into the cart', async ({
+  page,
+}) => {
   await signIn(page);
   await openTab(page, '我的');
   await page.getByText('我的购买记录').tap();
   const card = top(page).locator('.buy-record').first();
   await expect(card).toBeVisible();
   const names = await card.locator('.buy-goods-name').allTextContents();
-  await card.getByRole('button', { name: '再来一单' }).tap();
+  // A long press opens the card's menu; a right-click stands in for it with a mouse.
+  await card.click({ button: 'right' });
+  await page.locator('.long-press-menu').getByText('再来一单').tap();
   // Read at once: the toast shows for a second only.
   const outcome = (await toast(page, /已加入购物车|未能加入购物车/).textContent()) ?? '';
   await snap(page, 'extras-reorder');

@@ -52,8 +52,12 @@ test('the purchase records list the demo orders with their states and open their
   const completed = orderCard(page, '已完成');
   await expect(completed.locator('.buy-goods')).toHaveCount(2);
   await expect(completed.locator('.buy-record-sum')).toHaveText(/^共2件商品 合计:￥\d+\.\d{2}$/);
-  // header, line, goods and footer, then the row of 再来一单
-  expect((await completed.boundingBox())?.height).toBeCloseTo(76 + 65 * 2 + 1 + 44, 0);
+  // Header, line, goods and footer: 76 + 65 × n + 1 for every card, nothing more.
+  for (const card of await top(page).locator('.buy-record').all()) {
+    const goods = await card.locator('.buy-goods').count();
+    expect((await card.boundingBox())?.height).toBeCloseTo(76 + 65 * goods + 1, 0);
+    await expect(card.getByRole('button', { name: '再来一单' })).toHaveCount(0);
+  }
   await snap(page, 'records-list');
 
   const reload = page.waitForRequest((request) => {
@@ -70,6 +74,8 @@ test('the purchase records list the demo orders with their states and open their
   await expect(shipment.locator('.logistics-header')).toHaveText('顺丰速运SF1408823365201');
   await expect(shipment.locator('.logistics-route')).toHaveText(/^苏州上海\d{4}-\d{2}-\d{2}$/);
   await expect(shipment.locator('.logistics-address').first()).toContainText('蓝盖汇工厂');
+  // Below the shipment, the order's own action.
+  await expect(top(page).getByRole('button', { name: '再来一单' })).toBeVisible();
   await snap(page, 'records-logistics');
 
   await back(page);
