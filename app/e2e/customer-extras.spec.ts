@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import {
+  dialogShown,
   openTab,
   settled,
   registerCustomer,
@@ -75,8 +76,13 @@ test('an estimate sent as a quote request arrives in the chosen staff member’s
   await top(page)
     .getByRole('button', { name: /计\s*算/ })
     .tap();
-  await expect(page.locator('.custom-price-value')).toHaveText('171.8元');
-  await page.getByRole('button', { name: '发送给客服询价' }).tap();
+  const price = page.locator('.custom-price-value');
+  await expect(price).toHaveText('171.8元');
+  await dialogShown(page, price);
+  await page.touchscreen.tap(20, 80); // outside the dialog
+  await expect(price).toHaveCount(0);
+  // Below the form once a price has been computed.
+  await top(page).getByRole('button', { name: '发送给客服询价' }).tap();
   await expect(page.getByText('请选择客服')).toBeVisible();
   await page.getByRole('button', { name: /刘建国/ }).tap();
 

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
-import type { Locator, Page } from '@playwright/test';
-import { pullDown, settled, signIn, snap, toast } from './helpers';
+import type { Page } from '@playwright/test';
+import { dialogShown, pullDown, settled, signIn, snap, toast } from './helpers';
 
 /** The page on top of the stack, the one taking input. */
 const top = (page: Page) => page.locator('.nav-page:not([aria-hidden="true"])');
@@ -13,26 +13,6 @@ const orderCard = (page: Page, state: string) =>
 async function back(page: Page) {
   await top(page).locator('.adm-nav-bar-back').tap();
   await settled(page);
-}
-
-/**
- * Waits until the dialog holding `content` has faded in: the content is fully opaque and a tap at
- * (20, 80) lands on the dialog's backdrop rather than on the page below.
- */
-async function dialogShown(page: Page, content: Locator) {
-  await expect
-    .poll(() =>
-      content.evaluate((element) => {
-        for (let node: Element | null = element; node; node = node.parentElement) {
-          if (getComputedStyle(node).opacity !== '1') return false;
-        }
-        return true;
-      }),
-    )
-    .toBe(true);
-  await expect
-    .poll(() => page.evaluate(() => document.elementFromPoint(20, 80)?.closest('.nav-stack') === null))
-    .toBe(true);
 }
 
 /** Opens an entry of the home page's menu. */
@@ -116,6 +96,8 @@ test('the estimator refuses an incomplete form and prices the hint values for ea
     await compute.tap();
     await expect(price).toHaveText(expected);
     await dialogShown(page, price);
+    // The dialog has no buttons: a tap outside or back closes it.
+    await expect(page.locator('.adm-dialog button')).toHaveCount(0);
     if (material === 'Q235铁板') await snap(page, 'records-estimator-price');
     await page.touchscreen.tap(20, 80); // outside the dialog
     await expect(price).toHaveCount(0);
