@@ -64,6 +64,7 @@ test('by default every screen is drawn in its own colours', async ({ page }) => 
   const themeColour = await page.locator('meta[name="theme-color"]').getAttribute('content');
   const manifest = await (await page.request.get('/manifest.webmanifest')).json();
   expect([themeColour, manifest.theme_color]).toEqual(['#518df5', '#518df5']);
+  await snap(page, 'palette-default-mine');
 });
 
 test('a phone that asks for more contrast gets the darker palette', async ({ page }) => {
@@ -95,6 +96,7 @@ test('the start with a stored sign-in asks for /wells/random, then /banner, once
   await expect(page.locator('.banner-carousel-page').first()).toBeAttached();
   const home = asked.filter((path) => path === '/wells/random' || path === '/banner');
   expect(home).toEqual(['/wells/random', '/banner']);
+  await snap(page, 'palette-home-after-start');
 });
 
 test('every tap on 登录 sends a sign-in, also while one is under way', async ({ page }) => {
@@ -118,4 +120,5 @@ test('every tap on 登录 sends a sign-in, also while one is under way', async (
   await secondSent;
   expect(sent).toBe(2);
   await expect(page.getByRole('tablist')).toBeVisible();
+  await snap(page, 'palette-signed-in-after-two-taps');
 });
