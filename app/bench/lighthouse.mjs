@@ -149,6 +149,11 @@ async function contrastWithMoreContrast(page) {
   const cdp = await page.createCDPSession();
   await cdp.send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-contrast', value: 'more' }] });
   try {
+    // Colours that change with a transition are read once they have arrived.
+    await page.evaluate(async () => {
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      await Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => {})));
+    });
     await page.evaluate(axeSource);
     return await page.evaluate(async () => {
       const { passes, violations } = await window.axe.run(document, {
@@ -235,6 +240,37 @@ export async function measureAccessibility(chromium, origin, signIn) {
           await tap(page, '[role="tab"]', '消息');
           await tap(page, 'body *', '王晓雯');
           await waitForText(page, '发送');
+        },
+      },
+      {
+        name: 'messages',
+        reach: async () => {
+          await page.evaluate(() => history.back());
+          await waitForText(page, '客服(在线)');
+        },
+      },
+      {
+        name: 'covers',
+        reach: async () => {
+          await tap(page, '[role="tab"]', '首页');
+          await tap(page, '.home *', '常规井盖');
+          await waitForText(page, '库存');
+        },
+      },
+      {
+        name: 'records',
+        reach: async () => {
+          await page.evaluate(() => history.back());
+          await tap(page, '.home *', '我的采购');
+          await waitForText(page, '蓝盖汇采购订单');
+        },
+      },
+      {
+        name: 'estimator',
+        reach: async () => {
+          await page.evaluate(() => history.back());
+          await tap(page, '.home *', '非标定制');
+          await waitForText(page, '是否加字');
         },
       },
     ];
