@@ -152,7 +152,8 @@ async function contrastWithMoreContrast(page) {
     // Colours that change with a transition are read once they have arrived.
     await page.evaluate(async () => {
       await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-      await Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => {})));
+      const transitions = document.getAnimations().filter((animation) => animation instanceof CSSTransition);
+      await Promise.all(transitions.map((transition) => transition.finished.catch(() => {})));
     });
     await page.evaluate(axeSource);
     return await page.evaluate(async () => {
