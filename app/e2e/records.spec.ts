@@ -56,6 +56,7 @@ test('the purchase records list the demo orders with their states and open their
   await expect(shipment.locator('.logistics-address').first()).toContainText('蓝盖汇工厂');
   // Below the shipment, the order's own action.
   await expect(top(page).getByRole('button', { name: '再来一单' })).toBeVisible();
+  await settled(page);
   await snap(page, 'records-logistics');
 
   await back(page);
