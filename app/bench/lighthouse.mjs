@@ -1,12 +1,14 @@
 // Lighthouse on the real server: performance (mobile, median of 3 runs) of the first start and of the
 // signed-in start, and accessibility of the screens a customer goes through.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import lighthouse, { startFlow } from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 
 const RUNS = 3;
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const STEP_TIMEOUT_MS = 15_000;
 
 export const demoCustomer = { phone: '13800000000', password: 'lgh123456' };
@@ -139,9 +141,44 @@ async function waitForText(page, text, selector = 'body *') {
 }
 
 /**
- * Accessibility of each screen, as Lighthouse snapshots of a signed-in session: answers a list of
- * { name, score, failed } where `failed` names the audits that did not pass; a screen that could not
- * be reached has an `error` instead.
+ * axe's colour-contrast check (WCAG AA) of the screen as it stands, with the phone asking for more
+ * contrast: { checked, failures } where `failures` names each text that fails, with its ratio.
+ */
+async function contrastWithMoreContrast(page) {
+  // Puppeteer's own emulation knows no prefers-contrast; the DevTools protocol does.
+  const cdp = await page.createCDPSession();
+  await cdp.send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-contrast', value: 'more' }] });
+  try {
+    // Colours that change with a transition are read once they have arrived.
+    await page.evaluate(async () => {
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      const transitions = document.getAnimations().filter((animation) => animation instanceof CSSTransition);
+      await Promise.all(transitions.map((transition) => transition.finished.catch(() => {})));
+    });
+    await page.evaluate(axeSource);
+    return await page.evaluate(async () => {
+      const { passes, violations } = await window.axe.run(document, {
+        runOnly: { type: 'rule', values: ['color-contrast'] },
+      });
+      const nodes = (results) => results.flatMap((result) => result.nodes);
+      return {
+        checked: nodes(passes).length + nodes(violations).length,
+        failures: nodes(violations).map(
+          (node) => `${node.target.join(' ')} (${node.any[0]?.data?.contrastRatio ?? '?'}:1)`,
+        ),
+      };
+    });
+  } finally {
+    await cdp.send('Emulation.setEmulatedMedia', { features: [] });
+    await cdp.detach();
+  }
+}
+
+/**
+ * Accessibility of each screen, as Lighthouse snapshots of a signed-in session (in the screens' own
+ * colours), and axe's contrast check of the same screen with more contrast asked for: answers a list
+ * of { name, score, failed, contrast } where `failed` names the audits that did not pass; a screen
+ * that could not be reached has an `error` instead.
  */
 export async function measureAccessibility(chromium, origin, signIn) {
   const { browser, close } = await launch(chromium);
@@ -206,6 +243,37 @@ export async function measureAccessibility(chromium, origin, signIn) {
           await waitForText(page, '发送');
         },
       },
+      {
+        name: 'messages',
+        reach: async () => {
+          await page.evaluate(() => history.back());
+          await waitForText(page, '客服(在线)');
+        },
+      },
+      {
+        name: 'covers',
+        reach: async () => {
+          await tap(page, '[role="tab"]', '首页');
+          await tap(page, '.home *', '常规井盖');
+          await waitForText(page, '库存');
+        },
+      },
+      {
+        name: 'records',
+        reach: async () => {
+          await page.evaluate(() => history.back());
+          await tap(page, '.home *', '我的采购');
+          await waitForText(page, '蓝盖汇采购订单');
+        },
+      },
+      {
+        name: 'estimator',
+        reach: async () => {
+          await page.evaluate(() => history.back());
+          await tap(page, '.home *', '非标定制');
+          await waitForText(page, '是否加字');
+        },
+      },
     ];
     for (const screen of screens) {
       try {
@@ -220,6 +288,7 @@ export async function measureAccessibility(chromium, origin, signIn) {
           name: screen.name,
           score: Math.round((lhr.categories.accessibility.score ?? 0) * 100),
           failed,
+          contrast: await contrastWithMoreContrast(page),
         });
       } catch (error) {
         const shot = path.join(tmpdir(), `lighthouse-${screen.name}.png`);

@@ -133,10 +133,17 @@ async function runLighthouse(appDist) {
     if (!wanted('accessibility')) return;
     const screens = await measureAccessibility(chromium, origin, signIn);
     printTable(
-      'Lighthouse 12.8 accessibility, each screen of a signed-in session (snapshots)',
+      'Lighthouse 12.8 accessibility, each screen of a signed-in session (snapshots, the screens’ own colours)',
       ['screen', 'score', 'failed audits'],
       screens.map((s) => [s.name, s.error ? '–' : s.score, s.error ?? (s.failed.join(', ') || 'none')]),
     );
+    const reached = screens.filter((s) => !s.error);
+    printTable(
+      'axe colour contrast (WCAG AA) of the same screens with prefers-contrast: more',
+      ['screen', 'texts checked', 'failures'],
+      reached.map((s) => [s.name, s.contrast.checked, s.contrast.failures.join(', ') || 'none']),
+    );
+    if (reached.some((s) => s.contrast.failures.length > 0)) process.exitCode = 1;
   } finally {
     await stop();
     rmSync(dataDir, { recursive: true, force: true });

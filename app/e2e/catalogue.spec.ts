@@ -123,6 +123,11 @@ test('the detail page shows pictures, description and specification, and opens t
   const tiles = page.locator('.well-detail-tile');
   const count = await tiles.count();
   expect(count).toBeGreaterThanOrEqual(3);
+  // The main picture first, then the further views: none of them twice.
+  const pictures = await tiles
+    .locator('img')
+    .evaluateAll((images) => images.map((image) => image.getAttribute('src')));
+  expect(new Set(pictures).size).toBe(count);
   await tiles.nth(1).tap();
   const counter = page.locator('.photo-gallery-counter');
   await expect(counter).toHaveText(`2/${count}`);

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import {
+  dialogShown,
   openTab,
   settled,
   registerCustomer,
@@ -39,11 +40,12 @@ test('a message from staff while the customer is on another tab raises the badge
   await snap(page, 'extras-unread-tab');
   await openTab(page, '消息');
   const row = page.locator('.conversation-cell', { hasText: '刘建国' });
-  await expect(row.getByRole('status', { name: '1条未读' })).toBeVisible();
+  await expect(row).toContainText(text);
+  // The rows show no read state: the count is the tab's alone.
+  await expect(row.getByRole('status')).toHaveCount(0);
   await row.tap();
   await expect(top(page).locator('.chat-cell-bubble', { hasText: text })).toBeVisible();
   await tapBack(page);
-  await expect(row.getByRole('status')).toHaveCount(0);
   await expect(messagesTabBadge(page)).toHaveCount(0);
 
   // The mark is kept by the server: a new start, once it has the server's counts, shows nothing unread.
@@ -74,8 +76,13 @@ test('an estimate sent as a quote request arrives in the chosen staff member’s
   await top(page)
     .getByRole('button', { name: /计\s*算/ })
     .tap();
-  await expect(page.locator('.custom-price-value')).toHaveText('171.8元');
-  await page.getByRole('button', { name: '发送给客服询价' }).tap();
+  const price = page.locator('.custom-price-value');
+  await expect(price).toHaveText('171.8元');
+  await dialogShown(page, price);
+  await page.touchscreen.tap(20, 80); // outside the dialog
+  await expect(price).toHaveCount(0);
+  // Below the form once a price has been computed.
+  await top(page).getByRole('button', { name: '发送给客服询价' }).tap();
   await expect(page.getByText('请选择客服')).toBeVisible();
   await page.getByRole('button', { name: /刘建国/ }).tap();
 
@@ -108,14 +115,18 @@ test('the cart refuses more than the stock with the stock figure', async ({ page
   await snap(page, 'extras-stock-refusal');
 });
 
-test('再来一单 puts an order’s goods back into the cart', async ({ page }) => {
+test('再来一单, from a long press of an order, puts the order’s goods back into the cart', async ({
+  page,
+}) => {
   await signIn(page);
   await openTab(page, '我的');
   await page.getByText('我的购买记录').tap();
   const card = top(page).locator('.buy-record').first();
   await expect(card).toBeVisible();
   const names = await card.locator('.buy-goods-name').allTextContents();
-  await card.getByRole('button', { name: '再来一单' }).tap();
+  // A long press opens the card's menu; a right-click stands in for it with a mouse.
+  await card.click({ button: 'right' });
+  await page.locator('.long-press-menu').getByText('再来一单').tap();
   // Read at once: the toast shows for a second only.
   const outcome = (await toast(page, /已加入购物车|未能加入购物车/).textContent()) ?? '';
   await snap(page, 'extras-reorder');

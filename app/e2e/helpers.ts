@@ -173,3 +173,23 @@ export async function registerCustomer(
   ).json();
   expect(made).toMatchObject({ code: 0 });
 }
+
+/**
+ * Waits until the dialog holding `content` has faded in: the content is fully opaque and a tap at
+ * (20, 80) lands on the dialog's backdrop rather than on the page below.
+ */
+export async function dialogShown(page: Page, content: Locator) {
+  await expect
+    .poll(() =>
+      content.evaluate((element) => {
+        for (let node: Element | null = element; node; node = node.parentElement) {
+          if (getComputedStyle(node).opacity !== '1') return false;
+        }
+        return true;
+      }),
+    )
+    .toBe(true);
+  await expect
+    .poll(() => page.evaluate(() => document.elementFromPoint(20, 80)?.closest('.nav-stack') === null))
+    .toBe(true);
+}

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
-import type { Locator, Page } from '@playwright/test';
-import { pullDown, settled, signIn, snap, toast } from './helpers';
+import type { Page } from '@playwright/test';
+import { dialogShown, pullDown, settled, signIn, snap, toast } from './helpers';
 
 /** The page on top of the stack, the one taking input. */
 const top = (page: Page) => page.locator('.nav-page:not([aria-hidden="true"])');
@@ -13,26 +13,6 @@ const orderCard = (page: Page, state: string) =>
 async function back(page: Page) {
   await top(page).locator('.adm-nav-bar-back').tap();
   await settled(page);
-}
-
-/**
- * Waits until the dialog holding `content` has faded in: the content is fully opaque and a tap at
- * (20, 80) lands on the dialog's backdrop rather than on the page below.
- */
-async function dialogShown(page: Page, content: Locator) {
-  await expect
-    .poll(() =>
-      content.evaluate((element) => {
-        for (let node: Element | null = element; node; node = node.parentElement) {
-          if (getComputedStyle(node).opacity !== '1') return false;
-        }
-        return true;
-      }),
-    )
-    .toBe(true);
-  await expect
-    .poll(() => page.evaluate(() => document.elementFromPoint(20, 80)?.closest('.nav-stack') === null))
-    .toBe(true);
 }
 
 /** Opens an entry of the home page's menu. */
@@ -52,8 +32,12 @@ test('the purchase records list the demo orders with their states and open their
   const completed = orderCard(page, '已完成');
   await expect(completed.locator('.buy-goods')).toHaveCount(2);
   await expect(completed.locator('.buy-record-sum')).toHaveText(/^共2件商品 合计:￥\d+\.\d{2}$/);
-  // header, line, goods and footer, then the row of 再来一单
-  expect((await completed.boundingBox())?.height).toBeCloseTo(76 + 65 * 2 + 1 + 44, 0);
+  // Header, line, goods and footer: 76 + 65 × n + 1 for every card, nothing more.
+  for (const card of await top(page).locator('.buy-record').all()) {
+    const goods = await card.locator('.buy-goods').count();
+    expect((await card.boundingBox())?.height).toBeCloseTo(76 + 65 * goods + 1, 0);
+    await expect(card.getByRole('button', { name: '再来一单' })).toHaveCount(0);
+  }
   await snap(page, 'records-list');
 
   const reload = page.waitForRequest((request) => {
@@ -70,6 +54,9 @@ test('the purchase records list the demo orders with their states and open their
   await expect(shipment.locator('.logistics-header')).toHaveText('顺丰速运SF1408823365201');
   await expect(shipment.locator('.logistics-route')).toHaveText(/^苏州上海\d{4}-\d{2}-\d{2}$/);
   await expect(shipment.locator('.logistics-address').first()).toContainText('蓝盖汇工厂');
+  // Below the shipment, the order's own action.
+  await expect(top(page).getByRole('button', { name: '再来一单' })).toBeVisible();
+  await settled(page);
   await snap(page, 'records-logistics');
 
   await back(page);
@@ -110,6 +97,8 @@ test('the estimator refuses an incomplete form and prices the hint values for ea
     await compute.tap();
     await expect(price).toHaveText(expected);
     await dialogShown(page, price);
+    // The dialog has no buttons: a tap outside or back closes it.
+    await expect(page.locator('.adm-dialog button')).toHaveCount(0);
     if (material === 'Q235铁板') await snap(page, 'records-estimator-price');
     await page.touchscreen.tap(20, 80); // outside the dialog
     await expect(price).toHaveCount(0);

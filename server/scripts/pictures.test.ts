@@ -141,7 +141,7 @@ describe('the demo catalogue’s pictures', () => {
     (name, size, index) => {
       const { cover, images } = wellPictures(index);
       expect(COVER_DESIGNS[numberOf(cover) - 1].shape).toBe('square');
-      expect(images.split(',')[0]).toBe(cover);
+      expect(images.split(',')).not.toContain(cover);
       const views = detailViews(images);
       expect(views.filter((view) => ROUND_VIEWS.includes(view))).toEqual([]);
       if (!/球墨铸铁|重型承载|防沉降|智能防盗/.test(name)) {

@@ -3,7 +3,7 @@ import { HttpRequest } from '../api/http-request';
 import { isJsonMap, JsonFormatError } from '../models/json-record';
 import { useNavigator } from '../platform/navigator';
 import { LoginPage } from '../pages/account/login-page';
-import { preloadBanners } from '../pages/catalogue/banner-preload';
+import { preloadFirstBanner } from '../pages/catalogue/banner-preload';
 import { preloadTabPages } from './tab-pages';
 import welcomePicture from '../assets/images/welcome.webp';
 import './welcome-page.css';
@@ -24,7 +24,7 @@ export function WelcomePage() {
       if (!shown) return;
       if (signedIn) {
         preloadTabPages();
-        preloadBanners();
+        void preloadFirstBanner();
       }
       timer = setTimeout(
         () => (signedIn ? navigator.replaceAllWithHome() : navigator.replaceAll(<LoginPage />)),

@@ -120,8 +120,8 @@ function picture(kind: 'cover' | 'detail', number: number): string {
 }
 
 /**
- * The main picture and the gallery of a cover (the main picture first, then further views), chosen to
- * match its shape, material and size.
+ * The main picture of a cover and its further views (the detail page shows the main picture first,
+ * then these), chosen to match its shape, material and size.
  */
 export function wellPictures(index: number): { cover: string; images: string } {
   const { name, size } = DEMO_WELLS[index];
@@ -133,7 +133,7 @@ export function wellPictures(index: number): { cover: string; images: string } {
   const chosen = Array.from({ length: count }, (_, offset) => views[(index + offset) % views.length]);
   if (inlay && size === '800*800') chosen.push(INLAY_SECTION_800);
   const cover = picture('cover', covers[index % covers.length]);
-  const images = [cover, ...chosen.map((number) => picture('detail', number))];
+  const images = chosen.map((number) => picture('detail', number));
   return { cover, images: images.join(',') };
 }
 

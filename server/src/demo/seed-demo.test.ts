@@ -72,6 +72,7 @@ describe('the demo seed', () => {
       const pictures = well.images.split(',');
       expect(pictures.length).toBeGreaterThanOrEqual(2);
       expect(pictures.length).toBeLessThanOrEqual(4);
+      expect(pictures, `${id} repeats its main picture`).not.toContain(well.wellCover);
       for (const picture of [well.wellCover, ...pictures]) expect(exists(picture), picture).toBe(true);
     }
     const banners = (await call(app, { url: '/banner' })).data;

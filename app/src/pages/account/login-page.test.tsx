@@ -91,14 +91,10 @@ describe('LoginPage', () => {
     expect(localStorage.getItem('login_user')).toBeNull();
   });
 
-  it('sends one sign-in while one is under way; a refusal lets the next tap send again', async () => {
+  it('sends a sign-in for every tap, also while one is under way', async () => {
     setup();
-    await fillIn('13800000000', 'wrong');
+    await fillIn('13800000000', 'secret12');
     await userEvent.click(signInButton());
-    await userEvent.click(signInButton());
-    expect(post).toHaveBeenCalledTimes(1);
-    const [, , onSuccess] = post.mock.calls[0] as [string, OnFailure, OnSuccess];
-    onSuccess(JSON.stringify({ code: 1, message: '密码错误', data: null }));
     await userEvent.click(signInButton());
     expect(post).toHaveBeenCalledTimes(2);
   });

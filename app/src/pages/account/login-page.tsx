@@ -10,7 +10,6 @@ import { lazyPage } from '../../platform/lazy-page';
 import { Page } from '../../platform/page';
 import { useNavigator } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
-import { useSingleFlight } from '../../platform/use-single-flight';
 import { AccountField } from './account-field';
 import './login-page.css';
 
@@ -25,32 +24,27 @@ export function LoginPage() {
   const [agreed, setAgreed] = useState(false);
   const phoneField = useRef<InputRef>(null);
   const passwordField = useRef<InputRef>(null);
-  const signing = useSingleFlight();
 
   const doLogin = () => {
     phoneField.current?.blur();
     passwordField.current?.blur();
     if (phone.trim() === '') return showToast('请输入手机号', { position: 'center' });
     if (password.trim() === '') return showToast('请输入密码', { position: 'center' });
-    // One sign-in at a time: taps while one is under way do nothing.
-    signing.run((finish) =>
-      HttpRequest.post(
-        '/users/login',
-        finish((error: string) => showToast(error)),
-        finish((text: string) =>
-          decodeEnvelope(
-            text,
-            (data) => {
-              HttpRequest.setLoginedUser(data);
-              const { password: _secret, ...record } = data as JsonMap;
-              void HttpRequest.store2Local(JSON.stringify(record));
-              navigator.replaceAllWithHome();
-            },
-            { position: 'center' },
-          ),
+    HttpRequest.post(
+      '/users/login',
+      (error) => showToast(error),
+      (text) =>
+        decodeEnvelope(
+          text,
+          (data) => {
+            HttpRequest.setLoginedUser(data);
+            const { password: _secret, ...record } = data as JsonMap;
+            void HttpRequest.store2Local(JSON.stringify(record));
+            navigator.replaceAllWithHome();
+          },
+          { position: 'center' },
         ),
-        { data: { phone, password } },
-      ),
+      { data: { phone, password } },
     );
   };
 

@@ -6,7 +6,6 @@ import { JsonFormatError, isJsonMap } from '../../models/json-record';
 import { useNavigator } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
 import { useOnTop } from '../../platform/use-on-top';
-import { useSingleFlight } from '../../platform/use-single-flight';
 import { AccountForm } from './account-form';
 import { passwordRule, passwordRuleMessage, phoneRule } from './account-rules';
 import { PasswordTwiceFields } from './password-twice-fields';
@@ -38,26 +37,21 @@ function VerificationStep() {
   const onTop = useOnTop();
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
-  const sending = useSingleFlight();
 
   const verifyCode = () => {
     if (!phoneRule.test(phone)) return showToast('请输入正确的手机号');
     if (code.length !== 6) return showToast('请输入6位验证码');
-    sending.run((finish) =>
-      HttpRequest.post(
-        '/verify',
-        finish((error: string) => onTop() && showToast(error)),
-        finish(
-          (text: string) =>
-            onTop() &&
-            decodeEnvelope(text, (data) => {
-              const proof = isJsonMap(data) ? data.ticket : undefined;
-              if (typeof proof !== 'string') throw new JsonFormatError('verify: expected a ticket');
-              void navigator.push(<PasswordManagePage isModify phone={phone} ticket={proof} />);
-            }),
-        ),
-        { data: { phone, code } },
-      ),
+    HttpRequest.post(
+      '/verify',
+      (error) => onTop() && showToast(error),
+      (text) =>
+        onTop() &&
+        decodeEnvelope(text, (data) => {
+          const proof = isJsonMap(data) ? data.ticket : undefined;
+          if (typeof proof !== 'string') throw new JsonFormatError('verify: expected a ticket');
+          void navigator.push(<PasswordManagePage isModify phone={phone} ticket={proof} />);
+        }),
+      { data: { phone, code } },
     );
   };
 
@@ -79,25 +73,20 @@ function NewPasswordStep({ phone, ticket }: { phone: string; ticket: string }) {
   const onTop = useOnTop();
   const [newPassword, setNewPassword] = useState('');
   const [passwordAgain, setPasswordAgain] = useState('');
-  const sending = useSingleFlight();
 
   const modifyPassword = () => {
     if (!passwordRule.test(newPassword)) return showToast(passwordRuleMessage, { long: true });
     if (newPassword !== passwordAgain) return showToast('两次密码输入不一致');
-    sending.run((finish) =>
-      HttpRequest.post(
-        '/users/modifyPwd',
-        finish((error: string) => onTop() && showToast(error)),
-        finish(
-          (text: string) =>
-            onTop() &&
-            decodeEnvelope(text, () => {
-              showToast('密码修改成功');
-              navigator.pop();
-            }),
-        ),
-        { data: { phone, newPassword, ticket } },
-      ),
+    HttpRequest.post(
+      '/users/modifyPwd',
+      (error) => onTop() && showToast(error),
+      (text) =>
+        onTop() &&
+        decodeEnvelope(text, () => {
+          showToast('密码修改成功');
+          navigator.pop();
+        }),
+      { data: { phone, newPassword, ticket } },
     );
   };
 

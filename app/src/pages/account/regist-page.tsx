@@ -5,7 +5,6 @@ import { HttpRequest } from '../../api/http-request';
 import { useNavigator } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
 import { useOnTop } from '../../platform/use-on-top';
-import { useSingleFlight } from '../../platform/use-single-flight';
 import { AccountField } from './account-field';
 import { AccountForm } from './account-form';
 import { passwordRule, passwordRuleMessage, phoneRule } from './account-rules';
@@ -23,7 +22,6 @@ export function RegistPage() {
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const [passwordAgain, setPasswordAgain] = useState('');
-  const sending = useSingleFlight();
 
   const registAccount = () => {
     if (userName === '') return showToast('请输入姓名');
@@ -31,21 +29,17 @@ export function RegistPage() {
     if (code === '') return showToast('请输入短信验证码');
     if (!passwordRule.test(password)) return showToast(passwordRuleMessage, { long: true });
     if (password !== passwordAgain) return showToast('密码和确认密码不一致');
-    sending.run((finish) =>
-      HttpRequest.post(
-        '/users/regist',
-        finish((error: string) => onTop() && showToast(error)),
-        finish(
-          (text: string) =>
-            onTop() &&
-            decodeEnvelope(text, () => {
-              showToast('注册成功');
-              navigator.pop();
-            }),
-        ),
-        // The code travels in the body with the rest, never in the address.
-        { data: { userName, phone, password, type: 0, avatar: defaultAvatar, code } },
-      ),
+    HttpRequest.post(
+      '/users/regist',
+      (error) => onTop() && showToast(error),
+      (text) =>
+        onTop() &&
+        decodeEnvelope(text, () => {
+          showToast('注册成功');
+          navigator.pop();
+        }),
+      // The code travels in the body with the rest, never in the address.
+      { data: { userName, phone, password, type: 0, avatar: defaultAvatar, code } },
     );
   };
 

@@ -2,7 +2,6 @@ import { decodeEnvelope } from '../../api/envelope';
 import { HttpRequest } from '../../api/http-request';
 import { showToast } from '../../platform/toast';
 import { useMounted } from '../../platform/use-mounted';
-import { useSingleFlight } from '../../platform/use-single-flight';
 import { phoneRule } from './account-rules';
 import { useCountdown } from './countdown';
 import type { Countdown } from './countdown';
@@ -19,25 +18,20 @@ export interface SendCode extends Countdown {
 export function useSendCode(sentText?: string): SendCode {
   const countdown = useCountdown();
   const mounted = useMounted();
-  const sending = useSingleFlight();
 
   const sendCode = (phone: string) => {
     if (countdown.isRunning()) return;
     if (!phoneRule.test(phone)) return showToast('请输入正确的手机号');
-    sending.run((finish) =>
-      HttpRequest.get(
-        '/verify',
-        finish((error: string) => mounted() && showToast(error)),
-        finish(
-          (text: string) =>
-            mounted() &&
-            decodeEnvelope(text, () => {
-              if (sentText) showToast(sentText);
-              countdown.startTimer();
-            }),
-        ),
-        { phone },
-      ),
+    HttpRequest.get(
+      '/verify',
+      (error) => mounted() && showToast(error),
+      (text) =>
+        mounted() &&
+        decodeEnvelope(text, () => {
+          if (sentText) showToast(sentText);
+          countdown.startTimer();
+        }),
+      { phone },
     );
   };
 

@@ -16,7 +16,6 @@ import { usePageShownAgain } from '../../platform/page-shown';
 import { Page } from '../../platform/page';
 import { showToast } from '../../platform/toast';
 import { useMounted } from '../../platform/use-mounted';
-import { useSingleFlight } from '../../platform/use-single-flight';
 import { MineMenuItem, MineMenuItemCell } from './mine-menu-item-cell';
 import './v2-mine-page.css';
 
@@ -51,7 +50,6 @@ export function V2MinePage() {
   const [buyScore, setBuyScore] = useState(0);
   const [signed, setSigned] = useState(false);
   const user = HttpRequest.loginedUser;
-  const signing = useSingleFlight();
 
   const getScoreInfos = () =>
     loadScoreInfos((data) => {
@@ -69,27 +67,22 @@ export function V2MinePage() {
 
   const signIn = () => {
     if (signed) return;
-    // One sign-in at a time: a second tap before the answer sends nothing.
-    signing.run((finish) =>
-      HttpRequest.post(
-        '/integration/signIn/{userId}',
-        finish(() => {}),
-        finish(
-          (text: string) =>
-            mounted() &&
-            decodeEnvelope(
-              text,
-              (data) => {
-                if (!Number.isInteger(data)) throw new JsonFormatError('signIn: expected the points earned');
-                setSignScore((score) => score + (data as number));
-                setSigned(true);
-                showToast('签到成功', center);
-              },
-              center,
-            ),
+    HttpRequest.post(
+      '/integration/signIn/{userId}',
+      () => {},
+      (text) =>
+        mounted() &&
+        decodeEnvelope(
+          text,
+          (data) => {
+            if (!Number.isInteger(data)) throw new JsonFormatError('signIn: expected the points earned');
+            setSignScore((score) => score + (data as number));
+            setSigned(true);
+            showToast('签到成功', center);
+          },
+          center,
         ),
-        { parameters: { userId: HttpRequest.userId } },
-      ),
+      { parameters: { userId: HttpRequest.userId } },
     );
   };
 

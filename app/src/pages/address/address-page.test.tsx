@@ -76,15 +76,12 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('AddressPage', () => {
-  it('says how to add an address once an empty address book has loaded, and not before', async () => {
-    const howTo = () => screen.queryByText(/还没有收货地址/);
-    let answer: ((text: string) => void) | undefined;
-    get.mockImplementation((_p, _f, onSuccess) => void (answer = onSuccess));
+  it('shows no text for an empty address book', async () => {
+    get.mockImplementation((_p, _f, onSuccess) => onSuccess(envelope([])));
     const navigator = new Navigator({ '/': () => <AddressPage choose={false} /> }, '/');
     render(<NavigatorView navigator={navigator} />);
-    expect(howTo()).toBeNull();
-    act(() => answer?.(envelope([])));
-    expect(howTo()?.textContent).toBe('还没有收货地址，点击右上角“添加”填写收件人、地址和手机号即可');
+    await waitFor(() => expect(get).toHaveBeenCalled());
+    expect(document.querySelector('.address-list')?.textContent).toBe('');
   });
 
   it('lists the user’s addresses, marking only isDefault 1 as (默认)', async () => {

@@ -19,7 +19,6 @@ export interface AddressPageProps {
  */
 export function AddressPage({ choose }: AddressPageProps) {
   const [addresses, setAddresses] = useState<AddressModel[]>([]);
-  const [loaded, setLoaded] = useState(false);
   const mounted = useMounted();
   const navigator = useNavigator();
 
@@ -33,10 +32,7 @@ export function AddressPage({ choose }: AddressPageProps) {
         },
         (text) => {
           if (mounted()) {
-            decodeEnvelope(text, (data) => {
-              setAddresses(AddressModel.listFromJson(data));
-              setLoaded(true);
-            });
+            decodeEnvelope(text, (data) => setAddresses(AddressModel.listFromJson(data)));
           }
           done();
         },
@@ -118,13 +114,6 @@ export function AddressPage({ choose }: AddressPageProps) {
               }
             />
           ))}
-          {loaded && addresses.length === 0 && (
-            <p className="address-empty">
-              还没有收货地址，点击右上角“添加”
-              <br />
-              填写收件人、地址和手机号即可
-            </p>
-          )}
         </div>
       </PullToRefresh>
     </Page>

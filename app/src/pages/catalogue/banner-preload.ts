@@ -1,37 +1,24 @@
 import { hasRenditions, pictureSrcSet } from '@lanjiaihui/contracts/picture-widths';
 import { HttpRequest } from '../../api/http-request';
-import { parseEnvelope } from '../../api/envelope';
-import { BannerModel } from '../../models/banner-model';
+import type { BannerModel } from '../../models/banner-model';
+import { preferenceStore } from '../../platform/preference-store';
 
-let started: Promise<string | undefined> | undefined;
+/** The preference entry holding the address of the first banner picture the home page last showed. */
+const firstBannerKey = 'first_banner';
+
+/** Remembers the first banner picture of the home page's answer, for the next start's welcome page. */
+export function rememberFirstBanner(banners: BannerModel[]): void {
+  void preferenceStore.setString(firstBannerKey, banners[0]?.src || undefined);
+}
 
 /**
- * Starts the home page's banner load ahead of the page, while the welcome picture shows, and asks for
- * the first banner picture as soon as its address is known: it is the home page's largest picture.
+ * Asks for the first banner picture the home page showed last time, while the welcome picture shows:
+ * it is the home page's largest picture. A picture fetch only: the banners themselves are loaded by
+ * the home page.
  */
-export function preloadBanners(): void {
-  started ??= HttpRequest.request('/banner', 'get', () => {}).then(
-    (text) => (preloadFirstPicture(text), text),
-    () => undefined,
-  );
-}
-
-/** The answer of a started banner load, handed out once; undefined when none was started. */
-export function takePreloadedBanners(): Promise<string | undefined> | undefined {
-  const answer = started;
-  started = undefined;
-  return answer;
-}
-
-function preloadFirstPicture(text: string | undefined): void {
-  const envelope = text === undefined ? undefined : parseEnvelope(text);
-  if (envelope?.code !== 0) return;
-  let src: string;
-  try {
-    src = HttpRequest.fullFileUrl(BannerModel.listFromJson(envelope.data)[0]?.src);
-  } catch {
-    return;
-  }
+export async function preloadFirstBanner(): Promise<void> {
+  const path = await preferenceStore.getString(firstBannerKey);
+  const src = path ? HttpRequest.fullFileUrl(path) : '';
   if (!src) return;
   // the same candidate the carousel's <img> chooses, so the browser fetches it only once
   const link = document.createElement('link');

@@ -1,13 +1,23 @@
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bus } from '../../api/event-bus';
-import { HttpRequest } from '../../api/http-request';
-import { preloadBanners } from './banner-preload';
+import { preferenceStore } from '../../platform/preference-store';
+import { preloadFirstBanner } from './banner-preload';
 import { captureGetsOfEachTest, findToast, ok, showPage, wellJson } from './catalogue-test-kit';
 import { HomePage, bannerPeriodMs } from './home-page';
 
 const sent = captureGetsOfEachTest();
+// The stored entries: jsdom's storage sets timers of its own, which the carousel tests count.
+let stored: Map<string, string>;
+beforeEach(() => {
+  stored = new Map();
+  vi.spyOn(preferenceStore, 'setString').mockImplementation(async (key, value) => {
+    if (value === undefined) stored.delete(key);
+    else stored.set(key, value);
+  });
+  vi.spyOn(preferenceStore, 'getString').mockImplementation(async (key) => stored.get(key));
+});
 afterEach(() => vi.useRealTimers());
 
 const request = (path: string) => sent.find((r) => r.path === path)!;
@@ -25,12 +35,13 @@ describe('HomePage', () => {
     ]);
   });
 
-  it('shows the banners loaded ahead of it, asking for them once and for the first picture early', async () => {
-    vi.spyOn(HttpRequest, 'request').mockResolvedValue(JSON.stringify(banners(2)));
-    preloadBanners();
+  it('remembers the first banner picture, which the next start asks for early without a request', async () => {
     showPage(<HomePage />);
-    await waitFor(() => expect(document.querySelectorAll('.banner-carousel-page')).toHaveLength(2));
-    expect(sent.map((r) => r.path)).toEqual(['/wells/random']);
+    request('/banner').answer(banners(2));
+    cleanup();
+    sent.length = 0;
+    await preloadFirstBanner();
+    expect(sent).toEqual([]);
     const early = document.head.querySelector('link[rel="preload"][as="image"]');
     expect(early?.getAttribute('href')).toMatch(/\/b0\.png$/);
     expect(early?.getAttribute('fetchpriority')).toBe('high');

@@ -16,7 +16,7 @@ import { useNavigator } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
 import { useMounted } from '../../platform/use-mounted';
 import { BannerCarousel } from './banner-carousel';
-import { takePreloadedBanners } from './banner-preload';
+import { rememberFirstBanner } from './banner-preload';
 import { HomeWellItemCell } from './home-well-item-cell';
 import { SearchBox } from './search-box';
 import './home-page.css';
@@ -66,17 +66,14 @@ export function HomePage() {
     try {
       const list = BannerModel.listFromJson(envelope.data);
       setBanners(list);
+      rememberFirstBanner(list);
       startTimer(list.length);
     } catch (error) {
       if (!(error instanceof JsonFormatError)) throw error;
     }
   };
 
-  const getBanner = () => {
-    const preloaded = takePreloadedBanners();
-    if (preloaded === undefined) HttpRequest.get('/banner', () => {}, showBanners);
-    else void preloaded.then((text) => text !== undefined && showBanners(text));
-  };
+  const getBanner = () => HttpRequest.get('/banner', () => {}, showBanners);
 
   useEffect(() => {
     void loadWells();

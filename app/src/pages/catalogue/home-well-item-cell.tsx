@@ -27,7 +27,7 @@ export function HomeWellItemCell({ well, onTap }: HomeWellItemCellProps) {
         height={80}
         fallback={
           <div className="home-well-item-broken">
-            <ExclamationCircleOutline fontSize={40} color="#f44336" />
+            <ExclamationCircleOutline fontSize={40} color="var(--app-error-icon)" />
           </div>
         }
       />

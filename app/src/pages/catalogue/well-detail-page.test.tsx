@@ -170,12 +170,9 @@ describe('WellDetailPage', () => {
     expect(await findToast('网络异常')).toBeTruthy();
   });
 
-  it('adds once however often 加入购物车 is tapped before the answer', async () => {
+  it('sends an add for every tap on 加入购物车, also before the answer', async () => {
     openWith();
     await userEvent.click(screen.getByRole('button', { name: '加入购物车' }));
-    await userEvent.click(screen.getByRole('button', { name: '加入购物车' }));
-    expect(posts).toHaveLength(1);
-    posts[0].answer(ok({ id: 1 }));
     await userEvent.click(screen.getByRole('button', { name: '加入购物车' }));
     expect(posts).toHaveLength(2);
   });

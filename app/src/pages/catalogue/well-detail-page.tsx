@@ -14,7 +14,6 @@ import { Page } from '../../platform/page';
 import { showToast } from '../../platform/toast';
 import { launchUrl } from '../../platform/url-launcher';
 import { useMounted } from '../../platform/use-mounted';
-import { useSingleFlight } from '../../platform/use-single-flight';
 import { PhotoViewGalleryScreen } from './photo-view-gallery-screen';
 import { WellDetailInfoCell } from './well-detail-info-cell';
 import './well-detail-page.css';
@@ -55,7 +54,6 @@ function specification(well: WellModel): [string, string | undefined][] {
 export function WellDetailPage({ id }: { id: number }) {
   const navigator = useNavigator();
   const mounted = useMounted();
-  const adding = useSingleFlight();
   const [well, setWell] = useState<WellModel>();
   const [problem, setProblem] = useState<string>();
   const [quantity, setQuantity] = useState('100');
@@ -88,15 +86,12 @@ export function WellDetailPage({ id }: { id: number }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the cover is loaded once, when the page opens
   }, []);
 
-  // One add at a time: a second tap before the answer would add the quantity twice.
   const addToCart = () =>
-    adding.run((finish) =>
-      HttpRequest.post(
-        '/shoppingCat',
-        finish(() => mounted() && showToast('网络异常')),
-        finish((text: string) => mounted() && decodeEnvelope(text, () => showToast('添加成功'))),
-        { parameters: { userId: HttpRequest.userId, wellId: id, count: quantity } },
-      ),
+    HttpRequest.post(
+      '/shoppingCat',
+      () => mounted() && showToast('网络异常'),
+      (text) => mounted() && decodeEnvelope(text, () => showToast('添加成功')),
+      { parameters: { userId: HttpRequest.userId, wellId: id, count: quantity } },
     );
 
   const buyNow = () => {

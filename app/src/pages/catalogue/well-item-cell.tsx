@@ -7,10 +7,10 @@ import './well-item-cell.css';
 /** The stock word of the categorised list and its colour; a cover without a stock figure has none. */
 export function stockBand(stock: number | undefined): { word: string; color: string } {
   const units = stock ?? 0;
-  if (units === 0) return { word: '无', color: 'rgba(0, 0, 0, 0.12)' };
-  if (units < 100) return { word: '告急', color: '#ff5252' };
-  if (units < 200) return { word: '少量', color: '#ffab40' };
-  return { word: '充足', color: '#2196f3' };
+  if (units === 0) return { word: '无', color: 'var(--app-stock-none)' };
+  if (units < 100) return { word: '告急', color: 'var(--app-stock-low)' };
+  if (units < 200) return { word: '少量', color: 'var(--app-stock-few)' };
+  return { word: '充足', color: 'var(--app-stock-plenty)' };
 }
 
 function stockWidget(stock: number | undefined) {

@@ -17,13 +17,13 @@ const drawerShown = () =>
 
 describe('stockBand', () => {
   it.each([
-    [0, '无', 'rgba(0, 0, 0, 0.12)'],
-    [undefined, '无', 'rgba(0, 0, 0, 0.12)'],
-    [99, '告急', '#ff5252'],
-    [-5, '告急', '#ff5252'],
-    [100, '少量', '#ffab40'],
-    [199, '少量', '#ffab40'],
-    [200, '充足', '#2196f3'],
+    [0, '无', 'var(--app-stock-none)'],
+    [undefined, '无', 'var(--app-stock-none)'],
+    [99, '告急', 'var(--app-stock-low)'],
+    [-5, '告急', 'var(--app-stock-low)'],
+    [100, '少量', 'var(--app-stock-few)'],
+    [199, '少量', 'var(--app-stock-few)'],
+    [200, '充足', 'var(--app-stock-plenty)'],
   ])('a stock of %s reads "%s" in %s', (stock, word, color) => {
     expect(stockBand(stock)).toEqual({ word, color });
   });

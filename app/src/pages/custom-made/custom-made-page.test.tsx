@@ -184,10 +184,15 @@ describe('CustomMadePage quote request', () => {
   }
 
   async function askForQuote() {
-    await setup();
+    const navigator = await setup();
+    expect(screen.queryByRole('button', { name: '发送给客服询价' })).toBeNull();
     fill();
     compute();
-    await priceShown();
+    const dialog = (await priceShown()).closest('.adm-dialog');
+    expect(dialog).toBeTruthy();
+    expect(dialog?.querySelectorAll('button, .adm-dialog-button')).toHaveLength(0);
+    await act(() => navigator.back());
+    await waitFor(() => expect(document.querySelector('.custom-price')).toBeNull());
     fireEvent.click(screen.getByRole('button', { name: '发送给客服询价' }));
   }
 
@@ -211,6 +216,18 @@ describe('CustomMadePage quote request', () => {
       '预估价格：144.8元',
       '请帮我报价，谢谢！',
     ]);
+  });
+
+  it('offers the quote request only while an estimate stands: none again after 重置', async () => {
+    serve(staff);
+    const navigator = await setup();
+    fill();
+    compute();
+    await priceShown();
+    await act(() => navigator.back());
+    expect(screen.getByRole('button', { name: '发送给客服询价' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: /重\s*置/ }));
+    expect(screen.queryByRole('button', { name: '发送给客服询价' })).toBeNull();
   });
 
   it('lets the user pick the staff member when the user never wrote to one', async () => {

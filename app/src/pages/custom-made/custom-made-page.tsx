@@ -80,12 +80,15 @@ function parseDecimal(text: string): number | undefined {
 /**
  * The estimate of a non-standard cover: the material, eleven dimensions and the lettering option,
  * and "计算" shows the estimated price in a dialog. The prices are fetched once when the page opens.
+ * Once a price has been computed, "发送给客服询价" below the form asks staff for a quote on it.
  */
 export function CustomMadePage() {
   const [parameters] = useState(() => new CustomMadeParameters());
   const [texts, setTexts] = useState<InputTexts>(() => freshTexts());
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const closeDialog = useRef<(() => void) | undefined>(undefined);
+  // The text of the latest estimate, which "发送给客服询价" sends; none before the first one.
+  const [estimate, setEstimate] = useState<string>();
   const quoting = useSingleFlight();
   const mounted = useMounted();
   const navigator = useNavigator();
@@ -132,12 +135,12 @@ export function CustomMadePage() {
       showToast('价格数据加载失败，请稍后重试', { position: 'center' });
       return;
     }
-    void showDialog<'quote'>((close) => {
+    setEstimate(quoteText(parameters, quotedMaterial(), total));
+    void showDialog((close) => {
       closeDialog.current = close;
-      return <PriceDialogContent price={total} onQuote={() => close('quote')} />;
-    }).then((choice) => {
+      return <PriceDialogContent price={total} />;
+    }).then(() => {
       closeDialog.current = undefined;
-      if (choice === 'quote') requestQuote(quoteText(parameters, quotedMaterial(), total));
     });
   };
 
@@ -176,6 +179,7 @@ export function CustomMadePage() {
 
   const resetData = () => {
     parameters.reset();
+    setEstimate(undefined);
     setTexts(freshTexts(realText(parameters.innerCount)));
     redraw();
   };
@@ -247,6 +251,17 @@ export function CustomMadePage() {
           </BaseView>
         ))}
         <BaseView title="三角板">{viewForTriangle()}</BaseView>
+        {estimate !== undefined && (
+          <Button
+            block
+            color="primary"
+            className="custom-quote-button"
+            aria-busy={quoting.busy}
+            onClick={() => requestQuote(estimate)}
+          >
+            发送给客服询价
+          </Button>
+        )}
       </div>
     </Page>
   );
@@ -262,16 +277,13 @@ function BaseView({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-/** The estimate, with one decimal, and the way to ask staff for a quote on it. */
-function PriceDialogContent({ price, onQuote }: { price: number; onQuote: () => void }) {
+/** The estimate, with one decimal. */
+function PriceDialogContent({ price }: { price: number }) {
   return (
     <div className="custom-price">
       <div className="custom-price-title">您的非标定制预估价格</div>
       <div className="custom-price-value">{price.toFixed(1)}元</div>
       <img src={calculatePicture} alt="" className="custom-price-picture" />
-      <Button block color="primary" className="custom-quote-button" onClick={onQuote}>
-        发送给客服询价
-      </Button>
     </div>
   );
 }

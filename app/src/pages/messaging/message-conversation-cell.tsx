@@ -1,7 +1,4 @@
-import { useSyncExternalStore } from 'react';
-import { unreadCounts } from '../../api/unread-counts';
 import type { WellChatSession } from '../../api/well-chat-session';
-import { CountBadge } from '../../platform/count-badge';
 import { NetworkImage } from '../../platform/network-image';
 import { avatarUrl } from './avatar';
 import './message-conversation-cell.css';
@@ -14,8 +11,7 @@ export interface MessageConversationCellProps {
 
 /** A row of the conversation list: the contact and the latest message, read from the session when drawn. */
 export function MessageConversationCell({ session, onTap, onAvatarTap }: MessageConversationCellProps) {
-  const { id, avatar, userName, lastMessage } = session.conversation;
-  const unread = useSyncExternalStore(unreadCounts.subscribe, () => unreadCounts.count(id));
+  const { avatar, userName, lastMessage } = session.conversation;
   return (
     <div className="conversation-cell" role="button" tabIndex={0} onClick={onTap}>
       <span
@@ -36,7 +32,6 @@ export function MessageConversationCell({ session, onTap, onAvatarTap }: Message
         </div>
         <div className="conversation-cell-line">
           <span className="conversation-cell-last">{lastMessage ? lastMessage.content : '暂无消息'}</span>
-          <CountBadge count={unread} label={`${unread}条未读`} />
         </div>
       </div>
     </div>

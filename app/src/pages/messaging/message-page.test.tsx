@@ -47,7 +47,6 @@ function setup() {
 }
 
 const names = () => [...document.querySelectorAll('.conversation-cell-name')].map((cell) => cell.textContent);
-const badgeOf = (cell: Element) => cell.querySelector('.count-badge')?.textContent ?? '';
 const secondLines = () =>
   [...document.querySelectorAll('.conversation-cell-last')].map((cell) => cell.textContent);
 
@@ -122,7 +121,7 @@ describe('MessagePage', () => {
     expect(names()).toEqual([]);
   });
 
-  it('shows the server’s unread counts on the rows and counts each new message of a contact once', async () => {
+  it('counts the server’s unread messages and each new message of a contact once, showing no read state on the rows', async () => {
     get.mockImplementation((path: string, _onFailure: OnFailure, onSuccess: OnSuccess) =>
       onSuccess(
         JSON.stringify({
@@ -134,8 +133,6 @@ describe('MessagePage', () => {
     );
     setup();
     await screen.findByText('王晓雯');
-    const badges = () => [...document.querySelectorAll('.conversation-cell')].map(badgeOf);
-    expect(badges()).toEqual(['', '3', '']);
     expect(unreadCounts.total()).toBe(3);
 
     const fromWang = { ...message(9, '2021-05-03 08:00:00', '新消息'), msgFrom: 1 };
@@ -143,8 +140,8 @@ describe('MessagePage', () => {
     act(() => TestWebSocket.to(1)?.receive(fromWang)); // the same message heard again
     act(() => TestWebSocket.to(2)?.receive(message(10, '2021-05-03 08:01:00', '我发的'))); // own message
     expect(names()).toEqual(['刘建国', '陈志强', '王晓雯']);
-    expect(badges()).toEqual(['', '3', '1']);
-    expect(screen.getByRole('status', { name: '1条未读' })).toBeTruthy();
+    expect(unreadCounts.total()).toBe(4);
+    expect(document.querySelector('.conversation-cell [role="status"]')).toBeNull();
   });
 
   it('lists nobody for data that is no list of contacts', async () => {

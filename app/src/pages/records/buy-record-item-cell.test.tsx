@@ -29,46 +29,20 @@ const card = () => document.querySelector('.buy-record') as HTMLElement;
 
 describe('BuyRecordItemCell', () => {
   it.each([
-    [1, {}, '186px'],
-    [3, {}, '316px'],
-    [3, { integration: 0, payPrice: 3 }, '316px'],
-    [1, { integration: 1200, payPrice: 256 }, '214px'],
+    [1, {}, '142px'],
+    [3, {}, '272px'],
+    [1, { integration: 1200, payPrice: 256 }, '142px'],
   ])(
-    'is 76 + 65 × n + 1 high for %i goods entries, with the action row and the points row when used (%o)',
+    'is 76 + 65 × n + 1 high for %i goods entries, whatever was paid with points (%o)',
     (n, paid, height) => {
       const lines = Array(n).fill({ count: 1, price: 1 });
-      render(<BuyRecordItemCell order={order(0, lines, paid)} onTap={() => {}} onReorder={() => {}} />);
+      render(<BuyRecordItemCell order={order(0, lines, paid)} onTap={() => {}} />);
       expect(card().style.height).toBe(height);
       expect(document.querySelectorAll('.buy-goods')).toHaveLength(n);
+      expect(card().textContent).not.toMatch(/积分|再来一单/);
+      expect(card().querySelector('button')).toBeNull();
     },
   );
-
-  it('shows the points used and the price paid under the total only for an order paid with points', () => {
-    const withPoints = order(3, [{ count: 1, price: 268 }], { integration: 1200, payPrice: 256 });
-    const { unmount } = render(
-      <BuyRecordItemCell order={withPoints} onTap={() => {}} onReorder={() => {}} />,
-    );
-    expect(card().querySelector('.buy-record-points')?.textContent).toBe('积分抵扣1200分 实付:￥256.00');
-    unmount();
-    render(
-      <BuyRecordItemCell
-        order={order(3, [{ count: 1, price: 268 }])}
-        onTap={() => {}}
-        onReorder={() => {}}
-      />,
-    );
-    expect(card().querySelector('.buy-record-points')).toBeNull();
-  });
-
-  it('hands "再来一单" the order without opening its shipment', () => {
-    const onTap = vi.fn();
-    const onReorder = vi.fn();
-    const placed = order(3, [{ count: 1, price: 1 }]);
-    render(<BuyRecordItemCell order={placed} onTap={onTap} onReorder={onReorder} />);
-    fireEvent.click(screen.getByRole('button', { name: '再来一单' }));
-    expect(onReorder).toHaveBeenCalledWith(placed);
-    expect(onTap).not.toHaveBeenCalled();
-  });
 
   it('counts goods entries, not pieces, and sums price × count with two decimals', () => {
     const lines = [
@@ -76,7 +50,7 @@ describe('BuyRecordItemCell', () => {
       { count: 2, price: 10 },
       { count: 5, price: 0.1 },
     ];
-    render(<BuyRecordItemCell order={order(2, lines)} onTap={() => {}} onReorder={() => {}} />);
+    render(<BuyRecordItemCell order={order(2, lines)} onTap={() => {}} />);
     expect(screen.getByText('已发货')).toBeTruthy();
     expect(card().querySelector('.buy-record-sum')?.textContent).toBe('共3件商品 合计:￥120.00');
     expect(card().querySelector('.buy-record-time')?.textContent).toBe('2026-05-02 09:00:00');
@@ -87,7 +61,7 @@ describe('BuyRecordItemCell', () => {
   it('shows 未知 for a state it does not know, and reports a tap anywhere on the card', () => {
     const onTap = vi.fn();
     const unknown = order(4, [{ count: 1, price: 1 }]);
-    render(<BuyRecordItemCell order={unknown} onTap={onTap} onReorder={() => {}} />);
+    render(<BuyRecordItemCell order={unknown} onTap={onTap} />);
     expect(screen.getByText('未知')).toBeTruthy();
     fireEvent.click(screen.getByText('井盖1'));
     expect(onTap).toHaveBeenCalledWith(unknown);

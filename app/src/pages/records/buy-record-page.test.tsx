@@ -5,7 +5,9 @@ import type { MockInstance } from 'vitest';
 import { HttpRequest } from '../../api/http-request';
 import type { OnFailure, OnSuccess, Params } from '../../api/http-request';
 import { Navigator, NavigatorView } from '../../platform/navigator';
-import { BuyRecordPage, reorderOutcome } from './buy-record-page';
+import { OrderModel } from '../../models/order-model';
+import { BuyRecordPage } from './buy-record-page';
+import { reorderOutcome } from './reorder';
 
 // The pull-down gesture is the toolkit's; here a button stands for it.
 vi.mock('antd-mobile', async (importOriginal) => ({
@@ -76,7 +78,10 @@ afterEach(() => vi.restoreAllMocks());
 
 function open() {
   const navigator = new Navigator(
-    { '/': () => <BuyRecordPage />, '/logistics': (id) => <p>物流 {String(id)}</p> },
+    {
+      '/': () => <BuyRecordPage />,
+      '/logistics': (arg) => <p>物流 {arg instanceof OrderModel ? arg.id : 'no order'}</p>,
+    },
     '/',
   );
   render(<NavigatorView navigator={navigator} />);
@@ -178,23 +183,26 @@ describe('BuyRecordPage', () => {
     expect(cards()).toBe(25);
   });
 
-  it('sends one reorder however often "再来一单" is tapped before the answer, and names what was left out', async () => {
+  it('offers "再来一单" on a long press of a card; one reorder at a time, naming what was left out', async () => {
     const post = vi.spyOn(HttpRequest, 'post').mockImplementation(() => {});
     open();
-    const reorderButton = () => screen.getAllByRole('button', { name: '再来一单' })[1];
-    fireEvent.click(reorderButton());
-    fireEvent.click(reorderButton());
+    const reorderSecond = async () => {
+      fireEvent.contextMenu(document.querySelectorAll('.buy-record')[1]);
+      fireEvent.click(await screen.findByText('再来一单'));
+    };
+    await reorderSecond();
+    await reorderSecond();
     expect(post).toHaveBeenCalledTimes(1);
     expect(post.mock.calls[0][0]).toBe('/orders/{id}/reorder');
     expect(post.mock.calls[0][3]).toEqual({ parameters: { id: 2 } });
     const leftOut = [{ wellName: '不锈钢防坠井盖', reason: '库存不足' }];
     act(() => post.mock.calls[0][2](envelope({ added: ['复合树脂镶边井盖'], leftOut })));
     expect(await toast('已加入购物车，未加入：不锈钢防坠井盖（库存不足）')).toBeTruthy();
-    fireEvent.click(reorderButton());
+    await reorderSecond();
     expect(post).toHaveBeenCalledTimes(2);
   });
 
-  it("opens the tapped order's shipment with its id", async () => {
+  it("opens the tapped order's shipment with the order and its id", async () => {
     open();
     fireEvent.click(document.querySelectorAll('.buy-record')[3]);
     expect(await screen.findByText('物流 4')).toBeTruthy();

@@ -5,9 +5,11 @@ import { HttpRequest } from '../../api/http-request';
 import emptyPicture from '../../assets/images/icon_empty.png';
 import { JsonFormatError, isJsonMap } from '../../models/json-record';
 import { OrderModel } from '../../models/order-model';
-import { Page, showToast, useMounted, useNavigator, useSingleFlight } from '../../platform';
+import { Page, showToast, useMounted, useNavigator } from '../../platform';
+import { LongPressMenu } from '../../platform/long-press-menu';
 import { useEndReached } from '../../platform/use-end-reached';
 import { BuyRecordItemCell } from './buy-record-item-cell';
+import { useReorder } from './reorder';
 import './buy-record-page.css';
 
 const pageSize = 10;
@@ -17,37 +19,6 @@ function readOrderPage(data: unknown): { orders: OrderModel[]; total: number } {
   if (!isJsonMap(data) || !Number.isInteger(data.total))
     throw new JsonFormatError('orders/user: expected a page');
   return { orders: OrderModel.listFromJson(data.orders), total: data.total as number };
-}
-
-interface Reorder {
-  added: string[];
-  leftOut: { wellName: string; reason: string }[];
-}
-
-function readReorder(data: unknown): Reorder {
-  const names = (list: unknown) =>
-    Array.isArray(list) && list.every((name) => typeof name === 'string') ? (list as string[]) : undefined;
-  const added = isJsonMap(data) ? names(data.added) : undefined;
-  const leftOut = isJsonMap(data) && Array.isArray(data.leftOut) ? data.leftOut : undefined;
-  if (
-    !added ||
-    !leftOut?.every(
-      (item) => isJsonMap(item) && typeof item.wellName === 'string' && typeof item.reason === 'string',
-    )
-  ) {
-    throw new JsonFormatError('reorder: expected the covers added and left out');
-  }
-  return { added, leftOut: leftOut as Reorder['leftOut'] };
-}
-
-/** The toast after "再来一单": what went into the cart, and each cover left out with its reason. */
-export function reorderOutcome({ added, leftOut }: Reorder): { text: string; long: boolean } {
-  if (leftOut.length === 0) return { text: '已加入购物车', long: false };
-  const named = leftOut.map(({ wellName, reason }) => `${wellName}（${reason}）`).join('、');
-  return {
-    text: added.length === 0 ? `未能加入购物车：${named}` : `已加入购物车，未加入：${named}`,
-    long: true,
-  };
 }
 
 interface Paging {
@@ -63,12 +34,11 @@ interface Paging {
 
 /**
  * The signed-in user's orders, newest first, page by page: pull down to reload from the first page,
- * scroll to the end for the next one. Tapping an order opens its shipment.
+ * scroll to the end for the next one. Tapping an order opens its shipment; a long press offers "再来一单".
  */
 export function BuyRecordPage() {
   const [orders, setOrders] = useState<OrderModel[]>([]);
-  const [reordering, setReordering] = useState<number | undefined>();
-  const reorderFlight = useSingleFlight();
+  const { reorder } = useReorder();
   // The list as the answers build it, ahead of the rendered state.
   const shown = useRef<OrderModel[]>([]);
   const paging = useRef<Paging>({ page: 1, more: true, busy: false, latest: 0 });
@@ -122,29 +92,6 @@ export function BuyRecordPage() {
     orders,
   );
 
-  /** "再来一单": the order's goods back into the cart; the covers left out are named. One at a time. */
-  const reorder = (order: OrderModel) =>
-    reorderFlight.run((finish) => {
-      setReordering(order.id);
-      HttpRequest.post(
-        '/orders/{id}/reorder',
-        finish((error: string) => mounted() && showToast(error, { position: 'center' })),
-        finish(
-          (text: string) =>
-            mounted() &&
-            decodeEnvelope(
-              text,
-              (data) => {
-                const { text: outcome, long } = reorderOutcome(readReorder(data));
-                showToast(outcome, { position: 'center', long });
-              },
-              { position: 'center' },
-            ),
-        ),
-        { parameters: { id: order.id } },
-      );
-    });
-
   const emptyView = () => (
     <div className="buy-records-empty">
       <img src={emptyPicture} alt="" className="buy-records-empty-picture" />
@@ -160,13 +107,15 @@ export function BuyRecordPage() {
         <PullToRefresh onRefresh={() => loadOrders(false)}>
           <div className="buy-records">
             {orders.map((order, index) => (
-              <BuyRecordItemCell
+              <LongPressMenu
                 key={`${order.id}-${index}`}
-                order={order}
-                onTap={() => void navigator.pushNamed('/logistics', order.id)}
-                onReorder={reorder}
-                reordering={reorderFlight.busy && reordering === order.id}
-              />
+                actions={[{ text: '再来一单', onAction: () => reorder(order) }]}
+              >
+                <BuyRecordItemCell
+                  order={order}
+                  onTap={() => void navigator.pushNamed('/logistics', order)}
+                />
+              </LongPressMenu>
             ))}
           </div>
         </PullToRefresh>

@@ -6,6 +6,7 @@ import { Navigator, NavigatorView } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
 import { datePart } from './logistics-item-cell';
 import { LogisticsPage } from './logistics-page';
+import { OrderModel } from '../../models/order-model';
 
 vi.mock('../../platform/toast', () => ({ showToast: vi.fn() }));
 
@@ -32,8 +33,8 @@ afterEach(() => {
   vi.mocked(showToast).mockClear();
 });
 
-function open() {
-  const navigator = new Navigator({ '/': () => <LogisticsPage id={42} /> }, '/');
+function open(order?: OrderModel) {
+  const navigator = new Navigator({ '/': () => <LogisticsPage id={42} order={order} /> }, '/');
   render(<NavigatorView navigator={navigator} />);
   return navigator;
 }
@@ -53,6 +54,27 @@ describe('LogisticsPage', () => {
       shipment.receiveAddr,
     ]);
     expect(emptyView()).toBeNull();
+  });
+
+  it.each([
+    [{ integration: 1200, payPrice: 256 }, '积分抵扣1200分 实付:￥256.00'],
+    [{ integration: 0, payPrice: 268 }, undefined],
+  ])(
+    'follows the shipment of an order it was handed with its points line (%o) and "再来一单"',
+    (paid, line) => {
+      const post = vi.spyOn(HttpRequest, 'post').mockImplementation(() => {});
+      open(OrderModel.fromJson({ id: 42, status: 3, goods: [], ...paid }));
+      expect(document.querySelector('.logistics-order-points')?.textContent).toBe(line);
+      fireEvent.click(screen.getByRole('button', { name: '再来一单' }));
+      fireEvent.click(screen.getByRole('button', { name: '再来一单' }));
+      expect(post.mock.calls).toHaveLength(1);
+      expect(post.mock.calls[0][3]).toEqual({ parameters: { id: 42 } });
+    },
+  );
+
+  it('shows neither points nor "再来一单" when opened with the id alone', () => {
+    open();
+    expect(document.querySelector('.logistics-order')).toBeNull();
   });
 
   it('writes the addresses out in full after a tap on them, and folds them on a second', () => {

@@ -3,19 +3,27 @@ import { decodeEnvelope } from '../../api/envelope';
 import { HttpRequest } from '../../api/http-request';
 import emptyPicture from '../../assets/images/icon_logistics_empty.png';
 import { LogisticsModel } from '../../models/logistics-model';
-import { Page, showToast, useMounted } from '../../platform';
+import type { OrderModel } from '../../models/order-model';
+import { Page, formatMoney, showToast, useMounted } from '../../platform';
 import { LogisticsItemCell } from './logistics-item-cell';
+import { paidWithPoints, useReorder } from './reorder';
 import './logistics-page.css';
 
 export interface LogisticsPageProps {
   /** The order whose shipment is shown. */
   id: number;
+  /** The order itself, when the purchase records open the page: its points line and "再来一单" follow the shipment. */
+  order?: OrderModel;
 }
 
-/** The shipment of an order, loaded once; "暂无物流信息" until it arrives and when there is none. */
-export function LogisticsPage({ id }: LogisticsPageProps) {
+/**
+ * The shipment of an order, loaded once; "暂无物流信息" until it arrives and when there is none. Below
+ * it, for an order handed over by the purchase records, the points spent on it and "再来一单".
+ */
+export function LogisticsPage({ id, order }: LogisticsPageProps) {
   const [shipments, setShipments] = useState<LogisticsModel[]>([]);
   const mounted = useMounted();
+  const { reorder, busy } = useReorder();
 
   const loadData = () =>
     HttpRequest.get(
@@ -43,6 +51,19 @@ export function LogisticsPage({ id }: LogisticsPageProps) {
           {shipments.map((shipment, index) => (
             <LogisticsItemCell key={shipment.id ?? index} logistics={shipment} />
           ))}
+        </div>
+      )}
+      {order && (
+        <div className="logistics-order">
+          {paidWithPoints(order) && (
+            <p className="logistics-order-points">
+              积分抵扣{order.integration}分 实付:
+              <b className="logistics-order-paid">￥{formatMoney(order.payPrice)}</b>
+            </p>
+          )}
+          <button type="button" className="logistics-reorder" aria-busy={busy} onClick={() => reorder(order)}>
+            再来一单
+          </button>
         </div>
       )}
     </Page>
