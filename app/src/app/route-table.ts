@@ -7,7 +7,6 @@ import { WelcomePage } from './welcome-page';
 import { LoginPage } from '../pages/account/login-page';
 import { intMember, textMember } from './route-args';
 import { AddressModel } from '../models/address-model';
-import { OrderModel } from '../models/order-model';
 import { ShoppingCartModel } from '../models/shopping-cart-model';
 
 // `any` props: a component of any props must fit here; `toProps` is checked against the real ones.
@@ -97,8 +96,9 @@ export const routeTable: RouteTable = {
   '/logistics': route(
     () => import('../pages/records/logistics-page'),
     'LogisticsPage',
-    // The order's id, or (from the purchase records) the order itself.
-    (arg) => (arg instanceof OrderModel ? { id: arg.id ?? 0, order: arg } : { id: arg as number }),
+    (arg) => ({
+      id: arg as number,
+    }),
   ),
   '/myInfo': route(() => import('../pages/account/mine-page'), 'MinePage'),
   '/openUrl': route(

@@ -5,7 +5,6 @@ import type { MockInstance } from 'vitest';
 import { HttpRequest } from '../../api/http-request';
 import type { OnFailure, OnSuccess, Params } from '../../api/http-request';
 import { Navigator, NavigatorView } from '../../platform/navigator';
-import { OrderModel } from '../../models/order-model';
 import { BuyRecordPage } from './buy-record-page';
 import { reorderOutcome } from './reorder';
 
@@ -80,7 +79,7 @@ function open() {
   const navigator = new Navigator(
     {
       '/': () => <BuyRecordPage />,
-      '/logistics': (arg) => <p>物流 {arg instanceof OrderModel ? arg.id : 'no order'}</p>,
+      '/logistics': (arg) => <p>物流 {typeof arg === 'number' ? arg : 'no id'}</p>,
     },
     '/',
   );

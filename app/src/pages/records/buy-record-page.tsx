@@ -10,6 +10,7 @@ import { LongPressMenu } from '../../platform/long-press-menu';
 import { useEndReached } from '../../platform/use-end-reached';
 import { BuyRecordItemCell } from './buy-record-item-cell';
 import { useReorder } from './reorder';
+import { rememberShownOrders } from './shown-orders';
 import './buy-record-page.css';
 
 const pageSize = 10;
@@ -73,6 +74,7 @@ export function BuyRecordPage() {
               shown.current = more ? [...shown.current, ...answer.orders] : answer.orders;
               state.more = shown.current.length < answer.total;
               state.page = page + 1;
+              rememberShownOrders(answer.orders);
               setOrders(shown.current);
             });
           }
@@ -113,7 +115,7 @@ export function BuyRecordPage() {
               >
                 <BuyRecordItemCell
                   order={order}
-                  onTap={() => void navigator.pushNamed('/logistics', order)}
+                  onTap={() => void navigator.pushNamed('/logistics', order.id)}
                 />
               </LongPressMenu>
             ))}

@@ -6,6 +6,7 @@ import { Navigator, NavigatorView } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
 import { datePart } from './logistics-item-cell';
 import { LogisticsPage } from './logistics-page';
+import { rememberShownOrders } from './shown-orders';
 import { OrderModel } from '../../models/order-model';
 
 vi.mock('../../platform/toast', () => ({ showToast: vi.fn() }));
@@ -33,8 +34,9 @@ afterEach(() => {
   vi.mocked(showToast).mockClear();
 });
 
-function open(order?: OrderModel) {
-  const navigator = new Navigator({ '/': () => <LogisticsPage id={42} order={order} /> }, '/');
+function open(order?: OrderModel, id = order?.id ?? 42) {
+  if (order) rememberShownOrders([order]);
+  const navigator = new Navigator({ '/': () => <LogisticsPage id={id} /> }, '/');
   render(<NavigatorView navigator={navigator} />);
   return navigator;
 }
@@ -60,7 +62,7 @@ describe('LogisticsPage', () => {
     [{ integration: 1200, payPrice: 256 }, '积分抵扣1200分 实付:￥256.00'],
     [{ integration: 0, payPrice: 268 }, undefined],
   ])(
-    'follows the shipment of an order it was handed with its points line (%o) and "再来一单"',
+    'follows the shipment of an order the purchase records showed with its points line (%o) and "再来一单"',
     (paid, line) => {
       const post = vi.spyOn(HttpRequest, 'post').mockImplementation(() => {});
       open(OrderModel.fromJson({ id: 42, status: 3, goods: [], ...paid }));
@@ -72,8 +74,8 @@ describe('LogisticsPage', () => {
     },
   );
 
-  it('shows neither points nor "再来一单" when opened with the id alone', () => {
-    open();
+  it('shows neither points nor "再来一单" for an order the purchase records have not shown', () => {
+    open(undefined, 7);
     expect(document.querySelector('.logistics-order')).toBeNull();
   });
 

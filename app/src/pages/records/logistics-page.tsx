@@ -3,24 +3,23 @@ import { decodeEnvelope } from '../../api/envelope';
 import { HttpRequest } from '../../api/http-request';
 import emptyPicture from '../../assets/images/icon_logistics_empty.png';
 import { LogisticsModel } from '../../models/logistics-model';
-import type { OrderModel } from '../../models/order-model';
 import { Page, formatMoney, showToast, useMounted } from '../../platform';
 import { LogisticsItemCell } from './logistics-item-cell';
 import { paidWithPoints, useReorder } from './reorder';
+import { shownOrder } from './shown-orders';
 import './logistics-page.css';
 
 export interface LogisticsPageProps {
   /** The order whose shipment is shown. */
   id: number;
-  /** The order itself, when the purchase records open the page: its points line and "再来一单" follow the shipment. */
-  order?: OrderModel;
 }
 
 /**
  * The shipment of an order, loaded once; "暂无物流信息" until it arrives and when there is none. Below
- * it, for an order handed over by the purchase records, the points spent on it and "再来一单".
+ * it, for an order the purchase records have shown, the points spent on it and "再来一单".
  */
-export function LogisticsPage({ id, order }: LogisticsPageProps) {
+export function LogisticsPage({ id }: LogisticsPageProps) {
+  const [order] = useState(() => shownOrder(id));
   const [shipments, setShipments] = useState<LogisticsModel[]>([]);
   const mounted = useMounted();
   const { reorder, busy } = useReorder();
