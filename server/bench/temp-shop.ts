@@ -10,6 +10,7 @@ import { openDatabase } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrate';
 import { seedDemo } from '../src/demo/seed-demo';
 import type { AppDeps } from '../src/deps';
+import { Metrics } from '../src/http/metrics';
 import { createLiveEvents } from '../src/messages/create-live-events';
 
 export interface TempShop {
@@ -38,6 +39,7 @@ export async function openTempShop({ demo }: { demo: boolean }): Promise<TempSho
     clock: createClock(config.timeZone),
     sms: createSmsSender(config),
     events: createLiveEvents(config, db),
+    metrics: new Metrics(),
   };
   if (demo) await seedDemo(deps);
   const { rest } = await buildApp(deps);

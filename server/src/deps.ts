@@ -2,6 +2,7 @@ import type { SmsSender } from './accounts/sms/sms-sender';
 import type { Clock } from './clock';
 import type { Config } from './config';
 import type { DB } from './db/database';
+import type { Metrics } from './http/metrics';
 import type { LiveEvents } from './messages/live-events';
 
 /** What every area plugin reaches through `app.deps`. */
@@ -12,6 +13,8 @@ export interface AppDeps {
   sms: SmsSender;
   /** Chat messages, order moves and catalogue revisions, to every open connection that cares. */
   events: LiveEvents;
+  /** The counters that `GET /metrics` reports. */
+  metrics: Metrics;
 }
 
 declare module 'fastify' {

@@ -14,6 +14,7 @@ import { demoAccountsOpenOnLiveShop } from './demo/demo-password-check';
 import { seedDemo } from './demo/seed-demo';
 import { stopGracefully } from './graceful-stop';
 import { loggerOptions } from './http/logging';
+import { Metrics } from './http/metrics';
 import { createLiveEvents } from './messages/create-live-events';
 
 /** Time beyond the grace period for closing the database before the process ends regardless. */
@@ -43,12 +44,20 @@ async function main(): Promise<void> {
   const log: { to?: FastifyBaseLogger } = {};
   const db = openDatabase(config.databaseUrl, {
     onConnectionLost: (error) => log.to?.warn({ err: error }, 'database connection lost'),
+    poolMax: config.databasePoolMax,
+    statementTimeoutMs: config.statementTimeoutMs,
   });
   await migrateToLatest(db);
   await refuseOpenDemoAccounts(db, config);
   const clock = createClock(config.timeZone);
-  const events = createLiveEvents(config, db, (message, error) => log.to?.warn({ err: error }, message));
-  const deps = { config, db, clock, sms: createSmsSender(config), events };
+  const metrics = new Metrics({ nodeDefaults: config.metrics !== undefined });
+  const events = createLiveEvents(
+    config,
+    db,
+    (message, error) => log.to?.warn({ err: error }, message),
+    metrics,
+  );
+  const deps = { config, db, clock, sms: createSmsSender(config), events, metrics };
   const seeded = config.seedDemo && (await seedDemo(deps));
 
   const app = await buildApp(deps, { logger: loggerOptions(config.logLevel) });
@@ -71,6 +80,7 @@ async function main(): Promise<void> {
   );
   await rest.listen({ host: config.host, port: config.restPort });
   await pages.listen({ host: config.host, port: config.pagesPort });
+  if (config.metrics) await app.metrics?.listen({ host: config.metrics.host, port: config.metrics.port });
 
   const hosts = config.host === '0.0.0.0' ? ['localhost', ...lanAddresses()] : [config.host];
   console.log(`蓝盖汇服务器已启动：`);

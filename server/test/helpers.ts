@@ -14,6 +14,7 @@ import { openDatabase } from '../src/db/database';
 import type { StaffRole } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrate';
 import type { AppDeps } from '../src/deps';
+import { Metrics } from '../src/http/metrics';
 import type { RouteSummary } from '../src/http/route-list';
 import { createLiveEvents } from '../src/messages/create-live-events';
 import { createTestDatabase } from './test-database';
@@ -24,6 +25,8 @@ export const TEST_PASSWORD = 'secret123';
 export interface TestApp {
   rest: FastifyInstance;
   pages: FastifyInstance;
+  /** The `GET /metrics` listener, with METRICS_PORT among the settings. */
+  metrics: FastifyInstance | undefined;
   routes: RouteSummary[];
   /** What a stop signal does first: readiness fails, answers close their connections. */
   beginStopping(): void;
@@ -58,7 +61,10 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     CONSOLE_DIST: path.join(dir, 'no-console'),
     ...options.env,
   });
-  const db = openDatabase(config.databaseUrl);
+  const db = openDatabase(config.databaseUrl, {
+    poolMax: config.databasePoolMax,
+    statementTimeoutMs: config.statementTimeoutMs,
+  });
   await migrateToLatest(db);
   let now = options.startAt ?? Date.now();
   const sms: TestApp['sms'] = [];
@@ -67,19 +73,22 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
       sms.push({ phone, code });
     },
   };
+  const metrics = new Metrics({ nodeDefaults: config.metrics !== undefined });
   const deps: AppDeps = {
     config,
     db,
     clock: createClock(config.timeZone, () => now),
     sms: sender,
-    events: createLiveEvents(config, db),
+    events: createLiveEvents(config, db, undefined, metrics),
+    metrics,
   };
   await deps.events.ready();
-  const { rest, pages, routes, beginStopping } = await buildApp(deps);
+  const { rest, pages, metrics: metricsServer, routes, beginStopping } = await buildApp(deps);
   await rest.ready();
   return {
     rest,
     pages,
+    metrics: metricsServer,
     routes,
     beginStopping,
     deps,
@@ -88,7 +97,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
       now += ms;
     },
     close: async () => {
-      await Promise.all([rest.close(), pages.close()]);
+      await Promise.all([rest.close(), pages.close(), metricsServer?.close()]);
       await deps.events.close();
       await db.destroy();
       await database.drop();
