@@ -12,6 +12,7 @@ import { seedDemo } from '../src/demo/seed-demo';
 import type { AppDeps } from '../src/deps';
 import { Metrics } from '../src/http/metrics';
 import { createLiveEvents } from '../src/messages/create-live-events';
+import { createPictureStores } from '../src/pictures/create-picture-stores';
 
 export interface TempShop {
   deps: AppDeps;
@@ -40,6 +41,7 @@ export async function openTempShop({ demo }: { demo: boolean }): Promise<TempSho
     sms: createSmsSender(config),
     events: createLiveEvents(config, db),
     metrics: new Metrics(),
+    pictures: createPictureStores(config),
   };
   if (demo) await seedDemo(deps);
   const { rest } = await buildApp(deps);

@@ -4,6 +4,7 @@ import type { Config } from './config';
 import type { DB } from './db/database';
 import type { Metrics } from './http/metrics';
 import type { LiveEvents } from './messages/live-events';
+import type { PictureStores } from './pictures/picture-store';
 
 /** What every area plugin reaches through `app.deps`. */
 export interface AppDeps {
@@ -15,6 +16,8 @@ export interface AppDeps {
   events: LiveEvents;
   /** The counters that `GET /metrics` reports. */
   metrics: Metrics;
+  /** Where pictures are read and uploads and renditions written (`pictures/`). */
+  pictures: PictureStores;
 }
 
 declare module 'fastify' {

@@ -16,6 +16,7 @@ import { stopGracefully } from './graceful-stop';
 import { loggerOptions } from './http/logging';
 import { Metrics } from './http/metrics';
 import { createLiveEvents } from './messages/create-live-events';
+import { createPictureStores } from './pictures/create-picture-stores';
 
 /** Time beyond the grace period for closing the database before the process ends regardless. */
 const LAST_STEPS_MS = 10_000;
@@ -57,7 +58,8 @@ async function main(): Promise<void> {
     (message, error) => log.to?.warn({ err: error }, message),
     metrics,
   );
-  const deps = { config, db, clock, sms: createSmsSender(config), events, metrics };
+  const pictures = createPictureStores(config);
+  const deps = { config, db, clock, sms: createSmsSender(config), events, metrics, pictures };
   const seeded = config.seedDemo && (await seedDemo(deps));
 
   const app = await buildApp(deps, { logger: loggerOptions(config.logLevel) });

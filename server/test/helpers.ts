@@ -17,6 +17,7 @@ import type { AppDeps } from '../src/deps';
 import { Metrics } from '../src/http/metrics';
 import type { RouteSummary } from '../src/http/route-list';
 import { createLiveEvents } from '../src/messages/create-live-events';
+import { createPictureStores } from '../src/pictures/create-picture-stores';
 import { createTestDatabase } from './test-database';
 
 /** A password that satisfies the app's password rule. */
@@ -81,6 +82,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     sms: sender,
     events: createLiveEvents(config, db, undefined, metrics),
     metrics,
+    pictures: createPictureStores(config),
   };
   await deps.events.ready();
   const { rest, pages, metrics: metricsServer, routes, beginStopping } = await buildApp(deps);
