@@ -92,6 +92,9 @@ describe('pictures shared between machines through an S3-compatible bucket', () 
     expect(served.headers['content-type']).toBe('image/png');
     expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'png', width: 800 });
+    const head = await machineA.rest.inject({ method: 'HEAD', url });
+    expect(head.statusCode).toBe(200);
+    expect(head.headers['content-length']).toBe(String(served.rawPayload.length));
     const again = await machineA.rest.inject({
       url,
       headers: { 'if-none-match': String(served.headers.etag) },
