@@ -114,10 +114,12 @@ export class Metrics {
   countRequests(app: FastifyInstance): void {
     // the route that took the request, also when it then answers through the not-found handler
     const routes = new WeakMap<object, string>();
-    app.addHook('onRequest', async (request) => {
+    // hooks with callbacks: an async hook costs a promise on every request
+    app.addHook('onRequest', (request, _reply, done) => {
       if (request.routeOptions.url !== undefined) routes.set(request, request.routeOptions.url);
+      done();
     });
-    app.addHook('onResponse', async (request, reply) => {
+    app.addHook('onResponse', (request, reply, done) => {
       this.requests.observe(
         {
           route: routes.get(request) ?? UNMATCHED,
@@ -126,6 +128,7 @@ export class Metrics {
         },
         reply.elapsedTime / 1000,
       );
+      done();
     });
   }
 
