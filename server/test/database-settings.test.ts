@@ -5,7 +5,7 @@ import { createTestApp } from './helpers';
 import type { TestApp } from './helpers';
 import { onPostgres } from './test-database';
 
-describe.skipIf(!onPostgres)('the PostgreSQL pool settings', () => {
+describe.skipIf(!onPostgres)('pool settings (PostgreSQL)', () => {
   let app: TestApp;
   beforeAll(async () => {
     app = await createTestApp({ env: { DATABASE_POOL_MAX: '3', STATEMENT_TIMEOUT_MS: '300' } });
