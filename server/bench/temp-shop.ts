@@ -10,7 +10,9 @@ import { openDatabase } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrate';
 import { seedDemo } from '../src/demo/seed-demo';
 import type { AppDeps } from '../src/deps';
+import { Metrics } from '../src/http/metrics';
 import { createLiveEvents } from '../src/messages/create-live-events';
+import { createPictureStores } from '../src/pictures/create-picture-stores';
 
 export interface TempShop {
   deps: AppDeps;
@@ -38,6 +40,8 @@ export async function openTempShop({ demo }: { demo: boolean }): Promise<TempSho
     clock: createClock(config.timeZone),
     sms: createSmsSender(config),
     events: createLiveEvents(config, db),
+    metrics: new Metrics(),
+    pictures: createPictureStores(config),
   };
   if (demo) await seedDemo(deps);
   const { rest } = await buildApp(deps);

@@ -20,6 +20,7 @@ import { closeConnectionsWhileStopping, DRAINING_OPTIONS } from './http/draining
 import { installErrorHandling } from './http/error-handling';
 import { chineseRefusals } from './http/framework-errors';
 import { installRequestLogging, requestLogOptions } from './http/logging';
+import { buildMetricsServer } from './http/metrics';
 import healthRoutes from './http/health-routes';
 import { databaseRateLimitStore } from './http/rate-limit-store';
 import { collectRoutes } from './http/route-list';
@@ -50,6 +51,8 @@ export interface BuiltApp {
   rest: FastifyInstance;
   /** The static HTML pages (port 9000). */
   pages: FastifyInstance;
+  /** `GET /metrics` on a port of its own, when METRICS_PORT is set. */
+  metrics: FastifyInstance | undefined;
   /** Every route of `rest`, with its access declaration. */
   routes: RouteSummary[];
   /** From now on readiness fails and every answer closes its connection (see graceful-stop.ts). */
@@ -87,6 +90,8 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   installBodyParsers(rest);
   tightenRequestSchemas(rest);
   installRequestLogging(rest, deps.config.logRequests, deps.config.slowRequestMs);
+  deps.metrics.countRequests(rest);
+  deps.metrics.watchDatabase(deps.db);
   installAccessCheck(rest, (token) => authenticateToken(deps.db, deps.clock, token));
   const routes = collectRoutes(rest);
 
@@ -101,7 +106,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   await installSecurityHeaders(rest);
 
   await rest.register(healthRoutes, { stopping: isStopping });
-  const catalogueCache = new CatalogueCache();
+  const catalogueCache = new CatalogueCache(undefined, (hit) => deps.metrics.countCatalogueRead(hit));
   const stopFollowingCatalogue = catalogueCache.follow(deps.events);
   rest.addHook('onClose', async () => stopFollowingCatalogue());
   await rest.register(catalogueRoutes, { cache: catalogueCache });
@@ -126,6 +131,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     await chat.register(websocket, { options: { maxPayload: 64 * 1024 }, preClose: closeSocketsGoingAway });
     refusePlainRequestsToWebSockets(chat);
     installChatFloodControl(chat, new ChatFloodControl(deps.config.chatLimits, () => deps.clock.now()));
+    deps.metrics.countSockets(chat, { '/chat': 'chat', '/staff/socket': 'staff' });
     await chat.register(chatRoutes);
     await chat.register(staffSocketRoutes);
   });
@@ -136,6 +142,8 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   return {
     rest,
     pages,
+    metrics:
+      deps.config.metrics && buildMetricsServer(deps.metrics, deps.config.metrics.token, options.logger),
     routes,
     beginStopping: () => {
       stopping = true;

@@ -58,6 +58,14 @@ describe('settings', () => {
     { NODE_ENV: 'production' },
     { ORDER_CONFIRM_HOURS: '0' },
     { MAX_OPEN_ORDERS: '2.5' },
+    { DATABASE_POOL_MAX: '0' },
+    { DATABASE_POOL_MAX: 'lots' },
+    { STATEMENT_TIMEOUT_MS: '-1' },
+    { METRICS_PORT: '9464', METRICS_HOST: '0.0.0.0' },
+    { METRICS_PORT: '9464', METRICS_TOKEN: 'short' },
+    { PICTURES_S3_ENDPOINT: 'http://minio:9000' },
+    { PICTURES_S3_BUCKET: 'pictures', PICTURES_S3_ENDPOINT: 'minio:9000' },
+    { PICTURES_S3_BUCKET: 'pictures', PICTURES_S3_ACCESS_KEY_ID: 'key' },
   ])('refuse %o at start', (env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
   });
@@ -76,6 +84,38 @@ describe('settings', () => {
       expect(loadConfig({ TRUST_PROXY }).trustProxy).toEqual(trustProxy);
     },
   );
+
+  it('keep metrics and the shared picture store off unless set, and the secret key out of every printout', () => {
+    expect(loadConfig({})).toMatchObject({
+      databasePoolMax: 10,
+      statementTimeoutMs: 0,
+      metrics: undefined,
+      pictureBucket: undefined,
+    });
+    expect(loadConfig({ METRICS_PORT: '9464' }).metrics).toEqual({
+      host: '127.0.0.1',
+      port: 9464,
+      token: undefined,
+    });
+    const token = 'a-token-of-twenty-chars';
+    expect(
+      loadConfig({ METRICS_PORT: '9464', METRICS_HOST: '0.0.0.0', METRICS_TOKEN: token }).metrics,
+    ).toEqual({
+      host: '0.0.0.0',
+      port: 9464,
+      token,
+    });
+    const { pictureBucket } = loadConfig({
+      PICTURES_S3_BUCKET: 'pictures',
+      PICTURES_S3_ENDPOINT: 'http://minio:9000',
+      PICTURES_S3_ACCESS_KEY_ID: 'key-id',
+      PICTURES_S3_SECRET_ACCESS_KEY: 'very-secret',
+    });
+    expect(pictureBucket).toMatchObject({ bucket: 'pictures', region: 'us-east-1', pathStyle: true });
+    expect(pictureBucket?.credentials?.secretAccessKey).toBe('very-secret');
+    expect(JSON.stringify(pictureBucket)).not.toContain('very-secret');
+    expect(String(Object.entries(pictureBucket?.credentials ?? {}))).not.toContain('very-secret');
+  });
 
   it('in production seed no demo and send no code to the console unless told to', () => {
     const gateway = { NODE_ENV: 'production', SMS_GATEWAY_URL: 'https://sms.example/send' };

@@ -21,6 +21,26 @@ export interface ChatLimits {
   socketsPerUser: number;
 }
 
+/** The listener of `GET /metrics`, apart from the public ports. */
+export interface MetricsListener {
+  host: string;
+  port: number;
+  /** When set, a scrape must send `Authorization: Bearer <token>`. */
+  token: string | undefined;
+}
+
+/** An S3-compatible bucket that uploaded pictures and their renditions are kept in. */
+export interface PictureBucket {
+  bucket: string;
+  /** The store's address; empty for Amazon S3 itself. */
+  endpoint: string;
+  region: string;
+  /** Bucket in the path (`https://host/bucket/key`) rather than in the host name. */
+  pathStyle: boolean;
+  /** Both, or neither (the S3 client's own sources: environment, profile, instance role). */
+  credentials: { accessKeyId: string; secretAccessKey: string } | undefined;
+}
+
 /** Fastify's `trustProxy`: off, the number of proxies in front, or the addresses of the trusted ones. */
 export type TrustProxy = false | number | string[];
 
@@ -32,6 +52,14 @@ export interface Config {
   pagesPort: number;
   /** A SQLite file path, or a postgres:// address. */
   databaseUrl: string;
+  /** PostgreSQL connections of the pool per process (the live-events listener holds one more). */
+  databasePoolMax: number;
+  /** PostgreSQL's `statement_timeout` for every connection of the pool; 0: none. */
+  statementTimeoutMs: number;
+  /** Off (undefined) unless METRICS_PORT is set. */
+  metrics: MetricsListener | undefined;
+  /** Where uploads go: undefined for FILES_DIR, else a bucket every server process shares. */
+  pictureBucket: PictureBucket | undefined;
   seedDemo: boolean;
   demoPassword: string;
   smsSender: SmsSenderKind;
@@ -96,7 +124,7 @@ function port(env: Env, name: string, fallback: number): number {
   const value = text(env, name, String(fallback));
   const parsed = Number(value);
   if (!/^\d+$/.test(value) || parsed < 0 || parsed > 65535) {
-    throw new ConfigError(`${name} must be a port number from 0 to 65535, got "${value}"`);
+    throw new ConfigError(`${name} 应为 0 至 65535 的端口号，现为 "${value}"`);
   }
   return parsed;
 }
@@ -138,7 +166,7 @@ function count(env: Env, name: string, fallback: number, min: number, max: numbe
   const value = text(env, name, String(fallback));
   const parsed = Number(value);
   if (!/^\d+$/.test(value) || parsed < min || parsed > max) {
-    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${value}"`);
+    throw new ConfigError(`${name} 应为 ${min} 至 ${max} 的整数，现为 "${value}"`);
   }
   return parsed;
 }
@@ -192,6 +220,80 @@ function localPath(env: Env, name: string, fallback: string): string {
   return path.resolve(text(env, name, path.join(SERVER_DIR, fallback)));
 }
 
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\./.test(host);
+}
+
+/** A token short enough to guess is no protection. */
+const MIN_METRICS_TOKEN = 16;
+
+/**
+ * Metrics are served on a listener of their own, on the loopback address unless METRICS_HOST says
+ * otherwise; one reachable from other machines must be behind a token.
+ */
+function metricsListener(env: Env): MetricsListener | undefined {
+  if (text(env, 'METRICS_PORT', '') === '') return undefined;
+  const listener = {
+    host: text(env, 'METRICS_HOST', '127.0.0.1'),
+    port: port(env, 'METRICS_PORT', 0),
+    token: env.METRICS_TOKEN?.trim() || undefined,
+  };
+  if (listener.token !== undefined && listener.token.length < MIN_METRICS_TOKEN) {
+    throw new ConfigError(`METRICS_TOKEN 至少要有 ${MIN_METRICS_TOKEN} 个字符`);
+  }
+  if (listener.token === undefined && !isLoopback(listener.host)) {
+    throw new ConfigError(
+      `METRICS_HOST=${listener.host} 可从其他机器访问：请同时设置 METRICS_TOKEN（至少 ${MIN_METRICS_TOKEN} 个字符）`,
+    );
+  }
+  return listener;
+}
+
+/** The credentials with the secret left out of every log line and printout of the settings. */
+function secretKept(
+  credentials: { accessKeyId: string },
+  secretAccessKey: string,
+): { accessKeyId: string; secretAccessKey: string } {
+  return Object.defineProperty(credentials, 'secretAccessKey', {
+    value: secretAccessKey,
+    enumerable: false,
+  }) as {
+    accessKeyId: string;
+    secretAccessKey: string;
+  };
+}
+
+function pictureBucket(env: Env): PictureBucket | undefined {
+  const bucket = text(env, 'PICTURES_S3_BUCKET', '');
+  const others = Object.keys(env).filter(
+    (name) => name.startsWith('PICTURES_S3_') && name !== 'PICTURES_S3_BUCKET' && text(env, name, '') !== '',
+  );
+  if (bucket === '') {
+    if (others.length === 0) return undefined;
+    throw new ConfigError(`设置了 ${others.join('、')}，但没有设置 PICTURES_S3_BUCKET（图片存储桶的名称）`);
+  }
+  const endpoint = text(env, 'PICTURES_S3_ENDPOINT', '');
+  if (endpoint !== '' && !/^https?:\/\/[^\s/]+/.test(endpoint)) {
+    throw new ConfigError(
+      `PICTURES_S3_ENDPOINT 应为 http(s) 地址，例如 https://s3.example.com:9000，现为 "${endpoint}"`,
+    );
+  }
+  const accessKeyId = text(env, 'PICTURES_S3_ACCESS_KEY_ID', '');
+  const secretAccessKey = text(env, 'PICTURES_S3_SECRET_ACCESS_KEY', '');
+  if ((accessKeyId === '') !== (secretAccessKey === '')) {
+    throw new ConfigError(
+      'PICTURES_S3_ACCESS_KEY_ID 与 PICTURES_S3_SECRET_ACCESS_KEY 须同时设置（或都不设置）',
+    );
+  }
+  return {
+    bucket,
+    endpoint,
+    region: text(env, 'PICTURES_S3_REGION', 'us-east-1'),
+    pathStyle: flag(env, 'PICTURES_S3_PATH_STYLE', endpoint !== ''),
+    credentials: accessKeyId === '' ? undefined : secretKept({ accessKeyId }, secretAccessKey),
+  };
+}
+
 /** Reads every setting from the environment, with its default; throws a ConfigError for a bad value. */
 export function loadConfig(env: Env = process.env): Config {
   const production = text(env, 'NODE_ENV', '') === 'production';
@@ -211,6 +313,10 @@ export function loadConfig(env: Env = process.env): Config {
     restPort: port(env, 'REST_PORT', 7000),
     pagesPort: port(env, 'PAGES_PORT', 9000),
     databaseUrl: isPostgresUrl(databaseUrl) ? databaseUrl : path.resolve(databaseUrl),
+    databasePoolMax: count(env, 'DATABASE_POOL_MAX', 10, 1, 1000),
+    statementTimeoutMs: count(env, 'STATEMENT_TIMEOUT_MS', 0, 0, 3_600_000),
+    metrics: metricsListener(env),
+    pictureBucket: pictureBucket(env),
     seedDemo: flag(env, 'SEED_DEMO', !production),
     demoPassword: text(env, 'DEMO_PASSWORD', PUBLISHED_DEMO_PASSWORD),
     smsSender,

@@ -2,7 +2,9 @@ import type { SmsSender } from './accounts/sms/sms-sender';
 import type { Clock } from './clock';
 import type { Config } from './config';
 import type { DB } from './db/database';
+import type { Metrics } from './http/metrics';
 import type { LiveEvents } from './messages/live-events';
+import type { PictureStores } from './pictures/picture-store';
 
 /** What every area plugin reaches through `app.deps`. */
 export interface AppDeps {
@@ -12,6 +14,10 @@ export interface AppDeps {
   sms: SmsSender;
   /** Chat messages, order moves and catalogue revisions, to every open connection that cares. */
   events: LiveEvents;
+  /** The counters that `GET /metrics` reports. */
+  metrics: Metrics;
+  /** Where pictures are read and uploads and renditions written (`pictures/`). */
+  pictures: PictureStores;
 }
 
 declare module 'fastify' {

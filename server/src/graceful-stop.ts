@@ -24,7 +24,7 @@ export async function stopGracefully(
 ): Promise<void> {
   app.beginStopping();
   log.info({ reason }, 'stopping: not ready any more, no new connections');
-  const listeners = [app.rest, app.pages];
+  const listeners = [app.rest, app.pages, ...(app.metrics ? [app.metrics] : [])];
   const overdue = setTimeout(() => {
     log.warn(`stopping: requests still running after ${graceMs} ms, closing their connections`);
     for (const listener of listeners) listener.server.closeAllConnections();

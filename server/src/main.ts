@@ -14,7 +14,9 @@ import { demoAccountsOpenOnLiveShop } from './demo/demo-password-check';
 import { seedDemo } from './demo/seed-demo';
 import { stopGracefully } from './graceful-stop';
 import { loggerOptions } from './http/logging';
+import { Metrics } from './http/metrics';
 import { createLiveEvents } from './messages/create-live-events';
+import { createPictureStores } from './pictures/create-picture-stores';
 
 /** Time beyond the grace period for closing the database before the process ends regardless. */
 const LAST_STEPS_MS = 10_000;
@@ -43,12 +45,21 @@ async function main(): Promise<void> {
   const log: { to?: FastifyBaseLogger } = {};
   const db = openDatabase(config.databaseUrl, {
     onConnectionLost: (error) => log.to?.warn({ err: error }, 'database connection lost'),
+    poolMax: config.databasePoolMax,
+    statementTimeoutMs: config.statementTimeoutMs,
   });
   await migrateToLatest(db);
   await refuseOpenDemoAccounts(db, config);
   const clock = createClock(config.timeZone);
-  const events = createLiveEvents(config, db, (message, error) => log.to?.warn({ err: error }, message));
-  const deps = { config, db, clock, sms: createSmsSender(config), events };
+  const metrics = new Metrics({ nodeDefaults: config.metrics !== undefined });
+  const events = createLiveEvents(
+    config,
+    db,
+    (message, error) => log.to?.warn({ err: error }, message),
+    metrics,
+  );
+  const pictures = createPictureStores(config);
+  const deps = { config, db, clock, sms: createSmsSender(config), events, metrics, pictures };
   const seeded = config.seedDemo && (await seedDemo(deps));
 
   const app = await buildApp(deps, { logger: loggerOptions(config.logLevel) });
@@ -71,6 +82,7 @@ async function main(): Promise<void> {
   );
   await rest.listen({ host: config.host, port: config.restPort });
   await pages.listen({ host: config.host, port: config.pagesPort });
+  if (config.metrics) await app.metrics?.listen({ host: config.metrics.host, port: config.metrics.port });
 
   const hosts = config.host === '0.0.0.0' ? ['localhost', ...lanAddresses()] : [config.host];
   console.log(`蓝盖汇服务器已启动：`);

@@ -14,8 +14,10 @@ import { openDatabase } from '../src/db/database';
 import type { StaffRole } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrate';
 import type { AppDeps } from '../src/deps';
+import { Metrics } from '../src/http/metrics';
 import type { RouteSummary } from '../src/http/route-list';
 import { createLiveEvents } from '../src/messages/create-live-events';
+import { createPictureStores } from '../src/pictures/create-picture-stores';
 import { createTestDatabase } from './test-database';
 
 /** A password that satisfies the app's password rule. */
@@ -24,6 +26,8 @@ export const TEST_PASSWORD = 'secret123';
 export interface TestApp {
   rest: FastifyInstance;
   pages: FastifyInstance;
+  /** The `GET /metrics` listener, with METRICS_PORT among the settings. */
+  metrics: FastifyInstance | undefined;
   routes: RouteSummary[];
   /** What a stop signal does first: readiness fails, answers close their connections. */
   beginStopping(): void;
@@ -58,7 +62,10 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     CONSOLE_DIST: path.join(dir, 'no-console'),
     ...options.env,
   });
-  const db = openDatabase(config.databaseUrl);
+  const db = openDatabase(config.databaseUrl, {
+    poolMax: config.databasePoolMax,
+    statementTimeoutMs: config.statementTimeoutMs,
+  });
   await migrateToLatest(db);
   let now = options.startAt ?? Date.now();
   const sms: TestApp['sms'] = [];
@@ -67,19 +74,23 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
       sms.push({ phone, code });
     },
   };
+  const metrics = new Metrics({ nodeDefaults: config.metrics !== undefined });
   const deps: AppDeps = {
     config,
     db,
     clock: createClock(config.timeZone, () => now),
     sms: sender,
-    events: createLiveEvents(config, db),
+    events: createLiveEvents(config, db, undefined, metrics),
+    metrics,
+    pictures: createPictureStores(config),
   };
   await deps.events.ready();
-  const { rest, pages, routes, beginStopping } = await buildApp(deps);
+  const { rest, pages, metrics: metricsServer, routes, beginStopping } = await buildApp(deps);
   await rest.ready();
   return {
     rest,
     pages,
+    metrics: metricsServer,
     routes,
     beginStopping,
     deps,
@@ -88,7 +99,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
       now += ms;
     },
     close: async () => {
-      await Promise.all([rest.close(), pages.close()]);
+      await Promise.all([rest.close(), pages.close(), metricsServer?.close()]);
       await deps.events.close();
       await db.destroy();
       await database.drop();

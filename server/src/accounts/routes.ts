@@ -4,6 +4,7 @@ import { textField } from '../http/request-fields';
 import { PHONE_RULE } from './account-rules';
 import { login, register, resetPassword, verifyPhone } from './service';
 import { deleteSession } from './session-repository';
+import type { SmsSender } from './sms/sms-sender';
 import { sendCode } from './verification';
 
 /** Per client address, beside the per-number limits kept in the database. */
@@ -12,7 +13,8 @@ function limited(max: number) {
 }
 
 const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, clock, sms, config } = app.deps;
+  const { db, clock, config, metrics } = app.deps;
+  const sms: SmsSender = { send: (phone, code) => metrics.countSms(app.deps.sms.send(phone, code)) };
   const context = { db, clock, scryptN: config.scryptN };
 
   app.post('/users/login', { config: limited(30) }, async (request) => {

@@ -20,7 +20,11 @@ export class CatalogueCache {
   private readonly entries = new Map<string, { value: Promise<unknown>; until: number }>();
   private revision = -Infinity;
 
-  constructor(private readonly now: () => number = () => performance.now()) {}
+  constructor(
+    private readonly now: () => number = () => performance.now(),
+    /** Told of every read: kept (a hit) or loaded (a miss). */
+    private readonly counted: (hit: boolean) => void = () => undefined,
+  ) {}
 
   /** Empties the cache when `revision` is newer than the one its answers were read at. */
   advance(revision: number): void {
@@ -38,7 +42,9 @@ export class CatalogueCache {
   read<T>(key: string, load: () => Promise<T>): Promise<T> {
     const now = this.now();
     const kept = this.entries.get(key);
-    if (kept !== undefined && kept.until > now) return kept.value as Promise<T>;
+    const hit = kept !== undefined && kept.until > now;
+    this.counted(hit);
+    if (hit) return kept.value as Promise<T>;
     const value = load();
     const entry = { value, until: now + CATALOGUE_MAX_AGE_MS };
     this.entries.delete(key);

@@ -18,12 +18,12 @@ import {
 } from './staff-content-repository';
 import type { BannerFields, MaterialPriceFields, StaffMaterialPriceRecord } from './staff-content-repository';
 
-type Deps = Pick<AppDeps, 'db' | 'events' | 'clock' | 'config'>;
+type Deps = Pick<AppDeps, 'db' | 'events' | 'clock' | 'config' | 'pictures'>;
 
 const BANNER_MISSING = '横幅不存在';
 
 async function checkBanner(deps: Deps, fields: Partial<BannerFields>): Promise<Partial<BannerFields>> {
-  if (fields.src !== undefined && !(await isStoredPicture(deps.config.filesDir, fields.src))) {
+  if (fields.src !== undefined && !(await isStoredPicture(deps.pictures, fields.src))) {
     throw new Refusal(PICTURE_MISSING, RefusalCode.invalidInput);
   }
   return {

@@ -2,6 +2,7 @@ import type { AppDeps } from '../deps';
 import { Refusal, RefusalCode } from '../http/envelope';
 import { sanitizeHtml } from '../http/html-sanitizer';
 import { isStoredPicture, PICTURE_MISSING } from '../pictures/picture-paths';
+import type { PictureStores } from '../pictures/picture-store';
 import { writeCatalogue } from './catalogue-write';
 import { WELL_MISSING } from './repository';
 import { pictureColumns, WELL_TEXT_FIELDS } from './staff-well-record';
@@ -18,7 +19,7 @@ import {
 } from './staff-well-repository';
 import type { MaterialEntry, WellColumns } from './staff-well-repository';
 
-type Deps = Pick<AppDeps, 'db' | 'events' | 'clock' | 'config'>;
+type Deps = Pick<AppDeps, 'db' | 'events' | 'clock' | 'config' | 'pictures'>;
 
 /** What staff send of a cover; absent members stay as they are (or take their default when created). */
 export interface WellInput {
@@ -47,9 +48,9 @@ function checkPrice(price: number | undefined): void {
   }
 }
 
-async function checkPictures(filesDir: string, pictures: readonly string[] | undefined): Promise<void> {
+async function checkPictures(stores: PictureStores, pictures: readonly string[] | undefined): Promise<void> {
   for (const picture of pictures ?? []) {
-    if (!(await isStoredPicture(filesDir, picture)))
+    if (!(await isStoredPicture(stores, picture)))
       throw new Refusal(PICTURE_MISSING, RefusalCode.invalidInput);
   }
 }
@@ -84,7 +85,7 @@ export async function createWell(
   input: WellInput & { wellName: string; wellSize: string; price: number; stock: number },
 ): Promise<StaffWellRecord> {
   checkPrice(input.price);
-  await checkPictures(deps.config.filesDir, input.pictures);
+  await checkPictures(deps.pictures, input.pictures);
   const time = deps.clock.dateTime();
   const id = await writeCatalogue(deps, async (trx) => {
     const columns: WellColumns = {
@@ -116,7 +117,7 @@ export async function createWell(
 
 export async function editWell(deps: Deps, id: number, input: WellInput): Promise<StaffWellRecord> {
   checkPrice(input.price);
-  await checkPictures(deps.config.filesDir, input.pictures);
+  await checkPictures(deps.pictures, input.pictures);
   const time = deps.clock.dateTime();
   await writeCatalogue(deps, async (trx) => {
     if (!(await updateWell(trx, id, columnsOf(input), time))) {

@@ -373,9 +373,44 @@ class SqliteCompiler extends SqliteQueryCompiler {
   }
 }
 
+/** How a process's database connections are used right now. */
+export interface PoolUse {
+  /** Connections open, those of them idle, and queries waiting for one. */
+  open: number;
+  idle: number;
+  waiting: number;
+  max: number;
+}
+
+interface PoolWatch {
+  use(): PoolUse;
+  /** Told how long each query waited for its connection. */
+  waited?: (seconds: number) => void;
+}
+
+/** The connections of each database this module opened. */
+const pools = new WeakMap<object, PoolWatch>();
+
+/**
+ * The connections of `db` right now, read at each call; `waited` hears from now on of every wait for a
+ * connection. Databases not opened by this module answer an empty pool.
+ */
+export function poolUse(db: object, waited: (seconds: number) => void): () => PoolUse {
+  const watch = pools.get(db);
+  if (watch === undefined) return () => ({ open: 0, idle: 0, waiting: 0, max: 0 });
+  watch.waited = waited;
+  return () => watch.use();
+}
+
 /** Checkpoints the log on a thread of its own from the first query on, until the database is closed. */
 class SqliteFileDriver extends SqliteDriver {
   private checkpoints?: WalCheckpoints;
+  /** The one connection is held by a query or transaction, and these many wait for it. */
+  private held = false;
+  private waiting = 0;
+  readonly watch: PoolWatch = {
+    use: () => ({ open: 1, idle: this.held ? 0 : 1, waiting: this.waiting, max: 1 }),
+  };
 
   constructor(
     private readonly connection: BetterSqlite3.Database,
@@ -394,6 +429,23 @@ class SqliteFileDriver extends SqliteDriver {
     await super.destroy();
   }
 
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    const start = performance.now();
+    this.waiting += 1;
+    try {
+      return await super.acquireConnection();
+    } finally {
+      this.waiting -= 1;
+      this.held = true;
+      this.watch.waited?.((performance.now() - start) / 1000);
+    }
+  }
+
+  override async releaseConnection(): Promise<void> {
+    this.held = false;
+    await super.releaseConnection();
+  }
+
   /**
    * Transactions take the write lock when they begin: a deferred one that read first could not write
    * once another process had written since (SQLite answers "busy" at once instead of waiting).
@@ -404,15 +456,15 @@ class SqliteFileDriver extends SqliteDriver {
 }
 
 class SqliteFileDialect extends SqliteDialect {
-  constructor(
-    private readonly connection: BetterSqlite3.Database,
-    private readonly statements: CachedStatements,
-  ) {
+  readonly driver: SqliteFileDriver;
+
+  constructor(connection: BetterSqlite3.Database, statements: CachedStatements) {
     super({ database: statements });
+    this.driver = new SqliteFileDriver(connection, statements);
   }
 
   override createDriver(): Driver {
-    return new SqliteFileDriver(this.connection, this.statements);
+    return this.driver;
   }
 
   override createQueryCompiler(): QueryCompiler {
@@ -441,8 +493,10 @@ function openSqlite(file: string): DB {
   connection.pragma('foreign_keys = ON');
   connection.pragma('busy_timeout = 5000');
   const statements = withCachedStatements(connection);
-  const db = new Kysely<Database>({ dialect: new SqliteFileDialect(connection, statements) });
+  const dialect = new SqliteFileDialect(connection, statements);
+  const db = new Kysely<Database>({ dialect });
   sqliteStatements.set(db, statements);
+  pools.set(db, dialect.driver.watch);
   return db;
 }
 
@@ -453,17 +507,53 @@ export interface DatabaseOptions {
    * `isDatabaseUnavailable`.
    */
   onConnectionLost?: (error: Error) => void;
+  /** PostgreSQL: connections of the pool (the live-events listener holds one more); default 10. */
+  poolMax?: number;
+  /** PostgreSQL: a statement running longer is cancelled by the server; 0 lets it run. */
+  statementTimeoutMs?: number;
+}
+
+/** What waiting for a connection of `pool` took, told to its watch; with a callback pg takes its own way. */
+function timeConnections(pool: pg.Pool, watch: PoolWatch): void {
+  const connect = pool.connect.bind(pool);
+  const timed = async () => {
+    const start = performance.now();
+    try {
+      return await connect();
+    } finally {
+      watch.waited?.((performance.now() - start) / 1000);
+    }
+  };
+  pool.connect = ((callback?: Parameters<typeof connect>[0]) =>
+    callback === undefined ? timed() : connect(callback)) as typeof pool.connect;
 }
 
 function openPostgres(url: string, options: DatabaseOptions): DB {
   // int8 (bigint) columns hold millisecond times and counts, well within a double's exact range.
   pg.types.setTypeParser(20, (value) => Number(value));
-  const pool = new pg.Pool({ connectionString: url, connectionTimeoutMillis: 5000 });
+  const pool = new pg.Pool({
+    connectionString: url,
+    connectionTimeoutMillis: 5000,
+    max: options.poolMax ?? 10,
+    // sent when each connection starts, so that it holds for every statement of the connection
+    ...(options.statementTimeoutMs ? { statement_timeout: options.statementTimeoutMs } : {}),
+  });
   // Without a listener for 'error' on every client (in use or not) and on the pool (which repeats the
   // failures of idle clients), a restart of PostgreSQL would end the process.
   pool.on('connect', (client) => client.on('error', (error) => options.onConnectionLost?.(error)));
   pool.on('error', () => undefined);
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const watch: PoolWatch = {
+    use: () => ({
+      open: pool.totalCount,
+      idle: pool.idleCount,
+      waiting: pool.waitingCount,
+      max: pool.options.max,
+    }),
+  };
+  timeConnections(pool, watch);
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  pools.set(db, watch);
+  return db;
 }
 
 /** Opens the configured database: a postgres:// address, or else a SQLite file path. */

@@ -60,8 +60,9 @@ export function installErrorHandling(app: FastifyInstance): void {
       if (error.cause !== undefined) request.log.warn({ err: error.cause }, refusal.message);
       return reply.code(200).send(refuse(refusal.message, refusal.code));
     }
-    if (isDatabaseUnavailable(error)) {
-      request.log.warn({ err: error }, 'database unavailable');
+    // the database, or another service with a status of 503 (the picture store), cannot be reached
+    if (isDatabaseUnavailable(error) || error.statusCode === 503) {
+      request.log.warn({ err: error }, 'service unavailable');
       return reply
         .code(503)
         .header('retry-after', '5')

@@ -35,13 +35,13 @@ function frameText(data: RawData): string {
  * every frame as a message drop it) and nothing is stored.
  */
 const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, clock, events } = app.deps;
+  const { db, clock, events, metrics } = app.deps;
   const hub = new ChatHub<WebSocket>();
   // Every stored message reaches the hub through the live events, wherever it was written.
   const unsubscribe = events.subscribe((event) => {
     if (event.kind !== 'message') return;
     const { message } = event;
-    hub.deliver(message.msgFrom, message.msgTo, chatFrame(message));
+    metrics.chatDelivered.inc(hub.deliver(message.msgFrom, message.msgTo, chatFrame(message)));
   });
   app.addHook('onClose', async () => unsubscribe());
   const messageFailed = (error: unknown, parties: ChatParties, socket: WebSocket) => {

@@ -28,7 +28,7 @@ const LAST_RETRY_MS = 5000;
  * What travels in a notification: the event itself, or a long message by its id; an order move or a
  * revision names the process that published it (which has handed it out already).
  */
-type Notice = (LiveEvent | { kind: 'message-id'; id: number }) & { origin?: string };
+type Notice = (LiveEvent | { kind: 'message-id'; id: number }) & { origin?: string; sentAt?: number };
 
 /** How the events are read back from the database after the listener missed some. */
 export interface LiveEventSources {
@@ -45,6 +45,8 @@ export interface PostgresLiveEventsOptions {
   sources: LiveEventSources;
   /** Hears of a lost listener connection, a failed catch-up or a listener that threw. */
   report?: (message: string, error: unknown) => void;
+  /** Told how long each notification took from its publisher's clock to this process. */
+  lag?: (kind: string, seconds: number) => void;
 }
 
 /**
@@ -109,10 +111,13 @@ export class PostgresLiveEvents extends InProcessLiveEvents {
   }
 
   private payloadOf(event: LiveEvent): string {
-    if (event.kind !== 'message') return JSON.stringify({ ...event, origin: this.origin } satisfies Notice);
-    const payload = JSON.stringify(event);
+    const sentAt = Date.now();
+    if (event.kind !== 'message') {
+      return JSON.stringify({ ...event, origin: this.origin, sentAt } satisfies Notice);
+    }
+    const payload = JSON.stringify({ ...event, sentAt } satisfies Notice);
     if (Buffer.byteLength(payload) <= MAX_PAYLOAD_BYTES) return payload;
-    return JSON.stringify({ kind: 'message-id', id: event.message.id } satisfies Notice);
+    return JSON.stringify({ kind: 'message-id', id: event.message.id, sentAt } satisfies Notice);
   }
 
   private async flush(): Promise<void> {
@@ -206,10 +211,13 @@ export class PostgresLiveEvents extends InProcessLiveEvents {
     } catch (error) {
       return this.report('a notification on the live-events channel is not JSON', error);
     }
+    if (typeof notice.sentAt === 'number') {
+      this.options.lag?.(notice.kind, Math.max(0, Date.now() - notice.sentAt) / 1000);
+    }
     if (notice.origin === this.origin) return;
     if (notice.kind === 'message') return this.handOutMessage(notice.message);
     if (notice.kind !== 'message-id') {
-      const { origin: _origin, ...event } = notice;
+      const { origin: _origin, sentAt: _sentAt, ...event } = notice;
       return this.dispatch(event);
     }
     try {

@@ -8,12 +8,12 @@ const SWEEP_INTERVAL = 10 * 60 * 1000;
  * then every ten minutes, until it closes. Every process may run it (see `cancelExpiredOrders`).
  */
 const expirySweep: FastifyPluginAsync = async (app) => {
-  const { db, clock, events, config } = app.deps;
+  const { db, clock, events, metrics, config } = app.deps;
   let timer: NodeJS.Timeout | undefined;
   let running: Promise<void> = Promise.resolve();
 
   const sweep = () => {
-    running = cancelExpiredOrders({ db, clock, events }, config.orderConfirmHours).then(
+    running = cancelExpiredOrders({ db, clock, events, metrics }, config.orderConfirmHours).then(
       (cancelled) => {
         if (cancelled > 0) app.log.info({ cancelled }, 'expired orders cancelled');
       },

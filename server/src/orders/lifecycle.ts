@@ -2,6 +2,7 @@ import type { Clock } from '../clock';
 import type { DB } from '../db/database';
 import { Refusal, RefusalCode } from '../http/envelope';
 import { findUser, insertMessages } from '../messages/repository';
+import type { Metrics } from '../http/metrics';
 import type { LiveEvents } from '../messages/live-events';
 import {
   findExpiredOrderIds,
@@ -25,6 +26,7 @@ export interface LifecycleContext {
   db: DB;
   clock: Clock;
   events: LiveEvents;
+  metrics: Metrics;
 }
 
 export interface ShipmentRequest {
@@ -103,7 +105,7 @@ async function applyEffects(trx: DB, request: MoveRequest, order: OrderForMove, 
  * notice comes from the staff member the customer last wrote to, else the first admin).
  */
 export async function moveOrder(
-  { db, clock, events }: LifecycleContext,
+  { db, clock, events, metrics }: LifecycleContext,
   orderId: number,
   staffId: number | null,
   request: MoveRequest,
@@ -150,6 +152,7 @@ export async function moveOrder(
     fromStatus: order.status,
     toStatus: to,
   });
+  metrics.countOrder(order.status, to);
   return (await findStaffOrder(db, orderId))!;
 }
 

@@ -17,8 +17,8 @@ const OrderBody = Type.Object({
 const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,100}$/;
 
 const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, clock, config, events } = app.deps;
-  const context = { db, clock, events, maxOpenOrders: config.maxOpenOrders };
+  const { db, clock, config, events, metrics } = app.deps;
+  const context = { db, clock, events, metrics, maxOpenOrders: config.maxOpenOrders };
 
   app.post(
     '/orders',

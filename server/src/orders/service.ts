@@ -5,6 +5,7 @@ import type { DB } from '../db/database';
 import { isUniqueViolation, lockForTransaction } from '../db/dialect';
 import { ok, Refusal, RefusalCode } from '../http/envelope';
 import type { Envelope } from '../http/envelope';
+import type { Metrics } from '../http/metrics';
 import type { LiveEvents } from '../messages/live-events';
 import { findBalance, spendPoints } from '../points/repository';
 import { claimKey, findResponse, forgetKeysBefore, storeResponse } from './idempotency-repository';
@@ -33,6 +34,7 @@ export interface OrderContext {
   db: DB;
   clock: Clock;
   events: LiveEvents;
+  metrics: Metrics;
   /** How many orders a buyer may hold in the submitted state at once. */
   maxOpenOrders: number;
 }
@@ -117,6 +119,7 @@ async function placeOrder(context: OrderContext, userId: number, request: OrderR
 async function announced(context: OrderContext, userId: number, answer: Envelope<OrderRecord>) {
   const orderId = answer.data!.id;
   await context.events.publish({ kind: 'order', orderId, userId, fromStatus: null, toStatus: 0 });
+  context.metrics.countOrder(null, 0);
   return answer;
 }
 

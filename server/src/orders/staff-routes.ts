@@ -8,8 +8,8 @@ import { findStaffOrder, listStaffOrders } from './staff-order-repository';
 
 /** The order desk: every order, filtered and paged, and the moves along the state table. */
 const staffOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, clock, events } = app.deps;
-  const context = { db, clock, events };
+  const { db, clock, events, metrics } = app.deps;
+  const context = { db, clock, events, metrics };
   const staffOnly = { auth: 'staff' } as const;
 
   // `from` and `to` are dates here, not the chat's sender and receiver

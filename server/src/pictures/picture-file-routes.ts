@@ -6,19 +6,11 @@ import type { FastifyReply } from 'fastify';
 import { CACHE_A_DAY, CACHE_FOREVER } from '../http/cache-control';
 import { refuse, RefusalCode } from '../http/envelope';
 import { sendNotFound } from '../http/error-handling';
+import { picturePath } from './picture-paths';
 import { isPictureWidth, PICTURE_WIDTHS, WIDTH_KEY } from '@lanjiaihui/contracts/picture-widths';
-import { RENDITIONS_FOLDER, renditionOf } from './renditions';
-
-/**
- * A picture's path inside the pictures' folder, or undefined when it could leave the folder or name a
- * hidden file (the renditions' folder among them): no empty, `.` or `..` segment, no backslash or NUL.
- */
-export function picturePath(requested: string): string | undefined {
-  if (/[\\\0]/.test(requested)) return undefined;
-  const segments = requested.split('/');
-  if (segments.some((segment) => segment === '' || segment.startsWith('.'))) return undefined;
-  return segments.join('/');
-}
+import { PictureStoreUnavailable } from './picture-store';
+import type { PictureStore } from './picture-store';
+import { renditionOf } from './renditions';
 
 /** A name that carries a hash of the content (`3fa9…e1.webp`, `cover-3fa9…e1.png`) never changes. */
 const CONTENT_HASHED = /(?:^|[-_.])[0-9a-f]{16,}\.[a-z0-9]+$/i;
@@ -36,13 +28,11 @@ function sendRefusal(reply: FastifyReply, status: number, message: string): Fast
 
 /**
  * The pictures under /images/: the file as it is, or with `?w=<width>` a WebP rendition at one of
- * the widths of `PICTURE_WIDTHS`, made once and kept on disk.
+ * the widths of `PICTURE_WIDTHS`, made once and kept in the picture's store (`PictureStores`).
  */
 const pictureFileRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { filesDir } = app.deps.config;
-  const renditionsDir = path.join(filesDir, RENDITIONS_FOLDER);
-  await app.register(fastifyStatic, { root: filesDir, serve: false });
-
+  const { pictures: stores, config } = app.deps;
+  await app.register(fastifyStatic, { root: config.filesDir, serve: false });
   app.get(
     '/images/*',
     {
@@ -54,24 +44,23 @@ const pictureFileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const relative = picturePath((request.params as { '*': string })['*']);
       if (relative === undefined) return sendNotFound(reply);
+      const place = stores.of(relative);
       const asked = request.query[WIDTH_KEY];
-      const send = (file: string, root: string) =>
-        reply
-          .header('cache-control', pictureCacheControl(relative))
-          .sendFile(file, root, { cacheControl: false });
-      if (asked === undefined) return send(relative, filesDir);
-
+      const send = (store: PictureStore, key: string) =>
+        store.send(reply.header('cache-control', pictureCacheControl(relative)), key);
+      if (asked === undefined) return send(place.pictures, relative);
       const width = /^\d{1,5}$/.test(asked) ? Number(asked) : NaN;
       if (!isPictureWidth(width)) return sendRefusal(reply, 400, WIDTH_REFUSAL);
       let rendition: string | undefined;
       try {
-        rendition = await renditionOf(filesDir, relative, width);
+        rendition = await renditionOf(place, relative, width);
       } catch (error) {
+        if (error instanceof PictureStoreUnavailable) throw error;
         request.log.warn({ err: error, picture: relative }, 'picture cannot be resized');
         return sendRefusal(reply, 415, '该文件不是可以缩放的图片');
       }
       if (rendition === undefined) return sendNotFound(reply);
-      return send(rendition, renditionsDir);
+      return send(place.renditions, rendition);
     },
   );
 };

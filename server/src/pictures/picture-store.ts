@@ -1,8 +1,90 @@
 import { createHash, randomUUID } from 'node:crypto';
-import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import type { FastifyReply } from 'fastify';
 import sharp from 'sharp';
 import { Refusal, RefusalCode } from '../http/envelope';
+
+/**
+ * Where pictures are kept: a folder of this machine, or a bucket that every machine shares. Keys are
+ * checked relative paths (`uploads/3fa9….png`, `160/wells/cover-01.png.webp`).
+ */
+export interface PictureStore {
+  /** When the picture was written, in milliseconds since the epoch; undefined when there is none. */
+  modifiedAt(key: string): Promise<number | undefined>;
+  read(key: string): Promise<Buffer | undefined>;
+  /** Stores the picture whole: a reader sees the old one or the new one, never a part. */
+  write(key: string, bytes: Buffer, contentType: string): Promise<void>;
+  /** Answers with the picture and its validators (`ETag`, `Last-Modified`; 304 when they match). */
+  send(reply: FastifyReply, key: string): Promise<FastifyReply>;
+}
+
+/** The store cannot be reached or refuses the server: answered with HTTP 503, the client tries later. */
+export class PictureStoreUnavailable extends Error {
+  readonly statusCode = 503;
+}
+
+/** Pictures in a folder of this machine, sent by @fastify/static (registered by the routes' plugin). */
+export class LocalPictureStore implements PictureStore {
+  constructor(readonly root: string) {}
+
+  async modifiedAt(key: string): Promise<number | undefined> {
+    try {
+      const found = await stat(path.join(this.root, key));
+      return found.isFile() ? found.mtimeMs : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  async read(key: string): Promise<Buffer | undefined> {
+    try {
+      return await readFile(path.join(this.root, key));
+    } catch {
+      return undefined;
+    }
+  }
+
+  async write(key: string, bytes: Buffer): Promise<void> {
+    const target = path.join(this.root, key);
+    await mkdir(path.dirname(target), { recursive: true });
+    // written whole under a passing name first, then moved into place
+    const passing = path.join(path.dirname(target), `.${randomUUID()}.part`);
+    try {
+      await writeFile(passing, bytes);
+      await rename(passing, target);
+    } finally {
+      await rm(passing, { force: true });
+    }
+  }
+
+  async send(reply: FastifyReply, key: string): Promise<FastifyReply> {
+    return reply.sendFile(key, this.root, { cacheControl: false });
+  }
+}
+
+/** The pictures of one place and the renditions made of them, kept beside them. */
+export interface PicturePlace {
+  pictures: PictureStore;
+  renditions: PictureStore;
+  /** Its pictures never change under their names (content-hashed uploads): a rendition stays good. */
+  immutable: boolean;
+}
+
+/**
+ * The picture stores of the server: the uploads (`uploads/…`) in their own place (the local folder, or a
+ * bucket that every machine shares), every other picture (the demo shop's) in the local folder.
+ */
+export class PictureStores {
+  constructor(
+    private readonly local: PicturePlace,
+    private readonly uploads: PicturePlace,
+  ) {}
+
+  of(key: string): PicturePlace {
+    return key.startsWith(`${UPLOADS_FOLDER}/`) ? this.uploads : this.local;
+  }
+}
 
 /** The largest upload taken, in bytes. */
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
@@ -65,11 +147,11 @@ function isPixelLimit(error: unknown): boolean {
 }
 
 /**
- * Checks an uploaded picture by its content, re-encodes it bounded to LONG_SIDE and stores it under
- * `filesDir/uploads/` named by the hash of what is stored, so one picture uploaded twice is stored once
- * and a stored name never changes its content. Refuses with a Chinese message.
+ * Checks an uploaded picture by its content, re-encodes it bounded to LONG_SIDE and stores it in the
+ * uploads' store under `uploads/`, named by the hash of what is stored, so one picture uploaded twice is
+ * stored once and a stored name never changes its content. Refuses with a Chinese message.
  */
-export async function storePicture(filesDir: string, bytes: Buffer): Promise<StoredPicture> {
+export async function storePicture(stores: PictureStores, bytes: Buffer): Promise<StoredPicture> {
   if (bytes.length > MAX_PICTURE_BYTES) throw new Refusal(TOO_LARGE);
   const kind = pictureKind(bytes);
   if (kind === undefined) throw new Refusal(UNSUPPORTED);
@@ -81,15 +163,7 @@ export async function storePicture(filesDir: string, bytes: Buffer): Promise<Sto
     throw new Refusal(isPixelLimit(error) ? TOO_LARGE : UNREADABLE, RefusalCode.rule, { cause: error });
   }
   const name = `${createHash('sha256').update(output.data).digest('hex').slice(0, 32)}.${EXTENSIONS[kind]}`;
-  const folder = path.join(filesDir, UPLOADS_FOLDER);
-  await mkdir(folder, { recursive: true });
-  // written whole under a passing name first, so a reader never sees half a picture
-  const passing = path.join(folder, `.${randomUUID()}.part`);
-  try {
-    await writeFile(passing, output.data);
-    await rename(passing, path.join(folder, name));
-  } finally {
-    await rm(passing, { force: true });
-  }
-  return { url: `/images/${UPLOADS_FOLDER}/${name}`, width: output.info.width, height: output.info.height };
+  const key = `${UPLOADS_FOLDER}/${name}`;
+  await stores.of(key).pictures.write(key, output.data, `image/${kind}`);
+  return { url: `/images/${key}`, width: output.info.width, height: output.info.height };
 }

@@ -1,64 +1,51 @@
-import { mkdir, rename, rm, stat } from 'node:fs/promises';
-import path from 'node:path';
 import sharp from 'sharp';
 import type { PictureWidth } from '@lanjiaihui/contracts/picture-widths';
+import type { PicturePlace, PictureStore } from './picture-store';
 
-/** The hidden folder under the pictures' folder that holds the renditions made so far. */
+/** The hidden folder under the pictures' folder (and prefix of the bucket) that holds the renditions. */
 export const RENDITIONS_FOLDER = '.renditions';
 
 const WEBP_QUALITY = 78;
 
-/** Renditions being made, by their file: a second request waits for the first one's work. */
-const making = new Map<string, Promise<void>>();
+/** Renditions being made, per store and key: a second request waits for the first one's work. */
+const making = new WeakMap<PictureStore, Map<string, Promise<void>>>();
 
-async function modifiedAt(file: string): Promise<number | undefined> {
-  try {
-    return (await stat(file)).mtimeMs;
-  } catch {
-    return undefined;
-  }
-}
-
-async function make(original: string, target: string, width: PictureWidth): Promise<void> {
-  await mkdir(path.dirname(target), { recursive: true });
-  // Written under a name of its own and moved into place: a reader never sees half a file.
-  const partial = `${target}.${process.pid}.${Math.random().toString(36).slice(2)}.part`;
-  try {
-    await sharp(original, { limitInputPixels: 40_000_000 })
-      .rotate()
-      .resize({ width, withoutEnlargement: true })
-      .webp({ quality: WEBP_QUALITY, effort: 4 })
-      .toFile(partial);
-    await rename(partial, target);
-  } catch (error) {
-    await rm(partial, { force: true });
-    throw error;
-  }
+async function make(original: Buffer, width: PictureWidth): Promise<Buffer> {
+  return sharp(original, { limitInputPixels: 40_000_000 })
+    .rotate()
+    .resize({ width, withoutEnlargement: true })
+    .webp({ quality: WEBP_QUALITY, effort: 4 })
+    .toBuffer();
 }
 
 /**
- * The rendition of `relative` (a checked path inside `filesDir`) at `width`, as a WebP file path
- * relative to the renditions folder; made on first use and again when the original has changed.
- * Answers undefined when there is no such picture; throws when it cannot be decoded.
+ * The rendition of the picture `relative` (a checked path) at `width`, as a WebP key of the place's
+ * renditions store; made on first use, kept in the store, and made again when the original has
+ * changed since (never for a place whose pictures cannot change). Answers undefined when there is no
+ * such picture; throws when it cannot be decoded.
  */
 export async function renditionOf(
-  filesDir: string,
+  place: PicturePlace,
   relative: string,
   width: PictureWidth,
 ): Promise<string | undefined> {
-  const original = path.join(filesDir, relative);
-  const originalTime = await modifiedAt(original);
-  if (originalTime === undefined) return undefined;
-  const file = path.join(String(width), `${relative}.webp`);
-  const target = path.join(filesDir, RENDITIONS_FOLDER, file);
-  const targetTime = await modifiedAt(target);
-  if (targetTime !== undefined && targetTime >= originalTime) return file;
-
-  let work = making.get(target);
+  const key = `${width}/${relative}.webp`;
+  const { pictures, renditions } = place;
+  const madeAt = await renditions.modifiedAt(key);
+  if (madeAt !== undefined && place.immutable) return key;
+  const originalAt = await pictures.modifiedAt(relative);
+  if (originalAt === undefined) return undefined;
+  if (madeAt !== undefined && madeAt >= originalAt) return key;
+  let works = making.get(renditions);
+  if (works === undefined) making.set(renditions, (works = new Map()));
+  let work = works.get(key);
   if (work === undefined) {
-    work = make(original, target, width).finally(() => making.delete(target));
-    making.set(target, work);
+    work = (async () => {
+      const original = await pictures.read(relative);
+      if (original !== undefined) await renditions.write(key, await make(original, width), 'image/webp');
+    })().finally(() => works.delete(key));
+    works.set(key, work);
   }
   await work;
-  return file;
+  return key;
 }

@@ -6,32 +6,8 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addStaff, createTestApp } from '../../test/helpers';
 import type { TestApp, TestUser } from '../../test/helpers';
-
-interface Part {
-  field?: string;
-  filename?: string;
-  type?: string;
-  data: Buffer | string;
-}
-
-/** A multipart/form-data request of the given parts (files when they have a file name). */
-function multipart(parts: Part[]) {
-  const boundary = '----lgh-test-boundary';
-  const chunks: Buffer[] = [];
-  for (const part of parts) {
-    const filename = part.filename === undefined ? '' : `; filename="${part.filename}"`;
-    const type = part.type === undefined ? '' : `\r\nContent-Type: ${part.type}`;
-    chunks.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${part.field ?? 'file'}"${filename}${type}\r\n\r\n`,
-      ),
-      Buffer.from(part.data),
-      Buffer.from('\r\n'),
-    );
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
-}
+import { multipart } from '../../test/multipart';
+import type { Part } from '../../test/multipart';
 
 const picture = (format: 'jpeg' | 'png' | 'webp', width: number, height: number) =>
   sharp({ create: { width, height, channels: 3, background: { r: 30, g: 90, b: 200 } } })

@@ -58,7 +58,7 @@ const pictureRoutes: FastifyPluginAsync = async (app) => {
       throw uploadRefusal(error) ?? error;
     }
     if (bytes === undefined) throw new Refusal(NO_PICTURE, RefusalCode.invalidInput);
-    return ok(await storePicture(app.deps.config.filesDir, bytes));
+    return ok(await storePicture(app.deps.pictures, bytes));
   });
 };
 
