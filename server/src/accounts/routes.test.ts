@@ -225,6 +225,8 @@ describe('registration', () => {
       avatar: '/images/default_avatar.jpg',
     });
     expect((await login('13622223333', 'abc123')).code).toBe(0);
+    app.advance(61 * 1000);
+    await sendCode('13622223333');
     expect(await register({}, lastCode())).toMatchObject({ message: '该手机号已注册' });
   });
 
@@ -244,8 +246,12 @@ describe('registration', () => {
     const code = lastCode();
     expect((await register({}, code)).code).toBe(0);
     const wrong = code === '000000' ? '111111' : '000000';
-    expect(await register({ phone: '13622223333' }, wrong)).toMatchObject({ message: '该手机号已注册' });
-    expect(await verifyCode('13622223333', wrong)).toMatchObject({ message: '验证码已失效，请重新获取' });
+    for (const typed of [code, wrong]) {
+      expect(await register({ phone: '13622223333' }, typed)).toMatchObject({
+        message: '验证码已失效，请重新获取',
+      });
+      expect(await verifyCode('13622223333', typed)).toMatchObject({ message: '验证码已失效，请重新获取' });
+    }
   });
 
   it('accepts a code once, and no code after 5 wrong tries or 5 minutes', async () => {
@@ -330,11 +336,68 @@ describe('password reset', () => {
   });
 
   it.each([
-    ['13622223333', '123456', '该手机号未注册'],
     ['1362222', '123456', '请输入正确的手机号'],
     ['13622223333', '12345', '请输入6位验证码'],
   ])('POST /verify refuses %s / %s', async (phone, code, message) => {
     expect(await verify(phone, code)).toMatchObject({ message });
+  });
+});
+
+describe('who has an account is told only after the SMS code', () => {
+  const form = (phone: string) => ({ userName: '王五', phone, password: 'abc123' });
+  const register = (phone: string, code: string) =>
+    call(app, { method: 'POST', url: `/users/regist?code=${code}`, payload: form(phone) });
+  const modify = (phone: string, ticket?: string) =>
+    call(app, {
+      method: 'POST',
+      url: '/users/modifyPwd',
+      payload: { phone, newPassword: 'newpass1', ticket },
+    });
+  const wrongCode = () => (lastCode() === '000000' ? '111111' : '000000');
+
+  it('answers a customer, a staff member and an unknown number alike until the code is right', async () => {
+    const staff = await addUser(app, { type: 1 });
+    const numbers = { customer: user.phone, staff: staff.phone, unknown: '13622223333' };
+    const answers: Record<string, string[]> = {};
+    for (const [who, phone] of Object.entries(numbers)) {
+      const seen = [(await verifyCode(phone, '123456')).message, (await register(phone, '123456')).message];
+      seen.push((await modify(phone)).message, (await modify(phone, 'a'.repeat(43))).message);
+      await sendCode(phone);
+      seen.push((await verifyCode(phone, wrongCode())).message, (await register(phone, wrongCode())).message);
+      answers[who] = seen;
+    }
+    expect(answers.staff).toEqual(answers.unknown);
+    expect(answers.customer).toEqual(answers.unknown);
+    expect(answers.unknown).toEqual([
+      '验证码已失效，请重新获取',
+      '验证码已失效，请重新获取',
+      '请先验证手机号',
+      '验证已失效，请重新获取验证码',
+      '验证码错误',
+      '验证码错误',
+    ]);
+  });
+
+  it('then says whether the number is registered, and resets no staff password', async () => {
+    const staff = await addUser(app, { type: 1 });
+    await sendCode(staff.phone);
+    expect(await verifyCode(staff.phone, lastCode())).toMatchObject({ message: '该手机号未注册' });
+    expect(await register(staff.phone, lastCode())).toMatchObject({ message: '该手机号已注册' });
+    await sendCode('13622223333');
+    expect(await verifyCode('13622223333', lastCode())).toMatchObject({ message: '该手机号未注册' });
+    // the code is not spent: the newcomer registers with it
+    expect((await register('13622223333', lastCode())).code).toBe(0);
+
+    // a ticket of the number from before it became a staff account resets nothing
+    await sendCode(user.phone);
+    const { ticket } = (await verifyCode(user.phone, lastCode())).data;
+    await app.deps.db
+      .updateTable('app_user')
+      .set({ type: 1, role: 'staff' })
+      .where('id', '=', user.id)
+      .execute();
+    expect(await modify(user.phone, ticket)).toMatchObject({ message: '该手机号未注册' });
+    expect((await login(user.phone, TEST_PASSWORD)).code).toBe(0);
   });
 });
 
