@@ -68,7 +68,7 @@ describe('counted limits under simultaneous requests', () => {
 
   it('leave one default address, new or edited, and every save answered', async () => {
     const user = await addUser(app);
-    const existing = [];
+    const existing: number[] = [];
     for (let n = 0; n < 10; n += 1) existing.push((await saveAddress(user)).data.id as number);
     const answers = await together((n) =>
       saveAddress(user, n % 2 === 0 ? { isDefault: 1 } : { id: existing[n % 10], isDefault: 1 }),
@@ -119,8 +119,8 @@ describe('the last admin who can sign in', () => {
     ).length;
 
   it.each([
-    ['disable', (id: number) => [`/staff/accounts/${id}/disabled`, { disabled: 1 }] as const],
-    ['demote', (id: number) => [`/staff/accounts/${id}/role`, { role: 'staff' }] as const],
+    ['disable', (id: number): [string, object] => [`/staff/accounts/${id}/disabled`, { disabled: 1 }]],
+    ['demote', (id: number): [string, object] => [`/staff/accounts/${id}/role`, { role: 'staff' }]],
   ])('stays when two admins %s each other at once', async (_, change) => {
     for (let round = 0; round < 5; round += 1) {
       const [first, second] = [await addStaff(app, 'admin'), await addStaff(app, 'admin')];
