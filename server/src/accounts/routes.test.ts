@@ -8,7 +8,7 @@ let user: TestUser;
 const DAY = 24 * 60 * 60 * 1000;
 
 beforeEach(async () => {
-  app = await createTestApp();
+  app = await createTestApp({ env: { ADDRESS_CODES_PER_HOUR: '20' } });
   user = await addUser(app);
 });
 afterEach(() => app.close());
@@ -207,6 +207,17 @@ describe('verification codes', () => {
       expect((await sendCode(`135000000${String(n).padStart(2, '0')}`)).code).toBe(0);
     expect(await sendCode('13500000099')).toMatchObject({ message: '获取验证码过于频繁，请稍后再试' });
     expect((await sendCode('13500000099', '10.9.9.9')).code).toBe(0);
+  });
+
+  it('by default, sends a code to each of 200 customers behind one address within minutes', async () => {
+    await app.close();
+    app = await createTestApp();
+    const answers = [];
+    for (let n = 0; n < 200; n += 1) {
+      answers.push((await sendCode(`1350000${String(n).padStart(4, '0')}`)).message);
+      if (n % 100 === 99) app.advance(61 * 1000);
+    }
+    expect(answers).toEqual(Array(200).fill(''));
   });
 
   it('refuses when the SMS cannot be sent, and lets the number try again at once', async () => {
