@@ -30,7 +30,7 @@ import { installSecurityHeaders } from './http/security-headers';
 import { refusePlainRequestsToWebSockets } from './http/websocket-routes';
 import type { RouteSummary } from './http/route-list';
 import { ChatFloodControl, installChatFloodControl } from './messages/chat-flood-control';
-import { closeSocketsGoingAway } from './http/websocket-close';
+import { closeSocketsGoingAway, handleSocketError } from './http/websocket-close';
 import chatRoutes from './messages/chat-routes';
 import messagesRoutes from './messages/routes';
 import staffInboxRoutes from './messages/staff-routes';
@@ -133,7 +133,11 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   await rest.register(expirySweep);
   // The WebSocket plugin hooks every route of its context: keep it to the chat's and the staff socket.
   await rest.register(async (chat) => {
-    await chat.register(websocket, { options: { maxPayload: 64 * 1024 }, preClose: closeSocketsGoingAway });
+    await chat.register(websocket, {
+      options: { maxPayload: 64 * 1024 },
+      preClose: closeSocketsGoingAway,
+      errorHandler: handleSocketError,
+    });
     refusePlainRequestsToWebSockets(chat);
     installChatFloodControl(chat, new ChatFloodControl(deps.config.chatLimits, () => deps.clock.now()));
     await chat.register(chatRoutes);

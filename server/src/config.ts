@@ -225,7 +225,8 @@ export function loadConfig(env: Env = process.env): Config {
     smsSender,
     smsGatewayUrl,
     smsOutbox: localPath(env, 'SMS_OUTBOX', 'data/sms-outbox.jsonl'),
-    corsOrigins: text(env, 'CORS_ORIGINS', 'http://localhost:5173,http://127.0.0.1:5173')
+    // the development servers of the app and the console only outside production
+    corsOrigins: text(env, 'CORS_ORIGINS', production ? '' : 'http://localhost:5173,http://127.0.0.1:5173')
       .split(',')
       .map((origin) => origin.trim().replace(/\/+$/, ''))
       .filter((origin) => origin !== ''),
