@@ -4,7 +4,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyReply } from 'fastify';
 import { CACHE_A_DAY, CACHE_FOREVER } from '../http/cache-control';
-import { refuse, RefusalCode } from '../http/envelope';
+import { Refusal, refuse, RefusalCode } from '../http/envelope';
 import { sendNotFound } from '../http/error-handling';
 import { isPictureWidth, PICTURE_WIDTHS, WIDTH_KEY } from '@lanjiaihui/contracts/picture-widths';
 import { RENDITIONS_FOLDER, renditionOf } from './renditions';
@@ -67,6 +67,7 @@ const pictureFileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       try {
         rendition = await renditionOf(filesDir, relative, width);
       } catch (error) {
+        if (error instanceof Refusal) throw error; // busy: the queue of decodes is full
         request.log.warn({ err: error, picture: relative }, 'picture cannot be resized');
         return sendRefusal(reply, 415, '该文件不是可以缩放的图片');
       }

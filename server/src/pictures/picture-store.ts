@@ -3,6 +3,7 @@ import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { Refusal, RefusalCode } from '../http/envelope';
+import { decodeInTurn } from './decode-queue';
 
 /** The largest upload taken, in bytes. */
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
@@ -75,7 +76,7 @@ export async function storePicture(filesDir: string, bytes: Buffer): Promise<Sto
   if (kind === undefined) throw new Refusal(UNSUPPORTED);
   let output: Awaited<ReturnType<typeof reencode>>;
   try {
-    output = await reencode(bytes, kind);
+    output = await decodeInTurn(() => reencode(bytes, kind));
   } catch (error) {
     if (error instanceof Refusal) throw error;
     throw new Refusal(isPixelLimit(error) ? TOO_LARGE : UNREADABLE, RefusalCode.rule, { cause: error });

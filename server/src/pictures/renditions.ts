@@ -1,6 +1,7 @@
 import { mkdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
+import { decodeInTurn } from './decode-queue';
 import type { PictureWidth } from '@lanjiaihui/contracts/picture-widths';
 
 /** The hidden folder under the pictures' folder that holds the renditions made so far. */
@@ -24,11 +25,13 @@ async function make(original: string, target: string, width: PictureWidth): Prom
   // Written under a name of its own and moved into place: a reader never sees half a file.
   const partial = `${target}.${process.pid}.${Math.random().toString(36).slice(2)}.part`;
   try {
-    await sharp(original, { limitInputPixels: 40_000_000 })
-      .rotate()
-      .resize({ width, withoutEnlargement: true })
-      .webp({ quality: WEBP_QUALITY, effort: 4 })
-      .toFile(partial);
+    await decodeInTurn(() =>
+      sharp(original, { limitInputPixels: 40_000_000 })
+        .rotate()
+        .resize({ width, withoutEnlargement: true })
+        .webp({ quality: WEBP_QUALITY, effort: 4 })
+        .toFile(partial),
+    );
     await rename(partial, target);
   } catch (error) {
     await rm(partial, { force: true });
