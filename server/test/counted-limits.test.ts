@@ -135,9 +135,9 @@ describe('the last admin who can sign in', () => {
         asAdmin(second, ...change(first.id)),
       ]);
       expect(await activeAdmins()).toBe(1);
-      // the other one is refused by the rule, or (disabled meanwhile) no longer signed in
+      // the other one is refused by the rule, or, changed meanwhile, no longer signed in or no admin
       expect(answers.filter((answer) => answer.code === 0)).toHaveLength(1);
-      expect(['至少要保留一名可登录的管理员', '登录已过期，请重新登录']).toContain(
+      expect(['至少要保留一名可登录的管理员', '登录已过期，请重新登录', '无权访问']).toContain(
         answers.find((answer) => answer.code !== 0)?.message,
       );
     }

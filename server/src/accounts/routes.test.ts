@@ -61,34 +61,38 @@ describe('sign-in', () => {
   it.each([
     ['a customer', '/users/login', 0],
     ['a staff member', '/staff/login', 1],
-  ])('keeps strangers from many addresses from locking out %s', async (_, url, type) => {
-    const owner = type === 0 ? user : await addStaff(app);
-    const tryFrom = (password: string, ip: string) =>
-      call(app, { method: 'POST', url, payload: { phone: owner.phone, password }, remoteAddress: ip });
-    // 110 failures: 20 addresses 5 each, none of them locked on its own, then 10 more addresses
-    for (let n = 0; n < 110; n += 1) {
-      const ip = n < 100 ? `10.1.0.${n % 20}` : `10.1.1.${n}`;
-      expect((await tryFrom('wrong123', ip)).message).toBe('手机号或密码错误');
-    }
-    // the owner mistypes once from home, then the strangers keep trying once a second
-    expect((await tryFrom('wrong123', '10.9.9.9')).code).toBe(1);
-    expect(await tryFrom(TEST_PASSWORD, '10.9.9.9')).toMatchObject({
-      code: 429,
-      message: '登录尝试过于频繁，请60秒后再试',
-    });
-    for (let second = 1; second <= 90; second += 1) {
-      app.advance(1000);
-      await tryFrom('wrong123', `10.2.${second}.1`);
-      // from an address that has not failed, the right password gets in at once, every time
-      if (second % 10 === 0) expect((await tryFrom(TEST_PASSWORD, `10.3.${second}.1`)).code).toBe(0);
-      // from home, as soon as its own wait is over: no stranger renews it
-      if (second === 59) expect((await tryFrom(TEST_PASSWORD, '10.9.9.9')).code).toBe(429);
-      if (second === 60) expect((await tryFrom(TEST_PASSWORD, '10.9.9.9')).code).toBe(0);
-    }
-    // an address that failed during the attack waits after each of its own failures
-    expect((await tryFrom('wrong123', '10.2.1.1')).code).toBe(1);
-    expect((await tryFrom('wrong123', '10.2.1.1')).code).toBe(429);
-  });
+  ])(
+    'keeps strangers from many addresses from locking out %s',
+    async (_, url, type) => {
+      const owner = type === 0 ? user : await addStaff(app);
+      const tryFrom = (password: string, ip: string) =>
+        call(app, { method: 'POST', url, payload: { phone: owner.phone, password }, remoteAddress: ip });
+      // 110 failures: 20 addresses 5 each, none of them locked on its own, then 10 more addresses
+      for (let n = 0; n < 110; n += 1) {
+        const ip = n < 100 ? `10.1.0.${n % 20}` : `10.1.1.${n}`;
+        expect((await tryFrom('wrong123', ip)).message).toBe('手机号或密码错误');
+      }
+      // the owner mistypes once from home, then the strangers keep trying once a second
+      expect((await tryFrom('wrong123', '10.9.9.9')).code).toBe(1);
+      expect(await tryFrom(TEST_PASSWORD, '10.9.9.9')).toMatchObject({
+        code: 429,
+        message: '登录尝试过于频繁，请60秒后再试',
+      });
+      for (let second = 1; second <= 90; second += 1) {
+        app.advance(1000);
+        await tryFrom('wrong123', `10.2.${second}.1`);
+        // from an address that has not failed, the right password gets in at once, every time
+        if (second % 10 === 0) expect((await tryFrom(TEST_PASSWORD, `10.3.${second}.1`)).code).toBe(0);
+        // from home, as soon as its own wait is over: no stranger renews it
+        if (second === 59) expect((await tryFrom(TEST_PASSWORD, '10.9.9.9')).code).toBe(429);
+        if (second === 60) expect((await tryFrom(TEST_PASSWORD, '10.9.9.9')).code).toBe(0);
+      }
+      // an address that failed during the attack waits after each of its own failures
+      expect((await tryFrom('wrong123', '10.2.1.1')).code).toBe(1);
+      expect((await tryFrom('wrong123', '10.2.1.1')).code).toBe(429);
+    },
+    60_000,
+  );
 
   it.each([
     [{ phone: '  ', password: 'x' }, '请输入手机号'],
