@@ -48,6 +48,9 @@ export async function startProductionServer(databaseUrl?: string): Promise<Produ
       PAGES_PORT: String(pagesPort),
       DATABASE_URL: databaseUrl ?? path.join(dir, 'shop.db'),
       APP_DIST: path.join(dir, 'no-app'),
+      // every load client connects from loopback, thousands at once
+      MAX_CONNECTIONS: '1000000',
+      MAX_CONNECTIONS_PER_ADDRESS: '1000000',
     },
   });
   const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));

@@ -190,7 +190,7 @@ async function httpBench(): Promise<void> {
           };
         });
         printTable(
-          `HTTP on loopback, ${database.label}, the ${server.build} server with default settings: ${HTTP_CONNECTIONS} connections, ${HTTP_SECONDS} s a round, ${HTTP_ROUNDS} rounds alternating with the bare node:http server (autocannon, ${HTTP_LOAD_THREADS} threads; medians of the rounds, latency in ms)`,
+          `HTTP on loopback, ${database.label}, the ${server.build} server with default settings (the connection caps raised: every load client is on loopback): ${HTTP_CONNECTIONS} connections, ${HTTP_SECONDS} s a round, ${HTTP_ROUNDS} rounds alternating with the bare node:http server (autocannon, ${HTTP_LOAD_THREADS} threads; medians of the rounds, latency in ms)`,
           ['call', 'req/s', 'bare req/s', 'of bare', 'p99', 'errors', 'goal', ''],
           rows,
         );

@@ -126,6 +126,8 @@ try {
     DEMO_PASSWORD: 'soak1234',
     MAX_OPEN_ORDERS: '100000',
     ORDERS_PER_MINUTE: '1000',
+    // every client connects from loopback
+    MAX_CONNECTIONS_PER_ADDRESS: '1000000',
     LOG_LEVEL: 'error',
   };
   servers.push(await startServerProcess(env));

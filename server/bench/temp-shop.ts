@@ -31,6 +31,9 @@ export async function openTempShop({ demo }: { demo: boolean }): Promise<TempSho
     SMS_SENDER: 'outbox',
     SMS_OUTBOX: path.join(dir, 'sms.jsonl'),
     APP_DIST: path.join(dir, 'no-app'),
+    // every load client connects from loopback, thousands at once
+    MAX_CONNECTIONS: '1000000',
+    MAX_CONNECTIONS_PER_ADDRESS: '1000000',
   });
   const db = openDatabase(config.databaseUrl);
   await migrateToLatest(db);

@@ -12,10 +12,12 @@ import { CatalogueCache } from './catalogue/catalogue-cache';
 import catalogueRoutes from './catalogue/routes';
 import catalogueStaffRoutes from './catalogue/staff-routes';
 import companyRoutes from './company/routes';
-import type { TrustProxy } from './config';
+import type { Config, TrustProxy } from './config';
 import type { AppDeps } from './deps';
 import { installAccessCheck } from './http/access';
 import { installBodyParsers } from './http/body-parsers';
+import { limitBodyTime, limitConnections, requestTimeoutOptions } from './http/connection-limits';
+import type { ConnectionLimits } from './http/connection-limits';
 import { closeConnectionsWhileStopping, DRAINING_OPTIONS } from './http/draining';
 import { installErrorHandling } from './http/error-handling';
 import { chineseRefusals } from './http/framework-errors';
@@ -29,7 +31,7 @@ import { installSecurityHeaders } from './http/security-headers';
 import { refusePlainRequestsToWebSockets } from './http/websocket-routes';
 import type { RouteSummary } from './http/route-list';
 import { ChatFloodControl, installChatFloodControl } from './messages/chat-flood-control';
-import { closeSocketsGoingAway } from './http/websocket-close';
+import { closeSocketsGoingAway, handleSocketError } from './http/websocket-close';
 import chatRoutes from './messages/chat-routes';
 import messagesRoutes from './messages/routes';
 import staffInboxRoutes from './messages/staff-routes';
@@ -70,12 +72,18 @@ function fastifyTrustProxy(
   return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
 }
 
+/** Behind proxies every peer is a proxy: the per-address cap is theirs (see the nginx config). */
+function connectionLimits({ connections, trustProxy }: Config): ConnectionLimits {
+  return { total: connections.total, perAddress: trustProxy === false ? connections.perAddress : undefined };
+}
+
 /** Builds both Fastify instances on the given database and senders; nothing listens yet. */
 export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promise<BuiltApp> {
   let stopping = false;
   const isStopping = () => stopping;
   const rest = Fastify({
     ...DRAINING_OPTIONS,
+    ...requestTimeoutOptions(deps.config.connections.bodyTimeoutMs),
     logger: options.logger ?? false,
     ...requestLogOptions(deps.config.logRequests),
     trustProxy: fastifyTrustProxy(deps.config.trustProxy),
@@ -85,6 +93,8 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     ...chineseRefusals,
   });
   rest.decorate('deps', deps);
+  limitConnections(rest.server, connectionLimits(deps.config));
+  limitBodyTime(rest, deps.config.connections.bodyTimeoutMs);
   closeConnectionsWhileStopping(rest, isStopping);
   installErrorHandling(rest);
   installBodyParsers(rest);
@@ -128,7 +138,11 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   await rest.register(expirySweep);
   // The WebSocket plugin hooks every route of its context: keep it to the chat's and the staff socket.
   await rest.register(async (chat) => {
-    await chat.register(websocket, { options: { maxPayload: 64 * 1024 }, preClose: closeSocketsGoingAway });
+    await chat.register(websocket, {
+      options: { maxPayload: 64 * 1024 },
+      preClose: closeSocketsGoingAway,
+      errorHandler: handleSocketError,
+    });
     refusePlainRequestsToWebSockets(chat);
     installChatFloodControl(chat, new ChatFloodControl(deps.config.chatLimits, () => deps.clock.now()));
     deps.metrics.countSockets(chat, { '/chat': 'chat', '/staff/socket': 'staff' });
@@ -139,6 +153,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   await registerStaticFiles(rest, routes);
 
   const pages = await buildPagesServer(deps.config, options.logger ?? false, isStopping);
+  limitConnections(pages.server, connectionLimits(deps.config));
   return {
     rest,
     pages,

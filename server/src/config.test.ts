@@ -35,6 +35,15 @@ describe('settings', () => {
     expect(config.corsOrigins).toEqual(['https://a.example', 'https://b.example']);
   });
 
+  it('allow the development origins only outside production', () => {
+    expect(loadConfig({}).corsOrigins).toEqual(['http://localhost:5173', 'http://127.0.0.1:5173']);
+    const production = { NODE_ENV: 'production', SMS_SENDER: 'outbox' };
+    expect(loadConfig(production).corsOrigins).toEqual([]);
+    expect(loadConfig({ ...production, CORS_ORIGINS: 'https://shop.example' }).corsOrigins).toEqual([
+      'https://shop.example',
+    ]);
+  });
+
   it.each([
     { REST_PORT: '70000' },
     { PAGES_PORT: 'abc' },

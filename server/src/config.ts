@@ -99,6 +99,15 @@ export interface Config {
   maxOpenOrders: number;
   /** How many orders one customer may submit per minute. */
   ordersPerMinute: number;
+  /** Per listener: open connections in all and per client address; how long a JSON body may take. */
+  connections: { total: number; perAddress: number; bodyTimeoutMs: number };
+  /**
+   * Ceilings per client address (many customers may share one carrier address): sign-ins a minute,
+   * code checks, registrations and resets a minute, SMS codes an hour.
+   */
+  addressLimits: { signInsPerMinute: number; codeRequestsPerMinute: number; codesPerHour: number };
+  /** SMS codes the whole shop sends an hour and a day; past them codes are refused. */
+  smsCeilings: { perHour: number; perDay: number };
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -322,7 +331,8 @@ export function loadConfig(env: Env = process.env): Config {
     smsSender,
     smsGatewayUrl,
     smsOutbox: localPath(env, 'SMS_OUTBOX', 'data/sms-outbox.jsonl'),
-    corsOrigins: text(env, 'CORS_ORIGINS', 'http://localhost:5173,http://127.0.0.1:5173')
+    // the development servers of the app and the console only outside production
+    corsOrigins: text(env, 'CORS_ORIGINS', production ? '' : 'http://localhost:5173,http://127.0.0.1:5173')
       .split(',')
       .map((origin) => origin.trim().replace(/\/+$/, ''))
       .filter((origin) => origin !== ''),
@@ -346,5 +356,19 @@ export function loadConfig(env: Env = process.env): Config {
     orderConfirmHours: positiveInteger(env, 'ORDER_CONFIRM_HOURS', 72),
     maxOpenOrders: positiveInteger(env, 'MAX_OPEN_ORDERS', 10),
     ordersPerMinute: positiveInteger(env, 'ORDERS_PER_MINUTE', 20),
+    connections: {
+      total: positiveInteger(env, 'MAX_CONNECTIONS', 800),
+      perAddress: positiveInteger(env, 'MAX_CONNECTIONS_PER_ADDRESS', 200),
+      bodyTimeoutMs: count(env, 'BODY_TIMEOUT_MS', 10_000, 1000, 60_000),
+    },
+    addressLimits: {
+      signInsPerMinute: positiveInteger(env, 'ADDRESS_SIGN_INS_PER_MINUTE', 120),
+      codeRequestsPerMinute: positiveInteger(env, 'ADDRESS_CODE_REQUESTS_PER_MINUTE', 120),
+      codesPerHour: positiveInteger(env, 'ADDRESS_CODES_PER_HOUR', 300),
+    },
+    smsCeilings: {
+      perHour: positiveInteger(env, 'SMS_MAX_PER_HOUR', 1000),
+      perDay: positiveInteger(env, 'SMS_MAX_PER_DAY', 5000),
+    },
   };
 }

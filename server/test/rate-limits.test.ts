@@ -8,7 +8,7 @@ let app: TestApp;
 /** A second server on the same database, as another process behind the same proxy would be. */
 let other: BuiltApp;
 beforeAll(async () => {
-  app = await createTestApp();
+  app = await createTestApp({ env: { ADDRESS_SIGN_INS_PER_MINUTE: '30' } });
   other = await buildApp(app.deps);
   await other.rest.ready();
 });

@@ -1,6 +1,10 @@
 import { useEffect, useState } from 'react';
 import type { MouseEvent } from 'react';
+import { HTML_RULES, keepShopPictures } from '@lanjiaihui/contracts/html-rules';
 import { useMounted } from './use-mounted';
+
+/** The sanitisers that hold the shop's picture rule already (the hook is added once). */
+const shopRulesAdded = new WeakSet<object>();
 
 export interface HtmlViewProps {
   html: string;
@@ -19,7 +23,11 @@ export function HtmlView({ html, onLinkTap, className }: HtmlViewProps) {
 
   useEffect(() => {
     void import('dompurify').then(({ default: purify }) => {
-      if (mounted()) setClean(purify.sanitize(html, { FORBID_TAGS: ['style', 'form'] }));
+      if (!shopRulesAdded.has(purify)) {
+        purify.addHook('afterSanitizeAttributes', keepShopPictures);
+        shopRulesAdded.add(purify);
+      }
+      if (mounted()) setClean(purify.sanitize(html, HTML_RULES));
     });
   }, [html, mounted]);
 

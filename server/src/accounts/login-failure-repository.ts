@@ -19,8 +19,8 @@ export interface LoginFailureCounts {
   fromAddress: number;
   /** Failures of the number from every address, since the window's start. */
   all: number;
-  /** When the newest failure of the number was, or undefined when there is none. */
-  newestAt: number | undefined;
+  /** When the newest failure of the number from the address was, or undefined when there is none. */
+  newestFromAddressAt: number | undefined;
 }
 
 export async function countLoginFailures(
@@ -34,7 +34,7 @@ export async function countLoginFailures(
     .select((eb) => [
       eb.fn.countAll<number>().as('all'),
       eb.fn.sum<number>(eb.case().when('ip', '=', ip).then(1).else(0).end()).as('fromAddress'),
-      eb.fn.max('created_at').as('newestAt'),
+      eb.fn.max(eb.case().when('ip', '=', ip).then(eb.ref('created_at')).end()).as('newestFromAddressAt'),
     ])
     .where('phone', '=', phone)
     .where('created_at', '>=', since)
@@ -42,6 +42,6 @@ export async function countLoginFailures(
   return {
     fromAddress: toNumber(row.fromAddress ?? 0),
     all: toNumber(row.all),
-    newestAt: row.newestAt === null ? undefined : toNumber(row.newestAt),
+    newestFromAddressAt: row.newestFromAddressAt === null ? undefined : toNumber(row.newestFromAddressAt),
   };
 }

@@ -1,17 +1,17 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { ScryptOptions } from 'node:crypto';
-import { HashQueue } from './hash-queue';
+import { WorkQueue } from '../http/work-queue';
 
 const KEY_LENGTH = 32;
 /** Sign-ins beyond this many waiting hashes are told the server is busy. */
 const MAX_WAITING_HASHES = 64;
 
 /** Every hash of the process goes through one queue: memory is the process's, not a request's. */
-let queue = new HashQueue(2, MAX_WAITING_HASHES);
+let queue = new WorkQueue(2, MAX_WAITING_HASHES);
 
 /** Sets how many hashes run at once (the setting PASSWORD_HASHES); called once at start. */
 export function limitPasswordHashes(width: number): void {
-  queue = new HashQueue(width, MAX_WAITING_HASHES);
+  queue = new WorkQueue(width, MAX_WAITING_HASHES);
 }
 
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {

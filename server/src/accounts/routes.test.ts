@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addUser, call, createTestApp, TEST_PASSWORD } from '../../test/helpers';
+import { addStaff, addUser, call, createTestApp, TEST_PASSWORD } from '../../test/helpers';
 import type { TestApp, TestUser } from '../../test/helpers';
 
 let app: TestApp;
@@ -8,7 +8,7 @@ let user: TestUser;
 const DAY = 24 * 60 * 60 * 1000;
 
 beforeEach(async () => {
-  app = await createTestApp();
+  app = await createTestApp({ env: { ADDRESS_CODES_PER_HOUR: '20' } });
   user = await addUser(app);
 });
 afterEach(() => app.close());
@@ -58,19 +58,41 @@ describe('sign-in', () => {
     expect((await login(user.phone, TEST_PASSWORD, '10.0.0.10')).code).toBe(0);
   });
 
-  it('slows a number down after many failures from rotating addresses, for a minute at most', async () => {
-    // 100 failures: 25 addresses, 4 each, none of them locked on its own
-    for (let n = 0; n < 100; n += 1) {
-      expect((await login(user.phone, 'wrong123', `10.1.0.${n % 25}`)).code).toBe(1);
-    }
-    const owner = () => login(user.phone, TEST_PASSWORD, '10.9.9.9');
-    expect(await owner()).toMatchObject({ code: 429, message: '登录尝试过于频繁，请1秒后再试' });
-    app.advance(1000);
-    expect((await login(user.phone, 'wrong123', '10.2.0.1')).code).toBe(1);
-    expect((await owner()).message).toBe('登录尝试过于频繁，请2秒后再试');
-    app.advance(2000);
-    expect((await owner()).code).toBe(0);
-  });
+  it.each([
+    ['a customer', '/users/login', 0],
+    ['a staff member', '/staff/login', 1],
+  ])(
+    'keeps strangers from many addresses from locking out %s',
+    async (_, url, type) => {
+      const owner = type === 0 ? user : await addStaff(app);
+      const tryFrom = (password: string, ip: string) =>
+        call(app, { method: 'POST', url, payload: { phone: owner.phone, password }, remoteAddress: ip });
+      // 110 failures: 20 addresses 5 each, none of them locked on its own, then 10 more addresses
+      for (let n = 0; n < 110; n += 1) {
+        const ip = n < 100 ? `10.1.0.${n % 20}` : `10.1.1.${n}`;
+        expect((await tryFrom('wrong123', ip)).message).toBe('手机号或密码错误');
+      }
+      // the owner mistypes once from home, then the strangers keep trying once a second
+      expect((await tryFrom('wrong123', '10.9.9.9')).code).toBe(1);
+      expect(await tryFrom(TEST_PASSWORD, '10.9.9.9')).toMatchObject({
+        code: 429,
+        message: '登录尝试过于频繁，请60秒后再试',
+      });
+      for (let second = 1; second <= 90; second += 1) {
+        app.advance(1000);
+        await tryFrom('wrong123', `10.2.${second}.1`);
+        // from an address that has not failed, the right password gets in at once, every time
+        if (second % 10 === 0) expect((await tryFrom(TEST_PASSWORD, `10.3.${second}.1`)).code).toBe(0);
+        // from home, as soon as its own wait is over: no stranger renews it
+        if (second === 59) expect((await tryFrom(TEST_PASSWORD, '10.9.9.9')).code).toBe(429);
+        if (second === 60) expect((await tryFrom(TEST_PASSWORD, '10.9.9.9')).code).toBe(0);
+      }
+      // an address that failed during the attack waits after each of its own failures
+      expect((await tryFrom('wrong123', '10.2.1.1')).code).toBe(1);
+      expect((await tryFrom('wrong123', '10.2.1.1')).code).toBe(429);
+    },
+    60_000,
+  );
 
   it.each([
     [{ phone: '  ', password: 'x' }, '请输入手机号'],
@@ -191,6 +213,17 @@ describe('verification codes', () => {
     expect((await sendCode('13500000099', '10.9.9.9')).code).toBe(0);
   });
 
+  it('by default, sends a code to each of 200 customers behind one address within minutes', async () => {
+    await app.close();
+    app = await createTestApp();
+    const answers = [];
+    for (let n = 0; n < 200; n += 1) {
+      answers.push((await sendCode(`1350000${String(n).padStart(4, '0')}`)).message);
+      if (n % 100 === 99) app.advance(61 * 1000);
+    }
+    expect(answers).toEqual(Array(200).fill(''));
+  });
+
   it('refuses when the SMS cannot be sent, and lets the number try again at once', async () => {
     app.deps.sms.send = async () => {
       throw new Error('gateway down');
@@ -225,6 +258,8 @@ describe('registration', () => {
       avatar: '/images/default_avatar.jpg',
     });
     expect((await login('13622223333', 'abc123')).code).toBe(0);
+    app.advance(61 * 1000);
+    await sendCode('13622223333');
     expect(await register({}, lastCode())).toMatchObject({ message: '该手机号已注册' });
   });
 
@@ -244,8 +279,12 @@ describe('registration', () => {
     const code = lastCode();
     expect((await register({}, code)).code).toBe(0);
     const wrong = code === '000000' ? '111111' : '000000';
-    expect(await register({ phone: '13622223333' }, wrong)).toMatchObject({ message: '该手机号已注册' });
-    expect(await verifyCode('13622223333', wrong)).toMatchObject({ message: '验证码已失效，请重新获取' });
+    for (const typed of [code, wrong]) {
+      expect(await register({ phone: '13622223333' }, typed)).toMatchObject({
+        message: '验证码已失效，请重新获取',
+      });
+      expect(await verifyCode('13622223333', typed)).toMatchObject({ message: '验证码已失效，请重新获取' });
+    }
   });
 
   it('accepts a code once, and no code after 5 wrong tries or 5 minutes', async () => {
@@ -330,11 +369,68 @@ describe('password reset', () => {
   });
 
   it.each([
-    ['13622223333', '123456', '该手机号未注册'],
     ['1362222', '123456', '请输入正确的手机号'],
     ['13622223333', '12345', '请输入6位验证码'],
   ])('POST /verify refuses %s / %s', async (phone, code, message) => {
     expect(await verify(phone, code)).toMatchObject({ message });
+  });
+});
+
+describe('who has an account is told only after the SMS code', () => {
+  const form = (phone: string) => ({ userName: '王五', phone, password: 'abc123' });
+  const register = (phone: string, code: string) =>
+    call(app, { method: 'POST', url: `/users/regist?code=${code}`, payload: form(phone) });
+  const modify = (phone: string, ticket?: string) =>
+    call(app, {
+      method: 'POST',
+      url: '/users/modifyPwd',
+      payload: { phone, newPassword: 'newpass1', ticket },
+    });
+  const wrongCode = () => (lastCode() === '000000' ? '111111' : '000000');
+
+  it('answers a customer, a staff member and an unknown number alike until the code is right', async () => {
+    const staff = await addUser(app, { type: 1 });
+    const numbers = { customer: user.phone, staff: staff.phone, unknown: '13622223333' };
+    const answers: Record<string, string[]> = {};
+    for (const [who, phone] of Object.entries(numbers)) {
+      const seen = [(await verifyCode(phone, '123456')).message, (await register(phone, '123456')).message];
+      seen.push((await modify(phone)).message, (await modify(phone, 'a'.repeat(43))).message);
+      await sendCode(phone);
+      seen.push((await verifyCode(phone, wrongCode())).message, (await register(phone, wrongCode())).message);
+      answers[who] = seen;
+    }
+    expect(answers.staff).toEqual(answers.unknown);
+    expect(answers.customer).toEqual(answers.unknown);
+    expect(answers.unknown).toEqual([
+      '验证码已失效，请重新获取',
+      '验证码已失效，请重新获取',
+      '请先验证手机号',
+      '验证已失效，请重新获取验证码',
+      '验证码错误',
+      '验证码错误',
+    ]);
+  });
+
+  it('then says whether the number is registered, and resets no staff password', async () => {
+    const staff = await addUser(app, { type: 1 });
+    await sendCode(staff.phone);
+    expect(await verifyCode(staff.phone, lastCode())).toMatchObject({ message: '该手机号未注册' });
+    expect(await register(staff.phone, lastCode())).toMatchObject({ message: '该手机号已注册' });
+    await sendCode('13622223333');
+    expect(await verifyCode('13622223333', lastCode())).toMatchObject({ message: '该手机号未注册' });
+    // the code is not spent: the newcomer registers with it
+    expect((await register('13622223333', lastCode())).code).toBe(0);
+
+    // a ticket of the number from before it became a staff account resets nothing
+    await sendCode(user.phone);
+    const { ticket } = (await verifyCode(user.phone, lastCode())).data;
+    await app.deps.db
+      .updateTable('app_user')
+      .set({ type: 1, role: 'staff' })
+      .where('id', '=', user.id)
+      .execute();
+    expect(await modify(user.phone, ticket)).toMatchObject({ message: '该手机号未注册' });
+    expect((await login(user.phone, TEST_PASSWORD)).code).toBe(0);
   });
 });
 

@@ -105,15 +105,18 @@ function checkRegistration({ userName, phone, password, code }: Registration): v
   if (!PASSWORD_RULE.test(password)) throw new Refusal(PASSWORD_RULE_MESSAGE);
 }
 
-/** Creates a customer account (type 0, default avatar) for a phone proven by its SMS code. */
+/**
+ * Creates a customer account (type 0, default avatar) for a phone proven by its SMS code. Whether the
+ * number is registered is told only once its code is right: finding out costs an SMS to the number.
+ */
 export async function register(
   { db, clock, scryptN }: AccountContext,
   form: Registration,
 ): Promise<UserRecord> {
   checkRegistration(form);
+  const codeId = await matchCode(db, clock, form.phone, form.code);
   const taken = new Refusal('该手机号已注册');
   if ((await findUserByPhone(db, form.phone)) !== undefined) throw taken;
-  const codeId = await matchCode(db, clock, form.phone, form.code);
   const passwordHash = await hashPassword(form.password, scryptN);
   try {
     return await db.transaction().execute(async (trx) => {
@@ -130,15 +133,28 @@ export async function register(
   }
 }
 
-/** Checks the SMS code of a registered phone and answers a one-time ticket for the password reset. */
+/**
+ * The customer account of a phone, for the password reset. Staff accounts are no customers' accounts:
+ * their passwords are reset by an admin, so a staff number is answered as an unknown one.
+ */
+async function customerOfPhone(db: DB, phone: string): Promise<UserRecord> {
+  const found = await findUserByPhone(db, phone);
+  if (found === undefined || found.user.type !== 0) throw new Refusal('该手机号未注册');
+  return found.user;
+}
+
+/**
+ * Checks the SMS code of a customer's phone and answers a one-time ticket for the password reset. A
+ * wrong code gets the same answers whether the number is registered or not.
+ */
 export async function verifyPhone(
   { db, clock }: AccountContext,
   phone: string,
   code: string,
 ): Promise<string> {
   if (!PHONE_RULE.test(phone)) throw new Refusal('请输入正确的手机号');
-  if ((await findUserByPhone(db, phone)) === undefined) throw new Refusal('该手机号未注册');
   const codeId = await matchCode(db, clock, phone, code);
+  await customerOfPhone(db, phone);
   return db.transaction().execute(async (trx) => {
     await spendCode(trx, codeId);
     return issueTicket(trx, clock, phone);
@@ -153,12 +169,11 @@ export async function resetPassword(
   ticket: string,
 ): Promise<void> {
   if (!PASSWORD_RULE.test(newPassword)) throw new Refusal(PASSWORD_RULE_MESSAGE);
-  const found = await findUserByPhone(db, phone);
-  if (found === undefined) throw new Refusal('该手机号未注册');
   const passwordHash = await hashPassword(newPassword, scryptN);
   await db.transaction().execute(async (trx) => {
     if (!(await redeemTicket(trx, clock, phone, ticket))) throw new Refusal('验证已失效，请重新获取验证码');
-    await updatePassword(trx, found.user.id, passwordHash, clock.dateTime());
-    await deleteSessionsOfUser(trx, found.user.id);
+    const customer = await customerOfPhone(trx, phone);
+    await updatePassword(trx, customer.id, passwordHash, clock.dateTime());
+    await deleteSessionsOfUser(trx, customer.id);
   });
 }

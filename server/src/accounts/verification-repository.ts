@@ -54,6 +54,16 @@ export async function countCodesOfIp(db: DB, ip: string, since: number): Promise
   return toNumber(count);
 }
 
+/** Codes sent to any number since `since` (the shop's SMS ceilings). */
+export async function countCodesSince(db: DB, since: number): Promise<number> {
+  const { count } = await db
+    .selectFrom('verification_code')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('created_at', '>=', since)
+    .executeTakeFirstOrThrow();
+  return toNumber(count);
+}
+
 /** The phone's newest code: only it can be used. */
 export async function newestCode(db: DB, phone: string): Promise<CodeRow | undefined> {
   const row = await db

@@ -8,6 +8,7 @@ import { hashSecret, newToken } from './secret-tokens';
 import {
   codeTimesOfPhone,
   countCodesOfIp,
+  countCodesSince,
   countTry,
   deleteCode,
   insertCode,
@@ -19,19 +20,43 @@ import {
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
 export const CODE_LIFETIME = 5 * MINUTE;
 export const TICKET_LIFETIME = 10 * MINUTE;
 export const MAX_WRONG_TRIES = 5;
-/** Sending limits: per number one a minute, 5 an hour, 10 a day; per client address 20 an hour. */
+/** Sending limits per number: one a minute, 5 an hour, 10 a day. */
 const PER_PHONE_GAP = MINUTE;
 const PER_PHONE_HOUR = 5;
 const PER_PHONE_DAY = 10;
-const PER_IP_HOUR = 20;
+
+/** The sending limits that are settings: per client address an hour, and the whole shop's ceilings. */
+export interface SendLimits {
+  perAddressHour: number;
+  allHour: number;
+  allDay: number;
+}
+
+/** Told when the shop's hourly or daily ceiling of SMS is reached (once a send is refused by it). */
+export type CeilingAlert = (ceiling: 'hour' | 'day', limit: number) => void;
 
 const CODE_EXPIRED = '验证码已失效，请重新获取';
 
 function codeHash(phone: string, code: string): string {
   return hashSecret(`${phone}:${code}`);
+}
+
+/**
+ * The refusal when the whole shop has sent its ceiling of codes in the last hour or day (the cost of
+ * SMS is bounded whoever asks, from however many addresses), after telling `alert`.
+ */
+async function checkCeilings(trx: DB, limits: SendLimits, now: number, alert: CeilingAlert): Promise<void> {
+  await lockForTransaction(trx, 'code-all');
+  const sentToday = await countCodesSince(trx, now - DAY);
+  const sentThisHour = sentToday < limits.allHour ? sentToday : await countCodesSince(trx, now - HOUR);
+  const ceiling = sentThisHour >= limits.allHour ? 'hour' : sentToday >= limits.allDay ? 'day' : undefined;
+  if (ceiling === undefined) return;
+  alert(ceiling, ceiling === 'hour' ? limits.allHour : limits.allDay);
+  throw new Refusal('短信发送量已达上限，请稍后再试', RefusalCode.tooMany);
 }
 
 /** Sends a new 6-digit code to the phone, within the sending limits. */
@@ -41,13 +66,15 @@ export async function sendCode(
   sms: SmsSender,
   phone: string,
   ip: string,
+  limits: SendLimits,
+  alert: CeilingAlert = () => undefined,
 ): Promise<void> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const now = clock.now();
   const id = await db.transaction().execute(async (trx) => {
     await lockForTransaction(trx, `code-phone:${phone}`);
     await lockForTransaction(trx, `code-ip:${ip}`);
-    const times = await codeTimesOfPhone(trx, phone, now - 24 * HOUR);
+    const times = await codeTimesOfPhone(trx, phone, now - DAY);
     if (times.length > 0 && now - times[0] < PER_PHONE_GAP) {
       throw new Refusal('验证码发送过于频繁，请60秒后再试', RefusalCode.tooMany);
     }
@@ -57,9 +84,10 @@ export async function sendCode(
     if (times.length >= PER_PHONE_DAY) {
       throw new Refusal('该手机号今日获取验证码次数已达上限', RefusalCode.tooMany);
     }
-    if ((await countCodesOfIp(trx, ip, now - HOUR)) >= PER_IP_HOUR) {
+    if ((await countCodesOfIp(trx, ip, now - HOUR)) >= limits.perAddressHour) {
       throw new Refusal('获取验证码过于频繁，请稍后再试', RefusalCode.tooMany);
     }
+    await checkCeilings(trx, limits, now, alert);
     return insertCode(trx, {
       phone,
       codeHash: codeHash(phone, code),

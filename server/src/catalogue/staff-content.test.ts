@@ -128,11 +128,12 @@ describe('the company', () => {
   it('saves the name and the sanitised introduction that the app shows next', async () => {
     const answer = await asAdmin('POST', '/staff/company', {
       companyName: ' 蓝盖汇 ',
-      companyDesc: '<p>简介<img src=x onerror="alert(1)"><a href="https://example.com">官网</a></p>',
+      companyDesc:
+        '<p>简介<img src=/images/x.png onerror="alert(1)"><a href="https://example.com">官网</a></p>',
     });
     expect(answer.data).toMatchObject({
       companyName: '蓝盖汇',
-      companyDesc: '<p>简介<img src="x"><a href="https://example.com">官网</a></p>',
+      companyDesc: '<p>简介<img src="/images/x.png"><a href="https://example.com">官网</a></p>',
     });
     await asAdmin('POST', '/staff/company', { companyName: '蓝盖汇井盖', companyDesc: '<p>新</p>' });
     expect((await publicCall('/company')).data).toMatchObject({

@@ -9,7 +9,18 @@ describe('sanitizeHtml', () => {
     ['<style>p{}</style><form><input></form><p>x</p>', '<input><p>x</p>'],
     ['<svg><script>alert(1)</script></svg>', '<svg></svg>'],
     ['<iframe src="https://example.com"></iframe>x', 'x'],
-  ])('removes what can run or restyle the page: %s', (dirty, clean) => {
+    [
+      '<a href="https://example.com" style="position:fixed;inset:0;width:100vw;height:100vh;z-index:9999">x</a>',
+      '<a href="https://example.com">x</a>',
+    ],
+    ['<a href="https://example.com" class="adm-mask">x</a>', '<a href="https://example.com">x</a>'],
+    ['<p style="color:red">红</p>', '<p>红</p>'],
+    ['<img src="https://tracker.example/p.gif">', '<img>'],
+    ['<img src="//tracker.example/p.gif">', '<img>'],
+    ['<img src="/images/../api/x">', '<img>'],
+    ['<img src="/images/a.png" srcset="https://tracker.example/a.png 2x">', '<img src="/images/a.png">'],
+    ['<video poster="https://tracker.example/p.png"></video>', '<video></video>'],
+  ])('removes what can run, restyle or cover the page, or fetch from elsewhere: %s', (dirty, clean) => {
     expect(sanitizeHtml(dirty)).toBe(clean);
   });
 

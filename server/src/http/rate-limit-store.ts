@@ -8,6 +8,11 @@ import type { Clock } from '../clock';
 import type { DB } from '../db/database';
 import { countHit, deletePassedWindows } from './rate-limit-repository';
 
+/** The config of a public route that one client address may call at most `max` times a minute. */
+export function perAddressPerMinute(max: number) {
+  return { auth: 'public', rateLimit: { max, timeWindow: '1 minute' } } as const;
+}
+
 /** Passed windows are removed after this many hits counted by one process. */
 const HITS_BETWEEN_CLEANUPS = 1000;
 

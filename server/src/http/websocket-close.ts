@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 
 /** "Going away": the server stops; a client reconnects, to this process once it is back or to another. */
@@ -18,4 +18,20 @@ export async function closeSocketsGoingAway(this: FastifyInstance): Promise<void
   setTimeout(() => {
     for (const socket of sockets) socket.terminate();
   }, CLOSE_ANSWER_MS).unref();
+}
+
+/**
+ * The `errorHandler` of @fastify/websocket. What a client does wrong on an open socket (a frame over
+ * the size limit, a frame the protocol does not allow: the `ws` library's `WS_ERR_…` codes) is the
+ * client's fault: one info line without a stack. Anything else is the server's and logged as an error.
+ * The socket is ended either way.
+ */
+export function handleSocketError(error: Error, socket: WebSocket, request: FastifyRequest): void {
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string' && code.startsWith('WS_ERR_')) {
+    request.log.info({ code, reason: error.message }, 'WebSocket closed: the client sent a frame it may not');
+  } else {
+    request.log.error({ err: error }, 'WebSocket failed');
+  }
+  socket.terminate();
 }

@@ -2,6 +2,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { Config } from '../config';
+import { requestTimeoutOptions } from '../http/connection-limits';
 import { closeConnectionsWhileStopping, DRAINING_OPTIONS } from '../http/draining';
 import { installErrorHandling, sendNotFound } from '../http/error-handling';
 import { chineseRefusals } from '../http/framework-errors';
@@ -12,12 +13,13 @@ const PAGES_CSP = "object-src 'none'; base-uri 'none'; frame-ancestors *";
 
 /** The second listener: the user agreement, privacy policy and help pages under /static/. */
 export async function buildPagesServer(
-  config: Pick<Config, 'staticDir' | 'logRequests' | 'slowRequestMs'>,
+  config: Pick<Config, 'staticDir' | 'logRequests' | 'slowRequestMs' | 'connections'>,
   logger: FastifyServerOptions['logger'],
   stopping: () => boolean = () => false,
 ): Promise<FastifyInstance> {
   const pages = Fastify({
     ...DRAINING_OPTIONS,
+    ...requestTimeoutOptions(config.connections.bodyTimeoutMs),
     logger,
     ...requestLogOptions(config.logRequests),
     ...chineseRefusals,

@@ -4,7 +4,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyReply } from 'fastify';
 import { CACHE_A_DAY, CACHE_FOREVER } from '../http/cache-control';
-import { refuse, RefusalCode } from '../http/envelope';
+import { Refusal, refuse, RefusalCode } from '../http/envelope';
 import { sendNotFound } from '../http/error-handling';
 import { picturePath } from './picture-paths';
 import { isPictureWidth, PICTURE_WIDTHS, WIDTH_KEY } from '@lanjiaihui/contracts/picture-widths';
@@ -55,7 +55,8 @@ const pictureFileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       try {
         rendition = await renditionOf(place, relative, width);
       } catch (error) {
-        if (error instanceof PictureStoreUnavailable) throw error;
+        // a store out of reach, or the queue of decodes full: not a fault of the picture
+        if (error instanceof PictureStoreUnavailable || error instanceof Refusal) throw error;
         request.log.warn({ err: error, picture: relative }, 'picture cannot be resized');
         return sendRefusal(reply, 415, '该文件不是可以缩放的图片');
       }

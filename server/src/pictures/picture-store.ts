@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyReply } from 'fastify';
 import sharp from 'sharp';
 import { Refusal, RefusalCode } from '../http/envelope';
+import { decodeInTurn } from './decode-queue';
 
 /**
  * Where pictures are kept: a folder of this machine, or a bucket that every machine shares. Keys are
@@ -157,7 +158,7 @@ export async function storePicture(stores: PictureStores, bytes: Buffer): Promis
   if (kind === undefined) throw new Refusal(UNSUPPORTED);
   let output: Awaited<ReturnType<typeof reencode>>;
   try {
-    output = await reencode(bytes, kind);
+    output = await decodeInTurn(() => reencode(bytes, kind));
   } catch (error) {
     if (error instanceof Refusal) throw error;
     throw new Refusal(isPixelLimit(error) ? TOO_LARGE : UNREADABLE, RefusalCode.rule, { cause: error });

@@ -1,4 +1,5 @@
 import sharp from 'sharp';
+import { decodeInTurn } from './decode-queue';
 import type { PictureWidth } from '@lanjiaihui/contracts/picture-widths';
 import type { PicturePlace, PictureStore } from './picture-store';
 
@@ -11,11 +12,13 @@ const WEBP_QUALITY = 78;
 const making = new WeakMap<PictureStore, Map<string, Promise<void>>>();
 
 async function make(original: Buffer, width: PictureWidth): Promise<Buffer> {
-  return sharp(original, { limitInputPixels: 40_000_000 })
-    .rotate()
-    .resize({ width, withoutEnlargement: true })
-    .webp({ quality: WEBP_QUALITY, effort: 4 })
-    .toBuffer();
+  return decodeInTurn(() =>
+    sharp(original, { limitInputPixels: 40_000_000 })
+      .rotate()
+      .resize({ width, withoutEnlargement: true })
+      .webp({ quality: WEBP_QUALITY, effort: 4 })
+      .toBuffer(),
+  );
 }
 
 /**

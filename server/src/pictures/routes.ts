@@ -1,5 +1,6 @@
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
+import { REQUEST_TIMEOUT_MS } from '../http/connection-limits';
 import { ok, Refusal, RefusalCode } from '../http/envelope';
 import { MAX_PICTURE_BYTES, storePicture, TOO_LARGE } from './picture-store';
 
@@ -44,7 +45,9 @@ const pictureRoutes: FastifyPluginAsync = async (app) => {
     },
   });
 
-  app.post('/staff/pictures', { config: { auth: 'admin' } }, async (request) => {
+  // a picture of 10 MB may take longer to arrive than a JSON body
+  const config = { auth: 'admin', bodyTimeoutMs: REQUEST_TIMEOUT_MS } as const;
+  app.post('/staff/pictures', { config }, async (request) => {
     let bytes: Buffer | undefined;
     try {
       // read to the end, so that a second part is refused rather than ignored

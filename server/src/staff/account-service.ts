@@ -5,7 +5,7 @@ import type { AccountContext } from '../accounts/service';
 import { deleteSessionsOfUser } from '../accounts/session-repository';
 import { findUserByPhone, insertUser, updatePassword } from '../accounts/user-repository';
 import type { DB, StaffRole } from '../db/database';
-import { isUniqueViolation } from '../db/dialect';
+import { isUniqueViolation, lockForTransaction } from '../db/dialect';
 import { Refusal, RefusalCode } from '../http/envelope';
 import {
   countActiveAdmins,
@@ -116,42 +116,43 @@ export async function addStaffAccount(
   }
 }
 
-/** Refuses a change that would leave no admin who can sign in. */
-async function keepAnAdmin(db: DB, account: StaffAccount, after: { role: StaffRole; disabled: number }) {
-  const staysAdmin = after.role === 'admin' && after.disabled === 0;
-  if (account.role === 'admin' && account.disabled === 0 && !staysAdmin) {
-    if ((await countActiveAdmins(db, account.id)) === 0) throw new Refusal(LAST_ADMIN);
-  }
-}
-
-export async function setStaffRole(
+/**
+ * Changes an account's role or whether it may sign in, unless that would leave no admin who can sign
+ * in. Every such change takes one lock first, so that two admins demoting or disabling each other at
+ * once are checked one after the other: the second sees the first one's change and is refused.
+ */
+async function changeStaffAccount(
   { db, clock }: AccountContext,
   id: number,
-  role: string,
+  change: (account: StaffAccount) => { role: StaffRole; disabled: number },
 ): Promise<StaffAccount> {
-  const checked = checkRole(role);
   return db.transaction().execute(async (trx) => {
+    await lockForTransaction(trx, 'staff-admins');
     const account = await existingAccount(trx, id);
-    await keepAnAdmin(trx, account, { role: checked, disabled: account.disabled });
-    await updateStaffAccount(trx, id, { role: checked }, clock.dateTime());
+    const after = change(account);
+    const staysAdmin = after.role === 'admin' && after.disabled === 0;
+    if (account.role === 'admin' && account.disabled === 0 && !staysAdmin) {
+      if ((await countActiveAdmins(trx, account.id)) === 0) throw new Refusal(LAST_ADMIN);
+    }
+    await updateStaffAccount(trx, id, after, clock.dateTime());
+    if (after.disabled === 1) await deleteSessionsOfUser(trx, id);
     return existingAccount(trx, id);
   });
+}
+
+export async function setStaffRole(context: AccountContext, id: number, role: string): Promise<StaffAccount> {
+  const checked = checkRole(role);
+  return changeStaffAccount(context, id, (account) => ({ role: checked, disabled: account.disabled }));
 }
 
 /** Disables an account (and ends every session of it at once) or enables it again. */
 export async function setStaffDisabled(
-  { db, clock }: AccountContext,
+  context: AccountContext,
   id: number,
   disabled: boolean,
 ): Promise<StaffAccount> {
   const flag = disabled ? 1 : 0;
-  return db.transaction().execute(async (trx) => {
-    const account = await existingAccount(trx, id);
-    await keepAnAdmin(trx, account, { role: account.role, disabled: flag });
-    await updateStaffAccount(trx, id, { disabled: flag }, clock.dateTime());
-    if (disabled) await deleteSessionsOfUser(trx, id);
-    return existingAccount(trx, id);
-  });
+  return changeStaffAccount(context, id, (account) => ({ role: account.role, disabled: flag }));
 }
 
 /** Sets a new password (the given one or a generated one), ends every session, answers the password. */

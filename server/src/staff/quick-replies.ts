@@ -1,6 +1,7 @@
 import { MAX_QUICK_REPLIES } from '@lanjiaihui/contracts';
 import type { Clock } from '../clock';
 import type { DB } from '../db/database';
+import { lockForTransaction } from '../db/dialect';
 import { Refusal, RefusalCode } from '../http/envelope';
 import {
   countQuickReplies,
@@ -42,6 +43,8 @@ export async function addQuickReply(
 ): Promise<QuickReply> {
   const checked = checkedText(text);
   return db.transaction().execute(async (trx) => {
+    // one count-and-insert at a time per staff member, so that simultaneous ones cannot pass the limit
+    await lockForTransaction(trx, `quick-replies:${staffId}`);
     if ((await countQuickReplies(trx, staffId)) >= MAX_QUICK_REPLIES) {
       throw new Refusal(`快捷回复最多${MAX_QUICK_REPLIES}条`);
     }
@@ -62,6 +65,7 @@ export async function removeQuickReply(db: DB, staffId: number, id: number): Pro
 /** Puts the replies in the order of `ids`, which must list each of the staff member's replies once. */
 export async function reorderQuickReplies(db: DB, clock: Clock, staffId: number, ids: number[]) {
   return db.transaction().execute(async (trx) => {
+    await lockForTransaction(trx, `quick-replies:${staffId}`);
     const own = (await listQuickReplies(trx, staffId)).map((reply) => reply.id);
     const same =
       ids.length === own.length && new Set(ids).size === ids.length && ids.every((id) => own.includes(id));

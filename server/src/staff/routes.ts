@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { login } from '../accounts/service';
 import { ok, Refusal, RefusalCode } from '../http/envelope';
+import { perAddressPerMinute } from '../http/rate-limit-store';
 import { textField } from '../http/request-fields';
 import { findStaffAccount } from './account-repository';
 import type { StaffAccount } from './account-repository';
@@ -22,7 +23,7 @@ const staffRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/staff/login',
-    { config: { auth: 'public', rateLimit: { max: 30, timeWindow: '1 minute' } } },
+    { config: perAddressPerMinute(config.addressLimits.signInsPerMinute) },
     async (request) => {
       const phone = textField(request, 'phone');
       const password = textField(request, 'password');

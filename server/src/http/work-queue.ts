@@ -1,10 +1,11 @@
-import { SERVER_BUSY, Refusal, RefusalCode } from '../http/envelope';
+import { SERVER_BUSY, Refusal, RefusalCode } from './envelope';
 
 /**
- * Runs at most `width` tasks at once; the others wait in the order they came. A task that would find
+ * Work that takes much memory or processor (password hashes, picture decoding) goes through a queue of
+ * its kind: it runs at most `width` tasks at once; the others wait in the order they came. A task that would find
  * `maxWaiting` others already waiting is refused at once rather than left to wait for seconds.
  */
-export class HashQueue {
+export class WorkQueue {
   private running = 0;
   private readonly waiting: (() => void)[] = [];
 

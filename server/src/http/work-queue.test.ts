@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Refusal } from '../http/envelope';
-import { HashQueue } from './hash-queue';
+import { Refusal } from './envelope';
+import { WorkQueue } from './work-queue';
 
 /** A task the test finishes by hand, recording whether it has started. */
 function heldTask() {
@@ -19,9 +19,9 @@ function heldTask() {
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
-describe('the password hash queue', () => {
+describe('a work queue', () => {
   it('runs at most its width at once and starts the waiting ones in order as places free up', async () => {
-    const queue = new HashQueue(2, 10);
+    const queue = new WorkQueue(2, 10);
     const tasks = [heldTask(), heldTask(), heldTask(), heldTask()];
     const done = tasks.map((task) => queue.run(task.run));
     await settle();
@@ -40,13 +40,13 @@ describe('the password hash queue', () => {
   });
 
   it('frees the place of a task that fails', async () => {
-    const queue = new HashQueue(1, 10);
+    const queue = new WorkQueue(1, 10);
     await expect(queue.run(() => Promise.reject(new Error('broken')))).rejects.toThrow('broken');
     await expect(queue.run(async () => 'next')).resolves.toBe('next');
   });
 
   it('refuses a task when the waiting line is full, with the busy message', async () => {
-    const queue = new HashQueue(1, 1);
+    const queue = new WorkQueue(1, 1);
     const running = heldTask();
     const waiting = heldTask();
     const first = queue.run(running.run);
