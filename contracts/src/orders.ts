@@ -15,7 +15,12 @@ export const OrderListQuery = Type.Object({
   to: Type.Optional(Day),
   /** unpaid, partial, paid or refunded (see `PaymentStatus` of sales) */
   payment: Type.Optional(
-    Type.Union([Type.Literal('unpaid'), Type.Literal('partial'), Type.Literal('paid'), Type.Literal('refunded')]),
+    Type.Union([
+      Type.Literal('unpaid'),
+      Type.Literal('partial'),
+      Type.Literal('paid'),
+      Type.Literal('refunded'),
+    ]),
   ),
   page: Page,
   size: Size,

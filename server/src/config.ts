@@ -247,7 +247,12 @@ export function loadConfig(env: Env = process.env): Config {
       // Debian's fonts-noto-cjk; any TrueType or OpenType font with the Chinese characters will do
       file: text(env, 'DOCUMENT_FONT', '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc'),
       // the face of a collection by its PostScript name; none for a file of one font
-      face: text(env, 'DOCUMENT_FONT_FACE', text(env, 'DOCUMENT_FONT', '') === '' ? 'NotoSansCJKsc-Regular' : '') || undefined,
+      face:
+        text(
+          env,
+          'DOCUMENT_FONT_FACE',
+          text(env, 'DOCUMENT_FONT', '') === '' ? 'NotoSansCJKsc-Regular' : '',
+        ) || undefined,
     },
     maxOpenOrders: positiveInteger(env, 'MAX_OPEN_ORDERS', 10),
     ordersPerMinute: positiveInteger(env, 'ORDERS_PER_MINUTE', 20),

@@ -22,18 +22,24 @@ const companyRoutes: FastifyPluginAsyncTypebox<{ cache: CatalogueCache }> = asyn
   );
 
   // the account customers transfer to, shown on quotes and printed documents
-  app.get('/staff/company/bank', { config: { auth: 'admin' } }, async () => ok((await findLetterhead(db)).bank));
-  app.post('/staff/company/bank', { config: { auth: 'admin' }, schema: { body: BankDetails } }, async (request) => {
-    const { accountName, bankName, accountNumber, contact } = request.body;
-    const bank = {
-      accountName: accountName.trim(),
-      bankName: bankName.trim(),
-      accountNumber: accountNumber.trim(),
-      contact: contact.trim(),
-    };
-    await saveBankDetails(db, bank, app.deps.clock.dateTime());
-    return ok(bank);
-  });
+  app.get('/staff/company/bank', { config: { auth: 'admin' } }, async () =>
+    ok((await findLetterhead(db)).bank),
+  );
+  app.post(
+    '/staff/company/bank',
+    { config: { auth: 'admin' }, schema: { body: BankDetails } },
+    async (request) => {
+      const { accountName, bankName, accountNumber, contact } = request.body;
+      const bank = {
+        accountName: accountName.trim(),
+        bankName: bankName.trim(),
+        accountNumber: accountNumber.trim(),
+        contact: contact.trim(),
+      };
+      await saveBankDetails(db, bank, app.deps.clock.dateTime());
+      return ok(bank);
+    },
+  );
 };
 
 export default companyRoutes;

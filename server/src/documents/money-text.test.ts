@@ -28,5 +28,10 @@ describe('capitalAmount writes fen as the capital numerals of a payment document
 });
 
 it('yuanFigure writes fen as yuan with thousands separators and two decimals', () => {
-  expect([1268000, 5, 123456789, -250].map(yuanFigure)).toEqual(['￥12,680.00', '￥0.05', '￥1,234,567.89', '-￥2.50']);
+  expect([1268000, 5, 123456789, -250].map(yuanFigure)).toEqual([
+    '￥12,680.00',
+    '￥0.05',
+    '￥1,234,567.89',
+    '-￥2.50',
+  ]);
 });

@@ -135,7 +135,11 @@ function draw(pdf: PDFKit.PDFDocument, document: SalesDocument): void {
       });
       x += column.width;
     });
-    pdf.moveTo(left, top + rowHeight).lineTo(left + width, top + rowHeight).lineWidth(0.5).stroke('#cccccc');
+    pdf
+      .moveTo(left, top + rowHeight)
+      .lineTo(left + width, top + rowHeight)
+      .lineWidth(0.5)
+      .stroke('#cccccc');
     pdf.x = left;
     pdf.y = top + rowHeight;
   };

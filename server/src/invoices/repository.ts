@@ -22,7 +22,11 @@ export async function saveTitle(db: DB, userId: number, title: InvoiceTitle, tim
 }
 
 export async function findTitle(db: DB, userId: number): Promise<InvoiceTitle | null> {
-  const row = await db.selectFrom('invoice_title').selectAll().where('user_id', '=', userId).executeTakeFirst();
+  const row = await db
+    .selectFrom('invoice_title')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   return row === undefined
     ? null
     : {

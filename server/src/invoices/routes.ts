@@ -24,40 +24,58 @@ const invoiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { fileName: `发票-${invoice.invoiceNumber}.pdf`, pdf: invoice.pdf };
   };
 
-  app.get('/orders/:id/invoice', { config: { auth: 'user' }, schema: { params: OrderParams } }, async (request) => {
-    const { id } = request.params;
-    const request_ = await findRequestOfOrder(db, id);
-    if (request_ !== null && request_.customer.id !== request.authUser.id) {
-      throw new Refusal('订单不存在', RefusalCode.notFound);
-    }
-    return ok(request_);
-  });
+  app.get(
+    '/orders/:id/invoice',
+    { config: { auth: 'user' }, schema: { params: OrderParams } },
+    async (request) => {
+      const { id } = request.params;
+      const request_ = await findRequestOfOrder(db, id);
+      if (request_ !== null && request_.customer.id !== request.authUser.id) {
+        throw new Refusal('订单不存在', RefusalCode.notFound);
+      }
+      return ok(request_);
+    },
+  );
   app.post(
     '/orders/:id/invoice',
     { config: { auth: 'user' }, schema: { params: OrderParams, body: InvoiceTitleBody } },
-    async (request) => ok(await requestInvoice({ db, clock }, request.authUser.id, request.params.id, request.body)),
+    async (request) =>
+      ok(await requestInvoice({ db, clock }, request.authUser.id, request.params.id, request.body)),
   );
-  app.get('/invoices/:id/pdf', { config: { auth: 'user' }, schema: { params: InvoiceParams } }, async (request, reply) =>
-    sendPdf(reply, await download(request.params.id, request.authUser.id)),
+  app.get(
+    '/invoices/:id/pdf',
+    { config: { auth: 'user' }, schema: { params: InvoiceParams } },
+    async (request, reply) => sendPdf(reply, await download(request.params.id, request.authUser.id)),
   );
 
-  app.get('/staff/invoices', { config: staffOnly, schema: { querystring: InvoiceListQuery } }, async (request) => {
-    const { status, page, size } = request.query;
-    return ok(await listRequests(db, status, page, size));
-  });
+  app.get(
+    '/staff/invoices',
+    { config: staffOnly, schema: { querystring: InvoiceListQuery } },
+    async (request) => {
+      const { status, page, size } = request.query;
+      return ok(await listRequests(db, status, page, size));
+    },
+  );
   app.post(
     '/staff/invoices/:id/issue',
     { config: staffOnly, bodyLimit: MAX_BODY, schema: { params: InvoiceParams, body: IssueInvoiceBody } },
-    async (request) => ok(await issueInvoice({ db, clock }, request.authUser.id, request.params.id, request.body)),
+    async (request) =>
+      ok(await issueInvoice({ db, clock }, request.authUser.id, request.params.id, request.body)),
   );
-  app.get('/staff/invoices/:id/pdf', { config: staffOnly, schema: { params: InvoiceParams } }, async (request, reply) =>
-    sendPdf(reply, await download(request.params.id)),
+  app.get(
+    '/staff/invoices/:id/pdf',
+    { config: staffOnly, schema: { params: InvoiceParams } },
+    async (request, reply) => sendPdf(reply, await download(request.params.id)),
   );
-  app.get('/staff/invoices/:id', { config: staffOnly, schema: { params: InvoiceParams } }, async (request) => {
-    const found = await findRequest(db, request.params.id);
-    if (found === undefined) throw new Refusal('发票申请不存在', RefusalCode.notFound);
-    return ok(found);
-  });
+  app.get(
+    '/staff/invoices/:id',
+    { config: staffOnly, schema: { params: InvoiceParams } },
+    async (request) => {
+      const found = await findRequest(db, request.params.id);
+      if (found === undefined) throw new Refusal('发票申请不存在', RefusalCode.notFound);
+      return ok(found);
+    },
+  );
 };
 
 export default invoiceRoutes;

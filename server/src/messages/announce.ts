@@ -9,7 +9,10 @@ import type { StoredMessage } from './repository';
  */
 export async function announceMessages(db: DB, events: LiveEvents, messages: StoredMessage[]): Promise<void> {
   for (const message of messages) {
-    const [userFrom, userTo] = await Promise.all([findUser(db, message.msgFrom), findUser(db, message.msgTo)]);
+    const [userFrom, userTo] = await Promise.all([
+      findUser(db, message.msgFrom),
+      findUser(db, message.msgTo),
+    ]);
     if (userFrom !== undefined && userTo !== undefined) {
       await events.publish({ kind: 'message', message: { ...message, userFrom, userTo } });
     }

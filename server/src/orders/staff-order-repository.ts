@@ -73,7 +73,11 @@ export interface OrderFilter {
 type OrderRow = Selectable<PurchaseOrderTable>;
 
 function paymentOf(row: OrderRow) {
-  const status = paymentStatus({ dueFen: row.paid_fen, receivedFen: row.received_fen, refundedFen: row.refunded_fen });
+  const status = paymentStatus({
+    dueFen: row.paid_fen,
+    receivedFen: row.received_fen,
+    refundedFen: row.refunded_fen,
+  });
   return { paymentStatus: status, paymentStatusText: PAYMENT_STATUS_TEXT[status] };
 }
 
@@ -207,7 +211,8 @@ export async function listStaffOrders(
   const where = matching(db, filter);
   let query = db.selectFrom('purchase_order').selectAll().where(where);
   if (filter.status !== undefined) query = query.where('status', '=', filter.status);
-  if (filter.payment !== undefined) query = query.where((eb) => eb(paymentStatusOf(eb), '=', filter.payment!));
+  if (filter.payment !== undefined)
+    query = query.where((eb) => eb(paymentStatusOf(eb), '=', filter.payment!));
   const rows = await query
     .orderBy('id', 'desc')
     .limit(size)
@@ -226,9 +231,11 @@ export async function listStaffOrders(
     .selectFrom('purchase_order')
     .select(['status', (eb) => eb.fn.countAll<number>().as('total')])
     .where(where);
-  if (filter.payment !== undefined) byStatus = byStatus.where((eb) => eb(paymentStatusOf(eb), '=', filter.payment!));
+  if (filter.payment !== undefined)
+    byStatus = byStatus.where((eb) => eb(paymentStatusOf(eb), '=', filter.payment!));
   const counts: Record<string, number> = { '0': 0, '1': 0, '2': 0, '3': 0, '-1': 0 };
-  for (const row of await byStatus.groupBy('status').execute()) counts[String(row.status)] = toNumber(row.total);
+  for (const row of await byStatus.groupBy('status').execute())
+    counts[String(row.status)] = toNumber(row.total);
   const total =
     filter.status === undefined
       ? Object.values(counts).reduce((a, b) => a + b, 0)

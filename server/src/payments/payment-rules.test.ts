@@ -14,5 +14,4 @@ describe('the payment status of an order', () => {
   ] as const)('of %o is %s', (sums, status) => {
     expect(paymentStatus(sums)).toBe(status);
   });
-
 });

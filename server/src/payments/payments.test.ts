@@ -35,12 +35,17 @@ const money = (amountFen: number, method = '对公转账') => ({
   reference: 'HX001',
 });
 const record = (orderId: number, kind: 'payments' | 'refunds', amountFen: number) =>
-  call(app, { method: 'POST', url: `/staff/orders/${orderId}/${kind}`, headers: staff.auth, payload: money(amountFen) });
+  call(app, {
+    method: 'POST',
+    url: `/staff/orders/${orderId}/${kind}`,
+    headers: staff.auth,
+    payload: money(amountFen),
+  });
 
 describe('payment status', () => {
   it('follows the recorded payments and refunds, each audited with who recorded it', async () => {
     const orderId = await placeOrder();
-    const steps: [('payments' | 'refunds'), number, string][] = [
+    const steps: ['payments' | 'refunds', number, string][] = [
       ['payments', 5000, '部分付款'],
       ['payments', 15000, '已付款'],
       ['refunds', 20000, '已退款'],
@@ -49,12 +54,18 @@ describe('payment status', () => {
       const answer = await record(orderId, kind, amount);
       expect(answer.data.paymentStatusText, `${kind} ${amount}`).toBe(text);
     }
-    const payments = await call(app, { method: 'GET', url: `/orders/${orderId}/payments`, headers: customer.auth });
-    expect(payments.data.payments.map((p: { kind: string; staffId: number }) => [p.kind, p.staffId])).toEqual([
-      ['payment', staff.id],
-      ['payment', staff.id],
-      ['refund', staff.id],
-    ]);
+    const payments = await call(app, {
+      method: 'GET',
+      url: `/orders/${orderId}/payments`,
+      headers: customer.auth,
+    });
+    expect(payments.data.payments.map((p: { kind: string; staffId: number }) => [p.kind, p.staffId])).toEqual(
+      [
+        ['payment', staff.id],
+        ['payment', staff.id],
+        ['refund', staff.id],
+      ],
+    );
   });
 
   it('refuses a refund beyond what was received, a date to come and another customer’s order', async () => {
@@ -69,7 +80,11 @@ describe('payment status', () => {
     });
     expect(later.message).toBe('收付款日期不能晚于今天');
     const stranger = await addUser(app);
-    const theirs = await call(app, { method: 'GET', url: `/orders/${orderId}/payments`, headers: stranger.auth });
+    const theirs = await call(app, {
+      method: 'GET',
+      url: `/orders/${orderId}/payments`,
+      headers: stranger.auth,
+    });
     expect(theirs.code).toBe(404);
   });
 
@@ -79,9 +94,15 @@ describe('payment status', () => {
     for (const move of ['confirm', 'ship']) {
       const payload =
         move === 'ship' ? { company: '顺丰', number: 'SF1', fromCity: '杭州', toCity: '上海' } : undefined;
-      await call(app, { method: 'POST', url: `/staff/orders/${shippedUnpaid}/${move}`, headers: staff.auth, payload });
+      await call(app, {
+        method: 'POST',
+        url: `/staff/orders/${shippedUnpaid}/${move}`,
+        headers: staff.auth,
+        payload,
+      });
     }
-    const list = (query: string) => call(app, { method: 'GET', url: `/staff/orders?${query}`, headers: staff.auth });
+    const list = (query: string) =>
+      call(app, { method: 'GET', url: `/staff/orders?${query}`, headers: staff.auth });
     const all = await list('');
     expect(all.data.paymentCounts).toEqual({ unpaid: 2, partial: 0, paid: 1, refunded: 0 });
     const ids = (answer: { data: { list: { id: number }[] } }) => answer.data.list.map((order) => order.id);
@@ -96,7 +117,9 @@ describe('transfer receipts', () => {
   const upload = (orderId: number, user: TestUser, picture: Buffer) => {
     const boundary = 'receipt-boundary';
     const body = Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="r.png"\r\nContent-Type: image/png\r\n\r\n`),
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="r.png"\r\nContent-Type: image/png\r\n\r\n`,
+      ),
       picture,
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ]);
@@ -112,10 +135,19 @@ describe('transfer receipts', () => {
     // the customer wrote to this staff member before: the notice goes to them
     await app.deps.db
       .insertInto('message')
-      .values({ msg_from: customer.id, msg_to: staff.id, content: '你好', msg_type: 0, read_status: 0, create_time: app.deps.clock.dateTime() })
+      .values({
+        msg_from: customer.id,
+        msg_to: staff.id,
+        content: '你好',
+        msg_type: 0,
+        read_status: 0,
+        create_time: app.deps.clock.dateTime(),
+      })
       .execute();
     const orderId = await placeOrder();
-    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } }).png().toBuffer();
+    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } })
+      .png()
+      .toBuffer();
     const answer = await upload(orderId, customer, png);
     expect(answer.code, answer.message).toBe(0);
     expect(answer.data.receipts[0].picture).toMatch(/^\/images\/uploads\/[0-9a-f]+\.png$/);

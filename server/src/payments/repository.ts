@@ -9,7 +9,9 @@ import type { PaymentStatus } from './payment-rules';
  * The payment status of an order row in SQL: the rule of `paymentStatus`, for filtering and counting
  * the order desk by it (the tests hold the two to the same answers).
  */
-export function paymentStatusOf(eb: ExpressionBuilder<Database, 'purchase_order'>): RawBuilder<PaymentStatus> {
+export function paymentStatusOf(
+  eb: ExpressionBuilder<Database, 'purchase_order'>,
+): RawBuilder<PaymentStatus> {
   const kept = sql`(${eb.ref('purchase_order.received_fen')} - ${eb.ref('purchase_order.refunded_fen')})`;
   return sql<PaymentStatus>`case
     when ${eb.ref('purchase_order.refunded_fen')} > 0 and ${kept} <= 0 then 'refunded'
@@ -115,20 +117,22 @@ export async function findOrderPayments(db: DB, orderId: number): Promise<OrderP
     refundedFen: money.refundedFen,
     paymentStatus: status,
     paymentStatusText: PAYMENT_STATUS_TEXT[status],
-    payments: payments.map(
-      (row): Payment => ({
-        id: row.id,
-        kind: row.kind,
-        amountFen: row.amount_fen,
-        method: row.method,
-        payDate: row.pay_date,
-        reference: row.reference,
-        note: row.note,
-        staffId: row.staff_id,
-        staffName: row.user_name ?? '',
-        createTime: row.create_time,
-      }),
-    ),
-    receipts: receipts.map((row): Receipt => ({ id: row.id, picture: row.picture, createTime: row.create_time })),
+    payments: payments.map((row): Payment => ({
+      id: row.id,
+      kind: row.kind,
+      amountFen: row.amount_fen,
+      method: row.method,
+      payDate: row.pay_date,
+      reference: row.reference,
+      note: row.note,
+      staffId: row.staff_id,
+      staffName: row.user_name ?? '',
+      createTime: row.create_time,
+    })),
+    receipts: receipts.map((row): Receipt => ({
+      id: row.id,
+      picture: row.picture,
+      createTime: row.create_time,
+    })),
   };
 }

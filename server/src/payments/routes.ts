@@ -21,19 +21,29 @@ const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return document;
   };
 
-  app.get('/orders/:id/payments', { config: { auth: 'user' }, schema: { params: OrderParams } }, async (request) =>
-    ok(await ownOrderPayments(db, request.authUser.id, request.params.id)),
+  app.get(
+    '/orders/:id/payments',
+    { config: { auth: 'user' }, schema: { params: OrderParams } },
+    async (request) => ok(await ownOrderPayments(db, request.authUser.id, request.params.id)),
   );
-  app.get('/orders/:id/pdf', { config: { auth: 'user' }, schema: { params: OrderParams } }, async (request, reply) => {
-    await ownOrderPayments(db, request.authUser.id, request.params.id);
-    return sendPdf(reply, await printed(request.params.id));
-  });
+  app.get(
+    '/orders/:id/pdf',
+    { config: { auth: 'user' }, schema: { params: OrderParams } },
+    async (request, reply) => {
+      await ownOrderPayments(db, request.authUser.id, request.params.id);
+      return sendPdf(reply, await printed(request.params.id));
+    },
+  );
 
-  app.get('/staff/orders/:id/payments', { config: staffOnly, schema: { params: OrderParams } }, async (request) => {
-    const payments = await findOrderPayments(db, request.params.id);
-    if (payments === undefined) throw new Refusal('订单不存在', RefusalCode.notFound);
-    return ok(payments);
-  });
+  app.get(
+    '/staff/orders/:id/payments',
+    { config: staffOnly, schema: { params: OrderParams } },
+    async (request) => {
+      const payments = await findOrderPayments(db, request.params.id);
+      if (payments === undefined) throw new Refusal('订单不存在', RefusalCode.notFound);
+      return ok(payments);
+    },
+  );
   app.post(
     '/staff/orders/:id/payments',
     { config: staffOnly, schema: { params: OrderParams, body: PaymentBody } },
@@ -43,10 +53,13 @@ const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/staff/orders/:id/refunds',
     { config: staffOnly, schema: { params: OrderParams, body: PaymentBody } },
-    async (request) => ok(await recordPayment(context, request.authUser.id, request.params.id, 'refund', request.body)),
+    async (request) =>
+      ok(await recordPayment(context, request.authUser.id, request.params.id, 'refund', request.body)),
   );
-  app.get('/staff/orders/:id/pdf', { config: staffOnly, schema: { params: OrderParams } }, async (request, reply) =>
-    sendPdf(reply, await printed(request.params.id)),
+  app.get(
+    '/staff/orders/:id/pdf',
+    { config: staffOnly, schema: { params: OrderParams } },
+    async (request, reply) => sendPdf(reply, await printed(request.params.id)),
   );
 };
 

@@ -58,7 +58,8 @@ export async function recordPayment(
 /** The payments of one of the customer's own orders. */
 export async function ownOrderPayments(db: DB, userId: number, orderId: number): Promise<OrderPayments> {
   const money = await findOrderMoney(db, orderId);
-  if (money === undefined || money.userId !== userId) throw new Refusal(ORDER_NOT_FOUND, RefusalCode.notFound);
+  if (money === undefined || money.userId !== userId)
+    throw new Refusal(ORDER_NOT_FOUND, RefusalCode.notFound);
   return (await findOrderPayments(db, orderId))!;
 }
 
@@ -75,13 +76,19 @@ export async function addReceipt(
   const time = clock.dateTime();
   const notices = await db.transaction().execute(async (trx) => {
     const money = await findOrderMoney(trx, orderId);
-    if (money === undefined || money.userId !== userId) throw new Refusal(ORDER_NOT_FOUND, RefusalCode.notFound);
+    if (money === undefined || money.userId !== userId)
+      throw new Refusal(ORDER_NOT_FOUND, RefusalCode.notFound);
     await insertReceipt(trx, orderId, picture, time);
     const staffId = await findNoticeSender(trx, userId);
     return staffId === undefined
       ? []
       : insertMessages(trx, [
-          { msgFrom: userId, msgTo: staffId, content: `我已上传订单 ${money.number} 的转账凭证，请查收`, createTime: time },
+          {
+            msgFrom: userId,
+            msgTo: staffId,
+            content: `我已上传订单 ${money.number} 的转账凭证，请查收`,
+            createTime: time,
+          },
         ]);
   });
   await announceMessages(db, events, notices);

@@ -47,7 +47,12 @@ export function monthDay(day: string): string {
 }
 
 /** The text of the chat message that sends a quote; the app draws it as any message. */
-export function quoteMessageText(quote: { number: string; lineCount: number; totalFen: number; validUntil: string }) {
+export function quoteMessageText(quote: {
+  number: string;
+  lineCount: number;
+  totalFen: number;
+  validUntil: string;
+}) {
   return (
     `【报价单 ${quote.number}】${quote.lineCount} 项，合计${yuanFigure(quote.totalFen)}，` +
     `有效期至 ${monthDay(quote.validUntil)}，点此查看`
@@ -73,5 +78,11 @@ export function acceptRefusal(status: QuoteStatus, validUntil: string, today: st
 /** What the customer reads as the state of a quote. */
 export function quoteStatusText(status: QuoteStatus, validUntil: string, today: string): string {
   if (status === 'sent' && validUntil < today) return '已过期';
-  return { draft: '草稿', sent: '待接受', withdrawn: '已撤回', superseded: '已被新版本取代', accepted: '已接受' }[status];
+  return {
+    draft: '草稿',
+    sent: '待接受',
+    withdrawn: '已撤回',
+    superseded: '已被新版本取代',
+    accepted: '已接受',
+  }[status];
 }

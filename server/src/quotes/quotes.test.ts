@@ -42,7 +42,11 @@ async function sentQuote(fields: object = {}) {
     customerId: customer.id,
     lines: [
       { wellId, count: 3, unitFen: 9500 },
-      { custom: { material: 'Q235', dimensions: DIMENSIONS, description: '加字', estimateFen: 390000 }, count: 2, unitFen: 400000 },
+      {
+        custom: { material: 'Q235', dimensions: DIMENSIONS, description: '加字', estimateFen: 390000 },
+        count: 2,
+        unitFen: 400000,
+      },
     ],
     freightFen: 30000,
     ...fields,
@@ -57,7 +61,12 @@ describe('quotes', () => {
   it('are numbered like orders, valid for QUOTE_VALID_DAYS and sent as a chat message of their own kind', async () => {
     const quote = await sentQuote();
     expect(quote.number).toMatch(/^BJ20261220\d{6}$/);
-    expect(quote).toMatchObject({ status: 'sent', statusText: '待接受', validUntil: '2026-12-27', totalFen: 858500 });
+    expect(quote).toMatchObject({
+      status: 'sent',
+      statusText: '待接受',
+      validUntil: '2026-12-27',
+      totalFen: 858500,
+    });
     const history = await asCustomer('GET', `/messages?page=1&size=15&from=${customer.id}&to=${staff.id}`);
     expect(history.data[0]).toMatchObject({
       msgType: 1,
@@ -76,7 +85,9 @@ describe('quotes', () => {
     const revision = await asStaff('POST', `/staff/quotes/${quote.id}/revise`);
     expect(revision.data).toMatchObject({ status: 'draft', supersedesId: quote.id });
     // a catalogue line without a price takes today's
-    const edited = await asStaff('PUT', `/staff/quotes/${revision.data.id}`, { lines: [{ wellId, count: 2 }] });
+    const edited = await asStaff('PUT', `/staff/quotes/${revision.data.id}`, {
+      lines: [{ wellId, count: 2 }],
+    });
     expect(edited.data.totalFen).toBe(20000);
     await asStaff('POST', `/staff/quotes/${revision.data.id}/send`);
     const old = await asStaff('GET', `/staff/quotes/${quote.id}`);
@@ -84,7 +95,10 @@ describe('quotes', () => {
   });
 
   it('are hidden from the customer as drafts and from everyone else altogether', async () => {
-    const draft = await asStaff('POST', '/staff/quotes', { customerId: customer.id, lines: [{ wellId, count: 1 }] });
+    const draft = await asStaff('POST', '/staff/quotes', {
+      customerId: customer.id,
+      lines: [{ wellId, count: 1 }],
+    });
     expect((await asCustomer('GET', `/quotes/${draft.data.id}`)).code).toBe(404);
     const quote = await sentQuote();
     const stranger = await addUser(app);
@@ -95,7 +109,11 @@ describe('quotes', () => {
   });
 
   it.each([
-    ['a line that is neither a cover nor custom-made', [{ count: 1, unitFen: 100 }], '第1行须选择目录中的井盖或填写非标定制'],
+    [
+      'a line that is neither a cover nor custom-made',
+      [{ count: 1, unitFen: 100 }],
+      '第1行须选择目录中的井盖或填写非标定制',
+    ],
     [
       'a custom-made line without a price',
       [{ custom: { material: 'Q235', dimensions: DIMENSIONS }, count: 1 }],
@@ -113,7 +131,13 @@ describe('accepting a quote', () => {
     const address = await addAddress(app, customer, 1);
     const accepted = await asCustomer('POST', `/quotes/${quote.id}/accept`, {
       addressId: address,
-      invoice: { kind: 'special', name: '某市政工程公司', taxNumber: '91330100MA2AAAAA1X', addressPhone: '杭州 0571-1', bankAccount: '工行 123' },
+      invoice: {
+        kind: 'special',
+        name: '某市政工程公司',
+        taxNumber: '91330100MA2AAAAA1X',
+        addressPhone: '杭州 0571-1',
+        bankAccount: '工行 123',
+      },
     });
     expect(accepted.code, accepted.message).toBe(0);
     expect(accepted.data.quote.status).toBe('accepted');
@@ -131,17 +155,27 @@ describe('accepting a quote', () => {
       ['非标定制井盖 Q235 800×800×80', 4000, 2],
       ['运费', 300, 1],
     ]);
-    const sum = order.goods.reduce((total: number, line: { count: number; well: { price: number } }) => total + line.well.price * line.count, 0);
+    const sum = order.goods.reduce(
+      (total: number, line: { count: number; well: { price: number } }) =>
+        total + line.well.price * line.count,
+      0,
+    );
     expect(sum).toBe(8585);
     expect(order).toMatchObject({ integration: 0, payPrice: 8585, pointsEarned: 8585 });
     expect((await asCustomer('GET', '/integration')).data.signScore).toBe(2000);
-    const well = await app.deps.db.selectFrom('well').select('stock').where('id', '=', wellId).executeTakeFirstOrThrow();
+    const well = await app.deps.db
+      .selectFrom('well')
+      .select('stock')
+      .where('id', '=', wellId)
+      .executeTakeFirstOrThrow();
     expect(well.stock).toBe(2);
 
     const invoice = await asCustomer('GET', `/orders/${order.id}/invoice`);
     expect(invoice.data).toMatchObject({ kind: 'special', status: 'open', amountFen: 858500 });
     // the title is kept for next time
-    expect((await asCustomer('GET', `/quotes/${quote.id}`)).data.invoiceTitle.taxNumber).toBe('91330100MA2AAAAA1X');
+    expect((await asCustomer('GET', `/quotes/${quote.id}`)).data.invoiceTitle.taxNumber).toBe(
+      '91330100MA2AAAAA1X',
+    );
   });
 
   it('is refused in Chinese once the quote is expired, withdrawn, superseded or accepted, and when stock is short', async () => {
@@ -173,7 +207,9 @@ describe('accepting a quote', () => {
     const quote = await sentQuote();
     const address = await addAddress(app, customer, 1);
     const answers = await Promise.all(
-      Array.from({ length: 4 }, () => asCustomer('POST', `/quotes/${quote.id}/accept`, { addressId: address })),
+      Array.from({ length: 4 }, () =>
+        asCustomer('POST', `/quotes/${quote.id}/accept`, { addressId: address }),
+      ),
     );
     expect(answers.filter((answer) => answer.code === 0)).toHaveLength(1);
     expect(answers.filter((answer) => answer.code !== 0).map((answer) => answer.message)).toEqual(
@@ -190,11 +226,22 @@ describe('the printed 报价单', () => {
     const pdf = await app.rest.inject({ url: `/quotes/${quote.id}/pdf`, headers: customer.auth });
     expect(pdf.headers['content-disposition']).toContain(encodeURIComponent(`报价单-${quote.number}.pdf`));
     const text = execFileSync('pdftotext', ['-', '-'], { input: pdf.rawPayload }).toString();
-    for (const part of [quote.number, '非标定制井盖 Q235 800×800×80', '运费', '￥8,585.00', '捌仟伍佰捌拾伍元整', '2026-12-27']) {
+    for (const part of [
+      quote.number,
+      '非标定制井盖 Q235 800×800×80',
+      '运费',
+      '￥8,585.00',
+      '捌仟伍佰捌拾伍元整',
+      '2026-12-27',
+    ]) {
       expect(text, part).toContain(part);
     }
     const stranger = await addUser(app);
-    expect((await app.rest.inject({ url: `/quotes/${quote.id}/pdf`, headers: stranger.auth })).json().code).toBe(404);
-    expect((await app.rest.inject({ url: `/staff/quotes/${quote.id}/pdf`, headers: staff.auth })).statusCode).toBe(200);
+    expect(
+      (await app.rest.inject({ url: `/quotes/${quote.id}/pdf`, headers: stranger.auth })).json().code,
+    ).toBe(404);
+    expect(
+      (await app.rest.inject({ url: `/staff/quotes/${quote.id}/pdf`, headers: staff.auth })).statusCode,
+    ).toBe(200);
   });
 });

@@ -64,7 +64,11 @@ export async function insertQuote(
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await db.updateTable('quote').set({ number: quoteNumber(time, id) }).where('id', '=', id).execute();
+  await db
+    .updateTable('quote')
+    .set({ number: quoteNumber(time, id) })
+    .where('id', '=', id)
+    .execute();
   await insertLines(db, id, quote.lines);
   return id;
 }
@@ -148,7 +152,12 @@ export async function findQuoteState(db: DB, id: number): Promise<QuoteState | u
 
 /** The lines of a quote as they were written. */
 export async function findQuoteLines(db: DB, quoteId: number): Promise<NewQuoteLine[]> {
-  const rows = await db.selectFrom('quote_line').selectAll().where('quote_id', '=', quoteId).orderBy('id').execute();
+  const rows = await db
+    .selectFrom('quote_line')
+    .selectAll()
+    .where('quote_id', '=', quoteId)
+    .orderBy('id')
+    .execute();
   return rows.map((row) => ({
     wellId: row.well_id,
     count: row.count,
@@ -159,7 +168,11 @@ export async function findQuoteLines(db: DB, quoteId: number): Promise<NewQuoteL
 
 /** The id of the quote the chat message sent. */
 export async function findQuoteIdOfMessage(db: DB, messageId: number): Promise<number | undefined> {
-  const row = await db.selectFrom('quote').select('id').where('message_id', '=', messageId).executeTakeFirst();
+  const row = await db
+    .selectFrom('quote')
+    .select('id')
+    .where('message_id', '=', messageId)
+    .executeTakeFirst();
   return row?.id;
 }
 
@@ -171,7 +184,9 @@ async function toQuotes(db: DB, rows: QuoteRow[], today: string): Promise<Quote[
     db
       .selectFrom('app_user')
       .select(['id', 'user_name', 'phone'])
-      .where('id', 'in', [...new Set(rows.flatMap((row) => [row.customer_id, row.staff_id ?? row.customer_id]))])
+      .where('id', 'in', [
+        ...new Set(rows.flatMap((row) => [row.customer_id, row.staff_id ?? row.customer_id])),
+      ])
       .execute(),
     db.selectFrom('quote').select(['id', 'supersedes_id']).where('supersedes_id', 'in', ids).execute(),
   ]);

@@ -13,7 +13,13 @@ import { customerOf } from '../messages/inbox-service';
 import type { LiveEvents } from '../messages/live-events';
 import { insertMessages, MessageType } from '../messages/repository';
 import type { StoredMessage } from '../messages/repository';
-import { findWellForOrder, findWellStock, insertOrder, insertOrderGoods, takeStock } from '../orders/repository';
+import {
+  findWellForOrder,
+  findWellStock,
+  insertOrder,
+  insertOrderGoods,
+  takeStock,
+} from '../orders/repository';
 import { acceptRefusal, customName, customSize, quoteMessageText } from './quote-rules';
 import type { CustomCover, CustomDimensions } from './quote-rules';
 import {
@@ -78,7 +84,12 @@ async function pricedLines(db: DB, lines: QuoteLineInput[]): Promise<NewQuoteLin
     }
     const well = await findWellForOrder(db, line.wellId!);
     if (well === undefined) throw new Refusal(`${which}：${WELL_MISSING}`, RefusalCode.notFound);
-    priced.push({ wellId: well.id, count: line.count, unitFen: line.unitFen ?? toFen(well.price), custom: null });
+    priced.push({
+      wellId: well.id,
+      count: line.count,
+      unitFen: line.unitFen ?? toFen(well.price),
+      custom: null,
+    });
   }
   return priced;
 }
@@ -115,7 +126,9 @@ export async function createDraft(
   const fields = await quoteFields(context, input);
   const id = await db
     .transaction()
-    .execute((trx) => insertQuote(trx, { ...fields, customerId, staffId, supersedesId: null }, clock.dateTime()));
+    .execute((trx) =>
+      insertQuote(trx, { ...fields, customerId, staffId, supersedesId: null }, clock.dateTime()),
+    );
   return answer(context, id);
 }
 
@@ -171,7 +184,10 @@ export async function sendQuote(context: QuoteContext, staffId: number, id: numb
     if (!(await moveQuote(trx, id, 'draft', 'sent', time, { sent_time: time }))) {
       throw new Refusal('报价单已发出');
     }
-    if (quote.supersedesId !== null && !(await moveQuote(trx, quote.supersedesId, 'sent', 'superseded', time))) {
+    if (
+      quote.supersedesId !== null &&
+      !(await moveQuote(trx, quote.supersedesId, 'sent', 'superseded', time))
+    ) {
       const old = await findQuoteState(trx, quote.supersedesId);
       if (old?.status === 'accepted') throw new Refusal('原报价已被接受，不能再发新版本');
     }
@@ -180,7 +196,12 @@ export async function sendQuote(context: QuoteContext, staffId: number, id: numb
       {
         msgFrom: staffId,
         msgTo: quote.customerId,
-        content: quoteMessageText({ number: quote.number, lineCount, totalFen: quote.totalFen, validUntil: quote.validUntil }),
+        content: quoteMessageText({
+          number: quote.number,
+          lineCount,
+          totalFen: quote.totalFen,
+          validUntil: quote.validUntil,
+        }),
         createTime: time,
         msgType: MessageType.quote,
       },
@@ -199,7 +220,8 @@ export async function withdrawQuote(context: QuoteContext, id: number): Promise<
   if (!(await moveQuote(db, id, 'sent', 'withdrawn', clock.dateTime()))) {
     const now = await stateOf(db, id);
     // withdrawn, superseded or accepted meanwhile: the same words as an acceptance would get
-    const reason = now.status === 'draft' ? '草稿尚未发出，无需撤回' : acceptRefusal(now.status, quote.validUntil, '');
+    const reason =
+      now.status === 'draft' ? '草稿尚未发出，无需撤回' : acceptRefusal(now.status, quote.validUntil, '');
     throw new Refusal(reason ?? '报价状态已变化，请刷新后重试');
   }
   return answer(context, id);
@@ -242,7 +264,11 @@ function lineWell(
 function customWell(custom: CustomCover, unitFen: number, time: string): WellRecord {
   const wellName = customName(custom);
   const wellSize = customSize(custom.dimensions);
-  return lineWell({ wellName, wellSize, wellCover: CUSTOM_PICTURE, wellDesc: custom.description }, unitFen, time);
+  return lineWell(
+    { wellName, wellSize, wellCover: CUSTOM_PICTURE, wellDesc: custom.description },
+    unitFen,
+    time,
+  );
 }
 
 function freightWell(freightFen: number, time: string): WellRecord {
@@ -251,7 +277,13 @@ function freightWell(freightFen: number, time: string): WellRecord {
 
 export interface AcceptRequest {
   addressId: number;
-  invoice?: { kind: 'normal' | 'special'; name: string; taxNumber: string; addressPhone?: string; bankAccount?: string };
+  invoice?: {
+    kind: 'normal' | 'special';
+    name: string;
+    taxNumber: string;
+    addressPhone?: string;
+    bankAccount?: string;
+  };
 }
 
 /**
@@ -281,7 +313,9 @@ export async function acceptQuote(
     if (refusal !== undefined) throw new Refusal(refusal);
     if (!(await moveQuote(trx, id, 'sent', 'accepted', time))) {
       const now = await findQuoteState(trx, id);
-      throw new Refusal((now && acceptRefusal(now.status, now.validUntil, today)) ?? '报价状态已变化，请刷新后重试');
+      throw new Refusal(
+        (now && acceptRefusal(now.status, now.validUntil, today)) ?? '报价状态已变化，请刷新后重试',
+      );
     }
     const address = await findOwnAddress(trx, userId, request.addressId);
     if (address === undefined) throw new Refusal('收货地址不存在，请重新选择', RefusalCode.notFound);
@@ -294,7 +328,9 @@ export async function acceptQuote(
       }
       const well = await findWellForOrder(trx, line.wellId!);
       if (well === undefined) {
-        throw (await unshownWellRefusal(trx, line.wellId!)) ?? new Refusal(WELL_MISSING, RefusalCode.notFound);
+        throw (
+          (await unshownWellRefusal(trx, line.wellId!)) ?? new Refusal(WELL_MISSING, RefusalCode.notFound)
+        );
       }
       if (!(await takeStock(trx, well.id, line.count, time))) {
         throw new Refusal(`库存不足，当前库存${await findWellStock(trx, well.id)}件`);

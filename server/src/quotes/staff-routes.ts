@@ -19,10 +19,14 @@ const staffQuoteRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return quote;
   };
 
-  app.get('/staff/quotes', { config: staffOnly, schema: { querystring: QuoteListQuery } }, async (request) => {
-    const { customerId, status, page, size } = request.query;
-    return ok(await listQuotes(db, { customerId, status }, page, size, clock.day()));
-  });
+  app.get(
+    '/staff/quotes',
+    { config: staffOnly, schema: { querystring: QuoteListQuery } },
+    async (request) => {
+      const { customerId, status, page, size } = request.query;
+      return ok(await listQuotes(db, { customerId, status }, page, size, clock.day()));
+    },
+  );
   app.get('/staff/quotes/:id', { config: staffOnly, schema: { params: QuoteParams } }, async (request) =>
     ok(await found(request.params.id)),
   );
@@ -35,17 +39,26 @@ const staffQuoteRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { config: staffOnly, schema: { params: QuoteParams, body: QuoteEditBody } },
     async (request) => ok(await editDraft(context, request.params.id, request.body)),
   );
-  app.post('/staff/quotes/:id/send', { config: staffOnly, schema: { params: QuoteParams } }, async (request) =>
-    ok(await sendQuote(context, request.authUser.id, request.params.id)),
+  app.post(
+    '/staff/quotes/:id/send',
+    { config: staffOnly, schema: { params: QuoteParams } },
+    async (request) => ok(await sendQuote(context, request.authUser.id, request.params.id)),
   );
-  app.post('/staff/quotes/:id/withdraw', { config: staffOnly, schema: { params: QuoteParams } }, async (request) =>
-    ok(await withdrawQuote(context, request.params.id)),
+  app.post(
+    '/staff/quotes/:id/withdraw',
+    { config: staffOnly, schema: { params: QuoteParams } },
+    async (request) => ok(await withdrawQuote(context, request.params.id)),
   );
-  app.post('/staff/quotes/:id/revise', { config: staffOnly, schema: { params: QuoteParams } }, async (request) =>
-    ok(await reviseQuote(context, request.authUser.id, request.params.id)),
+  app.post(
+    '/staff/quotes/:id/revise',
+    { config: staffOnly, schema: { params: QuoteParams } },
+    async (request) => ok(await reviseQuote(context, request.authUser.id, request.params.id)),
   );
-  app.get('/staff/quotes/:id/pdf', { config: staffOnly, schema: { params: QuoteParams } }, async (request, reply) =>
-    sendPdf(reply, await quoteDocument(db, config.documentFont, await found(request.params.id))),
+  app.get(
+    '/staff/quotes/:id/pdf',
+    { config: staffOnly, schema: { params: QuoteParams } },
+    async (request, reply) =>
+      sendPdf(reply, await quoteDocument(db, config.documentFont, await found(request.params.id))),
   );
 };
 

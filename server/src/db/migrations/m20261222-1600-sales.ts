@@ -71,7 +71,11 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('staff_id', 'integer', (c) => c.references('app_user.id').onDelete('set null'))
     .addColumn('create_time', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('order_payment_order').on('order_payment').columns(['order_id', 'id']).execute();
+  await db.schema
+    .createIndex('order_payment_order')
+    .on('order_payment')
+    .columns(['order_id', 'id'])
+    .execute();
 
   await table('payment_receipt')
     .addColumn('order_id', 'integer', (c) => c.notNull().references('purchase_order.id').onDelete('cascade'))
@@ -85,7 +89,9 @@ export async function up(db: AnyDb): Promise<void> {
     .execute();
 
   await table('invoice_title')
-    .addColumn('user_id', 'integer', (c) => c.notNull().unique().references('app_user.id').onDelete('cascade'))
+    .addColumn('user_id', 'integer', (c) =>
+      c.notNull().unique().references('app_user.id').onDelete('cascade'),
+    )
     .addColumn('kind', 'text', (c) => c.notNull())
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('tax_number', 'text', (c) => c.notNull())
@@ -113,7 +119,11 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('create_time', 'text', (c) => c.notNull())
     .addColumn('update_time', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('invoice_request_status').on('invoice_request').columns(['status', 'id']).execute();
+  await db.schema
+    .createIndex('invoice_request_status')
+    .on('invoice_request')
+    .columns(['status', 'id'])
+    .execute();
 
   for (const column of ['bank_account_name', 'bank_name', 'bank_account', 'contact']) {
     await db.schema
