@@ -31,7 +31,7 @@ beforeEach(async () => {
 });
 afterEach(() => app.close());
 
-const asStaff = (method: 'GET' | 'POST' | 'PUT', url: string, payload?: object) =>
+const asStaff = (method: 'GET' | 'POST', url: string, payload?: object) =>
   call(app, { method, url, headers: staff.auth, payload });
 const asCustomer = (method: 'GET' | 'POST', url: string, payload?: object, user = customer) =>
   call(app, { method, url, headers: user.auth, payload });
@@ -80,12 +80,12 @@ describe('quotes', () => {
 
   it('can be edited as drafts only; a new version supersedes the sent one', async () => {
     const quote = await sentQuote();
-    const edit = await asStaff('PUT', `/staff/quotes/${quote.id}`, { lines: [{ wellId, count: 1 }] });
+    const edit = await asStaff('POST', `/staff/quotes/${quote.id}`, { lines: [{ wellId, count: 1 }] });
     expect(edit.message).toBe('报价单已发出，不能修改，请生成新版本');
     const revision = await asStaff('POST', `/staff/quotes/${quote.id}/revise`);
     expect(revision.data).toMatchObject({ status: 'draft', supersedesId: quote.id });
     // a catalogue line without a price takes today's
-    const edited = await asStaff('PUT', `/staff/quotes/${revision.data.id}`, {
+    const edited = await asStaff('POST', `/staff/quotes/${revision.data.id}`, {
       lines: [{ wellId, count: 2 }],
     });
     expect(edited.data.totalFen).toBe(20000);

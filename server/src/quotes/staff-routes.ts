@@ -34,7 +34,7 @@ const staffQuoteRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { customerId, ...input } = request.body;
     return ok(await createDraft(context, request.authUser.id, customerId, input));
   });
-  app.put(
+  app.post(
     '/staff/quotes/:id',
     { config: staffOnly, schema: { params: QuoteParams, body: QuoteEditBody } },
     async (request) => ok(await editDraft(context, request.params.id, request.body)),

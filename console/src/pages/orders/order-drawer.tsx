@@ -7,6 +7,7 @@ import { loadOrder } from '../../api/staff-api';
 import { Picture } from '../../components/picture';
 import { QueryState } from '../../components/query-state';
 import { OrderMoveButtons } from './order-move-buttons';
+import { OrderPayments } from './order-payments';
 import { statusColors, statusNames } from './order-status';
 
 const money = (value: number | undefined) => (value === undefined ? '—' : `￥${value.toFixed(2)}`);
@@ -75,6 +76,7 @@ function OrderDetail({ order }: { order: Order }) {
           </List.Item>
         )}
       />
+      <OrderPayments orderId={order.id} number={order.number} />
       <Typography.Title level={5} className="drawer-title">
         处理记录
       </Typography.Title>
