@@ -25,8 +25,12 @@ export interface QuoteDraft {
   note: string;
 }
 
-export const loadQuotes = (filter: { customerId?: number; status?: QuoteStatus; page: number; size: number }) =>
-  staffGet<PageOf<Quote>>('/staff/quotes', { ...filter });
+export const loadQuotes = (filter: {
+  customerId?: number;
+  status?: QuoteStatus;
+  page: number;
+  size: number;
+}) => staffGet<PageOf<Quote>>('/staff/quotes', { ...filter });
 export const loadQuote = (id: number) => staffGet<Quote>(`/staff/quotes/${id}`);
 /** Saves a draft: a new one for the customer, or the draft `id`. */
 export const saveQuote = (draft: QuoteDraft, target: { customerId: number } | { id: number }) =>
@@ -54,8 +58,10 @@ export const downloadOrder = (orderId: number, number: string) =>
 
 export const loadInvoices = (filter: { status?: 'open' | 'issued'; page: number; size: number }) =>
   staffGet<PageOf<InvoiceRequest>>('/staff/invoices', { ...filter });
-export const issueInvoice = (id: number, issued: { invoiceNumber: string; issueDate: string; pdfBase64: string }) =>
-  staffPost<InvoiceRequest>(`/staff/invoices/${id}/issue`, issued);
+export const issueInvoice = (
+  id: number,
+  issued: { invoiceNumber: string; issueDate: string; pdfBase64: string },
+) => staffPost<InvoiceRequest>(`/staff/invoices/${id}/issue`, issued);
 export const downloadInvoice = (invoice: InvoiceRequest) =>
   downloadFile(`/staff/invoices/${invoice.id}/pdf`, `发票-${invoice.invoiceNumber}.pdf`);
 

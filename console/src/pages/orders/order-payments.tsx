@@ -1,4 +1,16 @@
-import { App, Button, DatePicker, Form, Input, InputNumber, List, Select, Space, Tag, Typography } from 'antd';
+import {
+  App,
+  Button,
+  DatePicker,
+  Form,
+  Input,
+  InputNumber,
+  List,
+  Select,
+  Space,
+  Tag,
+  Typography,
+} from 'antd';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import dayjs from 'dayjs';
 import type { Dayjs } from 'dayjs';
@@ -63,7 +75,8 @@ export function OrderPayments({ orderId, number }: { orderId: number; number: st
             <Space wrap>
               <Tag color={paymentColors[money.paymentStatus]}>{money.paymentStatusText}</Tag>
               <span>
-                应收 {fenText(money.dueFen)}，已收 {fenText(money.receivedFen)}，已退 {fenText(money.refundedFen)}
+                应收 {fenText(money.dueFen)}，已收 {fenText(money.receivedFen)}，已退{' '}
+                {fenText(money.refundedFen)}
               </span>
               <Button size="small" loading={downloading} onClick={download}>
                 下载订单确认单
@@ -75,8 +88,8 @@ export function OrderPayments({ orderId, number }: { orderId: number; number: st
               locale={{ emptyText: '尚无收款记录' }}
               renderItem={(payment) => (
                 <List.Item>
-                  {payment.kind === 'refund' ? '退款' : '收款'} {fenText(payment.amountFen)} · {payment.method} ·{' '}
-                  {payment.payDate}
+                  {payment.kind === 'refund' ? '退款' : '收款'} {fenText(payment.amountFen)} ·{' '}
+                  {payment.method} · {payment.payDate}
                   {payment.reference && ` · ${payment.reference}`}
                   {payment.note && ` · ${payment.note}`}
                   <Typography.Text type="secondary">（{payment.staffName}）</Typography.Text>

@@ -38,6 +38,8 @@ export const paymentColumn = {
   width: 100,
   render: (_: unknown, order: Order) =>
     order.paymentStatus && (
-      <Tag color={paymentColors[order.paymentStatus]}>{order.paymentStatusText ?? paymentNames[order.paymentStatus]}</Tag>
+      <Tag color={paymentColors[order.paymentStatus]}>
+        {order.paymentStatusText ?? paymentNames[order.paymentStatus]}
+      </Tag>
     ),
 };
