@@ -187,6 +187,7 @@ export type Receipt = Static<typeof Receipt>;
 /** An order's money: what it owes, what came in and went back, and the status derived from them. */
 export const OrderPayments = Type.Object({
   orderId: Type.Integer(),
+  orderNumber: Type.String(),
   dueFen: Type.Integer(),
   receivedFen: Type.Integer(),
   refundedFen: Type.Integer(),

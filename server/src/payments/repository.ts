@@ -112,6 +112,7 @@ export async function findOrderPayments(db: DB, orderId: number): Promise<OrderP
   const status = paymentStatus(money);
   return {
     orderId,
+    orderNumber: money.number,
     dueFen: money.dueFen,
     receivedFen: money.receivedFen,
     refundedFen: money.refundedFen,

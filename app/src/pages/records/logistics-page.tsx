@@ -5,6 +5,7 @@ import emptyPicture from '../../assets/images/icon_logistics_empty.png';
 import { LogisticsModel } from '../../models/logistics-model';
 import { Page, showToast, useMounted } from '../../platform';
 import { LogisticsItemCell } from './logistics-item-cell';
+import { OrderMoneyEntry } from '../sales/order-money-section';
 import './logistics-page.css';
 
 export interface LogisticsPageProps {
@@ -45,6 +46,7 @@ export function LogisticsPage({ id }: LogisticsPageProps) {
           ))}
         </div>
       )}
+      <OrderMoneyEntry orderId={id} />
     </Page>
   );
 }
