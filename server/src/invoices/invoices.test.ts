@@ -70,6 +70,10 @@ describe('invoice requests', () => {
       payload: TITLE,
     });
     expect(theirs.code).toBe(404);
+    // nor is the order's invoice anybody else's to read, asked for or not
+    expect(
+      (await call(app, { method: 'GET', url: `/orders/${orderId}/invoice`, headers: stranger.auth })).code,
+    ).toBe(404);
     const asked = await call(app, {
       method: 'POST',
       url: `/orders/${orderId}/invoice`,

@@ -4,6 +4,7 @@ import { Type } from '@sinclair/typebox';
 import { sendPdf } from '../documents/pdf-reply';
 import { ok, Refusal, RefusalCode } from '../http/envelope';
 import { Id } from '../http/schemas';
+import { isOwnOrder } from '../orders/repository';
 import { findInvoicePdf, findRequest, findRequestOfOrder, listRequests } from './repository';
 import { issueInvoice, requestInvoice } from './service';
 
@@ -29,11 +30,10 @@ const invoiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { config: { auth: 'user' }, schema: { params: OrderParams } },
     async (request) => {
       const { id } = request.params;
-      const request_ = await findRequestOfOrder(db, id);
-      if (request_ !== null && request_.customer.id !== request.authUser.id) {
+      if (!(await isOwnOrder(db, request.authUser.id, id))) {
         throw new Refusal('订单不存在', RefusalCode.notFound);
       }
-      return ok(request_);
+      return ok(await findRequestOfOrder(db, id));
     },
   );
   app.post(
