@@ -184,6 +184,14 @@ export type Payment = Static<typeof Payment>;
 export const Receipt = Type.Object({ id: Type.Integer(), picture: Type.String(), createTime: Type.String() });
 export type Receipt = Static<typeof Receipt>;
 
+/** A receipt on the customer's card, with the order it is for. */
+export const CustomerReceipt = Type.Object({
+  ...Receipt.properties,
+  orderId: Type.Integer(),
+  orderNumber: Type.String(),
+});
+export type CustomerReceipt = Static<typeof CustomerReceipt>;
+
 /** An order's money: what it owes, what came in and went back, and the status derived from them. */
 export const OrderPayments = Type.Object({
   orderId: Type.Integer(),

@@ -17,6 +17,7 @@ export const queryKeys = {
   accounts: ['accounts'] as const,
   quotes: ['quotes'] as const,
   payments: (orderId: number) => ['payments', orderId] as const,
+  receipts: (customerId: number) => ['receipts', customerId] as const,
   invoices: ['invoices'] as const,
   bank: ['bank'] as const,
 };

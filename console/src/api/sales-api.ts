@@ -1,5 +1,6 @@
 import type {
   BankDetails,
+  CustomerReceipt,
   CustomDimensions,
   InvoiceRequest,
   OrderPayments,
@@ -53,6 +54,8 @@ export interface PaymentDraft {
 export const loadPayments = (orderId: number) => staffGet<OrderPayments>(`/staff/orders/${orderId}/payments`);
 export const recordPayment = (orderId: number, kind: 'payments' | 'refunds', payment: PaymentDraft) =>
   staffPost<OrderPayments>(`/staff/orders/${orderId}/${kind}`, payment);
+export const loadCustomerReceipts = (customerId: number) =>
+  staffGet<CustomerReceipt[]>(`/staff/customers/${customerId}/receipts`);
 export const downloadOrder = (orderId: number, number: string) =>
   downloadFile(`/staff/orders/${orderId}/pdf`, `订单确认单-${number}.pdf`);
 

@@ -159,6 +159,15 @@ describe('transfer receipts', () => {
     expect(notice).toMatchObject({ msg_to: staff.id });
     expect(notice.content).toMatch(/^我已上传订单 LGH\d+ 的转账凭证，请查收$/);
 
+    const card = await call(app, {
+      method: 'GET',
+      url: `/staff/customers/${customer.id}/receipts`,
+      headers: staff.auth,
+    });
+    expect(card.data).toEqual([
+      expect.objectContaining({ orderId, picture: answer.data.receipts[0].picture }),
+    ]);
+
     expect((await upload(orderId, await addUser(app), png)).code).toBe(404);
     expect((await upload(orderId, customer, Buffer.from('not a picture'))).message).toBe('图片格式不支持');
   });

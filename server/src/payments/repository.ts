@@ -137,3 +137,32 @@ export async function findOrderPayments(db: DB, orderId: number): Promise<OrderP
     })),
   };
 }
+
+/** The customer's latest transfer receipts, newest first, with the order each is for. */
+export async function listCustomerReceipts(
+  db: DB,
+  customerId: number,
+  limit: number,
+): Promise<(Receipt & { orderId: number; orderNumber: string })[]> {
+  const rows = await db
+    .selectFrom('payment_receipt')
+    .innerJoin('purchase_order', 'purchase_order.id', 'payment_receipt.order_id')
+    .select([
+      'payment_receipt.id',
+      'payment_receipt.picture',
+      'payment_receipt.create_time',
+      'purchase_order.id as order_id',
+      'purchase_order.number',
+    ])
+    .where('purchase_order.user_id', '=', customerId)
+    .orderBy('payment_receipt.id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map((row) => ({
+    id: row.id,
+    picture: row.picture,
+    createTime: row.create_time,
+    orderId: row.order_id,
+    orderNumber: row.number,
+  }));
+}

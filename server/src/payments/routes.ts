@@ -1,9 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { OrderParams, PaymentBody } from '@lanjiaihui/contracts';
+import { Type } from '@sinclair/typebox';
 import { sendPdf } from '../documents/pdf-reply';
 import { orderDocument } from '../documents/service';
 import { ok, Refusal, RefusalCode } from '../http/envelope';
-import { findOrderPayments } from './repository';
+import { Id } from '../http/schemas';
+import { findOrderPayments, listCustomerReceipts } from './repository';
 import { ownOrderPayments, recordPayment } from './service';
 
 /**
@@ -55,6 +57,12 @@ const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { config: staffOnly, schema: { params: OrderParams, body: PaymentBody } },
     async (request) =>
       ok(await recordPayment(context, request.authUser.id, request.params.id, 'refund', request.body)),
+  );
+  // the customer card shows the latest receipts beside the orders
+  app.get(
+    '/staff/customers/:id/receipts',
+    { config: staffOnly, schema: { params: Type.Object({ id: Id }) } },
+    async (request) => ok(await listCustomerReceipts(db, request.params.id, 10)),
   );
   app.get(
     '/staff/orders/:id/pdf',

@@ -8,6 +8,7 @@ import { loadCustomer } from '../../api/staff-api';
 import { QueryState } from '../../components/query-state';
 import { OrderMoveButtons } from '../orders/order-move-buttons';
 import { CustomerQuotes } from '../quotes/customer-quotes';
+import { CustomerReceipts } from '../orders/customer-receipts';
 import { statusColors, statusNames } from '../orders/order-status';
 
 function addressText(address: Address): string {
@@ -68,6 +69,7 @@ export function CustomerCard({ customerId, readOnly }: { customerId: number; rea
                 )}
               />
               <CustomerQuotes customerId={customerId} readOnly={readOnly} />
+              <CustomerReceipts customerId={customerId} />
               <Typography.Title level={5}>订单</Typography.Title>
               <CardList
                 items={customer.orders}
