@@ -84,6 +84,8 @@ describe('quotes', () => {
     expect(edit.message).toBe('报价单已发出，不能修改，请生成新版本');
     const revision = await asStaff('POST', `/staff/quotes/${quote.id}/revise`);
     expect(revision.data).toMatchObject({ status: 'draft', supersedesId: quote.id });
+    // one new version at a time
+    expect((await asStaff('POST', `/staff/quotes/${quote.id}/revise`)).message).toBe('该报价单已有新版本');
     // a catalogue line without a price takes today's
     const edited = await asStaff('POST', `/staff/quotes/${revision.data.id}`, {
       lines: [{ wellId, count: 2 }],

@@ -166,6 +166,17 @@ export async function findQuoteLines(db: DB, quoteId: number): Promise<NewQuoteL
   }));
 }
 
+/** Whether a newer version of the quote is being drafted or was sent (and not withdrawn). */
+export async function hasLiveSuccessor(db: DB, id: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('quote')
+    .select('id')
+    .where('supersedes_id', '=', id)
+    .where('status', 'in', ['draft', 'sent', 'accepted'])
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 /** The id of the quote the chat message sent. */
 export async function findQuoteIdOfMessage(db: DB, messageId: number): Promise<number | undefined> {
   const row = await db

@@ -27,6 +27,7 @@ import {
   findQuote,
   findQuoteLines,
   findQuoteState,
+  hasLiveSuccessor,
   insertQuote,
   moveQuote,
   setQuoteMessage,
@@ -150,6 +151,7 @@ export async function reviseQuote(context: QuoteContext, staffId: number, id: nu
   const { db, clock } = context;
   const quote = await stateOf(db, id);
   if (quote.status !== 'sent') throw new Refusal('只有已发出的报价单可以生成新版本');
+  if (await hasLiveSuccessor(db, id)) throw new Refusal('该报价单已有新版本');
   const lines = await findQuoteLines(db, id);
   const newId = await db.transaction().execute((trx) =>
     insertQuote(
