@@ -13,6 +13,15 @@ export const OrderListQuery = Type.Object({
   keyword: Type.Optional(Type.String({ maxLength: 50 })),
   from: Type.Optional(Day),
   to: Type.Optional(Day),
+  /** unpaid, partial, paid or refunded (see `PaymentStatus` of sales) */
+  payment: Type.Optional(
+    Type.Union([
+      Type.Literal('unpaid'),
+      Type.Literal('partial'),
+      Type.Literal('paid'),
+      Type.Literal('refunded'),
+    ]),
+  ),
   page: Page,
   size: Size,
 });
@@ -88,13 +97,21 @@ export const Order = Type.Object({
   /** Oldest first. */
   moves: Type.Array(OrderMove),
   logistics: Type.Union([Logistics, Type.Null()]),
+  /** unpaid, partial, paid, refunded: from what was received and refunded against `payPrice`. */
+  paymentStatus: Type.Optional(Type.String()),
+  /** 未付款, 部分付款, 已付款, 已退款 */
+  paymentStatusText: Type.Optional(Type.String()),
 });
 export type Order = Static<typeof Order>;
 
-/** A page of orders, with the number of orders in each state (whatever state the page shows). */
+/**
+ * A page of orders, with the number of orders in each state (whatever state the page shows) and in each
+ * payment status (of the orders in the state shown).
+ */
 export const OrderPage = Type.Object({
   total: Type.Integer(),
   list: Type.Array(Order),
   counts: Type.Record(Type.String(), Type.Integer()),
+  paymentCounts: Type.Optional(Type.Record(Type.String(), Type.Integer())),
 });
 export type OrderPage = Static<typeof OrderPage>;

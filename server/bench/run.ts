@@ -386,6 +386,27 @@ async function inboxBench(): Promise<void> {
   }
 }
 
+async function documentBench(): Promise<void> {
+  const { measureQuoteDocument } = await import('./document-render');
+  const { p50, p99, bytes } = await measureQuoteDocument();
+  printTable(
+    'The printed 报价单 of 20 lines, rendered 200 times in this process',
+    ['document', 'p50 ms', 'p99 ms', 'size', 'goal', ''],
+    [
+      {
+        cells: [
+          '报价单, 20 lines',
+          ms(p50),
+          ms(p99),
+          `${(bytes / 1024).toFixed(0)} KB`,
+          'p99 < 200 ms, < 300 KB',
+        ],
+        met: p99 < 200 && bytes < 300 * 1024,
+      },
+    ],
+  );
+}
+
 async function main(): Promise<void> {
   const limit = openFileLimit();
   // The server and the load generator each hold one socket per client, plus files and listeners.
@@ -407,6 +428,7 @@ async function main(): Promise<void> {
   if (wanted('catalogue')) await catalogueBench();
   if (wanted('inbox')) await inboxBench();
   if (wanted('staff-socket')) await staffSocketBench();
+  if (wanted('documents')) await documentBench();
 }
 
 await main();

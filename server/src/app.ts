@@ -41,6 +41,10 @@ import staffOrderRoutes from './orders/staff-routes';
 import pictureFileRoutes from './pictures/picture-file-routes';
 import { buildPagesServer } from './pages/pages-server';
 import pictureRoutes from './pictures/routes';
+import quoteRoutes from './quotes/routes';
+import staffQuoteRoutes from './quotes/staff-routes';
+import paymentRoutes from './payments/routes';
+import invoiceRoutes from './invoices/routes';
 import pointsRoutes from './points/routes';
 import staffAccountRoutes from './staff/account-routes';
 import quickReplyRoutes from './staff/quick-reply-routes';
@@ -135,6 +139,10 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   await rest.register(staffInboxRoutes);
   await rest.register(customerStaffRoutes);
   await rest.register(quickReplyRoutes);
+  await rest.register(quoteRoutes);
+  await rest.register(staffQuoteRoutes);
+  await rest.register(paymentRoutes);
+  await rest.register(invoiceRoutes);
   await rest.register(expirySweep);
   // The WebSocket plugin hooks every route of its context: keep it to the chat's and the staff socket.
   await rest.register(async (chat) => {

@@ -108,6 +108,10 @@ export interface Config {
   addressLimits: { signInsPerMinute: number; codeRequestsPerMinute: number; codesPerHour: number };
   /** SMS codes the whole shop sends an hour and a day; past them codes are refused. */
   smsCeilings: { perHour: number; perDay: number };
+  /** How many days a new quote can be accepted for, unless staff give it another date. */
+  quoteValidDays: number;
+  /** The font printed documents are set in: a file with the Chinese characters, and the face of a collection. */
+  documentFont: { file: string; face?: string };
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -354,6 +358,18 @@ export function loadConfig(env: Env = process.env): Config {
     },
     consoleDist: localPath(env, 'CONSOLE_DIST', '../console/dist'),
     orderConfirmHours: positiveInteger(env, 'ORDER_CONFIRM_HOURS', 72),
+    quoteValidDays: positiveInteger(env, 'QUOTE_VALID_DAYS', 7),
+    documentFont: {
+      // Debian's fonts-noto-cjk; any TrueType or OpenType font with the Chinese characters will do
+      file: text(env, 'DOCUMENT_FONT', '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc'),
+      // the face of a collection by its PostScript name; none for a file of one font
+      face:
+        text(
+          env,
+          'DOCUMENT_FONT_FACE',
+          text(env, 'DOCUMENT_FONT', '') === '' ? 'NotoSansCJKsc-Regular' : '',
+        ) || undefined,
+    },
     maxOpenOrders: positiveInteger(env, 'MAX_OPEN_ORDERS', 10),
     ordersPerMinute: positiveInteger(env, 'ORDERS_PER_MINUTE', 20),
     connections: {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addAddress, addUser, addWell, call, createTestApp } from './helpers';
+import { addAddress, addStaff, addUser, addWell, call, createTestApp } from './helpers';
 import type { TestApp, TestUser } from './helpers';
 
 /**
@@ -97,6 +97,15 @@ describe('user-scoped calls refuse another user’s records and callers without 
         .returning('id')
         .executeTakeFirstOrThrow()
     ).id;
+    const seller = await addStaff(app);
+    const asSeller = (url: string, payload?: object) =>
+      call(app, { method: 'POST', url, headers: seller.auth, payload });
+    ids.quote = (
+      await asSeller('/staff/quotes', { customerId: victim.id, lines: [{ wellId: ids.well, count: 1 }] })
+    ).data.id;
+    ids.quoteMessage = (await asSeller(`/staff/quotes/${ids.quote}/send`)).data.messageId;
+    const invoice = { kind: 'normal', name: '某公司', taxNumber: '91330100MA2AAAAA1X' };
+    ids.invoice = (await victimCall('POST', `/orders/${ids.order}/invoice`, invoice)).data.id;
   });
   afterAll(() => app.close());
 
@@ -113,6 +122,10 @@ describe('user-scoped calls refuse another user’s records and callers without 
       'sign_in',
       'message_report',
       'well',
+      'quote',
+      'invoice_request',
+      'invoice_title',
+      'payment_receipt',
     ] as const;
     return Promise.all(tables.map((table) => db.selectFrom(table).selectAll().execute()));
   }
@@ -170,6 +183,29 @@ describe('user-scoped calls refuse another user’s records and callers without 
       () => '/messages/report',
       () => ({ messageId: ids.message, reason: '骚扰' }),
     ],
+    ['load their quote', 'GET', () => `/quotes/${ids.quote}`],
+    ['open their quote message', 'GET', () => `/quotes/message/${ids.quoteMessage}`],
+    ['download their quote', 'GET', () => `/quotes/${ids.quote}/pdf`],
+    [
+      'accept their quote',
+      'POST',
+      () => `/quotes/${ids.quote}/accept`,
+      () => ({
+        addressId: ids.address,
+        invoice: { kind: 'normal', name: '某公司', taxNumber: '91330100MA2AAAAA1X' },
+      }),
+    ],
+    ['load their payments', 'GET', () => `/orders/${ids.order}/payments`],
+    ['download their order', 'GET', () => `/orders/${ids.order}/pdf`],
+    ['upload a receipt to their order', 'POST', () => `/orders/${ids.order}/receipts`, () => ({})],
+    ['load their invoice', 'GET', () => `/orders/${ids.order}/invoice`],
+    [
+      'ask for their invoice',
+      'POST',
+      () => `/orders/${ids.order}/invoice`,
+      () => ({ kind: 'normal', name: '某公司', taxNumber: '91330100MA2AAAAA1X' }),
+    ],
+    ['download their invoice', 'GET', () => `/invoices/${ids.invoice}/pdf`],
   ];
 
   it.each(calls)('%s: refused for another user, nothing changes', async (_name, method, url, payload) => {

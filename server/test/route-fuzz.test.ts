@@ -113,8 +113,10 @@ function checkAnswer(request: InjectOptions, response: LightMyRequestResponse): 
   expect(response.statusCode, where).toBeLessThan(500);
   const type = String(response.headers['content-type'] ?? '');
   if (!type.startsWith('application/json')) {
-    // a picture, the only answer that is not an envelope
-    expect(String(request.url).startsWith('/images/'), `${where}: ${type}`).toBe(true);
+    // a picture or a printed document, the only answers that are not envelopes
+    const url = String(request.url);
+    const document = type === 'application/pdf' && /\/pdf(\?|$)/.test(url);
+    expect(url.startsWith('/images/') || document, `${where}: ${type}`).toBe(true);
     expect([200, 206, 304], where).toContain(response.statusCode);
     return;
   }

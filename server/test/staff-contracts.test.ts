@@ -1,4 +1,10 @@
 import {
+  BankDetails,
+  CustomerReceipt,
+  InvoiceRequest,
+  OrderPayments,
+  Quote,
+  QuotePage,
   Banner,
   ChatMessage,
   Company,
@@ -31,6 +37,8 @@ let admin: TestUser;
 let customer: TestUser;
 let orderId: number;
 let wellId: number;
+let quoteId: number;
+let invoiceId: number;
 
 const asAdmin = (options: InjectOptions) => call(app, { ...options, headers: admin.auth });
 
@@ -60,6 +68,30 @@ beforeAll(async () => {
     url: '/staff/company',
     payload: { companyName: '蓝盖汇', companyDesc: '<p>井盖</p>' },
   });
+  const quote = await asAdmin({
+    method: 'POST',
+    url: '/staff/quotes',
+    payload: {
+      customerId: customer.id,
+      lines: [{ wellId, count: 2 }],
+      freightFen: 5000,
+    },
+  });
+  quoteId = quote.data.id;
+  await asAdmin({ method: 'POST', url: `/staff/quotes/${quoteId}/send` });
+  await asAdmin({
+    method: 'POST',
+    url: `/staff/orders/${orderId}/payments`,
+    payload: { amountFen: 100, method: '现金', payDate: app.deps.clock.day() },
+  });
+  invoiceId = (
+    await call(app, {
+      method: 'POST',
+      url: `/orders/${orderId}/invoice`,
+      headers: customer.auth,
+      payload: { kind: 'normal', name: '某公司', taxNumber: '91330100MA2AAAAA1X' },
+    })
+  ).data.id;
 }, 30_000);
 afterAll(() => app.close());
 
@@ -97,6 +129,17 @@ describe('the shop side’s answers', () => {
       NewAccount,
     ],
     ['the quick replies', () => get('/staff/quick-replies'), PageOf(QuickReply)],
+    ['the quotes', () => get('/staff/quotes'), QuotePage],
+    ['a sent quote', () => get(`/staff/quotes/${quoteId}`), Quote],
+    ['an order’s payments', () => get(`/staff/orders/${orderId}/payments`), OrderPayments],
+    [
+      'the customer’s receipts',
+      () => get(`/staff/customers/${customer.id}/receipts`),
+      Type.Array(CustomerReceipt),
+    ],
+    ['the invoice requests', () => get('/staff/invoices'), PageOf(InvoiceRequest)],
+    ['an invoice request', () => get(`/staff/invoices/${invoiceId}`), InvoiceRequest],
+    ['the bank details', () => get('/staff/company/bank'), BankDetails],
   ];
 
   it.each(cases)('%s', async (_what, request, schema) => {

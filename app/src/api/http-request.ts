@@ -139,6 +139,64 @@ export class HttpRequest {
     void HttpRequest.request(path, 'delete', onFailure, onSuccess, parameters).catch(reportUnexpected);
   }
 
+  /**
+   * Fetches a file of the signed-in user (a printed document, an invoice) and hands it to `onFile`; an
+   * envelope in its place (a refusal) goes to `onSuccess` like any answer, so the screen shows its
+   * message; no answer or another status goes to `onFailure`.
+   */
+  static download(
+    path: string,
+    onFailure: OnFailure,
+    onSuccess: OnSuccess,
+    onFile: (file: Blob) => void,
+  ): void {
+    void HttpRequest.fileRequest('GET', path, onFailure, onSuccess, onFile).catch(reportUnexpected);
+  }
+
+  /** Sends one picture as the multipart field "file"; the answer arrives as for a post. */
+  static upload(path: string, onFailure: OnFailure, onSuccess: OnSuccess, picture: Blob): void {
+    const form = new FormData();
+    form.append('file', picture, 'picture');
+    void HttpRequest.fileRequest('POST', path, onFailure, onSuccess, undefined, form).catch(reportUnexpected);
+  }
+
+  private static async fileRequest(
+    method: string,
+    path: string,
+    onFailure: OnFailure,
+    onSuccess: OnSuccess,
+    onFile?: (file: Blob) => void,
+    body?: FormData,
+  ): Promise<void> {
+    console.log(`请求地址：【${method.toLowerCase()}  ${path}】`);
+    const client = HttpRequest.createInstance();
+    let url: string;
+    try {
+      url = buildUrl(client.options.baseUrl, path, {});
+    } catch {
+      HttpRequest.clientError('请求地址无效', onFailure);
+      return;
+    }
+    const headers: Record<string, string> = {};
+    if (HttpRequest.token && new URL(url).origin === new URL(client.options.baseUrl).origin) {
+      headers.Authorization = `Bearer ${HttpRequest.token}`;
+    }
+    let response;
+    try {
+      response = await client.sendForFile(method, url, headers, body);
+    } catch (error) {
+      if (!(error instanceof HttpClientError)) throw error;
+      HttpRequest.clientError(error.message, onFailure);
+      return;
+    }
+    console.log(`${url}:\n响应数据：${response.contentType} ${response.file.size} 字节`);
+    const isEnvelope = response.contentType.startsWith('application/json');
+    const text = isEnvelope ? await response.file.text() : '';
+    if (response.status !== 200) onFailure(failureText(response.status, '', text));
+    else if (isEnvelope || onFile === undefined) onSuccess(text);
+    else onFile(response.file);
+  }
+
   /** The absolute address of a file path the server sent ("/images/a.png"); absolute URLs pass unchanged. */
   static fullFileUrl(path: string | undefined | null): string {
     if (!path) return '';

@@ -108,6 +108,11 @@ export const routeTable: RouteTable = {
       url: typeof arg === 'string' ? arg : undefined,
     }),
   ),
+  '/quote': route(
+    () => import('../pages/sales/quote-page'),
+    'QuotePage',
+    (arg) => (typeof arg === 'number' ? { messageId: arg } : { quoteId: intMember(arg, 'quoteId') }),
+  ),
   '/userDetail': route(
     () => import('../pages/messaging/user-detail-page'),
     'UserDetailPage',

@@ -19,3 +19,4 @@ export { lazyPage } from './lazy-page';
 export { TabSelectedContext, usePageShown, usePageShownAgain } from './page-shown';
 export { useSingleFlight } from './use-single-flight';
 export { CountBadge } from './count-badge';
+export { saveFile } from './save-file';

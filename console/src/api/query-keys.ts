@@ -15,4 +15,9 @@ export const queryKeys = {
   prices: ['material-prices'] as const,
   company: ['company'] as const,
   accounts: ['accounts'] as const,
+  quotes: ['quotes'] as const,
+  payments: (orderId: number) => ['payments', orderId] as const,
+  receipts: (customerId: number) => ['receipts', customerId] as const,
+  invoices: ['invoices'] as const,
+  bank: ['bank'] as const,
 };

@@ -64,6 +64,8 @@ export interface OrderFilter {
   keyword?: string;
   from?: string;
   to?: string;
+  /** unpaid, partial, paid or refunded */
+  payment?: string;
   page: number;
   size: number;
 }

@@ -95,6 +95,28 @@ export function uploadFile<T>(path: string, file: File, onProgress: (share: numb
   });
 }
 
+/**
+ * Fetches a file of the shop's side (a printed document, an invoice) with the session's token and
+ * hands it to the browser as a download named `fileName`.
+ */
+export async function downloadFile(path: string, fileName: string): Promise<void> {
+  let response: Response;
+  try {
+    response = await fetch(address(path), { headers: authHeader() });
+  } catch {
+    throw new ApiError(NETWORK_FAILURE, -1);
+  }
+  if ((response.headers.get('content-type') ?? '').startsWith('application/json')) {
+    openEnvelope<unknown>(await response.text());
+  }
+  const url = URL.createObjectURL(await response.blob());
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = fileName;
+  link.click();
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
 /** The message to show for any failure of a call. */
 export function failureText(error: unknown): string {
   return error instanceof Error && error.message ? error.message : NETWORK_FAILURE;

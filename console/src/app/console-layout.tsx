@@ -31,6 +31,8 @@ function menuItems(session: StaffSession, unread: number) {
       ),
     },
     { key: 'orders', label: <Link to="/orders">订单</Link> },
+    { key: 'quotes', label: <Link to="/quotes">报价单</Link> },
+    { key: 'invoices', label: <Link to="/invoices">发票</Link> },
     { key: 'quick-replies', label: <Link to="/quick-replies">快捷回复</Link> },
   ];
   if (session.role === 'admin') {

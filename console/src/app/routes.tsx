@@ -29,6 +29,8 @@ export const consoleRoutes: RouteObject[] = [
           { path: 'inbox/:customerId', lazy: lazyPage(() => import('../pages/inbox/inbox-page')) },
           { path: 'orders', lazy: lazyPage(() => import('../pages/orders/orders-page')) },
           { path: 'orders/:orderId', lazy: lazyPage(() => import('../pages/orders/orders-page')) },
+          { path: 'quotes', lazy: lazyPage(() => import('../pages/quotes/quotes-page')) },
+          { path: 'invoices', lazy: lazyPage(() => import('../pages/invoices/invoices-page')) },
           {
             path: 'quick-replies',
             lazy: lazyPage(() => import('../pages/quick-replies/quick-replies-page')),

@@ -61,6 +61,8 @@ export function useLiveEvents(session: StaffSession): void {
           else {
             void client.invalidateQueries({ queryKey: queryKeys.orders });
             void client.invalidateQueries({ queryKey: queryKeys.customers });
+            // a new order may be an accepted quote
+            void client.invalidateQueries({ queryKey: queryKeys.quotes });
             if (frame.order?.id) void client.invalidateQueries({ queryKey: queryKeys.order(frame.order.id) });
           }
         },
@@ -69,6 +71,7 @@ export function useLiveEvents(session: StaffSession): void {
           void client.invalidateQueries({ queryKey: ['messages'] });
           void client.invalidateQueries({ queryKey: queryKeys.unread });
           void client.invalidateQueries({ queryKey: queryKeys.orders });
+          void client.invalidateQueries({ queryKey: queryKeys.quotes });
         },
       }),
     [client, session],

@@ -167,6 +167,11 @@ export interface CompanyTable {
   id: Generated<number>;
   company_name: string;
   company_desc: string;
+  /** The account customers transfer to (户名, 开户行, 账号) and the contact line of printed documents. */
+  bank_account_name: Generated<string>;
+  bank_name: Generated<string>;
+  bank_account: Generated<string>;
+  contact: Generated<string>;
   create_time: string;
 }
 
@@ -207,6 +212,9 @@ export interface PurchaseOrderTable {
   /** The part of `points_used` taken from sign-in points (the rest from purchase points). */
   sign_points_used: Generated<number>;
   paid_fen: number;
+  /** The sums of the payments and of the refunds recorded against the order (`order_payment`). */
+  received_fen: Generated<number>;
+  refunded_fen: Generated<number>;
   create_time: string;
   update_time: string;
 }
@@ -320,6 +328,102 @@ export interface RateLimitWindowTable {
   hits: number;
 }
 
+export type QuoteStatus = 'draft' | 'sent' | 'withdrawn' | 'superseded' | 'accepted';
+
+/** A price offer (报价单) to one customer; a sent quote is never edited, a new version supersedes it. */
+export interface QuoteTable {
+  id: Generated<number>;
+  number: string;
+  customer_id: number;
+  /** Who made it; null once the staff account is gone. */
+  staff_id: number | null;
+  status: QuoteStatus;
+  /** The quote this version replaces. */
+  supersedes_id: number | null;
+  freight_fen: number;
+  /** The lines' amounts and the freight, in fen. */
+  total_fen: number;
+  note: string;
+  /** "yyyy-MM-dd": the last day on which it can be accepted. */
+  valid_until: string;
+  /** The chat message that sent it. */
+  message_id: number | null;
+  /** The order it became. */
+  order_id: number | null;
+  sent_time: string | null;
+  create_time: string;
+  update_time: string;
+}
+
+export interface QuoteLineTable {
+  id: Generated<number>;
+  quote_id: number;
+  /** A cover of the catalogue, or null for a custom-made cover (`custom_json`). */
+  well_id: number | null;
+  count: number;
+  unit_fen: number;
+  custom_json: string | null;
+}
+
+export type PaymentKind = 'payment' | 'refund';
+
+/** Money received for an order, or given back; audited with who recorded it. */
+export interface OrderPaymentTable {
+  id: Generated<number>;
+  order_id: number;
+  kind: PaymentKind;
+  amount_fen: number;
+  method: string;
+  /** "yyyy-MM-dd" */
+  pay_date: string;
+  reference: string;
+  note: string;
+  staff_id: number | null;
+  create_time: string;
+}
+
+/** A picture of a bank transfer that the customer uploaded for an order. */
+export interface PaymentReceiptTable {
+  id: Generated<number>;
+  order_id: number;
+  picture: string;
+  create_time: string;
+}
+
+export type InvoiceKind = 'normal' | 'special';
+
+/** The invoice title a customer last used, offered the next time. */
+export interface InvoiceTitleTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: InvoiceKind;
+  name: string;
+  tax_number: string;
+  address_phone: string;
+  bank_account: string;
+  update_time: string;
+}
+
+/** A customer's request for the invoice of an order, and the invoice once issued. */
+export interface InvoiceRequestTable {
+  id: Generated<number>;
+  order_id: number;
+  kind: InvoiceKind;
+  name: string;
+  tax_number: string;
+  address_phone: string;
+  bank_account: string;
+  status: 'open' | 'issued';
+  invoice_number: Generated<string>;
+  /** "yyyy-MM-dd", empty until issued. */
+  issue_date: Generated<string>;
+  /** The invoice as a PDF file. */
+  pdf: Buffer | null;
+  staff_id: number | null;
+  create_time: string;
+  update_time: string;
+}
+
 export interface Database {
   app_user: UserTable;
   session: SessionTable;
@@ -347,6 +451,12 @@ export interface Database {
   rate_limit_window: RateLimitWindowTable;
   message_read_mark: MessageReadMarkTable;
   catalogue_revision: CatalogueRevisionTable;
+  quote: QuoteTable;
+  quote_line: QuoteLineTable;
+  order_payment: OrderPaymentTable;
+  payment_receipt: PaymentReceiptTable;
+  invoice_title: InvoiceTitleTable;
+  invoice_request: InvoiceRequestTable;
 }
 
 export type DB = Kysely<Database>;

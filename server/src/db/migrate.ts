@@ -15,6 +15,7 @@ import * as catalogueTrigramSearch from './migrations/m20261221-1550-catalogue-t
 import * as rateLimitWindows from './migrations/m20261221-1551-rate-limit-windows';
 import * as oneDefaultAddress from './migrations/m20261222-1300-one-default-address';
 import * as codeSendTimes from './migrations/m20261222-1301-code-send-times';
+import * as sales from './migrations/m20261222-1600-sales';
 
 /** Every migration, by its timestamped name; names sort in the order they are applied. Never rename one. */
 const migrations: Record<string, Migration> = {
@@ -32,6 +33,7 @@ const migrations: Record<string, Migration> = {
   '20261221-1551-rate-limit-windows': rateLimitWindows,
   '20261222-1300-one-default-address': oneDefaultAddress,
   '20261222-1301-code-send-times': codeSendTimes,
+  '20261222-1600-sales': sales,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

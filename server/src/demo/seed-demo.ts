@@ -100,6 +100,11 @@ export async function seedDemo({ db, clock, config }: AppDeps): Promise<boolean>
       .values({
         company_name: DEMO_COMPANY.companyName,
         company_desc: DEMO_COMPANY.companyDesc,
+        // the demo's account for transfers, printed on quotes and order confirmations
+        bank_account_name: '蓝盖汇井盖制造有限公司',
+        bank_name: '中国工商银行杭州余杭支行',
+        bank_account: '1202 0212 0900 1234 567',
+        contact: '电话 0571-88886666',
         create_time: time,
       })
       .execute();

@@ -31,7 +31,8 @@ async function inboxOwner(db: DB, viewer: AuthUser, staffId: number | undefined)
   return staffId;
 }
 
-async function customerOf(db: DB, customerId: number) {
+/** The customer's account; refused for a staff account or none. */
+export async function customerOf(db: DB, customerId: number) {
   const customer = await findUser(db, customerId);
   if (customer === undefined || customer.type === SERVICE_STAFF) {
     throw new Refusal('顾客不存在', RefusalCode.notFound);

@@ -128,11 +128,20 @@ export async function listConversation(
   return rows.map(toStoredMessage);
 }
 
+/** The kinds of chat message (`msgType`); the app draws every kind as its text. */
+export const MessageType = {
+  text: 0,
+  /** Sends a quote: a tap on it opens the quote (`quote.message_id`). */
+  quote: 1,
+} as const;
+
 export interface NewMessage {
   msgFrom: number;
   msgTo: number;
   content: string;
   createTime: string;
+  /** `MessageType.text` unless given. */
+  msgType?: number;
 }
 
 /** The insert of `count` messages, prepared once per count (the store writes at most a batch's worth). */
@@ -142,12 +151,12 @@ function messageInsert(count: number) {
       .insertInto('message')
       .values(
         Array.from({ length: count }, (_, i) => ({
-          msg_from: values[4 * i] as number,
-          msg_to: values[4 * i + 1] as number,
-          content: values[4 * i + 2] as string,
-          msg_type: 0,
+          msg_from: values[5 * i] as number,
+          msg_to: values[5 * i + 1] as number,
+          content: values[5 * i + 2] as string,
+          msg_type: values[5 * i + 3] as number,
           read_status: 0,
-          create_time: values[4 * i + 3] as string,
+          create_time: values[5 * i + 4] as string,
         })),
       )
       .returning('id'),
@@ -168,7 +177,13 @@ export async function insertMessages(db: DB, messages: NewMessage[]): Promise<St
   }
   const rows = await insert(
     db,
-    ...messages.flatMap((message) => [message.msgFrom, message.msgTo, message.content, message.createTime]),
+    ...messages.flatMap((message) => [
+      message.msgFrom,
+      message.msgTo,
+      message.content,
+      message.msgType ?? MessageType.text,
+      message.createTime,
+    ]),
   );
   // Ids are given in the order the rows are listed; the order of the returned rows is not defined.
   const ids = rows.map((row) => row.id).sort((a, b) => a - b);
@@ -178,7 +193,7 @@ export async function insertMessages(db: DB, messages: NewMessage[]): Promise<St
     id: ids[i],
     msgFrom: message.msgFrom,
     msgTo: message.msgTo,
-    msgType: 0,
+    msgType: message.msgType ?? MessageType.text,
     readStatus: false,
   }));
 }

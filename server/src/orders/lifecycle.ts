@@ -1,7 +1,8 @@
 import type { Clock } from '../clock';
 import type { DB } from '../db/database';
 import { Refusal, RefusalCode } from '../http/envelope';
-import { findUser, insertMessages } from '../messages/repository';
+import { announceMessages } from '../messages/announce';
+import { insertMessages } from '../messages/repository';
 import type { Metrics } from '../http/metrics';
 import type { LiveEvents } from '../messages/live-events';
 import {
@@ -136,15 +137,7 @@ export async function moveOrder(
 
   // Published once committed, so that whoever hears of it can read it back.
   const { order, to, message } = outcome;
-  if (message !== undefined) {
-    const [userFrom, userTo] = await Promise.all([
-      findUser(db, message.msgFrom),
-      findUser(db, message.msgTo),
-    ]);
-    if (userFrom !== undefined && userTo !== undefined) {
-      await events.publish({ kind: 'message', message: { ...message, userFrom, userTo } });
-    }
-  }
+  await announceMessages(db, events, message === undefined ? [] : [message]);
   await events.publish({
     kind: 'order',
     orderId,

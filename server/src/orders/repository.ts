@@ -83,6 +83,12 @@ export async function takeStock(db: DB, wellId: number, count: number, time: str
   return Number(result.numUpdatedRows) === 1;
 }
 
+/** The cover's stock now (0 for a cover that is gone). */
+export async function findWellStock(db: DB, wellId: number): Promise<number> {
+  const row = await db.selectFrom('well').select('stock').where('id', '=', wellId).executeTakeFirst();
+  return row?.stock ?? 0;
+}
+
 /** "LGH" + the day of `time` ("yyyy-MM-dd ...") + the id on six digits, e.g. LGH20261220000123. */
 export function orderNumber(time: string, id: number): string {
   return `LGH${time.slice(0, 10).replaceAll('-', '')}${String(id).padStart(6, '0')}`;

@@ -2,6 +2,9 @@ import type { ExpressionBuilder, Selectable } from 'kysely';
 import type { WellRecord } from '../catalogue/well-record';
 import type { Database, DB, PurchaseOrderTable } from '../db/database';
 import { likePatternContaining, matchesIgnoringCase, toNumber } from '../db/dialect';
+import { PAYMENT_STATUS_TEXT, paymentStatus } from '../payments/payment-rules';
+import type { PaymentStatus } from '../payments/payment-rules';
+import { paymentStatusOf } from '../payments/repository';
 import { stateName } from './order-states';
 import type { OrderStatusValue } from './order-states';
 import { pointsEarned } from './points-rules';
@@ -53,6 +56,8 @@ export interface StaffOrder {
   pointsEarned: number;
   moves: OrderMoveRecord[];
   logistics: LogisticsRecord | null;
+  paymentStatus: PaymentStatus;
+  paymentStatusText: string;
 }
 
 export interface OrderFilter {
@@ -62,9 +67,19 @@ export interface OrderFilter {
   /** "yyyy-MM-dd", both inclusive. */
   from?: string;
   to?: string;
+  payment?: PaymentStatus;
 }
 
 type OrderRow = Selectable<PurchaseOrderTable>;
+
+function paymentOf(row: OrderRow) {
+  const status = paymentStatus({
+    dueFen: row.paid_fen,
+    receivedFen: row.received_fen,
+    refundedFen: row.refunded_fen,
+  });
+  return { paymentStatus: status, paymentStatusText: PAYMENT_STATUS_TEXT[status] };
+}
 
 async function toStaffOrders(db: DB, rows: OrderRow[]): Promise<StaffOrder[]> {
   if (rows.length === 0) return [];
@@ -137,6 +152,7 @@ async function toStaffOrders(db: DB, rows: OrderRow[]): Promise<StaffOrder[]> {
         createTime: move.create_time,
       })),
     logistics: shipments[index],
+    ...paymentOf(row),
   }));
 }
 
@@ -177,32 +193,52 @@ function matching(db: DB, filter: OrderFilter) {
   };
 }
 
-/** One page of the orders that match, newest first, their number, and the number in each state. */
+/**
+ * One page of the orders that match, newest first, their number, the number in each state, and the
+ * number in each payment status of those in the state asked for (all states when none is).
+ */
 export async function listStaffOrders(
   db: DB,
   filter: OrderFilter,
   page: number,
   size: number,
-): Promise<{ total: number; counts: Record<string, number>; list: StaffOrder[] }> {
+): Promise<{
+  total: number;
+  counts: Record<string, number>;
+  paymentCounts: Record<PaymentStatus, number>;
+  list: StaffOrder[];
+}> {
   const where = matching(db, filter);
   let query = db.selectFrom('purchase_order').selectAll().where(where);
   if (filter.status !== undefined) query = query.where('status', '=', filter.status);
+  if (filter.payment !== undefined)
+    query = query.where((eb) => eb(paymentStatusOf(eb), '=', filter.payment!));
   const rows = await query
     .orderBy('id', 'desc')
     .limit(size)
     .offset((page - 1) * size)
     .execute();
-  const byStatus = await db
+  let byPayment = db
+    .selectFrom('purchase_order')
+    .select((eb) => [paymentStatusOf(eb).as('payment'), eb.fn.countAll<number>().as('total')])
+    .where(where);
+  if (filter.status !== undefined) byPayment = byPayment.where('status', '=', filter.status);
+  const paymentCounts: Record<PaymentStatus, number> = { unpaid: 0, partial: 0, paid: 0, refunded: 0 };
+  for (const row of await byPayment.groupBy('payment').execute()) {
+    paymentCounts[row.payment] = toNumber(row.total);
+  }
+  let byStatus = db
     .selectFrom('purchase_order')
     .select(['status', (eb) => eb.fn.countAll<number>().as('total')])
-    .where(where)
-    .groupBy('status')
-    .execute();
+    .where(where);
+  if (filter.payment !== undefined)
+    byStatus = byStatus.where((eb) => eb(paymentStatusOf(eb), '=', filter.payment!));
   const counts: Record<string, number> = { '0': 0, '1': 0, '2': 0, '3': 0, '-1': 0 };
-  for (const row of byStatus) counts[String(row.status)] = toNumber(row.total);
+  for (const row of await byStatus.groupBy('status').execute())
+    counts[String(row.status)] = toNumber(row.total);
   const total =
     filter.status === undefined
       ? Object.values(counts).reduce((a, b) => a + b, 0)
       : counts[String(filter.status)];
-  return { total, counts, list: await toStaffOrders(db, rows) };
+  return { total, counts, paymentCounts, list: await toStaffOrders(db, rows) };
 }

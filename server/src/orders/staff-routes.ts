@@ -18,11 +18,11 @@ const staffOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/staff/orders',
     { config: { ...staffOnly, fieldNames: listNames }, schema: { querystring: OrderListQuery } },
     async (request) => {
-      const { status, keyword, from, to, page, size } = request.query;
+      const { status, keyword, from, to, payment, page, size } = request.query;
       return ok(
         await listStaffOrders(
           db,
-          { status: status as OrderStatusValue | undefined, keyword, from, to },
+          { status: status as OrderStatusValue | undefined, keyword, from, to, payment },
           page,
           size,
         ),

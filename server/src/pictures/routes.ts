@@ -1,7 +1,10 @@
 import multipart from '@fastify/multipart';
-import type { FastifyPluginAsync } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { REQUEST_TIMEOUT_MS } from '../http/connection-limits';
 import { ok, Refusal, RefusalCode } from '../http/envelope';
+import { Id } from '../http/schemas';
+import { addReceipt, ownOrderPayments } from '../payments/service';
 import { MAX_PICTURE_BYTES, storePicture, TOO_LARGE } from './picture-store';
 
 const NO_PICTURE = '请选择图片';
@@ -45,12 +48,10 @@ const pictureRoutes: FastifyPluginAsync = async (app) => {
     },
   });
 
-  // a picture of 10 MB may take longer to arrive than a JSON body
-  const config = { auth: 'admin', bodyTimeoutMs: REQUEST_TIMEOUT_MS } as const;
-  app.post('/staff/pictures', { config }, async (request) => {
+  /** The one picture of the request's body, read to the end so that a second part is refused. */
+  const uploadedPicture = async (request: FastifyRequest): Promise<Buffer> => {
     let bytes: Buffer | undefined;
     try {
-      // read to the end, so that a second part is refused rather than ignored
       for await (const part of request.parts()) {
         if (part.type !== 'file' || part.fieldname !== 'file') {
           throw new Refusal(NO_PICTURE, RefusalCode.invalidInput);
@@ -61,8 +62,29 @@ const pictureRoutes: FastifyPluginAsync = async (app) => {
       throw uploadRefusal(error) ?? error;
     }
     if (bytes === undefined) throw new Refusal(NO_PICTURE, RefusalCode.invalidInput);
-    return ok(await storePicture(app.deps.pictures, bytes));
-  });
+    return bytes;
+  };
+
+  // a picture of 10 MB may take longer to arrive than a JSON body
+  const bodyTimeoutMs = REQUEST_TIMEOUT_MS;
+  const staffUpload = { auth: 'admin', bodyTimeoutMs } as const;
+  const customerUpload = { auth: 'user', bodyTimeoutMs } as const;
+  app.post('/staff/pictures', { config: staffUpload }, async (request) =>
+    ok(await storePicture(app.deps.pictures, await uploadedPicture(request))),
+  );
+
+  // a customer's picture of a bank transfer for their own order; staff are told in the chat
+  const { db, clock, events } = app.deps;
+  app.post<{ Params: { id: number } }>(
+    '/orders/:id/receipts',
+    { config: customerUpload, schema: { params: Type.Object({ id: Id }) } },
+    async (request) => {
+      const userId = request.authUser.id;
+      await ownOrderPayments(db, userId, request.params.id);
+      const picture = await storePicture(app.deps.pictures, await uploadedPicture(request));
+      return ok(await addReceipt({ db, clock, events }, userId, request.params.id, picture.url));
+    },
+  );
 };
 
 export default pictureRoutes;

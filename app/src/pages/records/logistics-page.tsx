@@ -7,6 +7,7 @@ import { Page, formatMoney, showToast, useMounted } from '../../platform';
 import { LogisticsItemCell } from './logistics-item-cell';
 import { paidWithPoints, useReorder } from './reorder';
 import { shownOrder } from './shown-orders';
+import { OrderMoneyEntry } from '../sales/order-money-section';
 import './logistics-page.css';
 
 export interface LogisticsPageProps {
@@ -65,6 +66,7 @@ export function LogisticsPage({ id }: LogisticsPageProps) {
           </button>
         </div>
       )}
+      <OrderMoneyEntry orderId={id} />
     </Page>
   );
 }

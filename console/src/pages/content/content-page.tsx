@@ -13,12 +13,15 @@ const CompanyPanel = lazy(() =>
   import('./company-panel').then((module) => ({ default: module.CompanyPanel })),
 );
 
+const BankPanel = lazy(() => import('./bank-panel').then((module) => ({ default: module.BankPanel })));
+
 const panel = (content: ReactNode) => <Suspense fallback={<LoadingState />}>{content}</Suspense>;
 
 const panels = [
   { key: 'banners', label: '首页横幅', children: panel(<BannersPanel />) },
   { key: 'prices', label: '定制价格表', children: panel(<PricesPanel />) },
   { key: 'company', label: '公司介绍', children: panel(<CompanyPanel />) },
+  { key: 'bank', label: '收款账户', children: panel(<BankPanel />) },
 ];
 
 /** What customers read: the home page's banners, the custom-made price list, the company. */

@@ -10,6 +10,7 @@ import { failureText } from '../../api/staff-client';
 import { markConversationRead } from '../../api/unread-counting';
 import { QueryState } from '../../components/query-state';
 import { withDaySeparators } from './chat-times';
+import { QuoteRequestAction } from '../quotes/quote-request-action';
 import { MessageComposer } from './message-composer';
 
 const PAGE_SIZE = 30;
@@ -48,6 +49,7 @@ function Bubble({ message, mine }: { message: ChatMessage; mine: boolean }) {
   return (
     <div className={`chat-row${mine ? ' is-mine' : ''}`}>
       <div className="chat-bubble">{message.msgContent}</div>
+      {!mine && <QuoteRequestAction message={message} />}
       <Typography.Text type="secondary" className="chat-time">
         {message.createTime.slice(11, 16)}
       </Typography.Text>

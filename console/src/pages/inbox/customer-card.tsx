@@ -7,6 +7,8 @@ import type { Address } from '@lanjiaihui/contracts';
 import { loadCustomer } from '../../api/staff-api';
 import { QueryState } from '../../components/query-state';
 import { OrderMoveButtons } from '../orders/order-move-buttons';
+import { CustomerQuotes } from '../quotes/customer-quotes';
+import { CustomerReceipts } from '../orders/customer-receipts';
 import { statusColors, statusNames } from '../orders/order-status';
 
 function addressText(address: Address): string {
@@ -66,6 +68,8 @@ export function CustomerCard({ customerId, readOnly }: { customerId: number; rea
                   </li>
                 )}
               />
+              <CustomerQuotes customerId={customerId} readOnly={readOnly} />
+              <CustomerReceipts customerId={customerId} />
               <Typography.Title level={5}>订单</Typography.Title>
               <CardList
                 items={customer.orders}

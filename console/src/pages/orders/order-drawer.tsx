@@ -7,6 +7,8 @@ import { loadOrder } from '../../api/staff-api';
 import { Picture } from '../../components/picture';
 import { QueryState } from '../../components/query-state';
 import { OrderMoveButtons } from './order-move-buttons';
+import { OrderPayments } from './order-payments';
+import { NewQuoteButton } from '../quotes/new-quote-button';
 import { statusColors, statusNames } from './order-status';
 
 const money = (value: number | undefined) => (value === undefined ? '—' : `￥${value.toFixed(2)}`);
@@ -28,7 +30,8 @@ function OrderDetail({ order }: { order: Order }) {
           <Descriptions.Item label="客户">
             <Link to={`/inbox/${order.customer.id}`}>
               {order.customer.userName} {order.customer.phone}
-            </Link>
+            </Link>{' '}
+            <NewQuoteButton customerId={order.customer.id} label="为该客户报价" />
           </Descriptions.Item>
         )}
         <Descriptions.Item label="收货人">
@@ -75,6 +78,7 @@ function OrderDetail({ order }: { order: Order }) {
           </List.Item>
         )}
       />
+      <OrderPayments orderId={order.id} number={order.number} />
       <Typography.Title level={5} className="drawer-title">
         处理记录
       </Typography.Title>

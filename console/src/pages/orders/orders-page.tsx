@@ -10,6 +10,7 @@ import type { OrderFilter } from '../../api/staff-api';
 import { QueryState } from '../../components/query-state';
 import { useUrlFilter } from '../../components/use-url-filter';
 import { OrderDrawer } from './order-drawer';
+import { PaymentFilter, paymentColumn } from './payment-filter';
 import { statusColors, statusNames } from './order-status';
 import './orders-page.css';
 
@@ -44,6 +45,7 @@ const columns: TableColumnsType<Order> = [
       <Tag color={statusColors[String(status)]}>{statusNames[String(status)] ?? '未知'}</Tag>
     ),
   },
+  paymentColumn,
 ];
 
 /** The order desk: states as tabs with counts, search, a date range, paging; the order opens in a drawer. */
@@ -57,6 +59,7 @@ export default function OrdersPage() {
     keyword: search.get('keyword') ?? undefined,
     from: search.get('from') ?? undefined,
     to: search.get('to') ?? undefined,
+    payment: search.get('payment') ?? undefined,
     page: Number(search.get('page')) || 1,
     size: PAGE_SIZE,
   };
@@ -97,6 +100,12 @@ export default function OrdersPage() {
           aria-label="下单日期"
         />
       </Space>
+      <PaymentFilter
+        payment={filter.payment}
+        counts={query.data?.paymentCounts}
+        onChange={(payment) => change({ payment })}
+        onShippedUnpaid={() => change({ status: '2', payment: 'unpaid' })}
+      />
       <QueryState query={query}>
         {(page) => (
           <Table<Order>
