@@ -9,7 +9,7 @@ import { ConfigError, loadConfig } from './config';
 import type { Config } from './config';
 import { openDatabase } from './db/database';
 import type { DB } from './db/database';
-import { migrateToLatest } from './db/migrate';
+import { migrateToLatest, SchemaRefusal } from './db/migrate';
 import { demoAccountsOpenOnLiveShop } from './demo/demo-password-check';
 import { seedDemo } from './demo/seed-demo';
 import { stopGracefully } from './graceful-stop';
@@ -86,6 +86,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof ConfigError ? `配置错误：${error.message}` : error);
+  if (error instanceof ConfigError) console.error(`配置错误：${error.message}`);
+  else if (error instanceof SchemaRefusal) console.error(`数据库错误：${error.message}`);
+  else console.error(error);
   process.exit(1);
 });
