@@ -156,6 +156,21 @@ function isAddressOrRange(entry: string): boolean {
 }
 
 /**
+ * Whether an address range of TRUST_PROXY is at most as wide as a private network (10.0.0.0/8,
+ * fc00::/7); IPv4 written as IPv6 (::ffff:a.b.c.d) counts as IPv4. Wider ones would trust much of the
+ * internet: "0.0.0.0/1,128.0.0.0/1" is everyone.
+ */
+function isNarrowEnough(entry: string): boolean {
+  const [address, bits] = entry.split('/');
+  if (bits === undefined) return true;
+  if (isIP(address) === 4) return Number(bits) >= 8;
+  if (/^::ffff:[\d.]+$/i.test(address) || /^::ffff:[0-9a-f]{1,4}:[0-9a-f]{1,4}$/i.test(address)) {
+    return Number(bits) >= 96 + 8;
+  }
+  return Number(bits) >= 7;
+}
+
+/**
  * Trusting every sender of X-Forwarded-For would let any client choose the address its limits are
  * counted under, so only a hop count or the proxies' own addresses are taken.
  */
@@ -167,6 +182,12 @@ function trustProxy(env: Env): TrustProxy {
   if (!entries.every(isAddressOrRange)) {
     throw new ConfigError(
       `TRUST_PROXY must be off, a number of proxies (1 to 10) or addresses and ranges of the proxies (like 127.0.0.1,10.0.0.0/8), got "${value}"`,
+    );
+  }
+  const wide = entries.filter((entry) => !isNarrowEnough(entry));
+  if (wide.length > 0) {
+    throw new ConfigError(
+      `TRUST_PROXY 的地址范围 ${wide.join(', ')} 太大：信任它就等于让任何客户端自报地址。只写代理服务器自己的地址或所在的内网（最大如 10.0.0.0/8）`,
     );
   }
   return entries;
@@ -192,12 +213,28 @@ function localPath(env: Env, name: string, fallback: string): string {
   return path.resolve(text(env, name, path.join(SERVER_DIR, fallback)));
 }
 
+/** NODE_ENV: unset or development (the demo defaults), test (what test runners set), or production. */
+const NODE_ENVS = ['', 'development', 'test', 'production'];
+
+function nodeEnv(env: Env): string {
+  const value = text(env, 'NODE_ENV', '');
+  if (!NODE_ENVS.includes(value)) {
+    throw new ConfigError(
+      `NODE_ENV 只能是 production（正式运行）、development 或不设（演示）、test，不能是 "${value}"`,
+    );
+  }
+  return value;
+}
+
+/** Who reads the settings: the server, or a command (backup, admin) that sends no SMS. */
+export type ConfigUse = 'server' | 'tool';
+
 /** Reads every setting from the environment, with its default; throws a ConfigError for a bad value. */
-export function loadConfig(env: Env = process.env): Config {
-  const production = text(env, 'NODE_ENV', '') === 'production';
+export function loadConfig(env: Env = process.env, use: ConfigUse = 'server'): Config {
+  const production = nodeEnv(env) === 'production';
   const smsSender = oneOf(env, 'SMS_SENDER', SMS_SENDERS, production ? 'gateway' : 'console');
   const smsGatewayUrl = text(env, 'SMS_GATEWAY_URL', '');
-  if (smsSender === 'gateway' && !/^https?:\/\//.test(smsGatewayUrl)) {
+  if (use === 'server' && smsSender === 'gateway' && !/^https?:\/\//.test(smsGatewayUrl)) {
     throw new ConfigError(
       text(env, 'SMS_SENDER', '') === ''
         ? 'NODE_ENV=production sends codes through the SMS gateway: set SMS_GATEWAY_URL, an http(s) address (or SMS_SENDER explicitly)'
