@@ -5,11 +5,12 @@ import { limitPasswordHashes } from './accounts/password-hash';
 import { createSmsSender } from './accounts/sms/create-sms-sender';
 import { buildApp } from './app';
 import { createClock } from './clock';
-import { ConfigError, loadConfig } from './config';
+import { ConfigError, isPostgresUrl, loadConfig } from './config';
 import type { Config } from './config';
 import { openDatabase } from './db/database';
 import type { DB } from './db/database';
 import { migrateToLatest, SchemaRefusal } from './db/migrate';
+import { DatabaseInUse, lockSqliteForServer } from './db/sqlite-lock';
 import { demoAccountsOpenOnLiveShop } from './demo/demo-password-check';
 import { seedDemo } from './demo/seed-demo';
 import { stopGracefully } from './graceful-stop';
@@ -41,6 +42,7 @@ async function main(): Promise<void> {
   limitPasswordHashes(config.passwordHashes);
   // The server's logger exists once the app is built, after the database is open.
   const log: { to?: FastifyBaseLogger } = {};
+  const lock = isPostgresUrl(config.databaseUrl) ? undefined : lockSqliteForServer(config.databaseUrl);
   const db = openDatabase(config.databaseUrl, {
     onConnectionLost: (error) => log.to?.warn({ err: error }, 'database connection lost'),
   });
@@ -67,6 +69,7 @@ async function main(): Promise<void> {
         log: rest.log,
         reason: signal ?? 'uncaught error',
       });
+      lock?.release();
     },
   );
   await rest.listen({ host: config.host, port: config.restPort });
@@ -87,7 +90,8 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   if (error instanceof ConfigError) console.error(`配置错误：${error.message}`);
-  else if (error instanceof SchemaRefusal) console.error(`数据库错误：${error.message}`);
-  else console.error(error);
+  else if (error instanceof SchemaRefusal || error instanceof DatabaseInUse) {
+    console.error(`数据库错误：${error.message}`);
+  } else console.error(error);
   process.exit(1);
 });
