@@ -1,3 +1,4 @@
+import type { SignInGuard } from './accounts/service';
 import type { SmsSender } from './accounts/sms/sms-sender';
 import type { Clock } from './clock';
 import type { Config } from './config';
@@ -12,6 +13,8 @@ export interface AppDeps {
   sms: SmsSender;
   /** Chat messages, order moves and catalogue revisions, to every open connection that cares. */
   events: LiveEvents;
+  /** In production: the demo accounts' password opens nothing on a shop with real customers. */
+  signInGuard?: SignInGuard;
 }
 
 declare module 'fastify' {

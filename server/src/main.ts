@@ -11,7 +11,7 @@ import { openDatabase } from './db/database';
 import type { DB } from './db/database';
 import { migrateToLatest, SchemaRefusal } from './db/migrate';
 import { DatabaseInUse, lockSqliteForServer } from './db/sqlite-lock';
-import { demoAccountsOpenOnLiveShop } from './demo/demo-password-check';
+import { demoAccountsOpenOnLiveShop, demoSignInGuard } from './demo/demo-password-check';
 import { seedDemo } from './demo/seed-demo';
 import { stopGracefully } from './graceful-stop';
 import { loggerOptions } from './http/logging';
@@ -50,7 +50,10 @@ async function main(): Promise<void> {
   await refuseOpenDemoAccounts(db, config);
   const clock = createClock(config.timeZone);
   const events = createLiveEvents(config, db, (message, error) => log.to?.warn({ err: error }, message));
-  const deps = { config, db, clock, sms: createSmsSender(config), events };
+  const signInGuard = config.production
+    ? demoSignInGuard(db, config, (message) => log.to?.warn(message))
+    : undefined;
+  const deps = { config, db, clock, sms: createSmsSender(config), events, signInGuard };
   const seeded = config.seedDemo && (await seedDemo(deps));
 
   const app = await buildApp(deps, { logger: loggerOptions(config.logLevel) });

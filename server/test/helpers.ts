@@ -38,6 +38,8 @@ export interface TestApp {
 export interface TestAppOptions {
   /** Settings as environment variables, over the test defaults. */
   env?: Record<string, string>;
+  /** What the server gets beside the test defaults, made from them (the production sign-in guard). */
+  extraDeps?: (deps: AppDeps) => Partial<AppDeps>;
   /** The clock's start, in milliseconds since the epoch (default: now). */
   startAt?: number;
 }
@@ -74,6 +76,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     sms: sender,
     events: createLiveEvents(config, db),
   };
+  Object.assign(deps, options.extraDeps?.(deps));
   await deps.events.ready();
   const { rest, pages, routes, beginStopping } = await buildApp(deps);
   await rest.ready();

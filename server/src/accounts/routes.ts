@@ -13,7 +13,7 @@ function limited(max: number) {
 
 const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, clock, sms, config } = app.deps;
-  const context = { db, clock, scryptN: config.scryptN };
+  const context = { db, clock, scryptN: config.scryptN, signInGuard: app.deps.signInGuard };
 
   app.post('/users/login', { config: limited(30) }, async (request) => {
     const phone = textField(request, 'phone');

@@ -9,6 +9,7 @@ import { isUniqueViolation } from '../db/dialect';
 import { Refusal, RefusalCode } from '../http/envelope';
 import {
   countActiveAdmins,
+  findCustomerIdByPhone,
   findStaffAccount,
   findStaffIdByPhone,
   listStaffAccounts,
@@ -116,6 +117,25 @@ export async function addStaffAccount(
   }
 }
 
+/**
+ * The operator's command also reaches customer accounts (the demo customer of a shop gone live): their
+ * id by phone, and whether one is disabled (its sessions end) or gets a new password.
+ */
+export async function customerIdOfPhone(db: DB, phone: string): Promise<number | undefined> {
+  return findCustomerIdByPhone(db, phone.trim());
+}
+
+export async function setCustomerDisabled(
+  { db, clock }: AccountContext,
+  id: number,
+  disabled: boolean,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await updateStaffAccount(trx, id, { disabled: disabled ? 1 : 0 }, clock.dateTime());
+    if (disabled) await deleteSessionsOfUser(trx, id);
+  });
+}
+
 /** Refuses a change that would leave no admin who can sign in. */
 async function keepAnAdmin(db: DB, account: StaffAccount, after: { role: StaffRole; disabled: number }) {
   const staysAdmin = after.role === 'admin' && after.disabled === 0;
@@ -154,14 +174,18 @@ export async function setStaffDisabled(
   });
 }
 
-/** Sets a new password (the given one or a generated one), ends every session, answers the password. */
+/**
+ * Sets a new password (the given one or a generated one) of a staff account, or of a customer's with
+ * `customer`; ends every session, answers the password.
+ */
 export async function resetStaffPassword(
   { db, clock, scryptN }: AccountContext,
   id: number,
   password?: string,
+  customer = false,
 ): Promise<{ password: string }> {
   const checked = checkPassword(password);
-  await existingAccount(db, id);
+  if (!customer) await existingAccount(db, id);
   const passwordHash = await hashPassword(checked, scryptN);
   await db.transaction().execute(async (trx) => {
     await updatePassword(trx, id, passwordHash, clock.dateTime());
