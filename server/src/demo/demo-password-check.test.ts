@@ -55,7 +55,7 @@ describe('the demo accounts on a production shop that goes live', () => {
   const signIn = (url: string, phone: string, password: string) =>
     call(live, { method: 'POST', url, payload: { phone, password } });
   const admin = (...argv: string[]) =>
-    runAdminCommand(live.deps, argv, {
+    runAdminCommand({ ...live.deps, scryptN: live.deps.config.scryptN }, argv, {
       out: () => {},
       error: () => {},
       readPassword: async () => 'newpass9',
