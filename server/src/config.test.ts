@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig } from './config';
+import { ConfigError, listensPublicly, loadConfig } from './config';
 
 describe('settings', () => {
   it('have defaults', () => {
@@ -95,4 +95,17 @@ describe('settings', () => {
     // the backup and admin commands send nothing
     expect(loadConfig({ NODE_ENV: 'production' }, 'tool')).toMatchObject({ production: true });
   });
+});
+
+it.each([
+  ['0.0.0.0', true],
+  ['::', true],
+  ['203.0.113.7', true],
+  ['127.0.0.1', false],
+  ['10.1.2.3', false],
+  ['192.168.1.10', false],
+  ['::1', false],
+  ['localhost', false],
+])('takes listening on %s as reachable from the internet: %s', (host, reachable) => {
+  expect(listensPublicly(host)).toBe(reachable);
 });

@@ -1,4 +1,4 @@
-import { isIP } from 'node:net';
+import { BlockList, isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 
@@ -228,6 +228,35 @@ function nodeEnv(env: Env): string {
 
 /** Who reads the settings: the server, or a command (backup, admin) that sends no SMS. */
 export type ConfigUse = 'server' | 'tool';
+
+const PRIVATE_NETWORKS = new BlockList();
+for (const [network, bits] of [
+  ['10.0.0.0', 8],
+  ['172.16.0.0', 12],
+  ['192.168.0.0', 16],
+  ['127.0.0.0', 8],
+  ['169.254.0.0', 16],
+] as const) {
+  PRIVATE_NETWORKS.addSubnet(network, bits, 'ipv4');
+}
+for (const [network, bits] of [
+  ['fc00::', 7],
+  ['fe80::', 10],
+  ['::1', 128],
+] as const) {
+  PRIVATE_NETWORKS.addSubnet(network, bits, 'ipv6');
+}
+
+/**
+ * Whether a listen address (HOST) can be reached from the internet: every interface (0.0.0.0, ::), a
+ * public address; not loopback, private or link-local ones nor names such as localhost.
+ */
+export function listensPublicly(host: string): boolean {
+  const family = isIP(host);
+  if (family === 0) return host !== 'localhost';
+  if (host === '0.0.0.0' || host === '::') return true;
+  return !PRIVATE_NETWORKS.check(host, family === 4 ? 'ipv4' : 'ipv6');
+}
 
 /** Reads every setting from the environment, with its default; throws a ConfigError for a bad value. */
 export function loadConfig(env: Env = process.env, use: ConfigUse = 'server'): Config {

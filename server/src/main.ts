@@ -5,7 +5,7 @@ import { limitPasswordHashes } from './accounts/password-hash';
 import { createSmsSender } from './accounts/sms/create-sms-sender';
 import { buildApp } from './app';
 import { createClock } from './clock';
-import { ConfigError, isPostgresUrl, loadConfig } from './config';
+import { ConfigError, isPostgresUrl, listensPublicly, loadConfig } from './config';
 import type { Config } from './config';
 import { openDatabase } from './db/database';
 import type { DB } from './db/database';
@@ -14,6 +14,7 @@ import { DatabaseInUse, lockSqliteForServer } from './db/sqlite-lock';
 import { demoAccountsOpenOnLiveShop, demoSignInGuard } from './demo/demo-password-check';
 import { seedDemo } from './demo/seed-demo';
 import { stopGracefully } from './graceful-stop';
+import { openStartingListener } from './starting-listener';
 import { loggerOptions } from './http/logging';
 import { createLiveEvents } from './messages/create-live-events';
 
@@ -43,10 +44,13 @@ async function main(): Promise<void> {
   // The server's logger exists once the app is built, after the database is open.
   const log: { to?: FastifyBaseLogger } = {};
   const lock = isPostgresUrl(config.databaseUrl) ? undefined : lockSqliteForServer(config.databaseUrl);
+  const starting = await openStartingListener(config.host, config.restPort);
   const db = openDatabase(config.databaseUrl, {
     onConnectionLost: (error) => log.to?.warn({ err: error }, 'database connection lost'),
   });
+  starting.phase = 'migrating';
   await migrateToLatest(db);
+  starting.phase = 'starting';
   await refuseOpenDemoAccounts(db, config);
   const clock = createClock(config.timeZone);
   const events = createLiveEvents(config, db, (message, error) => log.to?.warn({ err: error }, message));
@@ -59,6 +63,11 @@ async function main(): Promise<void> {
   const app = await buildApp(deps, { logger: loggerOptions(config.logLevel) });
   const { rest, pages } = app;
   log.to = rest.log;
+  if (config.trustProxy !== false && listensPublicly(config.host)) {
+    rest.log.warn(
+      `TRUST_PROXY 已设置，但服务器监听 ${config.host}（公网可达）：任何人都能直连并伪造 X-Forwarded-For。请让服务器只监听本机或内网地址（HOST=127.0.0.1），只接受代理转来的请求`,
+    );
+  }
   await events.ready();
   closeWithGrace(
     {
@@ -75,6 +84,7 @@ async function main(): Promise<void> {
       lock?.release();
     },
   );
+  await starting.close();
   await rest.listen({ host: config.host, port: config.restPort });
   await pages.listen({ host: config.host, port: config.pagesPort });
 
