@@ -53,6 +53,8 @@ export interface Config {
   trustProxy: TrustProxy;
   /** How long a stop waits for the requests in flight before it closes their connections. */
   shutdownGraceMs: number;
+  /** How long a stop keeps listening, not ready and closing each connection after its answer, before it closes the listeners. */
+  shutdownDrainMs: number;
   filesDir: string;
   staticDir: string;
   appDist: string;
@@ -294,6 +296,7 @@ export function loadConfig(env: Env = process.env, use: ConfigUse = 'server'): C
     passwordHashes: count(env, 'PASSWORD_HASHES', 2, 1, 64),
     trustProxy: trustProxy(env),
     shutdownGraceMs: count(env, 'SHUTDOWN_GRACE_MS', 10_000, 0, 600_000),
+    shutdownDrainMs: count(env, 'SHUTDOWN_DRAIN_MS', 0, 0, 600_000),
     filesDir: localPath(env, 'FILES_DIR', 'files'),
     staticDir: localPath(env, 'STATIC_DIR', 'static'),
     appDist: localPath(env, 'APP_DIST', '../app/dist'),

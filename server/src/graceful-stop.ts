@@ -5,14 +5,17 @@ import type { AppDeps } from './deps';
 export interface StopOptions {
   /** How long the requests in flight may take before their connections are closed. */
   graceMs: number;
+  /** How long to go on answering, not ready and closing each connection after its answer, first. */
+  drainMs?: number;
   log: FastifyBaseLogger;
   /** What made the process stop, for the log. */
   reason: string;
 }
 
 /**
- * Stops the server in the order that loses nothing: readiness fails and both listeners stop
- * accepting connections at once, WebSockets get 1001, the requests in flight are answered (each
+ * Stops the server in the order that loses nothing: readiness fails (with `drainMs`, the listeners
+ * go on answering that long, each answer closing its connection, so that a proxy moves its
+ * connections elsewhere before any is refused) and both listeners stop accepting connections, WebSockets get 1001, the requests in flight are answered (each
  * answer closes its kept-alive connection), then the live events end, and the database closes last,
  * once nothing can use it. Requests still running after the grace period have their connections
  * closed.
@@ -20,9 +23,14 @@ export interface StopOptions {
 export async function stopGracefully(
   app: BuiltApp,
   { db, events }: Pick<AppDeps, 'db' | 'events'>,
-  { graceMs, log, reason }: StopOptions,
+  { graceMs, drainMs = 0, log, reason }: StopOptions,
 ): Promise<void> {
   app.beginStopping();
+  if (drainMs > 0) {
+    // a proxy's kept-alive connections end one by one after an answer, none while a request is on it
+    log.info({ reason, drainMs }, 'stopping: not ready any more, draining');
+    await new Promise((resolve) => setTimeout(resolve, drainMs));
+  }
   log.info({ reason }, 'stopping: not ready any more, no new connections');
   const listeners = [app.rest, app.pages];
   const overdue = setTimeout(() => {

@@ -71,13 +71,14 @@ async function main(): Promise<void> {
   await events.ready();
   closeWithGrace(
     {
-      delay: config.shutdownGraceMs + LAST_STEPS_MS,
+      delay: config.shutdownDrainMs + config.shutdownGraceMs + LAST_STEPS_MS,
       logger: { error: (message: unknown) => rest.log.error(message) },
     },
     async ({ signal, err }) => {
       if (err !== undefined) rest.log.error({ err }, 'stopping after an uncaught error');
       await stopGracefully(app, deps, {
         graceMs: config.shutdownGraceMs,
+        drainMs: config.shutdownDrainMs,
         log: rest.log,
         reason: signal ?? 'uncaught error',
       });
