@@ -1,6 +1,21 @@
-import type { FastifyBaseLogger } from 'fastify';
+import net from 'node:net';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { BuiltApp } from './app';
 import type { AppDeps } from './deps';
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function openConnections(listeners: FastifyInstance[]): Promise<number> {
+  const counts = await Promise.all(
+    listeners.map(
+      (listener) =>
+        new Promise<number>((resolve) =>
+          listener.server.getConnections((_error, count) => resolve(count ?? 0)),
+        ),
+    ),
+  );
+  return counts.reduce((sum, count) => sum + count, 0);
+}
 
 export interface StopOptions {
   /** How long the requests in flight may take before their connections are closed. */
@@ -26,13 +41,20 @@ export async function stopGracefully(
   { graceMs, drainMs = 0, log, reason }: StopOptions,
 ): Promise<void> {
   app.beginStopping();
+  const listeners = [app.rest, app.pages];
   if (drainMs > 0) {
     // a proxy's kept-alive connections end one by one after an answer, none while a request is on it
     log.info({ reason, drainMs }, 'stopping: not ready any more, draining');
-    await new Promise((resolve) => setTimeout(resolve, drainMs));
+    await sleep(drainMs);
+    // No new connections, but none closed while idle either: one a proxy has just opened carries a
+    // request on its way (closing it would cut that request, which a proxy cannot send again if it
+    // is a POST). Each ends after its answer, or when the proxy lets it go.
+    for (const listener of listeners) net.Server.prototype.close.call(listener.server);
+    for (let waited = 0; waited < drainMs && (await openConnections(listeners)) > 0; waited += 50) {
+      await sleep(50);
+    }
   }
   log.info({ reason }, 'stopping: not ready any more, no new connections');
-  const listeners = [app.rest, app.pages];
   const overdue = setTimeout(() => {
     log.warn(`stopping: requests still running after ${graceMs} ms, closing their connections`);
     for (const listener of listeners) listener.server.closeAllConnections();

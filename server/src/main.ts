@@ -15,6 +15,7 @@ import { demoAccountsOpenOnLiveShop, demoSignInGuard } from './demo/demo-passwor
 import { seedDemo } from './demo/seed-demo';
 import { stopGracefully } from './graceful-stop';
 import { openStartingListener } from './starting-listener';
+import { checkWritableFolders } from './writable-folders';
 import { loggerOptions } from './http/logging';
 import { createLiveEvents } from './messages/create-live-events';
 
@@ -43,6 +44,7 @@ async function main(): Promise<void> {
   limitPasswordHashes(config.passwordHashes);
   // The server's logger exists once the app is built, after the database is open.
   const log: { to?: FastifyBaseLogger } = {};
+  checkWritableFolders(config);
   const lock = isPostgresUrl(config.databaseUrl) ? undefined : lockSqliteForServer(config.databaseUrl);
   const starting = await openStartingListener(config.host, config.restPort);
   const db = openDatabase(config.databaseUrl, {

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -39,6 +39,24 @@ describe('a server process that is starting', () => {
       polling = false;
       await server.stop();
       await database.drop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
+});
+
+describe('a server process that cannot write its folders', () => {
+  it('refuses to start, in Chinese, naming the folder', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'lgh-unwritable-'));
+    // a file where the pictures' folder should be: no user can make folders inside it
+    const blocked = path.join(dir, 'not-a-folder');
+    writeFileSync(blocked, '');
+    try {
+      await expect(
+        startServerProcess({ DATABASE_URL: path.join(dir, 'shop.db'), FILES_DIR: blocked, SEED_DEMO: 'off' }),
+      ).rejects.toThrow(
+        new RegExp(`exit code 1\\)[\\s\\S]*服务器无法写入FILES_DIR（上传的图片）的文件夹 ${blocked}/uploads`),
+      );
+    } finally {
       rmSync(dir, { recursive: true, force: true });
     }
   }, 60_000);
