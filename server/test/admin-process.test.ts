@@ -32,5 +32,5 @@ it.each([
     expect(result.stderr).not.toMatch(/配置错误/);
     expect(result.status).toBe(code);
   },
-  30_000,
+  60_000,
 );

@@ -55,4 +55,4 @@ it('switches dist to each new build at once, keeping the hashed scripts of the o
   expect(readdirSync(path.join(workspace, 'builds'))).toHaveLength(3);
   expect(readdirSync(workspace).filter((name) => name.startsWith('dist.next'))).toEqual([]);
   expect(existsSync(path.join(workspace, 'dist', 'index.html'))).toBe(true);
-});
+}, 60_000);

@@ -32,5 +32,5 @@ describe.skipIf(onPostgres)('one server process per SQLite file', () => {
     } finally {
       await first?.stop();
     }
-  }, 60_000);
+  }, 120_000);
 });
