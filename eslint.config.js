@@ -68,6 +68,9 @@ export default tseslint.config(
     ignores: [
       '**/node_modules/**',
       '**/dist/**',
+      // the app's and the console's builds (dist links to the newest)
+      'app/builds/**',
+      'console/builds/**',
       'server/data/**',
       'server/.stryker-tmp/**',
       'server/reports/**',

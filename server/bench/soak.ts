@@ -6,6 +6,7 @@ import { findUserByPhone, insertUser } from '../src/accounts/user-repository';
 import { createClock } from '../src/clock';
 import { openDatabase } from '../src/db/database';
 import { DEMO_STAFF_PHONES } from '../src/demo/seed-demo';
+import { TOO_FREQUENT } from '../src/messages/chat-flood-control';
 import { startPostgresCluster } from '../test/postgres-cluster';
 import { startServerProcess } from '../test/server-process';
 import type { ServerProcess } from '../test/server-process';
@@ -87,6 +88,8 @@ const pick = <T>(items: T[]): T => items[Math.floor(Math.random() * items.length
 /** Chat texts and how many times each reached each connection that should get it once. */
 const deliveries = new Map<string, number>();
 let messagesSent = 0;
+/** Messages the flood control refused (sent faster than a person may): not stored, not delivered. */
+let messagesRefused = 0;
 
 function chatSocket(port: number, person: Person, contactId: number, heard: (content: string) => void) {
   const socket = new WebSocket(
@@ -97,6 +100,8 @@ function chatSocket(port: number, person: Person, contactId: number, heard: (con
     try {
       content = (JSON.parse(data.toString()) as { content?: unknown }).content;
     } catch {
+      // the server's own refusal of a frame over the flood limits: that message goes nowhere
+      if (data.toString() === TOO_FREQUENT) messagesRefused += 1;
       return;
     }
     if (typeof content !== 'string') return;
@@ -267,10 +272,11 @@ try {
     routes: routes.map((entry) => ({ ...entry, p50: +entry.p50.toFixed(1), p99: +entry.p99.toFixed(1) })),
     messages: {
       sent: messagesSent,
-      expectedDeliveries: messagesSent * 2,
+      expectedDeliveries: (messagesSent - messagesRefused) * 2,
       deliveredOnce: once,
       deliveredMoreThanOnce: twice,
-      missing: messagesSent * 2 - once - twice,
+      refusedByFloodControl: messagesRefused,
+      missing: (messagesSent - messagesRefused) * 2 - once - twice,
     },
     memoryMb: servers.map((server, n) => ({
       pid: server.pid,

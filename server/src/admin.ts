@@ -23,7 +23,7 @@ function readFirstLine(): Promise<string> {
 
 /** The operator's command on the staff accounts, on the database of the settings. */
 async function main(): Promise<number> {
-  const config = loadConfig();
+  const config = loadConfig(process.env, 'tool');
   const db = openDatabase(config.databaseUrl);
   try {
     await migrateToLatest(db);

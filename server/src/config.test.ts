@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig } from './config';
+import { ConfigError, listensPublicly, loadConfig } from './config';
 
 describe('settings', () => {
   it('have defaults', () => {
@@ -62,6 +62,13 @@ describe('settings', () => {
     { TRUST_PROXY: 'on' },
     { TRUST_PROXY: '10.0.0.1,proxy.local' },
     { TRUST_PROXY: '10.0.0.0/33' },
+    // ranges wider than a private network trust much of the internet, all of it together
+    { TRUST_PROXY: '0.0.0.0/0' },
+    { TRUST_PROXY: '0.0.0.0/1,128.0.0.0/1' },
+    { TRUST_PROXY: '::/0' },
+    { TRUST_PROXY: '::ffff:0.0.0.0/96' },
+    { NODE_ENV: 'Production' },
+    { NODE_ENV: 'prod' },
     { PASSWORD_HASHES: '0' },
     { SHUTDOWN_GRACE_MS: '-1' },
     { NODE_ENV: 'production' },
@@ -84,8 +91,8 @@ describe('settings', () => {
     { TRUST_PROXY: 'off', trustProxy: false },
     { TRUST_PROXY: '1', trustProxy: 1 },
     {
-      TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1,loopback',
-      trustProxy: ['127.0.0.1', '10.0.0.0/8', '::1', 'loopback'],
+      TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1,loopback,fc00::/7,203.0.113.7',
+      trustProxy: ['127.0.0.1', '10.0.0.0/8', '::1', 'loopback', 'fc00::/7', '203.0.113.7'],
     },
   ])(
     "take TRUST_PROXY=$TRUST_PROXY as a hop count or the proxies' addresses",
@@ -134,5 +141,20 @@ describe('settings', () => {
       smsSender: 'console',
     });
     expect(() => loadConfig({ NODE_ENV: 'production' })).toThrow(/SMS_GATEWAY_URL/);
+    // the backup and admin commands send nothing
+    expect(loadConfig({ NODE_ENV: 'production' }, 'tool')).toMatchObject({ production: true });
   });
+});
+
+it.each([
+  ['0.0.0.0', true],
+  ['::', true],
+  ['203.0.113.7', true],
+  ['127.0.0.1', false],
+  ['10.1.2.3', false],
+  ['192.168.1.10', false],
+  ['::1', false],
+  ['localhost', false],
+])('takes listening on %s as reachable from the internet: %s', (host, reachable) => {
+  expect(listensPublicly(host)).toBe(reachable);
 });

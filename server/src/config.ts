@@ -1,4 +1,4 @@
-import { isIP } from 'node:net';
+import { BlockList, isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 
@@ -81,6 +81,8 @@ export interface Config {
   trustProxy: TrustProxy;
   /** How long a stop waits for the requests in flight before it closes their connections. */
   shutdownGraceMs: number;
+  /** How long a stop keeps listening, not ready and closing each connection after its answer, before it closes the listeners. */
+  shutdownDrainMs: number;
   filesDir: string;
   staticDir: string;
   appDist: string;
@@ -197,6 +199,21 @@ function isAddressOrRange(entry: string): boolean {
 }
 
 /**
+ * Whether an address range of TRUST_PROXY is at most as wide as a private network (10.0.0.0/8,
+ * fc00::/7); IPv4 written as IPv6 (::ffff:a.b.c.d) counts as IPv4. Wider ones would trust much of the
+ * internet: "0.0.0.0/1,128.0.0.0/1" is everyone.
+ */
+function isNarrowEnough(entry: string): boolean {
+  const [address, bits] = entry.split('/');
+  if (bits === undefined) return true;
+  if (isIP(address) === 4) return Number(bits) >= 8;
+  if (/^::ffff:[\d.]+$/i.test(address) || /^::ffff:[0-9a-f]{1,4}:[0-9a-f]{1,4}$/i.test(address)) {
+    return Number(bits) >= 96 + 8;
+  }
+  return Number(bits) >= 7;
+}
+
+/**
  * Trusting every sender of X-Forwarded-For would let any client choose the address its limits are
  * counted under, so only a hop count or the proxies' own addresses are taken.
  */
@@ -208,6 +225,12 @@ function trustProxy(env: Env): TrustProxy {
   if (!entries.every(isAddressOrRange)) {
     throw new ConfigError(
       `TRUST_PROXY must be off, a number of proxies (1 to 10) or addresses and ranges of the proxies (like 127.0.0.1,10.0.0.0/8), got "${value}"`,
+    );
+  }
+  const wide = entries.filter((entry) => !isNarrowEnough(entry));
+  if (wide.length > 0) {
+    throw new ConfigError(
+      `TRUST_PROXY 的地址范围 ${wide.join(', ')} 太大：信任它就等于让任何客户端自报地址。只写代理服务器自己的地址或所在的内网（最大如 10.0.0.0/8）`,
     );
   }
   return entries;
@@ -307,12 +330,57 @@ function pictureBucket(env: Env): PictureBucket | undefined {
   };
 }
 
+/** NODE_ENV: unset or development (the demo defaults), test (what test runners set), or production. */
+const NODE_ENVS = ['', 'development', 'test', 'production'];
+
+function nodeEnv(env: Env): string {
+  const value = text(env, 'NODE_ENV', '');
+  if (!NODE_ENVS.includes(value)) {
+    throw new ConfigError(
+      `NODE_ENV 只能是 production（正式运行）、development 或不设（演示）、test，不能是 "${value}"`,
+    );
+  }
+  return value;
+}
+
+/** Who reads the settings: the server, or a command (backup, admin) that sends no SMS. */
+export type ConfigUse = 'server' | 'tool';
+
+const PRIVATE_NETWORKS = new BlockList();
+for (const [network, bits] of [
+  ['10.0.0.0', 8],
+  ['172.16.0.0', 12],
+  ['192.168.0.0', 16],
+  ['127.0.0.0', 8],
+  ['169.254.0.0', 16],
+] as const) {
+  PRIVATE_NETWORKS.addSubnet(network, bits, 'ipv4');
+}
+for (const [network, bits] of [
+  ['fc00::', 7],
+  ['fe80::', 10],
+  ['::1', 128],
+] as const) {
+  PRIVATE_NETWORKS.addSubnet(network, bits, 'ipv6');
+}
+
+/**
+ * Whether a listen address (HOST) can be reached from the internet: every interface (0.0.0.0, ::), a
+ * public address; not loopback, private or link-local ones nor names such as localhost.
+ */
+export function listensPublicly(host: string): boolean {
+  const family = isIP(host);
+  if (family === 0) return host !== 'localhost';
+  if (host === '0.0.0.0' || host === '::') return true;
+  return !PRIVATE_NETWORKS.check(host, family === 4 ? 'ipv4' : 'ipv6');
+}
+
 /** Reads every setting from the environment, with its default; throws a ConfigError for a bad value. */
-export function loadConfig(env: Env = process.env): Config {
-  const production = text(env, 'NODE_ENV', '') === 'production';
+export function loadConfig(env: Env = process.env, use: ConfigUse = 'server'): Config {
+  const production = nodeEnv(env) === 'production';
   const smsSender = oneOf(env, 'SMS_SENDER', SMS_SENDERS, production ? 'gateway' : 'console');
   const smsGatewayUrl = text(env, 'SMS_GATEWAY_URL', '');
-  if (smsSender === 'gateway' && !/^https?:\/\//.test(smsGatewayUrl)) {
+  if (use === 'server' && smsSender === 'gateway' && !/^https?:\/\//.test(smsGatewayUrl)) {
     throw new ConfigError(
       text(env, 'SMS_SENDER', '') === ''
         ? 'NODE_ENV=production sends codes through the SMS gateway: set SMS_GATEWAY_URL, an http(s) address (or SMS_SENDER explicitly)'
@@ -348,6 +416,7 @@ export function loadConfig(env: Env = process.env): Config {
     passwordHashes: count(env, 'PASSWORD_HASHES', 2, 1, 64),
     trustProxy: trustProxy(env),
     shutdownGraceMs: count(env, 'SHUTDOWN_GRACE_MS', 10_000, 0, 600_000),
+    shutdownDrainMs: count(env, 'SHUTDOWN_DRAIN_MS', 0, 0, 600_000),
     filesDir: localPath(env, 'FILES_DIR', 'files'),
     staticDir: localPath(env, 'STATIC_DIR', 'static'),
     appDist: localPath(env, 'APP_DIST', '../app/dist'),

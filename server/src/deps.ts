@@ -1,3 +1,4 @@
+import type { SignInGuard } from './accounts/service';
 import type { SmsSender } from './accounts/sms/sms-sender';
 import type { Clock } from './clock';
 import type { Config } from './config';
@@ -18,6 +19,8 @@ export interface AppDeps {
   metrics: Metrics;
   /** Where pictures are read and uploads and renditions written (`pictures/`). */
   pictures: PictureStores;
+  /** In production: the demo accounts' password opens nothing on a shop with real customers. */
+  signInGuard?: SignInGuard;
 }
 
 declare module 'fastify' {

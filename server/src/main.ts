@@ -5,14 +5,17 @@ import { limitPasswordHashes } from './accounts/password-hash';
 import { createSmsSender } from './accounts/sms/create-sms-sender';
 import { buildApp } from './app';
 import { createClock } from './clock';
-import { ConfigError, loadConfig } from './config';
+import { ConfigError, isPostgresUrl, listensPublicly, loadConfig } from './config';
 import type { Config } from './config';
 import { openDatabase } from './db/database';
 import type { DB } from './db/database';
-import { migrateToLatest } from './db/migrate';
-import { demoAccountsOpenOnLiveShop } from './demo/demo-password-check';
+import { migrateToLatest, SchemaRefusal } from './db/migrate';
+import { DatabaseInUse, lockSqliteForServer } from './db/sqlite-lock';
+import { demoAccountsOpenOnLiveShop, demoSignInGuard } from './demo/demo-password-check';
 import { seedDemo } from './demo/seed-demo';
 import { stopGracefully } from './graceful-stop';
+import { openStartingListener } from './starting-listener';
+import { checkWritableFolders } from './writable-folders';
 import { loggerOptions } from './http/logging';
 import { Metrics } from './http/metrics';
 import { createLiveEvents } from './messages/create-live-events';
@@ -43,12 +46,17 @@ async function main(): Promise<void> {
   limitPasswordHashes(config.passwordHashes);
   // The server's logger exists once the app is built, after the database is open.
   const log: { to?: FastifyBaseLogger } = {};
+  checkWritableFolders(config);
+  const lock = isPostgresUrl(config.databaseUrl) ? undefined : lockSqliteForServer(config.databaseUrl);
+  const starting = await openStartingListener(config.host, config.restPort);
   const db = openDatabase(config.databaseUrl, {
     onConnectionLost: (error) => log.to?.warn({ err: error }, 'database connection lost'),
     poolMax: config.databasePoolMax,
     statementTimeoutMs: config.statementTimeoutMs,
   });
+  starting.phase = 'migrating';
   await migrateToLatest(db);
+  starting.phase = 'starting';
   await refuseOpenDemoAccounts(db, config);
   const clock = createClock(config.timeZone);
   const metrics = new Metrics({ nodeDefaults: config.metrics !== undefined });
@@ -59,27 +67,38 @@ async function main(): Promise<void> {
     metrics,
   );
   const pictures = createPictureStores(config);
-  const deps = { config, db, clock, sms: createSmsSender(config), events, metrics, pictures };
+  const signInGuard = config.production
+    ? demoSignInGuard(db, config, (message) => log.to?.warn(message))
+    : undefined;
+  const deps = { config, db, clock, sms: createSmsSender(config), events, metrics, pictures, signInGuard };
   const seeded = config.seedDemo && (await seedDemo(deps));
 
   const app = await buildApp(deps, { logger: loggerOptions(config.logLevel) });
   const { rest, pages } = app;
   log.to = rest.log;
+  if (config.trustProxy !== false && listensPublicly(config.host)) {
+    rest.log.warn(
+      `TRUST_PROXY 已设置，但服务器监听 ${config.host}（公网可达）：任何人都能直连并伪造 X-Forwarded-For。请让服务器只监听本机或内网地址（HOST=127.0.0.1），只接受代理转来的请求`,
+    );
+  }
   await events.ready();
   closeWithGrace(
     {
-      delay: config.shutdownGraceMs + LAST_STEPS_MS,
+      delay: config.shutdownDrainMs + config.shutdownGraceMs + LAST_STEPS_MS,
       logger: { error: (message: unknown) => rest.log.error(message) },
     },
     async ({ signal, err }) => {
       if (err !== undefined) rest.log.error({ err }, 'stopping after an uncaught error');
       await stopGracefully(app, deps, {
         graceMs: config.shutdownGraceMs,
+        drainMs: config.shutdownDrainMs,
         log: rest.log,
         reason: signal ?? 'uncaught error',
       });
+      lock?.release();
     },
   );
+  await starting.close();
   await rest.listen({ host: config.host, port: config.restPort });
   await pages.listen({ host: config.host, port: config.pagesPort });
   if (config.metrics) await app.metrics?.listen({ host: config.metrics.host, port: config.metrics.port });
@@ -98,6 +117,9 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof ConfigError ? `配置错误：${error.message}` : error);
+  if (error instanceof ConfigError) console.error(`配置错误：${error.message}`);
+  else if (error instanceof SchemaRefusal || error instanceof DatabaseInUse) {
+    console.error(`数据库错误：${error.message}`);
+  } else console.error(error);
   process.exit(1);
 });

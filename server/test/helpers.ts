@@ -42,6 +42,8 @@ export interface TestApp {
 export interface TestAppOptions {
   /** Settings as environment variables, over the test defaults. */
   env?: Record<string, string>;
+  /** What the server gets beside the test defaults, made from them (the production sign-in guard). */
+  extraDeps?: (deps: AppDeps) => Partial<AppDeps>;
   /** The clock's start, in milliseconds since the epoch (default: now). */
   startAt?: number;
 }
@@ -84,6 +86,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     metrics,
     pictures: createPictureStores(config),
   };
+  Object.assign(deps, options.extraDeps?.(deps));
   await deps.events.ready();
   const { rest, pages, metrics: metricsServer, routes, beginStopping } = await buildApp(deps);
   await rest.ready();

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hashPassword } from '../src/accounts/password-hash';
 import { buildApp } from '../src/app';
 import { installErrorHandling } from '../src/http/error-handling';
 import { loggerOptions, maskUrl } from '../src/http/logging';
@@ -272,6 +273,44 @@ describe('logs', () => {
         for (const line of requestLines) expect(line).toMatchObject({ status: 200 });
       }
     }
+  }, 30_000);
+
+  it('count the time of password hashes apart, so that a sign-in is not a slow request for its hash', async () => {
+    const lines: { level: number; ms: number; hashMs?: number; req?: unknown }[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(
+          ...String(chunk)
+            .trim()
+            .split('\n')
+            .map((line) => JSON.parse(line)),
+        );
+        done();
+      },
+    });
+    // a production-strength hash: well over the threshold by itself
+    const user = await addUser(app);
+    await app.deps.db
+      .updateTable('app_user')
+      .set({ password_hash: await hashPassword('slowhash1', 2 ** 17) })
+      .where('id', '=', user.id)
+      .execute();
+    const config = { ...app.deps.config, logRequests: 'slow' as const, slowRequestMs: 100 };
+    const { rest, pages } = await buildApp(
+      { ...app.deps, config },
+      { logger: { ...loggerOptions('debug'), stream } },
+    );
+    const answer = await rest.inject({
+      method: 'POST',
+      url: '/users/login',
+      payload: { phone: user.phone, password: 'slowhash1' },
+    });
+    await Promise.all([rest.close(), pages.close()]);
+    expect(answer.json()).toMatchObject({ code: 0 });
+    const [line] = lines.filter((entry) => entry.req !== undefined);
+    expect(line.ms).toBeGreaterThanOrEqual(100);
+    expect(line.hashMs).toBeGreaterThan(0);
+    expect(line.level).toBe(20);
   }, 30_000);
 
   it('never write a secret of a request', async () => {

@@ -25,8 +25,14 @@ export interface ServerProcess {
   stop(signal?: NodeJS.Signals): Promise<void>;
 }
 
-/** Starts the server with `env` over quiet test defaults; resolves once it listens. */
-export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+/**
+ * Starts the server with `env` over quiet test defaults; resolves once it listens. `whileStarting` is
+ * called with the REST port as soon as the process is spawned.
+ */
+export async function startServerProcess(
+  env: Record<string, string>,
+  whileStarting?: (port: number) => void,
+): Promise<ServerProcess> {
   const [port, pagesPort] = [await freePort(), await freePort()];
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -41,6 +47,7 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
       ...env,
     },
   });
+  whileStarting?.(port);
   let output = '';
   const log: LogLine[] = [];
   const logWaiters: (() => void)[] = [];

@@ -1,5 +1,6 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { ScryptOptions } from 'node:crypto';
+import { timedApart } from '../http/logging';
 import { WorkQueue } from '../http/work-queue';
 
 const KEY_LENGTH = 32;
@@ -17,13 +18,15 @@ export function limitPasswordHashes(width: number): void {
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   // scrypt needs 128 * N * r bytes; allow that with room to spare (N = 2^17, r = 8 takes 128 MiB).
   const maxmem = 256 * (options.N ?? 0) * (options.r ?? 8);
-  return queue.run(
-    () =>
-      new Promise((resolve, reject) => {
-        scrypt(password, salt, KEY_LENGTH, { ...options, maxmem }, (error, key) =>
-          error ? reject(error) : resolve(key),
-        );
-      }),
+  return timedApart(() =>
+    queue.run(
+      () =>
+        new Promise((resolve, reject) => {
+          scrypt(password, salt, KEY_LENGTH, { ...options, maxmem }, (error, key) =>
+            error ? reject(error) : resolve(key),
+          );
+        }),
+    ),
   );
 }
 

@@ -15,7 +15,7 @@ const CEILING_ALERT_GAP = 10 * 60 * 1000;
 const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, clock, config, metrics } = app.deps;
   const sms: SmsSender = { send: (phone, code) => metrics.countSms(app.deps.sms.send(phone, code)) };
-  const context = { db, clock, scryptN: config.scryptN };
+  const context = { db, clock, scryptN: config.scryptN, signInGuard: app.deps.signInGuard };
   // Per client address, beside the per-number limits kept in the database.
   const signIns = perAddressPerMinute(config.addressLimits.signInsPerMinute);
   const codeRequests = perAddressPerMinute(config.addressLimits.codeRequestsPerMinute);

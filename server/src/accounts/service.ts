@@ -31,6 +31,15 @@ export interface AccountContext {
   db: DB;
   clock: Clock;
   scryptN: number;
+  signInGuard?: SignInGuard;
+}
+
+/** A rule on sign-ins and registrations beyond the password (the demo accounts' on a live shop). */
+export interface SignInGuard {
+  /** Why a right password must not open this account, or undefined when it may. */
+  refusal(phone: string, password: string): Promise<string | undefined>;
+  /** Told of each new customer, after the account is stored. */
+  registered(phone: string): Promise<void>;
 }
 
 /** Who signs in, from which client address. */
@@ -69,7 +78,7 @@ async function countLoginTry(
  * without it), may refuse the account before any session starts.
  */
 export async function login(
-  { db, clock, scryptN }: AccountContext,
+  { db, clock, scryptN, signInGuard }: AccountContext,
   limits: LoginLimits,
   signIn: SignIn,
   admit?: (user: UserRecord) => Promise<void>,
@@ -83,6 +92,9 @@ export async function login(
     found?.passwordHash ?? (await unknownUserHash(scryptN)),
   );
   if (found === undefined || !matches) throw new Refusal(WRONG_CREDENTIALS);
+  if (found.disabled) throw new Refusal('账号已停用', RefusalCode.forbidden);
+  const guarded = await signInGuard?.refusal(signIn.phone, signIn.password);
+  if (guarded !== undefined) throw new Refusal(guarded, RefusalCode.forbidden);
   await deleteLoginFailure(db, counted.id);
   await admit?.(found.user);
   await deleteSessionsOlderThan(db, now - SESSION_AGE_LIMIT, now - SESSION_IDLE_LIMIT);
@@ -110,7 +122,7 @@ function checkRegistration({ userName, phone, password, code }: Registration): v
  * number is registered is told only once its code is right: finding out costs an SMS to the number.
  */
 export async function register(
-  { db, clock, scryptN }: AccountContext,
+  { db, clock, scryptN, signInGuard }: AccountContext,
   form: Registration,
 ): Promise<UserRecord> {
   checkRegistration(form);
@@ -118,8 +130,9 @@ export async function register(
   const taken = new Refusal('该手机号已注册');
   if ((await findUserByPhone(db, form.phone)) !== undefined) throw taken;
   const passwordHash = await hashPassword(form.password, scryptN);
+  let user: UserRecord;
   try {
-    return await db.transaction().execute(async (trx) => {
+    user = await db.transaction().execute(async (trx) => {
       await spendCode(trx, codeId);
       return insertUser(
         trx,
@@ -131,6 +144,8 @@ export async function register(
     if (isUniqueViolation(error)) throw taken;
     throw error;
   }
+  await signInGuard?.registered(form.phone);
+  return user;
 }
 
 /**

@@ -125,13 +125,13 @@ export async function findCustomer(db: DB, id: number): Promise<CustomerProfile 
 export async function findUserByPhone(
   db: DB,
   phone: string,
-): Promise<{ user: UserRecord; passwordHash: string } | undefined> {
+): Promise<{ user: UserRecord; passwordHash: string; disabled: boolean } | undefined> {
   const row = await db
     .selectFrom('app_user')
-    .select([...USER_COLUMNS, 'password_hash'])
+    .select([...USER_COLUMNS, 'password_hash', 'disabled'])
     .where('phone', '=', phone)
     .executeTakeFirst();
-  return row && { user: toUserRecord(row), passwordHash: row.password_hash };
+  return row && { user: toUserRecord(row), passwordHash: row.password_hash, disabled: row.disabled === 1 };
 }
 
 export async function updatePassword(

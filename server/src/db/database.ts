@@ -595,6 +595,9 @@ export function directStatements(db: object): CachedStatements | undefined {
   return statements === undefined || statements.inTransaction ? undefined : statements;
 }
 
+/** Bytes of SQLite's log kept on disk once it has been checkpointed and begins anew. */
+const WAL_SIZE_LIMIT = 64 * 1024 * 1024;
+
 function openSqlite(file: string): DB {
   mkdirSync(path.dirname(file), { recursive: true });
   const connection = new BetterSqlite3(file);
@@ -602,6 +605,8 @@ function openSqlite(file: string): DB {
   connection.pragma('synchronous = NORMAL');
   connection.pragma('foreign_keys = ON');
   connection.pragma('busy_timeout = 5000');
+  // A log that grew while a long reader (a backup) held it back shrinks back to this after its reset.
+  connection.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT}`);
   const statements = withCachedStatements(connection);
   const dialect = new SqliteFileDialect(connection, statements);
   const db = new Kysely<Database>({ dialect });

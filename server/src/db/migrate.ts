@@ -16,9 +16,15 @@ import * as rateLimitWindows from './migrations/m20261221-1551-rate-limit-window
 import * as oneDefaultAddress from './migrations/m20261222-1300-one-default-address';
 import * as codeSendTimes from './migrations/m20261222-1301-code-send-times';
 import * as sales from './migrations/m20261222-1600-sales';
+import * as searchTriggersSqlite340 from './migrations/m20261222-1700-search-triggers-sqlite-340';
 
-/** Every migration, by its timestamped name; names sort in the order they are applied. Never rename one. */
-const migrations: Record<string, Migration> = {
+/**
+ * Every migration, by its timestamped name. Never rename one, never change one that has run anywhere.
+ * Names sort in the order a new database applies them; a database made by an earlier build may lack
+ * some that sort before ones it has (branches landed in another order than their names), and gets
+ * them in name order too: each migration touches only what its own name's predecessors made.
+ */
+export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '20261220-0100-initial-schema': initialSchema,
   '20261220-0200-message-report-once': messageReportOnce,
   '20261220-0300-catalogue-search': catalogueSearch,
@@ -34,19 +40,52 @@ const migrations: Record<string, Migration> = {
   '20261222-1300-one-default-address': oneDefaultAddress,
   '20261222-1301-code-send-times': codeSendTimes,
   '20261222-1600-sales': sales,
+  '20261222-1700-search-triggers-sqlite-340': searchTriggersSqlite340,
 };
 
-const provider: MigrationProvider = { getMigrations: async () => migrations };
+/** A database this server cannot bring up to date as it is; the message says why, in Chinese. */
+export class SchemaRefusal extends Error {}
+
+/** The names of the migrations applied to the database, none when it has never been migrated. */
+async function appliedNames(db: DB): Promise<string[]> {
+  const tables = await db.introspection.getTables({ withInternalKyselyTables: true });
+  if (!tables.some((table) => table.name === 'kysely_migration')) return [];
+  const applied = await sql<{ name: string }>`select name from kysely_migration`.execute(db);
+  return applied.rows.map((row) => row.name);
+}
+
+/**
+ * A migrator over `migrations` that applies whatever the database lacks, in name order, also where
+ * a missing one sorts before one already applied. A database that holds a migration this server does
+ * not know (made by a newer build, or by one whose migration was renamed) is refused before anything
+ * runs.
+ */
+async function migrator(db: DB, migrations: Readonly<Record<string, Migration>>): Promise<Migrator> {
+  const unknown = (await appliedNames(db)).filter((name) => !(name in migrations));
+  if (unknown.length > 0) {
+    throw new SchemaRefusal(
+      `数据库里有本版本服务器不认识的迁移 ${unknown.join(', ')}：它由更新（或不同）版本的服务器建立，请用那个版本的服务器，或从备份恢复`,
+    );
+  }
+  const provider: MigrationProvider = { getMigrations: async () => migrations };
+  return new Migrator({ db, provider, allowUnorderedMigrations: true });
+}
 
 /** Applies the migrations up to and including `name` (tests of a migration's repairs). */
 export async function migrateTo(db: DB, name: string): Promise<void> {
-  const { error } = await new Migrator({ db, provider }).migrateTo(name);
+  const { error } = await (await migrator(db, MIGRATIONS)).migrateTo(name);
   if (error !== undefined) throw error;
 }
 
-/** Brings the schema up to date; throws when a migration fails. */
-export async function migrateToLatest(db: DB): Promise<void> {
-  const { error } = await new Migrator({ db, provider }).migrateToLatest();
+/**
+ * Brings the schema up to date with `migrations` (every migration of this build unless a test gives
+ * an earlier set); throws when a migration fails or the database is refused.
+ */
+export async function migrateToLatest(
+  db: DB,
+  migrations: Readonly<Record<string, Migration>> = MIGRATIONS,
+): Promise<void> {
+  const { error } = await (await migrator(db, migrations)).migrateToLatest();
   if (error !== undefined) throw error;
 }
 
@@ -57,5 +96,5 @@ export async function migrateToLatest(db: DB): Promise<void> {
 export async function schemaIsCurrent(db: DB): Promise<boolean> {
   const applied = await sql<{ name: string }>`select name from kysely_migration`.execute(db);
   const names = applied.rows.map((row) => row.name);
-  return names.length === Object.keys(migrations).length && names.every((name) => name in migrations);
+  return names.length === Object.keys(MIGRATIONS).length && names.every((name) => name in MIGRATIONS);
 }

@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
@@ -19,8 +19,10 @@ const bannerCount = (file: string) => {
   }
 };
 
+const partials = () => readdirSync(dir).filter((name) => name.includes('.partial-'));
+
 describe('the SQLite backup', () => {
-  it('copies a database that is open and being written, including what sits in its log', async () => {
+  it('copies a database that is open, with what sits in its log and not yet in the file', async () => {
     const file = path.join(dir, 'live.db');
     const db = openDatabase(file);
     await migrateToLatest(db);
@@ -31,26 +33,44 @@ describe('the SQLite backup', () => {
       type: 0,
       create_time: '2026-12-21 10:00:00',
     };
-    await db.insertInto('banner').values(banner).execute();
+    await db.insertInto('banner').values([banner, banner]).execute();
     const target = path.join(dir, 'copy.db');
-    // a write runs while the copy is taken; the copy holds a consistent state before or after it
-    const [result] = await Promise.all([
-      backupSqlite(file, target),
-      db.insertInto('banner').values(banner).execute(),
-    ]);
+    const result = backupSqlite(file, target);
     await db.destroy();
-    expect(result.pages).toBeGreaterThan(0);
-    expect([1, 2]).toContain(bannerCount(target));
+    expect(result.bytes).toBeGreaterThan(0);
+    expect(bannerCount(target)).toBe(2);
+    expect(partials()).toEqual([]);
   });
 
-  it('leaves an existing backup alone when the source is no database', async () => {
+  it('leaves an existing backup alone and no partial copy when the backup fails', () => {
     const target = path.join(dir, 'kept.db');
     writeFileSync(target, 'the last good backup');
     const notADatabase = path.join(dir, 'junk.db');
     writeFileSync(notADatabase, 'not a database at all, just some text that is long enough');
-    await expect(backupSqlite(notADatabase, target)).rejects.toThrow();
-    await expect(backupSqlite(path.join(dir, 'missing.db'), target)).rejects.toThrow('没有这个数据库文件');
+    expect(() => backupSqlite(notADatabase, target)).toThrow();
+    expect(() => backupSqlite(path.join(dir, 'missing.db'), target)).toThrow('没有这个数据库文件');
+    expect(() => backupSqlite(notADatabase, path.join(dir, 'no-such-folder', 'b.db'))).toThrow(
+      '备份目录不存在',
+    );
+    // the target is a folder: the copy is made and checked, and then cannot take its place
+    const folder = path.join(dir, 'a-folder');
+    mkdirSync(folder);
+    const source = path.join(dir, 'source.db');
+    new BetterSqlite3(source).exec('create table t (x)').close();
+    expect(() => backupSqlite(source, folder)).toThrow();
     expect(readFileSync(target, 'utf8')).toBe('the last good backup');
-    expect(existsSync(`${target}.partial`)).toBe(false);
+    expect(partials()).toEqual([]);
+  });
+
+  it('removes the partial copies of a backup that was killed, and only those', () => {
+    const source = path.join(dir, 'source2.db');
+    new BetterSqlite3(source).exec('create table t (x)').close();
+    const target = path.join(dir, 'nightly.db');
+    // no process has a pid this high; the current one is alive and may still be copying
+    writeFileSync(`${target}.partial-4194999-0a1b2c3d`, 'half a copy');
+    writeFileSync(`${target}.partial-${process.pid}-0a1b2c3d`, 'a copy being written');
+    backupSqlite(source, target);
+    expect(partials()).toEqual([`nightly.db.partial-${process.pid}-0a1b2c3d`]);
+    rmSync(path.join(dir, partials()[0]));
   });
 });

@@ -2,6 +2,9 @@ import { Worker } from 'node:worker_threads';
 import type BetterSqlite3 from 'better-sqlite3';
 
 const INTERVAL_MS = 500;
+/** A log longer than this is checkpointed with RESTART, which holds writers back at most RESTART_WAIT_MS. */
+const RESTART_BYTES = 32 * 1024 * 1024;
+const RESTART_WAIT_MS = 100;
 /** SQLite's own default: a checkpoint in the commit that fills the log to this many pages. */
 const AUTOMATIC_CHECKPOINT_PAGES = 1000;
 
@@ -15,7 +18,10 @@ export interface WalCheckpoints {
  * in the commit that fills the log to 1,000 pages: that commit then waits for the pages to be copied
  * into the database file and synced, and so does every request behind it. Here the connection never
  * checkpoints itself; a worker thread with a connection of its own checkpoints every 500 ms (PASSIVE:
- * it waits for no reader or writer), and the next write starts the log afresh. Should the thread
+ * it waits for no reader or writer), and the next write starts the log afresh. Under steady writes a
+ * passive checkpoint never reaches the log's end, so past 32 MB the thread checkpoints with RESTART
+ * (writers wait at most 100 ms) and the log begins anew; the connection's `journal_size_limit` then
+ * shrinks its file. Should the thread
  * fail, the connection goes back to checkpointing itself. A database without a log (in memory)
  * starts no thread.
  */
@@ -25,7 +31,12 @@ export function startWalCheckpoints(connection: BetterSqlite3.Database): WalChec
   }
   connection.pragma('wal_autocheckpoint = 0');
   const worker = new Worker(new URL('./wal-checkpoint-worker.mjs', import.meta.url), {
-    workerData: { file: connection.name, intervalMs: INTERVAL_MS },
+    workerData: {
+      file: connection.name,
+      intervalMs: INTERVAL_MS,
+      restartBytes: RESTART_BYTES,
+      restartWaitMs: RESTART_WAIT_MS,
+    },
   });
   // the database's owner ends it with the connection; it never keeps the process alive by itself
   worker.unref();
@@ -41,6 +52,9 @@ export function startWalCheckpoints(connection: BetterSqlite3.Database): WalChec
   return {
     stop: async () => {
       stopping = true;
+      // held until the thread has ended: else a process with nothing else left to do ends first,
+      // with exit code 0, before whatever was to follow the close (a command's own exit code)
+      worker.ref();
       worker.postMessage('stop');
       await exited;
     },

@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { LogController } from 'fastify';
 import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
 import type { RequestLogging } from '../config';
@@ -84,13 +85,42 @@ export function installRequestLogging(app: FastifyInstance, mode: RequestLogging
   // without a logger (tests) the level is absent: nothing is enabled
   const threshold = LEVEL_VALUES[(app.log as { level?: string }).level ?? 'silent'] ?? Infinity;
   if (mode !== 'slow' || threshold === Infinity) return;
+  const timings = new WeakMap<FastifyRequest, RequestTiming>();
+  app.addHook('onRequest', (request, _reply, done) => {
+    const timing: RequestTiming = { hashMs: 0 };
+    timings.set(request, timing);
+    requestTiming.run(timing, done);
+  });
   app.addHook('onResponse', (request, reply, done) => {
     const ms = reply.elapsedTime;
+    const hashMs = timings.get(request)?.hashMs ?? 0;
     const status = reply.statusCode;
-    const level = status >= 500 ? 'error' : ms >= slowMs ? 'warn' : 'debug';
+    // password hashing is slow by design: a sign-in is slow only for what it spends besides
+    const level = status >= 500 ? 'error' : ms - hashMs >= slowMs ? 'warn' : 'debug';
     if (LEVEL_VALUES[level] >= threshold) {
-      request.log[level]({ req: request, status, ms: Math.round(ms * 10) / 10 }, 'request');
+      const round = (value: number) => Math.round(value * 10) / 10;
+      const hash = hashMs > 0 ? { hashMs: round(hashMs) } : {};
+      request.log[level]({ req: request, status, ms: round(ms), ...hash }, 'request');
     }
     done();
   });
+}
+
+interface RequestTiming {
+  /** Time the request spent waiting for and computing password hashes. */
+  hashMs: number;
+}
+
+const requestTiming = new AsyncLocalStorage<RequestTiming>();
+
+/** Runs a task whose time the request log counts apart from the request's own (a password hash). */
+export async function timedApart<T>(task: () => Promise<T>): Promise<T> {
+  const timing = requestTiming.getStore();
+  if (timing === undefined) return task();
+  const started = performance.now();
+  try {
+    return await task();
+  } finally {
+    timing.hashMs += performance.now() - started;
+  }
 }

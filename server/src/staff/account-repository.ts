@@ -87,3 +87,14 @@ export async function updateStaffAccount(
     .where('id', '=', id)
     .execute();
 }
+
+/** The id of the customer account (type 0) of a phone number. */
+export async function findCustomerIdByPhone(db: DB, phone: string): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('app_user')
+    .select('id')
+    .where('phone', '=', phone)
+    .where('type', '=', 0)
+    .executeTakeFirst();
+  return row?.id;
+}

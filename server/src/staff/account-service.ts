@@ -9,6 +9,7 @@ import { isUniqueViolation, lockForTransaction } from '../db/dialect';
 import { Refusal, RefusalCode } from '../http/envelope';
 import {
   countActiveAdmins,
+  findCustomerIdByPhone,
   findStaffAccount,
   findStaffIdByPhone,
   listStaffAccounts,
@@ -117,6 +118,25 @@ export async function addStaffAccount(
 }
 
 /**
+ * The operator's command also reaches customer accounts (the demo customer of a shop gone live): their
+ * id by phone, and whether one is disabled (its sessions end) or gets a new password.
+ */
+export async function customerIdOfPhone(db: DB, phone: string): Promise<number | undefined> {
+  return findCustomerIdByPhone(db, phone.trim());
+}
+
+export async function setCustomerDisabled(
+  { db, clock }: AccountContext,
+  id: number,
+  disabled: boolean,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await updateStaffAccount(trx, id, { disabled: disabled ? 1 : 0 }, clock.dateTime());
+    if (disabled) await deleteSessionsOfUser(trx, id);
+  });
+}
+
+/**
  * Changes an account's role or whether it may sign in, unless that would leave no admin who can sign
  * in. Every such change takes one lock first, so that two admins demoting or disabling each other at
  * once are checked one after the other: the second sees the first one's change and is refused.
@@ -155,14 +175,18 @@ export async function setStaffDisabled(
   return changeStaffAccount(context, id, (account) => ({ role: account.role, disabled: flag }));
 }
 
-/** Sets a new password (the given one or a generated one), ends every session, answers the password. */
+/**
+ * Sets a new password (the given one or a generated one) of a staff account, or of a customer's with
+ * `customer`; ends every session, answers the password.
+ */
 export async function resetStaffPassword(
   { db, clock, scryptN }: AccountContext,
   id: number,
   password?: string,
+  customer = false,
 ): Promise<{ password: string }> {
   const checked = checkPassword(password);
-  await existingAccount(db, id);
+  if (!customer) await existingAccount(db, id);
   const passwordHash = await hashPassword(checked, scryptN);
   await db.transaction().execute(async (trx) => {
     await updatePassword(trx, id, passwordHash, clock.dateTime());

@@ -2,8 +2,10 @@ import type { AccountContext } from '../accounts/service';
 import { Refusal } from '../http/envelope';
 import {
   addStaffAccount,
+  customerIdOfPhone,
   listStaffAccounts,
   resetStaffPassword,
+  setCustomerDisabled,
   setStaffDisabled,
   setStaffRole,
   staffIdOfPhone,
@@ -22,9 +24,9 @@ export const USAGE = [
   '用法：npm run admin -w server -- <命令>',
   '  add-staff <手机号> <姓名> <staff|admin> [--password-stdin]   新建客服账号',
   '  set-role <手机号> <staff|admin>                             更改角色',
-  '  disable <手机号>                                            停用账号（立即退出登录）',
-  '  enable <手机号>                                             恢复账号',
-  '  reset-password <手机号> [--password-stdin]                  重设密码（立即退出登录）',
+  '  disable <手机号>                                            停用账号（立即退出登录；也可用于顾客账号）',
+  '  enable <手机号>                                             恢复账号（也可用于顾客账号）',
+  '  reset-password <手机号> [--password-stdin]                  重设密码（立即退出登录；也可用于顾客账号）',
   '  list-staff                                                  列出客服账号',
   '不带 --password-stdin 时生成一次性密码并只显示这一次；带上时从标准输入读取一行作为密码。',
 ].join('\n');
@@ -78,6 +80,12 @@ export async function runAdminCommand(
       case 'disable':
       case 'enable': {
         expectArgs(args, 1);
+        const customerId = await customerIdOfPhone(context.db, args[0]);
+        if (customerId !== undefined) {
+          await setCustomerDisabled(context, customerId, command === 'disable');
+          io.out(`${command === 'disable' ? '已停用' : '已恢复'}顾客账号：${args[0].trim()}`);
+          return 0;
+        }
         const id = await staffIdOfPhone(context.db, args[0]);
         const account = await setStaffDisabled(context, id, command === 'disable');
         io.out(`${command === 'disable' ? '已停用' : '已恢复'}：${describe(account)}`);
@@ -85,8 +93,9 @@ export async function runAdminCommand(
       }
       case 'reset-password': {
         expectArgs(args, 1);
-        const id = await staffIdOfPhone(context.db, args[0]);
-        const reset = await resetStaffPassword(context, id, await password());
+        const customerId = await customerIdOfPhone(context.db, args[0]);
+        const id = customerId ?? (await staffIdOfPhone(context.db, args[0]));
+        const reset = await resetStaffPassword(context, id, await password(), customerId !== undefined);
         io.out('已重设密码，该账号的登录已全部退出。');
         showPassword(reset.password);
         return 0;

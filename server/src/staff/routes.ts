@@ -19,7 +19,7 @@ function toStaffMe(account: StaffAccount) {
 /** The staff sign-in (same limits as the customers') and the signed-in staff member. */
 const staffRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, clock, config } = app.deps;
-  const context = { db, clock, scryptN: config.scryptN };
+  const context = { db, clock, scryptN: config.scryptN, signInGuard: app.deps.signInGuard };
 
   app.post(
     '/staff/login',
