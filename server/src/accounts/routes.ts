@@ -3,7 +3,7 @@ import { ok, Refusal } from '../http/envelope';
 import { textField } from '../http/request-fields';
 import { PHONE_RULE } from './account-rules';
 import { login, register, resetPassword, verifyPhone } from './service';
-import { deleteSession } from './session-repository';
+import { endSession } from './session-tokens';
 import { sendCode } from './verification';
 
 /** Per client address, beside the per-number limits kept in the database. */
@@ -12,8 +12,8 @@ function limited(max: number) {
 }
 
 const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, clock, sms, config } = app.deps;
-  const context = { db, clock, scryptN: config.scryptN };
+  const { db, clock, sms, config, events } = app.deps;
+  const context = { db, clock, scryptN: config.scryptN, events };
 
   app.post('/users/login', { config: limited(30) }, async (request) => {
     const phone = textField(request, 'phone');
@@ -24,7 +24,7 @@ const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/users/logout', { config: { auth: 'user' } }, async (request) => {
-    await deleteSession(db, request.authUser.sessionId);
+    await endSession(db, events, request.authUser);
     return ok(null);
   });
 

@@ -9,6 +9,7 @@ import type { LoginLimits } from './login-lock';
 import { hashPassword, verifyPassword } from './password-hash';
 import { deleteSessionsOfUser, deleteSessionsOlderThan } from './session-repository';
 import { SESSION_AGE_LIMIT, SESSION_IDLE_LIMIT, startSession } from './session-tokens';
+import type { Announcer } from './session-tokens';
 import { findUserByPhone, insertUser, updatePassword } from './user-repository';
 import type { UserRecord } from './user-repository';
 import { issueTicket, matchCode, redeemTicket, spendCode } from './verification';
@@ -31,6 +32,8 @@ export interface AccountContext {
   db: DB;
   clock: Clock;
   scryptN: number;
+  /** Told, after the commit, of ended sessions and changed accounts. */
+  events: Announcer;
 }
 
 /** Who signs in, from which client address. */
@@ -147,7 +150,7 @@ export async function verifyPhone(
 
 /** Sets a new password with a ticket of POST /verify and ends every session of the account. */
 export async function resetPassword(
-  { db, clock, scryptN }: AccountContext,
+  { db, clock, scryptN, events }: AccountContext,
   phone: string,
   newPassword: string,
   ticket: string,
@@ -161,4 +164,5 @@ export async function resetPassword(
     await updatePassword(trx, found.user.id, passwordHash, clock.dateTime());
     await deleteSessionsOfUser(trx, found.user.id);
   });
+  await events.publish({ kind: 'session-ended', userId: found.user.id, sessionId: null });
 }

@@ -125,38 +125,43 @@ async function keepAnAdmin(db: DB, account: StaffAccount, after: { role: StaffRo
 }
 
 export async function setStaffRole(
-  { db, clock }: AccountContext,
+  { db, clock, events }: AccountContext,
   id: number,
   role: string,
 ): Promise<StaffAccount> {
   const checked = checkRole(role);
-  return db.transaction().execute(async (trx) => {
+  const changed = await db.transaction().execute(async (trx) => {
     const account = await existingAccount(trx, id);
     await keepAnAdmin(trx, account, { role: checked, disabled: account.disabled });
     await updateStaffAccount(trx, id, { role: checked }, clock.dateTime());
     return existingAccount(trx, id);
   });
+  await events.publish({ kind: 'account-changed', userId: id });
+  return changed;
 }
 
 /** Disables an account (and ends every session of it at once) or enables it again. */
 export async function setStaffDisabled(
-  { db, clock }: AccountContext,
+  { db, clock, events }: AccountContext,
   id: number,
   disabled: boolean,
 ): Promise<StaffAccount> {
   const flag = disabled ? 1 : 0;
-  return db.transaction().execute(async (trx) => {
+  const changed = await db.transaction().execute(async (trx) => {
     const account = await existingAccount(trx, id);
     await keepAnAdmin(trx, account, { role: account.role, disabled: flag });
     await updateStaffAccount(trx, id, { disabled: flag }, clock.dateTime());
     if (disabled) await deleteSessionsOfUser(trx, id);
     return existingAccount(trx, id);
   });
+  if (disabled) await events.publish({ kind: 'session-ended', userId: id, sessionId: null });
+  await events.publish({ kind: 'account-changed', userId: id });
+  return changed;
 }
 
 /** Sets a new password (the given one or a generated one), ends every session, answers the password. */
 export async function resetStaffPassword(
-  { db, clock, scryptN }: AccountContext,
+  { db, clock, scryptN, events }: AccountContext,
   id: number,
   password?: string,
 ): Promise<{ password: string }> {
@@ -167,5 +172,6 @@ export async function resetStaffPassword(
     await updatePassword(trx, id, passwordHash, clock.dateTime());
     await deleteSessionsOfUser(trx, id);
   });
+  await events.publish({ kind: 'session-ended', userId: id, sessionId: null });
   return { password: checked };
 }
