@@ -11,6 +11,12 @@ interface Entry {
   expiresAt: number;
 }
 
+/** A live session as looked up: its user, and the last moment it is valid unless used again. */
+export interface CheckedSession {
+  user: AuthUser;
+  validUntil: number;
+}
+
 /**
  * Recently checked sessions by token hash, so that a busy client costs one session lookup every few
  * seconds rather than one per request. An ended session (signed out, password reset, disabled) and a
@@ -34,10 +40,11 @@ export class SessionCache {
   }
 
   /**
-   * The cached user of the token hash, or else the one `lookUp` answers (kept for `ttlMs` unless a
-   * drop happened meanwhile); null when there is no live session.
+   * The cached user of the token hash, or else the one `lookUp` answers (kept for `ttlMs`, never past
+   * the session's own end, and not at all when a drop happened meanwhile); null when there is no live
+   * session.
    */
-  async user(key: string, lookUp: () => Promise<AuthUser | null>): Promise<AuthUser | null> {
+  async user(key: string, lookUp: () => Promise<CheckedSession | null>): Promise<AuthUser | null> {
     const now = this.now();
     const entry = this.entries.get(key);
     if (entry !== undefined) {
@@ -45,9 +52,11 @@ export class SessionCache {
       this.entries.delete(key);
     }
     const drops = this.drops;
-    const user = await lookUp();
-    if (user !== null && drops === this.drops) this.keep(key, user, now);
-    return user;
+    const session = await lookUp();
+    if (session === null) return null;
+    if (drops === this.drops)
+      this.keep(key, session.user, Math.min(now + this.ttlMs, session.validUntil + 1));
+    return session.user;
   }
 
   /** Drops what the event makes stale. */
@@ -64,13 +73,13 @@ export class SessionCache {
     return events.subscribe((event) => this.hear(event));
   }
 
-  private keep(key: string, user: AuthUser, now: number): void {
+  private keep(key: string, user: AuthUser, expiresAt: number): void {
     this.entries.delete(key);
     if (this.entries.size >= this.maxEntries) {
       const oldest = this.entries.keys().next().value as string;
       this.entries.delete(oldest);
     }
-    this.entries.set(key, { user, expiresAt: now + this.ttlMs });
+    this.entries.set(key, { user, expiresAt });
   }
 
   private drop(stale: (user: AuthUser) => boolean): void {

@@ -3,7 +3,7 @@ import type { DB } from '../db/database';
 import type { AuthUser } from '../http/access';
 import type { LiveEvents } from '../messages/live-events';
 import { hashSecret, newToken } from './secret-tokens';
-import type { SessionCache } from './session-cache';
+import type { CheckedSession, SessionCache } from './session-cache';
 import { deleteSession, findSession, insertSession, touchSession } from './session-repository';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -32,15 +32,15 @@ export async function authenticateToken(
   token: string,
   events?: Announcer,
 ): Promise<AuthUser | null> {
-  return lookUpSession(db, clock, hashSecret(token), events);
+  return (await checkSession(db, clock, hashSecret(token), events))?.user ?? null;
 }
 
-async function lookUpSession(
+async function checkSession(
   db: DB,
   clock: Clock,
   tokenHash: string,
   events?: Announcer,
-): Promise<AuthUser | null> {
+): Promise<CheckedSession | null> {
   const session = await findSession(db, tokenHash);
   if (session === undefined) return null;
   const now = clock.now();
@@ -53,8 +53,15 @@ async function lookUpSession(
     await events?.publish({ kind: 'session-ended', userId: session.userId, sessionId: session.id });
     return null;
   }
-  if (now - session.lastUsedAt > TOUCH_INTERVAL) await touchSession(db, session.id, now);
-  return { id: session.userId, type: session.userType, role: session.role, sessionId: session.id };
+  let lastUsedAt = session.lastUsedAt;
+  if (now - lastUsedAt > TOUCH_INTERVAL) {
+    await touchSession(db, session.id, now);
+    lastUsedAt = now;
+  }
+  return {
+    user: { id: session.userId, type: session.userType, role: session.role, sessionId: session.id },
+    validUntil: Math.min(session.createdAt + SESSION_AGE_LIMIT, lastUsedAt + SESSION_IDLE_LIMIT),
+  };
 }
 
 /**
@@ -69,7 +76,7 @@ export function cachedAuthenticator(
 ): (token: string) => Promise<AuthUser | null> {
   return (token) => {
     const tokenHash = hashSecret(token);
-    return cache.user(tokenHash, () => lookUpSession(db, clock, tokenHash, events));
+    return cache.user(tokenHash, () => checkSession(db, clock, tokenHash, events));
   };
 }
 

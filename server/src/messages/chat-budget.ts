@@ -21,7 +21,10 @@ export const CHAT_BUDGET_WINDOW_MS = 10_000;
  * leases of a tenth of it, so that a busy sender costs one statement per tenth and a quiet one (who
  * spends less than a lease in a window) one per window.
  */
-export function chatBudgetLimits(limits: { userFrameRate: number; userFrameBurst: number }): ChatBudgetLimits {
+export function chatBudgetLimits(limits: {
+  userFrameRate: number;
+  userFrameBurst: number;
+}): ChatBudgetLimits {
   const perWindow = limits.userFrameBurst + (limits.userFrameRate * CHAT_BUDGET_WINDOW_MS) / 1000;
   return { perWindow, windowMs: CHAT_BUDGET_WINDOW_MS, lease: Math.max(1, Math.ceil(perWindow / 10)) };
 }
@@ -135,7 +138,8 @@ export class ChatBudget {
   /** Forgets users whose window has passed and who wait for nothing. */
   private sweep(now: number): void {
     for (const [id, user] of this.users) {
-      if (user.waiting === undefined && now >= user.windowEnd && now >= user.spentUntil) this.users.delete(id);
+      if (user.waiting === undefined && now >= user.windowEnd && now >= user.spentUntil)
+        this.users.delete(id);
     }
   }
 }

@@ -88,7 +88,10 @@ export class ChatFloodControl {
     }
     const own = open;
     own.push(socket);
-    this.socketBuckets.set(socket, new TokenBucket(this.limits.frameRate, this.limits.frameBurst, this.now()));
+    this.socketBuckets.set(
+      socket,
+      new TokenBucket(this.limits.frameRate, this.limits.frameBurst, this.now()),
+    );
     socket.once('close', () => {
       const index = own.indexOf(socket);
       if (index >= 0) own.splice(index, 1);

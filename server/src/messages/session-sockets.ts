@@ -51,7 +51,8 @@ export class SessionSockets<S extends SessionSocket = SessionSocket> {
   hear(event: LiveEvent): void {
     if (event.kind !== 'session-ended') return;
     for (const [socket, sessionId] of this.byUser.get(event.userId) ?? []) {
-      if (event.sessionId === null || event.sessionId === sessionId) socket.close(SESSION_ENDED, SESSION_EXPIRED);
+      if (event.sessionId === null || event.sessionId === sessionId)
+        socket.close(SESSION_ENDED, SESSION_EXPIRED);
     }
   }
 
