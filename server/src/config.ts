@@ -187,7 +187,7 @@ function chatLimits(env: Env): ChatLimits {
     userFrameRate: positiveInteger(env, 'CHAT_USER_FRAME_RATE', frameRate * 2),
     userFrameBurst: positiveInteger(env, 'CHAT_USER_FRAME_BURST', frameBurst * 2),
     socketsPerUser: positiveInteger(env, 'CHAT_SOCKETS_PER_USER', 20),
-    connectionsPerMinute: positiveInteger(env, 'CHAT_CONNECTIONS_PER_MINUTE', 60),
+    connectionsPerMinute: positiveInteger(env, 'CHAT_CONNECTIONS_PER_MINUTE', 120),
   };
 }
 

@@ -97,17 +97,21 @@ export function onSignedInConnection<S>(
  */
 export function closeSocketsWithTheirSession(context: FastifyInstance, events: LiveEvents): void {
   const sockets = new SessionSockets();
-  onSignedInConnection<SessionSocket>(context, (user, socket) => sockets.add(user, socket));
-  const unsubscribe = events.subscribe((event) => sockets.hear(event));
   const { db } = context.deps;
+  const failed = (error: unknown) => context.log.error({ err: error }, 'session check failed');
+  onSignedInConnection<SessionSocket>(context, (user, socket) => {
+    sockets.add(user, socket);
+    // The session may have ended between the handshake's check and now, its event already heard.
+    findLiveSessionIds(db, [user.sessionId]).then((live) => {
+      if (live.length === 0) socket.close(SESSION_ENDED, SESSION_EXPIRED);
+    }, failed);
+  });
+  const unsubscribe = events.subscribe((event) => sockets.hear(event));
   const check = async () => {
     const open = sockets.sessionIds();
     if (open.length > 0) sockets.closeAllBut(new Set(await findLiveSessionIds(db, open)));
   };
-  const timer = setInterval(
-    () => void check().catch((error: unknown) => context.log.error({ err: error }, 'session check failed')),
-    SESSION_CHECK_MS,
-  );
+  const timer = setInterval(() => void check().catch(failed), SESSION_CHECK_MS);
   timer.unref();
   context.addHook('onClose', async () => {
     unsubscribe();

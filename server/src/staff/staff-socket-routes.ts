@@ -59,12 +59,18 @@ const staffSocketRoutes: FastifyPluginAsyncTypebox = async (app) => {
   };
   /** Account changes heard per staff member: only the newest one's reading of the account counts. */
   const changes = new Map<number, number>();
-  const resubscribe = async (staffId: number) => {
+  /**
+   * Subscribes the staff member's sockets to what the account's role hears now. On a change they hear
+   * only the member's own conversations at once and are told, before the account is read.
+   */
+  const resubscribe = async (staffId: number, changed = true) => {
     if (sockets.ofStaff(staffId).size === 0) return;
     const turn = (changes.get(staffId) ?? 0) + 1;
     changes.set(staffId, turn);
-    sockets.setAdmin(staffId, false);
-    for (const socket of sockets.ofStaff(staffId)) socket.send(ACCOUNT_CHANGED_FRAME);
+    if (changed) {
+      sockets.setAdmin(staffId, false);
+      for (const socket of sockets.ofStaff(staffId)) socket.send(ACCOUNT_CHANGED_FRAME);
+    }
     try {
       const account = await findStaffAccount(db, staffId);
       if (changes.get(staffId) !== turn) return;
@@ -96,6 +102,8 @@ const staffSocketRoutes: FastifyPluginAsyncTypebox = async (app) => {
       sockets.join(id, role === 'admin', socket);
       heartbeat.watch(socket);
       socket.on('close', () => sockets.leave(id, socket));
+      // A change heard between the handshake's check and now: the account read after joining decides.
+      if (role === 'admin') void resubscribe(id, false).catch(failed);
     },
   );
 };
