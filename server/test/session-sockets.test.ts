@@ -2,8 +2,11 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startSession } from '../src/accounts/session-tokens';
+import { liveEventAnnouncer } from '../src/messages/create-live-events';
+import { runAdminCommand } from '../src/staff/admin-command';
 import { addStaff, addUser, call, createTestApp, until } from './helpers';
 import type { TestApp, TestUser } from './helpers';
+import { onPostgres } from './test-database';
 
 /** A socket that keeps its JSON frames and tells how it closed. */
 interface Opened {
@@ -172,5 +175,21 @@ describe('a role change reaches the open staff sockets at once', () => {
 
     await adminCall(`/staff/accounts/${demoted.id}/disabled`, { disabled: 1 });
     expect((await socket.closed)[0]).toBe(4001);
+  });
+});
+
+describe.runIf(onPostgres)("the operator's command (PostgreSQL)", () => {
+  it('tells the servers by a notification: disabling a staff member closes the sockets at once', async () => {
+    const staff = await addStaff(app);
+    const socket = await staffSocket(staff);
+    // the command runs as a process of its own that does not listen: only its notification reaches us
+    const context = {
+      ...app.deps,
+      scryptN: app.deps.config.scryptN,
+      events: liveEventAnnouncer(app.deps.db),
+    };
+    const io = { out: () => undefined, error: () => undefined, readPassword: async () => '' };
+    expect(await runAdminCommand(context, ['disable', staff.phone], io)).toBe(0);
+    expect(await socket.closed).toEqual([4001, '登录已过期，请重新登录']);
   });
 });
