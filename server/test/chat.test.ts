@@ -240,7 +240,11 @@ describe('flood control', () => {
     expect(refused).toHaveLength(6);
     const sent = frames.filter((frame) => frame.startsWith('{')).map((frame) => JSON.parse(frame).content);
     expect(sent).toEqual(['第0条', '第1条', '第2条', '第3条']);
-    const stored = await limited.deps.db.selectFrom('message').select('content').execute();
+    const stored = await limited.deps.db
+      .selectFrom('message')
+      .select('content')
+      .where('msg_from', '=', sender.id)
+      .execute();
     expect(stored).toHaveLength(4);
     limited.advance(1000);
     client.socket.send('一秒后');
