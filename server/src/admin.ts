@@ -3,6 +3,7 @@ import { createClock } from './clock';
 import { ConfigError, loadConfig } from './config';
 import { openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrate';
+import { liveEventAnnouncer } from './messages/create-live-events';
 import { runAdminCommand } from './staff/admin-command';
 
 /** The first line of standard input (a password piped in or typed; never echoed back by us). */
@@ -28,7 +29,7 @@ async function main(): Promise<number> {
   try {
     await migrateToLatest(db);
     return await runAdminCommand(
-      { db, clock: createClock(config.timeZone), scryptN: config.scryptN },
+      { db, clock: createClock(config.timeZone), scryptN: config.scryptN, events: liveEventAnnouncer(db) },
       process.argv.slice(2),
       { out: (line) => console.log(line), error: (line) => console.error(line), readPassword: readFirstLine },
     );

@@ -4,7 +4,8 @@ import websocket from '@fastify/websocket';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import accountsRoutes from './accounts/routes';
-import { authenticateToken } from './accounts/session-tokens';
+import { SessionCache } from './accounts/session-cache';
+import { cachedAuthenticator } from './accounts/session-tokens';
 import customerStaffRoutes from './accounts/staff-routes';
 import addressesRoutes from './addresses/routes';
 import cartRoutes from './cart/routes';
@@ -24,13 +25,16 @@ import { chineseRefusals } from './http/framework-errors';
 import { installRequestLogging, requestLogOptions } from './http/logging';
 import { buildMetricsServer } from './http/metrics';
 import healthRoutes from './http/health-routes';
+import { countHits } from './http/rate-limit-repository';
 import { databaseRateLimitStore } from './http/rate-limit-store';
 import { collectRoutes } from './http/route-list';
 import { finiteNumbers, tightenRequestSchemas } from './http/schemas';
 import { installSecurityHeaders } from './http/security-headers';
 import { refusePlainRequestsToWebSockets } from './http/websocket-routes';
 import type { RouteSummary } from './http/route-list';
+import { ChatBudget, chatBudgetLimits } from './messages/chat-budget';
 import { ChatFloodControl, installChatFloodControl } from './messages/chat-flood-control';
+import { closeSocketsWithTheirSession } from './messages/session-sockets';
 import { closeSocketsGoingAway, handleSocketError } from './http/websocket-close';
 import chatRoutes from './messages/chat-routes';
 import messagesRoutes from './messages/routes';
@@ -106,7 +110,10 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   installRequestLogging(rest, deps.config.logRequests, deps.config.slowRequestMs);
   deps.metrics.countRequests(rest);
   deps.metrics.watchDatabase(deps.db);
-  installAccessCheck(rest, (token) => authenticateToken(deps.db, deps.clock, token));
+  const sessions = new SessionCache(() => deps.clock.now());
+  const stopFollowingSessions = sessions.follow(deps.events);
+  rest.addHook('onClose', async () => stopFollowingSessions());
+  installAccessCheck(rest, cachedAuthenticator(deps.db, deps.clock, deps.events, sessions));
   const routes = collectRoutes(rest);
 
   const { corsOrigins } = deps.config;
@@ -152,7 +159,15 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
       errorHandler: handleSocketError,
     });
     refusePlainRequestsToWebSockets(chat);
-    installChatFloodControl(chat, new ChatFloodControl(deps.config.chatLimits, () => deps.clock.now()));
+    const now = () => deps.clock.now();
+    const budget = new ChatBudget(
+      chatBudgetLimits(deps.config.chatLimits),
+      (hits, at, windowMs) => countHits(deps.db, hits, at, windowMs),
+      now,
+      (error) => chat.log.warn({ err: error }, 'the chat budget could not be counted'),
+    );
+    installChatFloodControl(chat, new ChatFloodControl(deps.config.chatLimits, now, budget));
+    closeSocketsWithTheirSession(chat, deps.events);
     deps.metrics.countSockets(chat, { '/chat': 'chat', '/staff/socket': 'staff' });
     await chat.register(chatRoutes);
     await chat.register(staffSocketRoutes);

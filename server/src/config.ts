@@ -19,6 +19,8 @@ export interface ChatLimits {
   userFrameBurst: number;
   /** Open chat connections per user; one more closes the oldest. */
   socketsPerUser: number;
+  /** New chat connections a user may open in a minute, on every process together. */
+  connectionsPerMinute: number;
 }
 
 /** The listener of `GET /metrics`, apart from the public ports. */
@@ -249,6 +251,7 @@ function chatLimits(env: Env): ChatLimits {
     userFrameRate: positiveInteger(env, 'CHAT_USER_FRAME_RATE', frameRate * 2),
     userFrameBurst: positiveInteger(env, 'CHAT_USER_FRAME_BURST', frameBurst * 2),
     socketsPerUser: positiveInteger(env, 'CHAT_SOCKETS_PER_USER', 20),
+    connectionsPerMinute: positiveInteger(env, 'CHAT_CONNECTIONS_PER_MINUTE', 120),
   };
 }
 

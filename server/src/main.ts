@@ -68,7 +68,7 @@ async function main(): Promise<void> {
   );
   const pictures = createPictureStores(config);
   const signInGuard = config.production
-    ? demoSignInGuard(db, config, (message) => log.to?.warn(message))
+    ? demoSignInGuard(db, config, events, (message) => log.to?.warn(message))
     : undefined;
   const deps = { config, db, clock, sms: createSmsSender(config), events, metrics, pictures, signInGuard };
   const seeded = config.seedDemo && (await seedDemo(deps));

@@ -214,7 +214,12 @@ describe('flood control', () => {
 
   beforeAll(async () => {
     limited = await createTestApp({
-      env: { CHAT_FRAME_BURST: '5', CHAT_FRAME_RATE: '5', CHAT_SOCKETS_PER_USER: '2' },
+      env: {
+        CHAT_FRAME_BURST: '5',
+        CHAT_FRAME_RATE: '5',
+        CHAT_SOCKETS_PER_USER: '2',
+        CHAT_CONNECTIONS_PER_MINUTE: '3',
+      },
     });
     sender = await addUser(limited);
     staff = await addUser(limited, { type: 1 });
@@ -235,7 +240,11 @@ describe('flood control', () => {
     expect(refused).toHaveLength(6);
     const sent = frames.filter((frame) => frame.startsWith('{')).map((frame) => JSON.parse(frame).content);
     expect(sent).toEqual(['第0条', '第1条', '第2条', '第3条']);
-    const stored = await limited.deps.db.selectFrom('message').select('content').execute();
+    const stored = await limited.deps.db
+      .selectFrom('message')
+      .select('content')
+      .where('msg_from', '=', sender.id)
+      .execute();
     expect(stored).toHaveLength(4);
     limited.advance(1000);
     client.socket.send('一秒后');
@@ -252,5 +261,33 @@ describe('flood control', () => {
     await connect(url(other, staff.id));
     expect(await closed).toEqual([1008, '聊天连接过多，已关闭最早的连接']);
     expect(second.socket.readyState).toBe(WebSocket.OPEN);
+  });
+
+  it("keeps a user's budget when every connection closes and new ones open", async () => {
+    const user = await addUser(limited);
+    const replies: string[] = [];
+    for (const texts of [
+      ['一', '二', '三', '四'],
+      ['五', '六', '七', '八'],
+    ]) {
+      const client = await connect(url(user, staff.id));
+      for (const text of texts) client.socket.send(text);
+      replies.push(...(await Promise.all(texts.map((_, n) => client.frame(n)))));
+      client.socket.close();
+    }
+    // with the greetings, ten frames: the user's burst (twice a connection's five) is spent
+    expect(replies.every((frame) => frame.startsWith('{'))).toBe(true);
+    const third = await connect(url(user, staff.id));
+    third.socket.send('第三个连接');
+    expect(await third.frame(0)).toBe('发送过于频繁，请稍后再试');
+  });
+
+  it('refuses a fourth new connection of a user within a minute, before the upgrade', async () => {
+    const user = await addUser(limited);
+    for (let n = 0; n < 3; n += 1) (await connect(url(user, staff.id))).socket.close();
+    const refused = await refusal(url(user, staff.id));
+    expect(JSON.parse(refused.body)).toMatchObject({ code: 429, message: '聊天连接过于频繁，请稍后再试' });
+    limited.advance(60_000);
+    expect((await connect(url(user, staff.id))).socket.readyState).toBe(WebSocket.OPEN);
   });
 });

@@ -33,7 +33,12 @@ afterAll(async () => {
   await app.close();
 });
 
-const context = () => ({ db: app.deps.db, clock: app.deps.clock, scryptN: app.deps.config.scryptN });
+const context = () => ({
+  db: app.deps.db,
+  clock: app.deps.clock,
+  scryptN: app.deps.config.scryptN,
+  events: app.deps.events,
+});
 const login = (phone: string, password = TEST_PASSWORD) =>
   call(app, { method: 'POST', url: '/staff/login', payload: { phone, password } });
 
@@ -118,7 +123,12 @@ describe('the admin command', () => {
 
   it('keeps at least one admin who can sign in', async () => {
     const only = await createTestApp();
-    const ctx = { db: only.deps.db, clock: only.deps.clock, scryptN: only.deps.config.scryptN };
+    const ctx = {
+      db: only.deps.db,
+      clock: only.deps.clock,
+      scryptN: only.deps.config.scryptN,
+      events: only.deps.events,
+    };
     const lone = await addStaff(only, 'admin');
     const run = io();
     const phone = (

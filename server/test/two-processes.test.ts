@@ -16,6 +16,7 @@ describe.runIf(onPostgres)('two server processes on one PostgreSQL (PostgreSQL)'
   let database: TestDatabase;
   let first: ServerProcess;
   let second: ServerProcess;
+  let third: ServerProcess;
 
   beforeAll(async () => {
     dir = mkdtempSync(path.join(tmpdir(), 'lgh-two-processes-'));
@@ -24,9 +25,10 @@ describe.runIf(onPostgres)('two server processes on one PostgreSQL (PostgreSQL)'
     // One after the other, as an upgrade starts them: the first applies the migrations and the seed.
     first = await startServerProcess(env);
     second = await startServerProcess(env);
-  }, 60_000);
+    third = await startServerProcess(env);
+  }, 90_000);
   afterAll(async () => {
-    await Promise.all([first?.stop(), second?.stop()]);
+    await Promise.all([first?.stop(), second?.stop(), third?.stop()]);
     await database?.drop();
     rmSync(dir, { recursive: true, force: true });
   }, 30_000);
@@ -56,4 +58,24 @@ describe.runIf(onPostgres)('two server processes on one PostgreSQL (PostgreSQL)'
     expect(again.received).toEqual(['还在吗？', '在的']);
     expect(staffChat.received).toEqual([...conversation, '还在吗？', '在的']);
   }, 60_000);
+
+  it("a sign-out on one process closes the session's chat and refuses its token on the other at once", async () => {
+    const customer = await signIn(third.port, DEMO_CUSTOMER_PHONE, PASSWORD);
+    const staff = await signIn(third.port, DEMO_STAFF_PHONES[1], PASSWORD);
+    const chat = await openChatClient(second.port, customer, staff.id);
+    const points = () =>
+      fetch(`http://127.0.0.1:${second.port}/integration?userId=${customer.id}`, {
+        headers: { authorization: `Bearer ${customer.token}` },
+      }).then(async (response) => ((await response.json()) as { code: number }).code);
+    expect(await points()).toBe(0);
+
+    const signedOut = await fetch(`http://127.0.0.1:${third.port}/users/logout`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${customer.token}` },
+    });
+    expect(((await signedOut.json()) as { code: number }).code).toBe(0);
+    // the periodic check of the sockets' sessions is half a minute away: the live event closed it
+    expect(await chat.closed).toBe(4001);
+    expect(await points()).toBe(401);
+  }, 20_000);
 });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addStaff, addUser, call, createTestApp, TEST_PASSWORD } from '../../test/helpers';
 import type { TestApp, TestUser } from '../../test/helpers';
+import { SESSION_CACHE_MS } from './session-cache';
 
 let app: TestApp;
 let user: TestUser;
@@ -143,9 +144,10 @@ describe('sessions', () => {
     app.advance(10 * 60 * 1000);
     expect((await points(user.token)).code).toBe(0);
     expect(await lastUsed()).toBe(start);
-    app.advance(1);
+    // past the few seconds a checked session is answered from memory
+    app.advance(SESSION_CACHE_MS);
     expect((await points(user.token)).code).toBe(0);
-    expect(await lastUsed()).toBe(start + 10 * 60 * 1000 + 1);
+    expect(await lastUsed()).toBe(start + 10 * 60 * 1000 + SESSION_CACHE_MS);
 
     app.advance(30 * DAY);
     expect((await points(user.token)).code).toBe(0);

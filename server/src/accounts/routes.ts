@@ -4,8 +4,8 @@ import { perAddressPerMinute } from '../http/rate-limit-store';
 import { textField } from '../http/request-fields';
 import { PHONE_RULE } from './account-rules';
 import { login, register, resetPassword, verifyPhone } from './service';
-import { deleteSession } from './session-repository';
 import type { SmsSender } from './sms/sms-sender';
+import { endSession } from './session-tokens';
 import { sendCode } from './verification';
 import type { CeilingAlert } from './verification';
 
@@ -13,9 +13,9 @@ import type { CeilingAlert } from './verification';
 const CEILING_ALERT_GAP = 10 * 60 * 1000;
 
 const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, clock, config, metrics } = app.deps;
+  const { db, clock, config, metrics, events } = app.deps;
   const sms: SmsSender = { send: (phone, code) => metrics.countSms(app.deps.sms.send(phone, code)) };
-  const context = { db, clock, scryptN: config.scryptN, signInGuard: app.deps.signInGuard };
+  const context = { db, clock, scryptN: config.scryptN, signInGuard: app.deps.signInGuard, events };
   // Per client address, beside the per-number limits kept in the database.
   const signIns = perAddressPerMinute(config.addressLimits.signInsPerMinute);
   const codeRequests = perAddressPerMinute(config.addressLimits.codeRequestsPerMinute);
@@ -43,7 +43,7 @@ const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/users/logout', { config: { auth: 'user' } }, async (request) => {
-    await deleteSession(db, request.authUser.sessionId);
+    await endSession(db, events, request.authUser);
     return ok(null);
   });
 

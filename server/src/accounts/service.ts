@@ -9,6 +9,7 @@ import type { LoginLimits } from './login-lock';
 import { hashPassword, verifyPassword } from './password-hash';
 import { deleteSessionsOfUser, deleteSessionsOlderThan } from './session-repository';
 import { SESSION_AGE_LIMIT, SESSION_IDLE_LIMIT, startSession } from './session-tokens';
+import type { Announcer } from './session-tokens';
 import { findUserByPhone, insertUser, updatePassword } from './user-repository';
 import type { UserRecord } from './user-repository';
 import { issueTicket, matchCode, redeemTicket, spendCode } from './verification';
@@ -32,6 +33,8 @@ export interface AccountContext {
   clock: Clock;
   scryptN: number;
   signInGuard?: SignInGuard;
+  /** Told, after the commit, of ended sessions and changed accounts. */
+  events: Announcer;
 }
 
 /** A rule on sign-ins and registrations beyond the password (the demo accounts' on a live shop). */
@@ -178,17 +181,19 @@ export async function verifyPhone(
 
 /** Sets a new password with a ticket of POST /verify and ends every session of the account. */
 export async function resetPassword(
-  { db, clock, scryptN }: AccountContext,
+  { db, clock, scryptN, events }: AccountContext,
   phone: string,
   newPassword: string,
   ticket: string,
 ): Promise<void> {
   if (!PASSWORD_RULE.test(newPassword)) throw new Refusal(PASSWORD_RULE_MESSAGE);
   const passwordHash = await hashPassword(newPassword, scryptN);
-  await db.transaction().execute(async (trx) => {
+  const userId = await db.transaction().execute(async (trx) => {
     if (!(await redeemTicket(trx, clock, phone, ticket))) throw new Refusal('验证已失效，请重新获取验证码');
     const customer = await customerOfPhone(trx, phone);
     await updatePassword(trx, customer.id, passwordHash, clock.dateTime());
     await deleteSessionsOfUser(trx, customer.id);
+    return customer.id;
   });
+  await events.publish({ kind: 'session-ended', userId, sessionId: null });
 }

@@ -1,7 +1,9 @@
 import type { Clock } from '../clock';
 import type { DB } from '../db/database';
 import type { AuthUser } from '../http/access';
+import type { LiveEvents } from '../messages/live-events';
 import { hashSecret, newToken } from './secret-tokens';
+import type { CheckedSession, SessionCache } from './session-cache';
 import { deleteSession, findSession, insertSession, touchSession } from './session-repository';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -17,12 +19,29 @@ export async function startSession(db: DB, clock: Clock, userId: number): Promis
   return token;
 }
 
+/** What tells every server process that sessions ended or an account changed. */
+export type Announcer = Pick<LiveEvents, 'publish'>;
+
 /**
  * The user of a live session, or null for an unknown, idle or too old one, or one of a disabled
- * account (which is then ended).
+ * account (which is then ended, and announced when `events` is given).
  */
-export async function authenticateToken(db: DB, clock: Clock, token: string): Promise<AuthUser | null> {
-  const session = await findSession(db, hashSecret(token));
+export async function authenticateToken(
+  db: DB,
+  clock: Clock,
+  token: string,
+  events?: Announcer,
+): Promise<AuthUser | null> {
+  return (await checkSession(db, clock, hashSecret(token), events))?.user ?? null;
+}
+
+async function checkSession(
+  db: DB,
+  clock: Clock,
+  tokenHash: string,
+  events?: Announcer,
+): Promise<CheckedSession | null> {
+  const session = await findSession(db, tokenHash);
   if (session === undefined) return null;
   const now = clock.now();
   if (
@@ -31,8 +50,42 @@ export async function authenticateToken(db: DB, clock: Clock, token: string): Pr
     now - session.createdAt > SESSION_AGE_LIMIT
   ) {
     await deleteSession(db, session.id);
+    await events?.publish({ kind: 'session-ended', userId: session.userId, sessionId: session.id });
     return null;
   }
-  if (now - session.lastUsedAt > TOUCH_INTERVAL) await touchSession(db, session.id, now);
-  return { id: session.userId, type: session.userType, role: session.role, sessionId: session.id };
+  let lastUsedAt = session.lastUsedAt;
+  if (now - lastUsedAt > TOUCH_INTERVAL) {
+    await touchSession(db, session.id, now);
+    lastUsedAt = now;
+  }
+  return {
+    user: { id: session.userId, type: session.userType, role: session.role, sessionId: session.id },
+    validUntil: Math.min(session.createdAt + SESSION_AGE_LIMIT, lastUsedAt + SESSION_IDLE_LIMIT),
+  };
+}
+
+/**
+ * The access check's lookup: sessions answered from `cache` for a few seconds, else from the database.
+ * The cache must follow the live events, which drop ended sessions and changed accounts from it.
+ */
+export function cachedAuthenticator(
+  db: DB,
+  clock: Clock,
+  events: Announcer,
+  cache: SessionCache,
+): (token: string) => Promise<AuthUser | null> {
+  return (token) => {
+    const tokenHash = hashSecret(token);
+    return cache.user(tokenHash, () => checkSession(db, clock, tokenHash, events));
+  };
+}
+
+/** Ends one session and tells every process, once it is gone, to close what was opened with it. */
+export async function endSession(
+  db: DB,
+  events: Announcer,
+  session: Pick<AuthUser, 'id' | 'sessionId'>,
+): Promise<void> {
+  await deleteSession(db, session.sessionId);
+  await events.publish({ kind: 'session-ended', userId: session.id, sessionId: session.sessionId });
 }

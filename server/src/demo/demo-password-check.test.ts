@@ -44,8 +44,8 @@ describe('the demo accounts on a production shop that goes live', () => {
   beforeAll(async () => {
     live = await createTestApp({
       env: { NODE_ENV: 'production', SMS_GATEWAY_URL: 'https://sms.example/send' },
-      extraDeps: ({ db, config }) => ({
-        signInGuard: demoSignInGuard(db, config, (message) => warnings.push(message)),
+      extraDeps: ({ db, config, events }) => ({
+        signInGuard: demoSignInGuard(db, config, events, (message) => warnings.push(message)),
       }),
     });
     await seedDemo(live.deps);

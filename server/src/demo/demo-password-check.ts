@@ -1,6 +1,7 @@
 import { verifyPassword } from '../accounts/password-hash';
 import type { SignInGuard } from '../accounts/service';
 import { deleteSessionsOfUser } from '../accounts/session-repository';
+import type { Announcer } from '../accounts/session-tokens';
 import { findUserByPhone, hasCustomersBesides, passwordHashesOfActive } from '../accounts/user-repository';
 import { PUBLISHED_DEMO_PASSWORD } from '../config';
 import type { Config } from '../config';
@@ -37,7 +38,12 @@ export async function demoAccountsOpenOnLiveShop(db: DB, config: Config): Promis
  * customer's registration ends the sessions that demo accounts opened with it before. `warn` tells the
  * operator which accounts to change or disable.
  */
-export function demoSignInGuard(db: DB, config: Config, warn: (message: string) => void): SignInGuard {
+export function demoSignInGuard(
+  db: DB,
+  config: Config,
+  events: Announcer,
+  warn: (message: string) => void,
+): SignInGuard {
   const passwords = demoPasswords(config);
   return {
     async refusal(phone, password) {
@@ -54,7 +60,9 @@ export function demoSignInGuard(db: DB, config: Config, warn: (message: string) 
       const open = await demoAccountsOpenOnLiveShop(db, config);
       for (const demoPhone of open) {
         const found = await findUserByPhone(db, demoPhone);
-        if (found !== undefined) await deleteSessionsOfUser(db, found.user.id);
+        if (found === undefined) continue;
+        await deleteSessionsOfUser(db, found.user.id);
+        await events.publish({ kind: 'session-ended', userId: found.user.id, sessionId: null });
       }
       if (open.length > 0) {
         warn(

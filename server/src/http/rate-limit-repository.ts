@@ -12,20 +12,39 @@ export async function countHit(
   now: number,
   windowMs: number,
 ): Promise<{ hits: number; windowEnd: number }> {
+  const counted = await countHits(db, [{ key, hits: 1 }], now, windowMs);
+  return counted.get(key)!;
+}
+
+/**
+ * Counts `hits` of each key (each key once) the way `countHit` counts one, all in one statement;
+ * answers each key's hits in its window and when the window ends.
+ */
+export async function countHits(
+  db: DB,
+  counts: readonly { key: string; hits: number }[],
+  now: number,
+  windowMs: number,
+): Promise<Map<string, { hits: number; windowEnd: number }>> {
+  const answers = new Map<string, { hits: number; windowEnd: number }>();
+  if (counts.length === 0) return answers;
   const passed = sql<boolean>`rate_limit_window.window_start + rate_limit_window.window_ms <= excluded.window_start`;
-  const row = await db
+  const rows = await db
     .insertInto('rate_limit_window')
-    .values({ key, window_start: now, window_ms: windowMs, hits: 1 })
+    .values(counts.map(({ key, hits }) => ({ key, window_start: now, window_ms: windowMs, hits })))
     .onConflict((conflict) =>
       conflict.column('key').doUpdateSet({
-        hits: sql<number>`case when ${passed} then 1 else rate_limit_window.hits + 1 end`,
+        hits: sql<number>`case when ${passed} then excluded.hits else rate_limit_window.hits + excluded.hits end`,
         window_start: sql<number>`case when ${passed} then excluded.window_start else rate_limit_window.window_start end`,
         window_ms: sql<number>`excluded.window_ms`,
       }),
     )
-    .returning(['hits', 'window_start', 'window_ms'])
-    .executeTakeFirstOrThrow();
-  return { hits: row.hits, windowEnd: Number(row.window_start) + Number(row.window_ms) };
+    .returning(['key', 'hits', 'window_start', 'window_ms'])
+    .execute();
+  for (const row of rows) {
+    answers.set(row.key, { hits: row.hits, windowEnd: Number(row.window_start) + Number(row.window_ms) });
+  }
+  return answers;
 }
 
 /** Removes the windows that ended before `now`. */

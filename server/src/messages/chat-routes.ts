@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { RawData, WebSocket } from 'ws';
-import { SERVER_BUSY } from '../http/envelope';
+import { Refusal, RefusalCode, SERVER_BUSY } from '../http/envelope';
+import { countHit } from '../http/rate-limit-repository';
 import { Id } from '../http/schemas';
 import { chatFrame } from './chat-frame';
 import { TOO_FREQUENT } from './chat-flood-control';
@@ -12,6 +13,8 @@ import { GREETING, messageTextProblem, openChat } from './service';
 import type { ChatParties } from './service';
 
 const HEARTBEAT_INTERVAL_MS = 30_000;
+const MINUTE = 60_000;
+export const TOO_MANY_CONNECTIONS = '聊天连接过于频繁，请稍后再试';
 
 const ChatQuery = Type.Object({ userId: Id, toUserId: Id, token: Type.Optional(Type.String()) });
 
@@ -35,7 +38,7 @@ function frameText(data: RawData): string {
  * every frame as a message drop it) and nothing is stored.
  */
 const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, clock, events, metrics } = app.deps;
+  const { db, clock, events, metrics, config } = app.deps;
   const hub = new ChatHub<WebSocket>();
   // Every stored message reaches the hub through the live events, wherever it was written.
   const unsubscribe = events.subscribe((event) => {
@@ -76,13 +79,18 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
     hub.join(userId, contactId, socket);
     heartbeat.watch(socket);
     socket.on('message', (data, isBinary) => {
-      if (!app.chatFloodControl.allowFrame(userId, socket)) return socket.send(TOO_FREQUENT);
-      if (isBinary) return socket.send('只能发送文字消息');
-      try {
-        receive(parties, socket, frameText(data));
-      } catch (error) {
-        messageFailed(error, parties, socket);
-      }
+      // A socket being closed (its session ended) takes nothing more.
+      if (socket.readyState !== socket.OPEN) return;
+      app.chatFloodControl.frame(userId, socket, (allowed) => {
+        if (socket.readyState !== socket.OPEN) return;
+        if (!allowed) return socket.send(TOO_FREQUENT);
+        if (isBinary) return socket.send('只能发送文字消息');
+        try {
+          receive(parties, socket, frameText(data));
+        } catch (error) {
+          messageFailed(error, parties, socket);
+        }
+      });
     });
     socket.on('close', () => hub.leave(userId, contactId, socket));
   }
@@ -94,7 +102,12 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { querystring: ChatQuery },
       config: { auth: 'user', owner: ['userId'] },
       preHandler: async (request) => {
-        request.chatParties = await openChat(db, request.authUser.id, request.query.toUserId);
+        const userId = request.authUser.id;
+        const opened = await countHit(db, `chat-connections ${userId}`, clock.now(), MINUTE);
+        if (opened.hits > config.chatLimits.connectionsPerMinute) {
+          throw new Refusal(TOO_MANY_CONNECTIONS, RefusalCode.tooMany);
+        }
+        request.chatParties = await openChat(db, userId, request.query.toUserId);
       },
     },
     (socket, request) => attach(socket, request.chatParties),

@@ -5,7 +5,7 @@ import type { Metrics } from '../http/metrics';
 import { dialectOf } from '../db/dialect';
 import { InProcessLiveEvents } from './live-events';
 import type { LiveEvents } from './live-events';
-import { PostgresLiveEvents } from './postgres-live-events';
+import { notifyLiveEvent, PostgresLiveEvents } from './postgres-live-events';
 import { lastMessageId } from './repository';
 import { chatMessagesAfter } from './service';
 
@@ -32,4 +32,18 @@ export function createLiveEvents(
       catalogueNow: async () => ({ kind: 'catalogue', revision: await catalogueRevision(db) }),
     },
   });
+}
+
+/**
+ * How a process that serves nobody (the operator's command) tells the servers of ended sessions and
+ * changed accounts: on PostgreSQL by a notification; on SQLite it cannot, and the servers find out by
+ * their periodic check of the sockets' sessions and as their cached sessions expire.
+ */
+export function liveEventAnnouncer(db: DB): Pick<LiveEvents, 'publish'> {
+  if (dialectOf(db) !== 'postgres') return { publish: async () => undefined };
+  return {
+    publish: async (event) => {
+      if (event.kind !== 'message') await notifyLiveEvent(db, event);
+    },
+  };
 }

@@ -5,12 +5,17 @@ import type { ChatMessageRecord } from './service';
  * - `message`: a chat message, already stored;
  * - `order`: an order moved from one state to another (by staff or by the server itself), or a new
  *   order (`fromStatus` null);
- * - `catalogue`: the catalogue changed; `revision` is its new revision.
+ * - `catalogue`: the catalogue changed; `revision` is its new revision;
+ * - `session-ended`: a session ended (signed out, password reset, account disabled): `sessionId`, or
+ *   every session of the user when null; sockets opened with it close, cached lookups of it go;
+ * - `account-changed`: a staff account's role changed, or it was disabled or enabled.
  */
 export type LiveEvent =
   | { kind: 'message'; message: ChatMessageRecord }
   | { kind: 'order'; orderId: number; userId: number; fromStatus: number | null; toStatus: number }
-  | { kind: 'catalogue'; revision: number };
+  | { kind: 'catalogue'; revision: number }
+  | { kind: 'session-ended'; userId: number; sessionId: number | null }
+  | { kind: 'account-changed'; userId: number };
 
 export type LiveEventListener = (event: LiveEvent) => void;
 

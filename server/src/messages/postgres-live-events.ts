@@ -30,6 +30,14 @@ const LAST_RETRY_MS = 5000;
  */
 type Notice = (LiveEvent | { kind: 'message-id'; id: number }) & { origin?: string; sentAt?: number };
 
+/**
+ * Tells every listening server process of an event, from a process that does not listen itself (the
+ * operator's command): one notification, which each of them hands to its subscribers.
+ */
+export async function notifyLiveEvent(db: DB, event: Exclude<LiveEvent, { kind: 'message' }>): Promise<void> {
+  await sql`select pg_notify(${LIVE_EVENTS_CHANNEL}, ${JSON.stringify(event)})`.execute(db);
+}
+
 /** How the events are read back from the database after the listener missed some. */
 export interface LiveEventSources {
   /** Chat messages with ids above `afterId`, in id order, at most `limit`. */

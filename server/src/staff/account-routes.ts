@@ -16,8 +16,8 @@ function refuseOwnAccount(adminId: number, id: number): void {
 
 /** The admins' management of staff accounts, through the same service as the operator's command. */
 const staffAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, clock, config } = app.deps;
-  const context = { db, clock, scryptN: config.scryptN };
+  const { db, clock, config, events } = app.deps;
+  const context = { db, clock, scryptN: config.scryptN, events };
   const admin = { auth: 'admin' } as const;
 
   app.get(

@@ -126,7 +126,7 @@ export async function customerIdOfPhone(db: DB, phone: string): Promise<number |
 }
 
 export async function setCustomerDisabled(
-  { db, clock }: AccountContext,
+  { db, clock, events }: AccountContext,
   id: number,
   disabled: boolean,
 ): Promise<void> {
@@ -134,6 +134,7 @@ export async function setCustomerDisabled(
     await updateStaffAccount(trx, id, { disabled: disabled ? 1 : 0 }, clock.dateTime());
     if (disabled) await deleteSessionsOfUser(trx, id);
   });
+  if (disabled) await events.publish({ kind: 'session-ended', userId: id, sessionId: null });
 }
 
 /**
@@ -142,11 +143,11 @@ export async function setCustomerDisabled(
  * once are checked one after the other: the second sees the first one's change and is refused.
  */
 async function changeStaffAccount(
-  { db, clock }: AccountContext,
+  { db, clock, events }: AccountContext,
   id: number,
   change: (account: StaffAccount) => { role: StaffRole; disabled: number },
 ): Promise<StaffAccount> {
-  return db.transaction().execute(async (trx) => {
+  const changed = await db.transaction().execute(async (trx) => {
     await lockForTransaction(trx, 'staff-admins');
     const account = await existingAccount(trx, id);
     const after = change(account);
@@ -158,6 +159,9 @@ async function changeStaffAccount(
     if (after.disabled === 1) await deleteSessionsOfUser(trx, id);
     return existingAccount(trx, id);
   });
+  if (changed.disabled === 1) await events.publish({ kind: 'session-ended', userId: id, sessionId: null });
+  await events.publish({ kind: 'account-changed', userId: id });
+  return changed;
 }
 
 export async function setStaffRole(context: AccountContext, id: number, role: string): Promise<StaffAccount> {
@@ -180,7 +184,7 @@ export async function setStaffDisabled(
  * `customer`; ends every session, answers the password.
  */
 export async function resetStaffPassword(
-  { db, clock, scryptN }: AccountContext,
+  { db, clock, scryptN, events }: AccountContext,
   id: number,
   password?: string,
   customer = false,
@@ -192,5 +196,6 @@ export async function resetStaffPassword(
     await updatePassword(trx, id, passwordHash, clock.dateTime());
     await deleteSessionsOfUser(trx, id);
   });
+  await events.publish({ kind: 'session-ended', userId: id, sessionId: null });
   return { password: checked };
 }

@@ -1,24 +1,28 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { WebSocket } from 'ws';
-import { findLiveSessionIds } from '../accounts/session-repository';
 import { Heartbeat } from '../messages/heartbeat';
 import type { LiveEvent } from '../messages/live-events';
 import { SERVICE_STAFF } from '../messages/repository';
 import { findStaffOrder } from '../orders/staff-order-repository';
+import { FORBIDDEN } from '../http/access';
+import { findStaffAccount } from './account-repository';
 import { StaffSockets } from './staff-sockets';
 
 const HEARTBEAT_INTERVAL_MS = 30_000;
-/** How often sockets whose session ended (signed out, disabled, password reset) are closed. */
-const SESSION_CHECK_MS = 30_000;
-/** The close code of a socket whose session ended. */
-export const SESSION_ENDED = 4001;
+/** Tells the console to read `/staff/me` again: the account's role changed. */
+export const ACCOUNT_CHANGED_FRAME = JSON.stringify({ type: 'account-changed' });
+/** The close code of a socket whose account may no longer hear the staff side. */
+export const NO_LONGER_STAFF = 4003;
 
 /**
  * The staff socket at /staff/socket?token=…: pushes, as JSON text frames, every new message of the
  * staff member's conversations with customers (an admin's socket: of every staff member) and every
  * order move or new order (all staff share the order desk). The client sends nothing. What happened
  * while a socket was closed is not replayed: the console reads its lists again when it reconnects.
+ * When the account's role changes, its sockets hear only the member's own conversations at once, get
+ * `{"type":"account-changed"}`, and then hear what the new role may (or close with 4003). Sockets close
+ * with their session (`messages/session-sockets.ts`).
  */
 const staffSocketRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, events } = app.deps;
@@ -49,25 +53,41 @@ const staffSocketRoutes: FastifyPluginAsyncTypebox = async (app) => {
     } else if (event.kind === 'order') {
       const order = await findStaffOrder(db, event.orderId);
       if (order !== undefined) sockets.toAll(JSON.stringify({ type: 'order', order }));
+    } else if (event.kind === 'account-changed') {
+      await resubscribe(event.userId);
+    }
+  };
+  /** Account changes heard per staff member: only the newest one's reading of the account counts. */
+  const changes = new Map<number, number>();
+  /**
+   * Subscribes the staff member's sockets to what the account's role hears now. On a change they hear
+   * only the member's own conversations at once and are told, before the account is read.
+   */
+  const resubscribe = async (staffId: number, changed = true) => {
+    if (sockets.ofStaff(staffId).size === 0) return;
+    const turn = (changes.get(staffId) ?? 0) + 1;
+    changes.set(staffId, turn);
+    if (changed) {
+      sockets.setAdmin(staffId, false);
+      for (const socket of sockets.ofStaff(staffId)) socket.send(ACCOUNT_CHANGED_FRAME);
+    }
+    try {
+      const account = await findStaffAccount(db, staffId);
+      if (changes.get(staffId) !== turn) return;
+      if (account === undefined || account.disabled === 1) {
+        for (const socket of sockets.ofStaff(staffId)) socket.close(NO_LONGER_STAFF, FORBIDDEN);
+      } else {
+        sockets.setAdmin(staffId, account.role === 'admin');
+      }
+    } finally {
+      if (changes.get(staffId) === turn) changes.delete(staffId);
     }
   };
   const unsubscribe = events.subscribe((event) => void hear(event).catch(failed));
 
-  const closeEnded = async () => {
-    const open = sockets.sessionsOpen();
-    if (open.size === 0) return;
-    const live = new Set(await findLiveSessionIds(db, [...new Set(open.values())]));
-    for (const [socket, sessionId] of open) {
-      if (!live.has(sessionId)) socket.close(SESSION_ENDED, 'session ended');
-    }
-  };
-  const sessionTimer = setInterval(() => void closeEnded().catch(failed), SESSION_CHECK_MS);
-  sessionTimer.unref();
-
   app.addHook('onClose', async () => {
     unsubscribe();
     heartbeat.stop();
-    clearInterval(sessionTimer);
   });
 
   app.get(
@@ -78,10 +98,12 @@ const staffSocketRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: { auth: 'staff' },
     },
     (socket, request) => {
-      const { id, role, sessionId } = request.authUser;
-      sockets.join(id, role === 'admin', sessionId, socket);
+      const { id, role } = request.authUser;
+      sockets.join(id, role === 'admin', socket);
       heartbeat.watch(socket);
       socket.on('close', () => sockets.leave(id, socket));
+      // A change heard between the handshake's check and now: the account read after joining decides.
+      if (role === 'admin') void resubscribe(id, false).catch(failed);
     },
   );
 };

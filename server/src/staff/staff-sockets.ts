@@ -10,13 +10,13 @@ export interface StaffConnection {
 export class StaffSockets<C extends StaffConnection = StaffConnection> {
   private readonly byStaff = new Map<number, Set<C>>();
   private readonly admins = new Set<C>();
-  private readonly sessions = new Map<C, number>();
+  private readonly all = new Set<C>();
 
   get size(): number {
-    return this.sessions.size;
+    return this.all.size;
   }
 
-  join(staffId: number, admin: boolean, sessionId: number, connection: C): void {
+  join(staffId: number, admin: boolean, connection: C): void {
     let own = this.byStaff.get(staffId);
     if (own === undefined) {
       own = new Set();
@@ -24,7 +24,7 @@ export class StaffSockets<C extends StaffConnection = StaffConnection> {
     }
     own.add(connection);
     if (admin) this.admins.add(connection);
-    this.sessions.set(connection, sessionId);
+    this.all.add(connection);
   }
 
   leave(staffId: number, connection: C): void {
@@ -32,7 +32,20 @@ export class StaffSockets<C extends StaffConnection = StaffConnection> {
     own?.delete(connection);
     if (own?.size === 0) this.byStaff.delete(staffId);
     this.admins.delete(connection);
-    this.sessions.delete(connection);
+    this.all.delete(connection);
+  }
+
+  /** The staff member's open sockets. */
+  ofStaff(staffId: number): ReadonlySet<C> {
+    return this.byStaff.get(staffId) ?? new Set();
+  }
+
+  /** From now on the staff member's sockets hear (admin) or do not hear the other staff's conversations. */
+  setAdmin(staffId: number, admin: boolean): void {
+    for (const connection of this.ofStaff(staffId)) {
+      if (admin) this.admins.add(connection);
+      else this.admins.delete(connection);
+    }
   }
 
   /** Sends to the staff member's sockets and every admin's, each once; answers how many. */
@@ -51,12 +64,7 @@ export class StaffSockets<C extends StaffConnection = StaffConnection> {
   }
 
   toAll(frame: string): number {
-    for (const connection of this.sessions.keys()) connection.send(frame);
-    return this.sessions.size;
-  }
-
-  /** The session each socket was opened with, to close those whose session has ended. */
-  sessionsOpen(): Map<C, number> {
-    return this.sessions;
+    for (const connection of this.all) connection.send(frame);
+    return this.all.size;
   }
 }
