@@ -12,6 +12,8 @@ export const ConversationQuery = Type.Object({
   keyword: Type.Optional(Type.String({ maxLength: 50 })),
   unread: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
   staffId: Type.Optional(Id),
+  /** `latest` (default): the latest message first; `waiting`: those waiting for an answer, longest first. */
+  sort: Type.Optional(Type.Union([Type.Literal('latest'), Type.Literal('waiting')])),
 });
 
 export const CustomerParams = Type.Object({ customerId: Id });

@@ -29,6 +29,7 @@ export interface ConversationFilter {
   keyword?: string;
   unread?: boolean;
   staffId?: number;
+  sort?: 'latest' | 'waiting';
   page?: number;
   size?: number;
 }
@@ -37,6 +38,7 @@ export const loadConversations = (filter: ConversationFilter) =>
     keyword: filter.keyword,
     unread: filter.unread ? 1 : undefined,
     staffId: filter.staffId,
+    sort: filter.sort === 'waiting' ? 'waiting' : undefined,
     page: filter.page ?? 1,
     size: filter.size ?? 50,
   });

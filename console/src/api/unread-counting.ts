@@ -1,3 +1,4 @@
+import type { InfiniteData } from '@tanstack/react-query';
 import type { ChatMessage, Conversation, PageOf } from '@lanjiaihui/contracts';
 
 /** How long a customer's message may wait for an answer before the conversation is marked. */
@@ -8,21 +9,24 @@ export function customerOf(message: ChatMessage, staffId: number): number {
   return message.msgFrom === staffId ? message.msgTo : message.msgFrom;
 }
 
+/** The conversation list as loaded so far: its pages in order. */
+export type ConversationPages = InfiniteData<PageOf<Conversation>, number>;
+
 /**
  * The conversation list after a live message: its conversation moves to the top with the message as its
  * last one; a customer's message counts as unread (once, however often it arrives) and starts the wait
- * if none is running, a staff answer ends the wait. Null when the conversation is not in the list.
+ * if none is running, a staff answer ends the wait. Null when no loaded page holds the conversation.
  */
 export function applyLiveMessage(
-  page: PageOf<Conversation>,
+  data: ConversationPages,
   message: ChatMessage,
   staffId: number,
-): PageOf<Conversation> | null {
+): ConversationPages | null {
   const customerId = customerOf(message, staffId);
-  const index = page.list.findIndex((item) => item.customer.id === customerId);
-  if (index < 0) return null;
-  const conversation = page.list[index];
-  if (conversation.lastMessage && conversation.lastMessage.id >= message.id) return page;
+  const at = data.pages.findIndex((page) => page.list.some((item) => item.customer.id === customerId));
+  if (at < 0) return null;
+  const conversation = data.pages[at].list.find((item) => item.customer.id === customerId)!;
+  if (conversation.lastMessage && conversation.lastMessage.id >= message.id) return data;
   const fromCustomer = message.msgFrom === customerId;
   const updated: Conversation = {
     ...conversation,
@@ -30,15 +34,30 @@ export function applyLiveMessage(
     unread: fromCustomer ? conversation.unread + 1 : conversation.unread,
     waitingSince: fromCustomer ? (conversation.waitingSince ?? message.createTime) : null,
   };
-  return { ...page, list: [updated, ...page.list.filter((_, i) => i !== index)] };
+  const pages = data.pages.map((page, index) => {
+    const list = index === at ? page.list.filter((item) => item !== conversation) : page.list;
+    return index === 0 ? { ...page, list: [updated, ...list] } : index === at ? { ...page, list } : page;
+  });
+  return { ...data, pages };
 }
 
 /** The list with one conversation read. */
-export function markConversationRead(page: PageOf<Conversation>, customerId: number): PageOf<Conversation> {
+export function markConversationRead(data: ConversationPages, customerId: number): ConversationPages {
   return {
-    ...page,
-    list: page.list.map((item) => (item.customer.id === customerId ? { ...item, unread: 0 } : item)),
+    ...data,
+    pages: data.pages.map((page) => ({
+      ...page,
+      list: page.list.map((item) => (item.customer.id === customerId ? { ...item, unread: 0 } : item)),
+    })),
   };
+}
+
+/** The loaded conversations in order, each once (a page read after the list moved may repeat one). */
+export function loadedConversations(data: ConversationPages | undefined): Conversation[] {
+  const seen = new Set<number>();
+  return (data?.pages ?? [])
+    .flatMap((page) => page.list)
+    .filter((item) => !seen.has(item.customer.id) && Boolean(seen.add(item.customer.id)));
 }
 
 /** The browser tab's title: the number of unread messages in front when there are any. */

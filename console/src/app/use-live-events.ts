@@ -2,9 +2,11 @@ import { useEffect } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import type { QueryClient } from '@tanstack/react-query';
 import { queryKeys } from '../api/query-keys';
-import type { ChatMessage, Conversation, PageOf, StaffSession } from '@lanjiaihui/contracts';
+import type { ChatMessage, StaffSession } from '@lanjiaihui/contracts';
+import type { ConversationFilter } from '../api/staff-api';
 import { openStaffSocket } from '../api/staff-socket';
 import { applyLiveMessage, customerOf } from '../api/unread-counting';
+import type { ConversationPages } from '../api/unread-counting';
 import { appendMessage } from '../api/message-pages';
 import type { MessagePages } from '../api/message-pages';
 
@@ -28,18 +30,17 @@ function onOthersMessage(client: QueryClient, staffId: number, customerId: numbe
 
 function onMessage(client: QueryClient, session: StaffSession, message: ChatMessage): void {
   const customerId = customerOf(message, session.id);
-  let known = false;
   let customerName: string | undefined;
-  client.setQueriesData<PageOf<Conversation>>({ queryKey: queryKeys.conversations }, (page) => {
-    if (!page) return page;
-    const next = applyLiveMessage(page, message, session.id);
-    if (next === null) return page;
-    known = true;
-    customerName = next.list[0].customer.userName;
-    return next;
-  });
-  // A customer who is not in a loaded list (new, or beyond the page): read the lists again.
-  if (!known) void client.invalidateQueries({ queryKey: queryKeys.conversations });
+  for (const [key, data] of client.getQueriesData<ConversationPages>({ queryKey: queryKeys.conversations })) {
+    const filter = key.at(-1) as ConversationFilter | undefined;
+    const next = data && filter?.sort !== 'waiting' ? applyLiveMessage(data, message, session.id) : null;
+    // A customer not in a loaded list (new, or beyond the pages read), or a list by wait: read it again.
+    if (next === null) void client.invalidateQueries({ queryKey: key, exact: true });
+    else {
+      customerName = next.pages[0].list[0].customer.userName;
+      client.setQueryData(key, next);
+    }
+  }
   client.setQueryData<MessagePages>(queryKeys.messages(customerId), (pages) =>
     pages ? appendMessage(pages, message) : pages,
   );

@@ -288,6 +288,8 @@ export interface ConversationTable {
   last_message_id: number;
   /** The customer's messages after the staff member's read mark. */
   unread: Generated<number>;
+  /** The customer's oldest message after the staff member's last reply; null when they replied last. */
+  waiting_id: number | null;
 }
 
 export interface QuickReplyTable {

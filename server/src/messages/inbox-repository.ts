@@ -44,7 +44,14 @@ export interface ConversationFilter {
   keyword?: string;
   /** Only conversations with unread messages. */
   unreadOnly?: boolean;
+  /**
+   * `latest`: the latest message first; `waiting`: only those whose customer wrote last, the one
+   * waiting longest for an answer first.
+   */
+  sort?: ConversationSort;
 }
+
+export type ConversationSort = 'latest' | 'waiting';
 
 type WithConversation = Database & { c: Database['conversation']; u: Database['app_user'] };
 /** An expression builder over a query of `conversation as c`. */
@@ -84,11 +91,12 @@ function matching(db: DB, staffId: number, filter: ConversationFilter) {
       );
     }
     if (filter.unreadOnly === true) conditions.push(eb('c.unread', '>', 0));
+    if (filter.sort === 'waiting') conditions.push(eb('c.waiting_id', 'is not', null));
     return eb.and(conditions);
   };
 }
 
-/** One page of the staff member's conversations, the latest message first, and how many match. */
+/** One page of the staff member's conversations in the filter's order, and how many match. */
 export async function listConversationRows(
   db: DB,
   staffId: number,
@@ -109,23 +117,12 @@ export async function listConversationRows(
       'u.phone',
       'u.avatar',
       'c.unread',
-      fromCustomer(eb)
-        .select((sub) => sub.fn.min('m.id').as('id'))
-        .where(
-          'm.id',
-          '>',
-          eb.fn.coalesce(
-            eb
-              .selectFrom('message as s')
-              .select((sub) => sub.fn.max('s.id').as('id'))
-              .whereRef('s.msg_from', '=', 'c.staff_id')
-              .whereRef('s.msg_to', '=', 'c.customer_id'),
-            sql<number>`0`,
-          ),
-        )
-        .as('waiting_id'),
+      'c.waiting_id',
     ])
-    .orderBy('c.last_message_id', 'desc')
+    .orderBy(
+      filter.sort === 'waiting' ? 'c.waiting_id' : 'c.last_message_id',
+      filter.sort === 'waiting' ? 'asc' : 'desc',
+    )
     .limit(size)
     .offset((page - 1) * size)
     .execute();

@@ -18,13 +18,13 @@ const staffInboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/staff/conversations',
     { config: staffOnly, schema: { querystring: ConversationQuery } },
     async (request) => {
-      const { page, size, keyword, unread, staffId } = request.query;
+      const { page, size, keyword, unread, staffId, sort } = request.query;
       return ok(
         await listConversations(
           db,
           request.authUser,
           staffId,
-          { keyword, unreadOnly: unread === 1 },
+          { keyword, unreadOnly: unread === 1, sort },
           page,
           size,
         ),

@@ -4,10 +4,11 @@ import { useInfiniteQuery, useQuery, useQueryClient } from '@tanstack/react-quer
 import { appendMessage, inShowingOrder } from '../../api/message-pages';
 import type { MessagePages } from '../../api/message-pages';
 import { queryKeys } from '../../api/query-keys';
-import type { ChatMessage, Conversation, PageOf } from '@lanjiaihui/contracts';
+import type { ChatMessage } from '@lanjiaihui/contracts';
 import { listOf, loadMessages, loadQuickReplies, markRead, sendMessage } from '../../api/staff-api';
 import { failureText } from '../../api/staff-client';
 import { markConversationRead } from '../../api/unread-counting';
+import type { ConversationPages } from '../../api/unread-counting';
 import { QueryState } from '../../components/query-state';
 import { withDaySeparators } from './chat-times';
 import { MessageComposer } from './message-composer';
@@ -91,8 +92,8 @@ export function ConversationView({ customerId, staffId }: Props) {
     markRead(customerId)
       .then(() => {
         if (!live) return;
-        client.setQueriesData<PageOf<Conversation>>({ queryKey: queryKeys.conversations }, (page) =>
-          page ? markConversationRead(page, customerId) : page,
+        client.setQueriesData<ConversationPages>({ queryKey: queryKeys.conversations }, (data) =>
+          data ? markConversationRead(data, customerId) : data,
         );
         void client.invalidateQueries({ queryKey: queryKeys.unread });
       })
