@@ -3,7 +3,7 @@ import type { TableColumnsType } from 'antd';
 import { keepPreviousData, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { Link, useNavigate } from 'react-router';
 import { queryKeys } from '../../api/query-keys';
-import type { StaffWell } from '@lanjiaihui/contracts';
+import type { PageOf, StaffWell } from '@lanjiaihui/contracts';
 import { loadWells, setWellHidden } from '../../api/staff-api';
 import type { WellFilter } from '../../api/staff-api';
 import { failureText } from '../../api/staff-client';
@@ -25,9 +25,16 @@ function HiddenSwitch({ well }: { well: StaffWell }) {
   const { message } = App.useApp();
   const toggle = useMutation({
     mutationFn: (hidden: boolean) => setWellHidden(well.id, hidden),
-    onSuccess: (updated) =>
-      message.success(updated.hidden ? `${well.wellName} 已下架` : `${well.wellName} 已上架`),
-    onError: (error) => message.error(failureText(error)),
+    onSuccess: (updated) => {
+      // the switch follows the answer at once; the toast shows beside it
+      client.setQueriesData<PageOf<StaffWell>>({ queryKey: queryKeys.wells }, (page) =>
+        page ? { ...page, list: page.list.map((item) => (item.id === updated.id ? updated : item)) } : page,
+      );
+      message.success(updated.hidden ? `${well.wellName} 已下架` : `${well.wellName} 已上架`);
+    },
+    onError: (error) => {
+      message.error(failureText(error));
+    },
     onSettled: () => client.invalidateQueries({ queryKey: queryKeys.wells }),
   });
   return (

@@ -25,7 +25,9 @@ function PriceForm({ prices }: { prices: MaterialPrice[] }) {
       form.setFieldsValue({ list: saved });
       message.success('价格表已保存');
     },
-    onError: (error) => message.error(failureText(error)),
+    onError: (error) => {
+      message.error(failureText(error));
+    },
   });
 
   return (

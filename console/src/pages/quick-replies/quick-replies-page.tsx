@@ -87,7 +87,9 @@ export default function QuickRepliesPage() {
 
   const change = useMutation({
     mutationFn: (run: () => Promise<unknown>) => run(),
-    onError: (error) => message.error(failureText(error)),
+    onError: (error) => {
+      message.error(failureText(error));
+    },
     onSettled: () => client.invalidateQueries({ queryKey: queryKeys.quickReplies }),
   });
   const problem = touched ? replyProblem(draft) : null;

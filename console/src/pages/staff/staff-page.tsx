@@ -68,7 +68,9 @@ function AddAccount({ onClose }: { onClose: () => void }) {
       onClose();
       showPassword(modal, account.userName, password);
     },
-    onError: (error) => message.error(failureText(error)),
+    onError: (error) => {
+      message.error(failureText(error));
+    },
   });
   return (
     <Modal
@@ -116,13 +118,17 @@ export default function StaffPage() {
   const query = useQuery({ queryKey: queryKeys.accounts, queryFn: loadAccounts });
   const change = useMutation({
     mutationFn: (run: () => Promise<unknown>) => run(),
-    onError: (error) => message.error(failureText(error)),
+    onError: (error) => {
+      message.error(failureText(error));
+    },
     onSettled: () => client.invalidateQueries({ queryKey: queryKeys.accounts }),
   });
   const reset = useMutation({
     mutationFn: (account: StaffAccount) => resetAccountPassword(account.id),
     onSuccess: ({ password }, account) => showPassword(modal, account.userName, password),
-    onError: (error) => message.error(failureText(error)),
+    onError: (error) => {
+      message.error(failureText(error));
+    },
   });
 
   return (
