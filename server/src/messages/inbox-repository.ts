@@ -109,7 +109,7 @@ export async function listConversationRows(
     .innerJoin('app_user as u', 'u.id', 'c.customer_id')
     .where(matching(db, staffId, filter));
   const rows = await base
-    .select((eb) => [
+    .select([
       'c.staff_id',
       'c.customer_id',
       'c.last_message_id',
