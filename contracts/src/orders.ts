@@ -98,3 +98,7 @@ export const OrderPage = Type.Object({
   counts: Type.Record(Type.String(), Type.Integer()),
 });
 export type OrderPage = Static<typeof OrderPage>;
+
+/** The orders waiting for a confirmation, and how long one may wait before the server cancels it. */
+export const WaitingOrders = Type.Object({ count: Type.Integer(), confirmHours: Type.Integer() });
+export type WaitingOrders = Static<typeof WaitingOrders>;
