@@ -99,6 +99,13 @@ export const OrderPage = Type.Object({
 });
 export type OrderPage = Static<typeof OrderPage>;
 
-/** The orders waiting for a confirmation, and how long one may wait before the server cancels it. */
-export const WaitingOrders = Type.Object({ count: Type.Integer(), confirmHours: Type.Integer() });
+/**
+ * The orders waiting for a confirmation, how long one may wait before the server cancels it, and the
+ * shop's time now ("yyyy-MM-dd HH:mm:ss"), which their deadlines are measured against.
+ */
+export const WaitingOrders = Type.Object({
+  count: Type.Integer(),
+  confirmHours: Type.Integer(),
+  now: Type.String(),
+});
 export type WaitingOrders = Static<typeof WaitingOrders>;

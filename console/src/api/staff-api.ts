@@ -15,6 +15,7 @@ import type {
   StaffSession,
   UploadedPicture,
   StaffWell,
+  WaitingOrders,
 } from '@lanjiaihui/contracts';
 import { staffDelete, staffGet, staffPost, uploadFile } from './staff-client';
 
@@ -71,6 +72,7 @@ export interface OrderFilter {
 }
 export const loadOrders = (filter: OrderFilter) => staffGet<OrderPage>('/staff/orders', { ...filter });
 export const loadOrder = (id: number) => staffGet<Order>(`/staff/orders/${id}`);
+export const loadWaitingOrders = () => staffGet<WaitingOrders>('/staff/orders/waiting');
 export interface Shipment {
   company: string;
   number: string;
@@ -81,10 +83,16 @@ export type OrderMoveRequest =
   | { move: 'confirm' }
   | { move: 'complete' }
   | { move: 'ship'; shipment: Shipment }
+  /** Corrects the shipment of a shipped order. */
+  | { move: 'shipment'; shipment: Shipment }
   | { move: 'cancel'; reason: string };
 export function moveOrder(id: number, request: OrderMoveRequest): Promise<Order> {
   const body =
-    request.move === 'ship' ? request.shipment : request.move === 'cancel' ? { reason: request.reason } : {};
+    request.move === 'ship' || request.move === 'shipment'
+      ? request.shipment
+      : request.move === 'cancel'
+        ? { reason: request.reason }
+        : {};
   return staffPost<Order>(`/staff/orders/${id}/${request.move}`, body);
 }
 

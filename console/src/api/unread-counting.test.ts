@@ -113,8 +113,8 @@ describe('the tab title and the wait mark', () => {
 
   it('marks a conversation only once its customer has waited more than ten minutes', () => {
     const waiting = conversation(8, 20, 1, '2026-12-20 10:00:00');
-    expect(waitsTooLong(waiting, new Date(2026, 11, 20, 10, 10, 0))).toBe(false);
-    expect(waitsTooLong(waiting, new Date(2026, 11, 20, 10, 10, 1))).toBe(true);
-    expect(waitsTooLong(conversation(8, 20), new Date(2027, 0, 1))).toBe(false);
+    expect(waitsTooLong(waiting, Date.UTC(2026, 11, 20, 10, 10, 0))).toBe(false);
+    expect(waitsTooLong(waiting, Date.UTC(2026, 11, 20, 10, 10, 1))).toBe(true);
+    expect(waitsTooLong(conversation(8, 20), Date.UTC(2027, 0, 1))).toBe(false);
   });
 });

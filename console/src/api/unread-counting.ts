@@ -1,5 +1,6 @@
 import type { InfiniteData } from '@tanstack/react-query';
 import type { ChatMessage, Conversation, PageOf } from '@lanjiaihui/contracts';
+import { shopMillis } from './shop-clock';
 
 /** How long a customer's message may wait for an answer before the conversation is marked. */
 export const WAIT_LIMIT_MINUTES = 10;
@@ -65,20 +66,12 @@ export function tabTitle(unread: number, base = '蓝盖汇 客服台'): string {
   return unread > 0 ? `(${unread > 99 ? '99+' : unread}) ${base}` : base;
 }
 
-/** Parses a "yyyy-MM-dd HH:mm:ss" time of the shop as a local time. */
-export function parseShopTime(text: string): Date {
-  const [date, time = '00:00:00'] = text.split(' ');
-  const [y, mo, d] = date.split('-').map(Number);
-  const [h, mi, s] = time.split(':').map(Number);
-  return new Date(y, mo - 1, d, h, mi, s || 0);
-}
-
-/** Whether a customer has waited longer than the limit for an answer. */
+/** Whether a customer has waited longer than the limit for an answer, `now` on the shop's wall clock. */
 export function waitsTooLong(
   conversation: Conversation,
-  now: Date,
+  now: number,
   limitMinutes = WAIT_LIMIT_MINUTES,
 ): boolean {
   if (!conversation.waitingSince) return false;
-  return now.getTime() - parseShopTime(conversation.waitingSince).getTime() > limitMinutes * 60_000;
+  return now - shopMillis(conversation.waitingSince) > limitMinutes * 60_000;
 }

@@ -10,6 +10,7 @@ import { loadUnread, signOut } from '../api/staff-api';
 import { tabTitle } from '../api/unread-counting';
 import { useLiveEvents } from './use-live-events';
 import { useSession } from '../api/use-session';
+import { useWaitingOrders } from '../api/use-waiting-orders';
 import './console-layout.css';
 
 // Its illustration is large and seldom seen: it loads when a staff member opens an admin screen.
@@ -17,7 +18,7 @@ const ForbiddenPage = lazy(() => import('./forbidden-page'));
 
 const roleNames = { admin: '管理员', staff: '客服' } as const;
 
-function menuItems(session: StaffSession, unread: number) {
+function menuItems(session: StaffSession, unread: number, waitingOrders: number) {
   const items = [
     {
       key: 'inbox',
@@ -30,7 +31,22 @@ function menuItems(session: StaffSession, unread: number) {
         </Link>
       ),
     },
-    { key: 'orders', label: <Link to="/orders">订单</Link> },
+    {
+      key: 'orders',
+      label: (
+        <Link to="/orders">
+          订单
+          {waitingOrders > 0 && (
+            <Badge
+              count={waitingOrders}
+              size="small"
+              className="console-menu-badge"
+              aria-label={`待确认 ${waitingOrders}`}
+            />
+          )}
+        </Link>
+      ),
+    },
     { key: 'quick-replies', label: <Link to="/quick-replies">快捷回复</Link> },
   ];
   if (session.role === 'admin') {
@@ -67,6 +83,7 @@ function Shell({ session }: { session: StaffSession }) {
   useLiveEvents(session);
   const unread = useQuery({ queryKey: queryKeys.unread, queryFn: loadUnread, refetchInterval: 60_000 });
   const count = unread.data?.unread ?? 0;
+  const waitingOrders = useWaitingOrders().data?.count ?? 0;
 
   useEffect(() => {
     document.title = tabTitle(count);
@@ -97,7 +114,7 @@ function Shell({ session }: { session: StaffSession }) {
           theme="dark"
           mode="horizontal"
           selectedKeys={[selected]}
-          items={menuItems(session, count)}
+          items={menuItems(session, count, waitingOrders)}
           aria-label="主菜单"
         />
         <Space className="console-user">

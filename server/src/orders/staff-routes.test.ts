@@ -58,7 +58,11 @@ describe('the order desk', () => {
   it('counts the orders waiting for a confirmation, with the hours they may wait', async () => {
     const first = await newOrder();
     await newOrder();
-    expect((await get('/staff/orders/waiting')).data).toEqual({ count: 2, confirmHours: 48 });
+    expect((await get('/staff/orders/waiting')).data).toEqual({
+      count: 2,
+      confirmHours: 48,
+      now: app.deps.clock.dateTime(),
+    });
     await post(`/staff/orders/${first.id}/confirm`);
     expect((await get('/staff/orders/waiting')).data.count).toBe(1);
   });

@@ -43,7 +43,11 @@ const staffOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.get('/staff/orders/waiting', { config: staffOnly }, async () =>
-    ok({ count: await countWaitingOrders(db), confirmHours: config.orderConfirmHours }),
+    ok({
+      count: await countWaitingOrders(db),
+      confirmHours: config.orderConfirmHours,
+      now: clock.dateTime(),
+    }),
   );
 
   app.get('/staff/orders/:id', { config: staffOnly, schema: { params: OrderParams } }, async (request) => {

@@ -3,6 +3,7 @@ import { Avatar, Badge, Button, Input, Segmented, Tag, Typography } from 'antd';
 import { useInfiniteQuery } from '@tanstack/react-query';
 import { Link } from 'react-router';
 import { queryKeys } from '../../api/query-keys';
+import { shopNow } from '../../api/shop-clock';
 import type { Conversation } from '@lanjiaihui/contracts';
 import { loadConversations } from '../../api/staff-api';
 import { loadedConversations, waitsTooLong, WAIT_LIMIT_MINUTES } from '../../api/unread-counting';
@@ -17,10 +18,11 @@ interface Props {
   linkSearch: string;
 }
 
-function useNow(periodMs: number): Date {
-  const [now, setNow] = useState(() => new Date());
+/** Now on the shop's wall clock, again every `periodMs`. */
+function useShopNow(periodMs: number): number {
+  const [now, setNow] = useState(() => shopNow());
   useEffect(() => {
-    const timer = setInterval(() => setNow(new Date()), periodMs);
+    const timer = setInterval(() => setNow(shopNow()), periodMs);
     return () => clearInterval(timer);
   }, [periodMs]);
   return now;
@@ -108,7 +110,7 @@ export function ConversationList({ openId, staffId, linkSearch }: Props) {
   const [keyword, setKeyword] = useState('');
   const [onlyUnread, setOnlyUnread] = useState(false);
   const [sort, setSort] = useState<'latest' | 'waiting'>('latest');
-  const now = useNow(30_000);
+  const now = useShopNow(30_000);
   const filter = { keyword: keyword.trim(), unread: onlyUnread, staffId, sort };
   const query = useInfiniteQuery({
     queryKey: [...queryKeys.conversations, filter],

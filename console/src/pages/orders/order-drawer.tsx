@@ -2,17 +2,19 @@ import { Descriptions, Drawer, List, Tag, Timeline, Typography } from 'antd';
 import { useQuery } from '@tanstack/react-query';
 import { Link } from 'react-router';
 import { queryKeys } from '../../api/query-keys';
+import { useWaitingOrders } from '../../api/use-waiting-orders';
 import type { Order } from '@lanjiaihui/contracts';
 import { loadOrder } from '../../api/staff-api';
 import { Picture } from '../../components/picture';
 import { QueryState } from '../../components/query-state';
+import { DeadlineText } from './order-deadline';
 import { OrderMoveButtons } from './order-move-buttons';
 import { statusColors, statusNames } from './order-status';
 
 const money = (value: number | undefined) => (value === undefined ? '—' : `￥${value.toFixed(2)}`);
 const stateName = (status: number) => statusNames[String(status)] ?? '未知';
 
-function OrderDetail({ order }: { order: Order }) {
+function OrderDetail({ order, confirmHours }: { order: Order; confirmHours: number | undefined }) {
   const logistics = order.logistics;
   return (
     <>
@@ -24,6 +26,11 @@ function OrderDetail({ order }: { order: Order }) {
           <Tag color={statusColors[String(order.status)]}>{stateName(order.status)}</Tag>
         </Descriptions.Item>
         <Descriptions.Item label="下单时间">{order.createTime}</Descriptions.Item>
+        {order.status === 0 && confirmHours !== undefined && (
+          <Descriptions.Item label="确认期限">
+            <DeadlineText order={order} confirmHours={confirmHours} />
+          </Descriptions.Item>
+        )}
         {order.customer && (
           <Descriptions.Item label="客户">
             <Link to={`/inbox/${order.customer.id}`}>
@@ -46,8 +53,10 @@ function OrderDetail({ order }: { order: Order }) {
           {order.integration}（抵 {money(order.integration / 100)}）
         </Descriptions.Item>
         <Descriptions.Item label="实付">{money(order.payPrice)}</Descriptions.Item>
-        {order.pointsEarned !== undefined && (
-          <Descriptions.Item label="完成后获得积分">{order.pointsEarned}</Descriptions.Item>
+        {order.pointsEarned !== undefined && order.status !== -1 && (
+          <Descriptions.Item label={order.status === 3 ? '获得积分' : '完成后获得积分'}>
+            {order.pointsEarned}
+          </Descriptions.Item>
         )}
         {logistics && (
           <Descriptions.Item label="物流">
@@ -107,6 +116,7 @@ export function OrderDrawer({ orderId, onClose }: { orderId: number | undefined;
     queryFn: () => loadOrder(orderId ?? 0),
     enabled: orderId !== undefined,
   });
+  const waiting = useWaitingOrders();
   return (
     <Drawer
       title={query.data ? `订单 ${query.data.number}` : '订单详情'}
@@ -116,7 +126,9 @@ export function OrderDrawer({ orderId, onClose }: { orderId: number | undefined;
       extra={query.data && <OrderMoveButtons order={query.data} />}
     >
       {orderId !== undefined && (
-        <QueryState query={query}>{(order) => <OrderDetail order={order} />}</QueryState>
+        <QueryState query={query}>
+          {(order) => <OrderDetail order={order} confirmHours={waiting.data?.confirmHours} />}
+        </QueryState>
       )}
     </Drawer>
   );
