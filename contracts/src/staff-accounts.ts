@@ -42,3 +42,13 @@ export type StaffAccount = Static<typeof StaffAccount>;
 /** A new account, or one whose password was reset: its password is answered this once. */
 export const NewAccount = Type.Object({ account: StaffAccount, password: Type.String() });
 export type NewAccount = Static<typeof NewAccount>;
+
+/** A staff member's change of their own password: the one they sign in with now, and the new one. */
+export const OwnPasswordBody = Type.Object({
+  oldPassword: Type.String({ maxLength: 100 }),
+  newPassword: Type.String({ maxLength: 100 }),
+});
+
+/** The password rule of every account: 6 to 16 characters without blanks, not only digits, not only symbols. */
+export const PASSWORD_RULE = /^((?![A-Z]+$)|(?![a-z]+$))(?!\d+$)(?![\W_]+$)\S{6,16}$/;
+export const PASSWORD_RULE_MESSAGE = '密码需包含字母和数字，长度6-16位';

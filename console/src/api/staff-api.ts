@@ -25,6 +25,8 @@ export const signIn = (phone: string, password: string) =>
   staffPost<StaffSession>('/staff/login', { phone, password });
 export const signOut = () => staffPost<unknown>('/users/logout');
 export const loadMe = () => staffGet<Omit<StaffSession, 'token'>>('/staff/me');
+export const changeOwnPassword = (oldPassword: string, newPassword: string) =>
+  staffPost<null>('/staff/me/password', { oldPassword, newPassword });
 
 export interface ConversationFilter {
   keyword?: string;

@@ -120,6 +120,9 @@ function Shell({ session }: { session: StaffSession }) {
         <Space className="console-user">
           <NotificationSwitch />
           <Typography.Text className="console-user-name">{session.userName || session.phone}</Typography.Text>
+          <Link to="/password" className="console-password-link">
+            修改密码
+          </Link>
           <Tag color={session.role === 'admin' ? 'gold' : 'blue'}>
             {roleNames[session.role] ?? session.role}
           </Tag>

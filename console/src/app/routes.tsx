@@ -29,6 +29,7 @@ export const consoleRoutes: RouteObject[] = [
           { path: 'inbox/:customerId', lazy: lazyPage(() => import('../pages/inbox/inbox-page')) },
           { path: 'orders', lazy: lazyPage(() => import('../pages/orders/orders-page')) },
           { path: 'orders/:orderId', lazy: lazyPage(() => import('../pages/orders/orders-page')) },
+          { path: 'password', lazy: lazyPage(() => import('../pages/password/password-page')) },
           {
             path: 'quick-replies',
             lazy: lazyPage(() => import('../pages/quick-replies/quick-replies-page')),

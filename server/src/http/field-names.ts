@@ -20,6 +20,7 @@ const FIELD_NAMES: Record<string, string> = {
   isDefault: '默认地址',
   password: '密码',
   newPassword: '新密码',
+  oldPassword: '原密码',
   code: '验证码',
   ticket: '验证凭证',
   userName: '姓名',

@@ -47,7 +47,9 @@ function showPassword(modal: ReturnType<typeof App.useApp>['modal'], who: string
     title: `${who} 的初始密码`,
     content: (
       <>
-        <Typography.Paragraph>只显示这一次，请复制后告知本人，并请其登录后修改。</Typography.Paragraph>
+        <Typography.Paragraph>
+          只显示这一次，请复制后告知本人，并请其登录后在“修改密码”中修改。
+        </Typography.Paragraph>
         <Typography.Text copyable code>
           {password}
         </Typography.Text>
