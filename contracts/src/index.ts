@@ -9,3 +9,4 @@ export * from './catalogue';
 export * from './content';
 export * from './staff-accounts';
 export * from './quick-replies';
+export * from './staff-socket';

@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net';
+import { STAFF_SOCKET_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '@lanjiaihui/contracts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { runAdminCommand } from '../src/staff/admin-command';
@@ -209,7 +210,11 @@ describe('the staff socket', () => {
   ): Promise<{ frames: unknown[]; next: (match: (frame: Frame) => boolean) => Promise<Frame> }> {
     const port = (app.rest.server.address() as AddressInfo).port;
     return new Promise((resolve, reject) => {
-      const socket = new WebSocket(`ws://127.0.0.1:${port}/staff/socket?token=${user.token}`);
+      // the token as a subprotocol, as the console sends it: never in the address
+      const socket = new WebSocket(`ws://127.0.0.1:${port}/staff/socket`, [
+        STAFF_SOCKET_PROTOCOL,
+        `${TOKEN_PROTOCOL_PREFIX}${user.token}`,
+      ]);
       sockets.push(socket);
       const frames: unknown[] = [];
       const waiting: { match: (frame: Frame) => boolean; resolve: (frame: unknown) => void }[] = [];
@@ -224,7 +229,10 @@ describe('the staff socket', () => {
           if (found !== undefined) r(found);
           else waiting.push({ match, resolve: r });
         });
-      socket.once('open', () => resolve({ frames, next }));
+      socket.once('open', () => {
+        expect(socket.protocol).toBe(STAFF_SOCKET_PROTOCOL);
+        resolve({ frames, next });
+      });
       socket.once('error', reject);
     });
   }
@@ -259,7 +267,8 @@ describe('the staff socket', () => {
     expect(others.frames.some((f: Frame) => f.type === 'message')).toBe(false);
   });
 
-  it('refuses customers before the upgrade', async () => {
+  it('refuses customers and a wrong token before the upgrade', async () => {
     await expect(open(customer)).rejects.toBeTruthy();
+    await expect(open({ ...staff, token: 'not-a-session' })).rejects.toBeTruthy();
   });
 });

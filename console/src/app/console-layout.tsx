@@ -1,5 +1,5 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
-import { App as AntApp, Badge, Button, Layout, Menu, Space, Tag, Tooltip, Typography } from 'antd';
+import { Alert, App as AntApp, Badge, Button, Layout, Menu, Space, Tag, Tooltip, Typography } from 'antd';
 import { BellOutlined, LogoutOutlined } from '@ant-design/icons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Link, Outlet, useLocation, useMatches } from 'react-router';
@@ -80,7 +80,7 @@ function Shell({ session }: { session: StaffSession }) {
   const location = useLocation();
   const client = useQueryClient();
   const matches = useMatches();
-  useLiveEvents(session);
+  const connected = useLiveEvents(session);
   const unread = useQuery({ queryKey: queryKeys.unread, queryFn: loadUnread, refetchInterval: 60_000 });
   const count = unread.data?.unread ?? 0;
   const waitingOrders = useWaitingOrders().data?.count ?? 0;
@@ -131,6 +131,9 @@ function Shell({ session }: { session: StaffSession }) {
           </Button>
         </Space>
       </Layout.Header>
+      {connected === false && (
+        <Alert type="warning" banner showIcon title="连接已断开，正在重连…" className="console-offline" />
+      )}
       <Layout.Content className="console-content">
         {forbidden ? (
           <Suspense fallback={null}>

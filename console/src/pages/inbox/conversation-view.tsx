@@ -212,7 +212,12 @@ export function ConversationView({ customerId, staffId }: Props) {
           </div>
         ))}
       </div>
-      <MessageComposer quickReplies={listOf(replies.data)} onSend={send} disabled={readOnly} />
+      <MessageComposer
+        quickReplies={listOf(replies.data)}
+        onSend={send}
+        disabled={readOnly}
+        draftKey={readOnly ? undefined : String(customerId)}
+      />
     </section>
   );
 }
