@@ -10,3 +10,5 @@ export * from './content';
 export * from './staff-accounts';
 export * from './quick-replies';
 export * from './staff-socket';
+export * from './estimator-inputs';
+export * from './account-rules';
