@@ -77,6 +77,8 @@ export const CartLine = Type.Object({
   wellCover: Type.String(),
   price: Type.Number(),
   count: Type.Integer(),
+  /** 1: the cover is hidden from customers (已下架) and cannot be ordered. */
+  hidden: Type.Optional(Type.Integer()),
 });
 export type CartLine = Static<typeof CartLine>;
 

@@ -151,7 +151,12 @@ describe('the customer card', () => {
     const card = (await call(app, { url: `/staff/customers/${customer.id}`, headers: staff.auth })).data;
     expect(card).toMatchObject({ id: customer.id, userName: '顾客丙', signScore: 12, buyScore: 34 });
     expect(card.addresses[0]).toMatchObject({ address: '上海市浦东新区1号', isDefault: 1 });
-    expect(card.cart).toEqual([expect.objectContaining({ wellName: '球墨井盖', price: 80, count: 2 })]);
+    expect(card.cart).toEqual([
+      expect.objectContaining({ wellName: '球墨井盖', price: 80, count: 2, hidden: 0 }),
+    ]);
+    await app.deps.db.updateTable('well').set({ hidden: 1 }).where('id', '=', wellId).execute();
+    const later = (await call(app, { url: `/staff/customers/${customer.id}`, headers: staff.auth })).data;
+    expect(later.cart).toEqual([expect.objectContaining({ wellName: '球墨井盖', hidden: 1 })]);
     expect(card.orders[0]).toMatchObject({
       status: 1,
       lines: [{ wellName: '球墨井盖', count: 1 }],

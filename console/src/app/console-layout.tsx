@@ -66,7 +66,7 @@ function NotificationSwitch() {
   return (
     <Tooltip title={permission === 'denied' ? '浏览器已禁止通知' : '标签页在后台时用桌面通知提醒新消息'}>
       <Button
-        icon={<BellOutlined />}
+        icon={<BellOutlined aria-hidden />}
         disabled={permission === 'denied'}
         onClick={() => void Notification.requestPermission().then(setPermission)}
       >
@@ -126,7 +126,7 @@ function Shell({ session }: { session: StaffSession }) {
           <Tag color={session.role === 'admin' ? 'gold' : 'blue'}>
             {roleNames[session.role] ?? session.role}
           </Tag>
-          <Button icon={<LogoutOutlined />} onClick={() => void leave()}>
+          <Button icon={<LogoutOutlined aria-hidden />} onClick={() => void leave()}>
             退出登录
           </Button>
         </Space>

@@ -91,7 +91,7 @@ export function PictureListField({ value = [], onChange, limit, firstCaption }: 
         }}
       >
         <p className="ant-upload-drag-icon">
-          <InboxOutlined />
+          <InboxOutlined aria-hidden />
         </p>
         <p>{full ? `最多 ${limit} 张图片` : '拖入图片或点击选择（JPEG、PNG、WebP，10 MB 以内）'}</p>
       </Upload.Dragger>

@@ -12,6 +12,7 @@ import { QueryState } from '../../components/query-state';
 import { useUrlFilter } from '../../components/use-url-filter';
 import { StockTag } from '../../components/stock-tag';
 import { kindName, materialName } from './well-names';
+import { searchButton } from '../../components/chinese-icons';
 
 const PAGE_SIZE = 20;
 const shownOptions = [
@@ -103,6 +104,7 @@ export default function CataloguePage() {
       <Space wrap style={{ marginBottom: 12, width: '100%', justifyContent: 'space-between' }}>
         <Space wrap>
           <Input.Search
+            enterButton={searchButton}
             placeholder="名称或尺寸"
             allowClear
             defaultValue={filter.keyword}

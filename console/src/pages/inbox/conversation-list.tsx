@@ -10,6 +10,7 @@ import { loadedConversations, waitsTooLong, WAIT_LIMIT_MINUTES } from '../../api
 import { pictureUrl } from '../../components/picture-url';
 import { QueryState } from '../../components/query-state';
 import { shortTime } from './chat-times';
+import { searchButton } from '../../components/chinese-icons';
 
 interface Props {
   openId: number | undefined;
@@ -136,6 +137,7 @@ export function ConversationList({ openId, staffId, linkSearch }: Props) {
     <section className="inbox-column inbox-conversations" aria-label="会话列表">
       <div className="inbox-column-head">
         <Input.Search
+          enterButton={searchButton}
           placeholder="搜索客户姓名或手机号"
           allowClear
           onSearch={setKeyword}

@@ -8,6 +8,7 @@ import { loadCustomer } from '../../api/staff-api';
 import { QueryState } from '../../components/query-state';
 import { OrderMoveButtons } from '../orders/order-move-buttons';
 import { statusColors, statusNames } from '../orders/order-status';
+import { copyable } from '../../components/chinese-icons';
 
 function addressText(address: Address): string {
   return `${address.name} ${address.phone}，${address.address}${address.isDefault ? '（默认）' : ''}`;
@@ -32,6 +33,8 @@ export function CustomerCard({ customerId, readOnly }: { customerId: number; rea
   const query = useQuery({
     queryKey: queryKeys.customer(customerId),
     queryFn: () => loadCustomer(customerId),
+    // the cart changes without an event of its own: the card reads it again while it is open
+    refetchInterval: 30_000,
   });
   return (
     <section className="inbox-column inbox-card" aria-label="客户信息">
@@ -42,7 +45,7 @@ export function CustomerCard({ customerId, readOnly }: { customerId: number; rea
               <Typography.Title level={5}>{customer.userName || '未命名客户'}</Typography.Title>
               <Descriptions column={1} size="small">
                 <Descriptions.Item label="手机号">
-                  <Typography.Text copyable>{customer.phone}</Typography.Text>
+                  <Typography.Text copyable={copyable}>{customer.phone}</Typography.Text>
                 </Descriptions.Item>
                 <Descriptions.Item label="注册时间">{customer.createTime}</Descriptions.Item>
                 <Descriptions.Item label="积分">
@@ -63,6 +66,11 @@ export function CustomerCard({ customerId, readOnly }: { customerId: number; rea
                 render={(line) => (
                   <li key={line.id}>
                     {line.wellName} × {line.count} · ￥{line.price.toFixed(2)}
+                    {line.hidden === 1 && (
+                      <Tag color="default" className="card-hidden-tag">
+                        已下架
+                      </Tag>
+                    )}
                   </li>
                 )}
               />

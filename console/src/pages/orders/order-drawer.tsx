@@ -10,6 +10,7 @@ import { QueryState } from '../../components/query-state';
 import { DeadlineText } from './order-deadline';
 import { OrderMoveButtons } from './order-move-buttons';
 import { statusColors, statusNames } from './order-status';
+import { copyable } from '../../components/chinese-icons';
 
 const money = (value: number | undefined) => (value === undefined ? '—' : `￥${value.toFixed(2)}`);
 const stateName = (status: number) => statusNames[String(status)] ?? '未知';
@@ -20,7 +21,7 @@ function OrderDetail({ order, confirmHours }: { order: Order; confirmHours: numb
     <>
       <Descriptions column={1} size="small" bordered>
         <Descriptions.Item label="订单号">
-          <Typography.Text copyable>{order.number}</Typography.Text>
+          <Typography.Text copyable={copyable}>{order.number}</Typography.Text>
         </Descriptions.Item>
         <Descriptions.Item label="状态">
           <Tag color={statusColors[String(order.status)]}>{stateName(order.status)}</Tag>
@@ -39,13 +40,13 @@ function OrderDetail({ order, confirmHours }: { order: Order; confirmHours: numb
           </Descriptions.Item>
         )}
         <Descriptions.Item label="收货人">
-          <Typography.Text copyable>{order.receiver ?? ''}</Typography.Text>
+          <Typography.Text copyable={copyable}>{order.receiver ?? ''}</Typography.Text>
         </Descriptions.Item>
         <Descriptions.Item label="电话">
-          <Typography.Text copyable>{order.phone ?? ''}</Typography.Text>
+          <Typography.Text copyable={copyable}>{order.phone ?? ''}</Typography.Text>
         </Descriptions.Item>
         <Descriptions.Item label="地址">
-          <Typography.Text copyable>{order.address ?? ''}</Typography.Text>
+          <Typography.Text copyable={copyable}>{order.address ?? ''}</Typography.Text>
         </Descriptions.Item>
         <Descriptions.Item label="备注">{order.mark || '无'}</Descriptions.Item>
         <Descriptions.Item label="商品金额">{money(order.totalPrice)}</Descriptions.Item>
@@ -60,7 +61,7 @@ function OrderDetail({ order, confirmHours }: { order: Order; confirmHours: numb
         )}
         {logistics && (
           <Descriptions.Item label="物流">
-            {logistics.company} <Typography.Text copyable>{logistics.number}</Typography.Text>（
+            {logistics.company} <Typography.Text copyable={copyable}>{logistics.number}</Typography.Text>（
             {logistics.sendCity} → {logistics.receiveCity}）
           </Descriptions.Item>
         )}

@@ -14,6 +14,7 @@ import { OrderDrawer } from './order-drawer';
 import { DeadlineText } from './order-deadline';
 import { statusColors, statusNames } from './order-status';
 import './orders-page.css';
+import { searchButton } from '../../components/chinese-icons';
 
 const tabs = ['all', '0', '1', '2', '3', '-1'];
 const PAGE_SIZE = 20;
@@ -91,6 +92,7 @@ export default function OrdersPage() {
       />
       <Space wrap className="orders-filters">
         <Input.Search
+          enterButton={searchButton}
           placeholder="订单号、客户或收货人的姓名、手机号"
           allowClear
           defaultValue={filter.keyword}

@@ -29,6 +29,7 @@ import { failureText } from '../../api/staff-client';
 import { phoneRules } from '../../components/phone-rules';
 import { useSession } from '../../api/use-session';
 import { QueryState } from '../../components/query-state';
+import { copyable } from '../../components/chinese-icons';
 
 const roleOptions = [
   { value: 'staff', label: '客服' },
@@ -50,7 +51,7 @@ function showPassword(modal: ReturnType<typeof App.useApp>['modal'], who: string
         <Typography.Paragraph>
           只显示这一次，请复制后告知本人，并请其登录后在“修改密码”中修改。
         </Typography.Paragraph>
-        <Typography.Text copyable code>
+        <Typography.Text copyable={copyable} code>
           {password}
         </Typography.Text>
       </>
