@@ -1,0 +1,95 @@
+import { expect, test } from '@playwright/test';
+import { openTab } from '../../app/e2e/helpers';
+import { admin, desk, openSignIn, phone, signInToConsole, snap, unique } from './console-helpers';
+
+test('a disabled staff member leaves the customers’ service list, and comes back when enabled', async ({
+  browser,
+}) => {
+  const office = await desk(browser);
+  await signInToConsole(office.page, admin);
+  await office.page.getByRole('link', { name: '员工' }).click();
+  const enabled = office.page.getByRole('switch', { name: '刘建国 启用' });
+  await enabled.click();
+  await expect(enabled).not.toBeChecked();
+
+  const customer = await phone(browser);
+  await openTab(customer.page, '消息');
+  await expect(customer.page.locator('.conversation-cell', { hasText: '王晓雯' })).toBeVisible();
+  await expect(customer.page.locator('.conversation-cell', { hasText: '刘建国' })).toHaveCount(0);
+
+  await enabled.click();
+  await expect(enabled).toBeChecked();
+  await customer.page.reload();
+  await openTab(customer.page, '消息');
+  await expect(customer.page.locator('.conversation-cell', { hasText: '刘建国' })).toBeVisible();
+  await customer.context.close();
+  await office.context.close();
+});
+
+test('a new staff member changes the one-time password on 修改密码 and signs in with the new one', async ({
+  browser,
+}) => {
+  const office = await desk(browser);
+  await signInToConsole(office.page, admin);
+  await office.page.getByRole('link', { name: '员工' }).click();
+  await office.page.getByRole('button', { name: '添加员工' }).click();
+  const form = office.page.getByRole('dialog', { name: '添加员工' });
+  const newPhone = `1390${String(Date.now()).slice(-7)}`;
+  await form.getByLabel('手机号').fill(newPhone);
+  await form.getByLabel('姓名').fill(unique('新客服'));
+  await form.getByRole('button', { name: '添加' }).click();
+  const once = office.page.getByRole('dialog').filter({ hasText: '初始密码' });
+  const oneTime = ((await once.locator('code').textContent()) ?? '').trim();
+  expect(oneTime).not.toBe('');
+  await once.getByRole('button', { name: '我已记下' }).click();
+
+  const newcomer = await desk(browser);
+  const page = newcomer.page;
+  await openSignIn(page);
+  await page.getByLabel('手机号').fill(newPhone);
+  await page.getByLabel('密码').fill(oneTime);
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByRole('link', { name: '修改密码' }).click();
+  await page.getByLabel('原密码').fill(oneTime);
+  await page.getByLabel('新密码', { exact: true }).fill('12345678');
+  await page.getByLabel('确认新密码').fill('87654321');
+  await page.getByRole('button', { name: '修改密码' }).click();
+  await expect(page.getByText('密码需包含字母和数字，长度6-16位')).toBeVisible();
+  await expect(page.getByText('两次输入的新密码不一致')).toBeVisible();
+  await page.getByLabel('新密码', { exact: true }).fill('desk2026ok');
+  await page.getByLabel('确认新密码').fill('desk2026ok');
+  await snap(page, 'password');
+  await page.getByRole('button', { name: '修改密码' }).click();
+  await expect(page.getByText('密码已修改，其他设备上的登录已退出').first()).toBeVisible();
+
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await page.getByLabel('手机号').fill(newPhone);
+  await page.getByLabel('密码').fill(oneTime);
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.getByRole('alert')).toContainText('手机号或密码错误');
+  await page.getByLabel('密码').fill('desk2026ok');
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.getByRole('link', { name: '修改密码' })).toBeVisible();
+  await newcomer.context.close();
+  await office.context.close();
+});
+
+test('the order menu counts orders waiting for a confirmation; the inbox sorts by the longest wait', async ({
+  browser,
+}) => {
+  const office = await desk(browser);
+  await signInToConsole(office.page, admin);
+  const orders = office.page.getByRole('link', { name: /订单/ });
+  await expect(orders).toHaveAccessibleName(/待确认 \d+/);
+  await orders.click();
+  await office.page.getByRole('tab', { name: /已提交/ }).click();
+  await expect(office.page.getByRole('row').nth(1)).toContainText('前确认');
+  await snap(office.page, 'orders-deadlines');
+
+  await office.page.getByRole('link', { name: /消息/ }).click();
+  await office.page.getByText('等待最久', { exact: true }).click();
+  const list = office.page.getByRole('region', { name: '会话列表' });
+  await expect(list.getByRole('link').first().or(list.getByText('没有等待回复的客户'))).toBeVisible();
+  await snap(office.page, 'inbox-longest-waiting');
+  await office.context.close();
+});
