@@ -5,7 +5,8 @@
  * from the server's answers.
  */
 
-let offsetMs = 0;
+// Until the server has answered: the browser's own wall clock, the best guess there is.
+let offsetMs = -new Date().getTimezoneOffset() * 60_000;
 
 /** A shop time as milliseconds on the shop's wall clock. */
 export function shopMillis(text: string): number {
