@@ -8,8 +8,7 @@ export const queryKeys = {
   customers: ['customer'] as const,
   orders: ['orders'] as const,
   order: (id: number) => ['order', id] as const,
-  // under the orders' prefix: every order event reads it again
-  waitingOrders: ['orders', 'waiting'] as const,
+  waitingOrders: ['waiting-orders'] as const,
   quickReplies: ['quick-replies'] as const,
   wells: ['wells'] as const,
   well: (id: number) => ['well', id] as const,

@@ -83,6 +83,7 @@ export function useLiveEvents(session: StaffSession): boolean | null {
           } else if (frame.type === 'message') onMessage(client, id, frame.message);
           else {
             void client.invalidateQueries({ queryKey: queryKeys.orders });
+            void client.invalidateQueries({ queryKey: queryKeys.waitingOrders });
             void client.invalidateQueries({ queryKey: queryKeys.customers });
             if (frame.order?.id) void client.invalidateQueries({ queryKey: queryKeys.order(frame.order.id) });
           }
@@ -95,6 +96,7 @@ export function useLiveEvents(session: StaffSession): boolean | null {
             ['messages'],
             queryKeys.unread,
             queryKeys.orders,
+            queryKeys.waitingOrders,
             ['order'],
             queryKeys.customers,
           ]) {

@@ -43,6 +43,7 @@ export function useOrderMove(order: Pick<Order, 'id'>) {
     onSettled: () => {
       void client.invalidateQueries({ queryKey: queryKeys.order(order.id) });
       void client.invalidateQueries({ queryKey: queryKeys.orders });
+      void client.invalidateQueries({ queryKey: queryKeys.waitingOrders });
       void client.invalidateQueries({ queryKey: queryKeys.customers });
     },
   });
