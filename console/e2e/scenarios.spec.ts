@@ -141,7 +141,8 @@ test('an order is confirmed and shipped from the card, completed at the desk, an
   await appBack(app);
   await appBack(app);
   await openTab(app, '消息');
-  await app.locator('.conversation-cell', { hasText: staff.name }).tap();
+  // the notice comes from the staff member the customer talks to, whoever shipped it
+  await app.locator('.conversation-cell', { hasText: `您的订单 ${number} 已发货` }).tap();
   await expect(appTop(app).getByText(`您的订单 ${number} 已发货`, { exact: false })).toBeVisible();
   await appBack(app);
 
@@ -183,17 +184,15 @@ test('an order is confirmed and shipped from the card, completed at the desk, an
   await sure.getByRole('button', { name: '完成' }).click();
   await expect(drawer.getByText('已完成').first()).toBeVisible();
 
-  await openTab(app, '消息');
-  await app.locator('.conversation-cell', { hasText: staff.name }).tap();
-  await expect(
-    appTop(app).getByText(`您的订单 ${number} 物流信息已更正：顺丰速运 SF2026122000043`),
-  ).toBeVisible();
-  await appBack(app);
-
   // The app reads the points when it starts: open it again.
   await app.reload();
   await openTab(app, '我的');
   await expect(buyScore).toHaveText(String(before + earned));
+  await openTab(app, '消息');
+  await app.locator('.conversation-cell', { hasText: `您的订单 ${number} 已完成` }).tap();
+  await expect(
+    appTop(app).getByText(`您的订单 ${number} 物流信息已更正：顺丰速运 SF2026122000043`),
+  ).toBeVisible();
   await customer.context.close();
   await office.context.close();
 });
