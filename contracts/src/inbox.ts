@@ -14,7 +14,15 @@ export const ConversationQuery = Type.Object({
   staffId: Type.Optional(Id),
   /** `latest` (default): the latest message first; `waiting`: those waiting for an answer, longest first. */
   sort: Type.Optional(Type.Union([Type.Literal('latest'), Type.Literal('waiting')])),
+  /** `pending` (待处理): the customer wrote last, not resolved; `resolved` (已解决): marked so. */
+  state: Type.Optional(Type.Union([Type.Literal('pending'), Type.Literal('resolved')])),
 });
+
+/** Marks a conversation resolved (1) or opens it again (0); an admin may name another staff member's. */
+export const ResolvedBody = Type.Object({ resolved: Type.Integer({ minimum: 0, maximum: 1 }) });
+export const StaffQuery = Type.Object({ staffId: Type.Optional(Id) });
+export const ResolvedAnswer = Type.Object({ resolved: Type.Integer() });
+export type ResolvedAnswer = Static<typeof ResolvedAnswer>;
 
 export const CustomerParams = Type.Object({ customerId: Id });
 
@@ -54,6 +62,8 @@ export const Conversation = Type.Object({
   unread: Type.Integer(),
   /** When the oldest customer message not yet answered was sent. */
   waitingSince: Type.Union([Type.String(), Type.Null()]),
+  /** 1 when staff marked it resolved (已解决); a customer message opens it again. */
+  resolved: Type.Optional(Type.Integer()),
 });
 export type Conversation = Static<typeof Conversation>;
 

@@ -189,3 +189,41 @@ describe('the service inbox', () => {
     expect(await app.deps.db.selectFrom('message').selectAll().execute()).toEqual([]);
   });
 });
+
+describe('conversation states', () => {
+  const ids = (answer: { data: { list: { customer: { id: number } }[] } }) =>
+    answer.data.list.map((row) => row.customer.id);
+
+  it('lists 待处理 and 已解决; a customer message opens a resolved conversation again', async () => {
+    await write(c1, staffA, '在吗');
+    await write(c2, staffA, '你好');
+    await write(staffA, c2, '您好');
+    expect(ids(await get(staffA, '/staff/conversations?state=pending'))).toEqual([c1.id]);
+
+    expect((await post(staffA, `/staff/conversations/${c1.id}/resolved`, { resolved: 1 })).data).toEqual({
+      resolved: 1,
+    });
+    expect(ids(await get(staffA, '/staff/conversations?state=pending'))).toEqual([]);
+    expect(ids(await get(staffA, '/staff/conversations?state=resolved'))).toEqual([c1.id]);
+    const all = (await get(staffA, '/staff/conversations')).data.list;
+    expect(all.map((row: { resolved: number }) => row.resolved)).toEqual([0, 1]);
+
+    await write(c1, staffA, '还有一个问题');
+    expect(ids(await get(staffA, '/staff/conversations?state=resolved'))).toEqual([]);
+    expect(ids(await get(staffA, '/staff/conversations?state=pending'))).toEqual([c1.id]);
+  });
+
+  it('lets staff resolve only their own conversations, an admin also another’s', async () => {
+    await write(c1, staffB, '在吗');
+    const url = `/staff/conversations/${c1.id}/resolved`;
+    expect(await post(staffA, url, { resolved: 1 })).toMatchObject({ message: '会话不存在' });
+    expect(await post(staffA, `${url}?staffId=${staffB.id}`, { resolved: 1 })).toMatchObject({
+      code: 403,
+      message: '无权访问',
+    });
+    expect((await post(admin, `${url}?staffId=${staffB.id}`, { resolved: 1 })).code).toBe(0);
+    expect(ids(await get(staffB, '/staff/conversations?state=resolved'))).toEqual([c1.id]);
+    expect(await post(staffB, url, { resolved: 2 })).toMatchObject({ code: expect.any(Number) });
+    expect((await post(staffB, url, { resolved: 0 })).data).toEqual({ resolved: 0 });
+  });
+});

@@ -290,6 +290,8 @@ export interface ConversationTable {
   unread: Generated<number>;
   /** The customer's oldest message after the staff member's last reply; null when they replied last. */
   waiting_id: number | null;
+  /** 1 when staff marked it resolved; a customer message opens it again. */
+  resolved: Generated<number>;
 }
 
 export interface QuickReplyTable {

@@ -70,6 +70,7 @@ const FIELD_NAMES: Record<string, string> = {
   companyDesc: '公司介绍',
   role: '角色',
   disabled: '停用',
+  resolved: '已解决',
 };
 
 /** Fields whose own message says more than "X不正确". */

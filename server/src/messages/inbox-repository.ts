@@ -37,6 +37,7 @@ export interface ConversationRow {
   lastMessageId: number;
   unread: number;
   waitingSinceId: number | null;
+  resolved: number;
 }
 
 export interface ConversationFilter {
@@ -49,7 +50,11 @@ export interface ConversationFilter {
    * waiting longest for an answer first.
    */
   sort?: ConversationSort;
+  /** `pending`: the customer wrote last and nobody marked it resolved; `resolved`: marked resolved. */
+  state?: ConversationState;
 }
+
+export type ConversationState = 'pending' | 'resolved';
 
 export type ConversationSort = 'latest' | 'waiting';
 
@@ -92,6 +97,9 @@ function matching(db: DB, staffId: number, filter: ConversationFilter) {
     }
     if (filter.unreadOnly === true) conditions.push(eb('c.unread', '>', 0));
     if (filter.sort === 'waiting') conditions.push(eb('c.waiting_id', 'is not', null));
+    if (filter.state === 'pending') {
+      conditions.push(eb('c.waiting_id', 'is not', null), eb('c.resolved', '=', 0));
+    } else if (filter.state === 'resolved') conditions.push(eb('c.resolved', '=', 1));
     return eb.and(conditions);
   };
 }
@@ -118,6 +126,7 @@ export async function listConversationRows(
       'u.avatar',
       'c.unread',
       'c.waiting_id',
+      'c.resolved',
     ])
     .orderBy(
       filter.sort === 'waiting' ? 'c.waiting_id' : 'c.last_message_id',
@@ -135,8 +144,25 @@ export async function listConversationRows(
       lastMessageId: row.last_message_id,
       unread: row.unread,
       waitingSinceId: row.waiting_id === null ? null : Number(row.waiting_id),
+      resolved: row.resolved,
     })),
   };
+}
+
+/** Marks the staff member's conversation with the customer resolved (1) or open (0); false when there is none. */
+export async function setConversationResolved(
+  db: DB,
+  staffId: number,
+  customerId: number,
+  resolved: 0 | 1,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('conversation')
+    .set({ resolved })
+    .where('staff_id', '=', staffId)
+    .where('customer_id', '=', customerId)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }
 
 /** The customer messages after the read marks, over all of the staff member's conversations. */

@@ -1,11 +1,19 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ConversationQuery, CustomerParams, HistoryQuery, MessageBody } from '@lanjiaihui/contracts';
+import {
+  ConversationQuery,
+  CustomerParams,
+  HistoryQuery,
+  MessageBody,
+  ResolvedBody,
+  StaffQuery,
+} from '@lanjiaihui/contracts';
 import { ok } from '../http/envelope';
 import {
   conversationMessages,
   countUnread,
   listConversations,
   markConversationRead,
+  resolveConversation,
   sendStaffMessage,
 } from './inbox-service';
 
@@ -18,18 +26,33 @@ const staffInboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/staff/conversations',
     { config: staffOnly, schema: { querystring: ConversationQuery } },
     async (request) => {
-      const { page, size, keyword, unread, staffId, sort } = request.query;
+      const { page, size, keyword, unread, staffId, sort, state } = request.query;
       return ok(
         await listConversations(
           db,
           request.authUser,
           staffId,
-          { keyword, unreadOnly: unread === 1, sort },
+          { keyword, unreadOnly: unread === 1, sort, state },
           page,
           size,
         ),
       );
     },
+  );
+
+  app.post(
+    '/staff/conversations/:customerId/resolved',
+    { config: staffOnly, schema: { params: CustomerParams, querystring: StaffQuery, body: ResolvedBody } },
+    async (request) =>
+      ok(
+        await resolveConversation(
+          db,
+          request.authUser,
+          request.query.staffId,
+          request.params.customerId,
+          request.body.resolved === 1 ? 1 : 0,
+        ),
+      ),
   );
 
   app.get('/staff/conversations/unread', { config: staffOnly }, async (request) =>

@@ -9,17 +9,19 @@ type AnyDb = Kysely<any>;
 /*
  * Each conversation also keeps the id of the oldest customer message its staff member has not yet
  * answered (`waiting_id`, null when the staff member wrote last), so that the inbox can list who has
- * waited longest from an index instead of looking for the last reply of every conversation. The
- * trigger on `message` sets it on the customer's first message after a reply and clears it on a reply.
+ * waited longest from an index instead of looking for the last reply of every conversation, and
+ * whether staff marked it resolved (`resolved`, 0 or 1). The trigger on `message` sets `waiting_id` on
+ * the customer's first message after a reply and clears it on a reply; a customer message opens a
+ * resolved conversation again.
  */
 
 function upsertConversation(larger: string, keepWaiting: boolean): string {
   return `
-  insert into conversation (staff_id, customer_id, last_message_id, unread${keepWaiting ? ', waiting_id' : ''})
+  insert into conversation (staff_id, customer_id, last_message_id, unread${keepWaiting ? ', waiting_id, resolved' : ''})
   select case when sender.type = 1 then sender.id else receiver.id end,
          case when sender.type = 1 then receiver.id else sender.id end,
          new.id, case when sender.type = 1 then 0 else 1 end${
-           keepWaiting ? ', case when sender.type = 1 then null else new.id end' : ''
+           keepWaiting ? ', case when sender.type = 1 then null else new.id end, 0' : ''
          }
   from app_user sender, app_user receiver
   where sender.id = new.msg_from and receiver.id = new.msg_to and sender.type <> receiver.type
@@ -28,7 +30,8 @@ function upsertConversation(larger: string, keepWaiting: boolean): string {
     unread = conversation.unread + excluded.unread${
       keepWaiting
         ? `, waiting_id = case when excluded.waiting_id is null then null
-             else coalesce(conversation.waiting_id, excluded.waiting_id) end`
+             else coalesce(conversation.waiting_id, excluded.waiting_id) end,
+           resolved = case when excluded.waiting_id is null then conversation.resolved else 0 end`
         : ''
     }`;
 }
@@ -54,6 +57,15 @@ async function replaceTrigger(db: AnyDb, keepWaiting: boolean): Promise<void> {
 
 export async function up(db: AnyDb): Promise<void> {
   await db.schema.alterTable('conversation').addColumn('waiting_id', 'integer').execute();
+  await db.schema
+    .alterTable('conversation')
+    .addColumn('resolved', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`resolved in (0, 1)`),
+    )
+    .execute();
   await sql
     .raw(
       `update conversation set waiting_id = (
@@ -75,4 +87,5 @@ export async function down(db: AnyDb): Promise<void> {
   await replaceTrigger(db, false);
   await db.schema.dropIndex('conversation_staff_waiting').execute();
   await db.schema.alterTable('conversation').dropColumn('waiting_id').execute();
+  await db.schema.alterTable('conversation').dropColumn('resolved').execute();
 }
