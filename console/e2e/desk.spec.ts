@@ -1,6 +1,15 @@
 import { expect, test } from '@playwright/test';
 import { openTab } from '../../app/e2e/helpers';
-import { admin, desk, openSignIn, phone, signInToConsole, snap, unique } from './console-helpers';
+import {
+  admin,
+  customerPhone,
+  desk,
+  openSignIn,
+  phone,
+  signInToConsole,
+  snap,
+  unique,
+} from './console-helpers';
 
 test('a disabled staff member leaves the customers’ service list, and comes back when enabled', async ({
   browser,
@@ -91,5 +100,41 @@ test('the order menu counts orders waiting for a confirmation; the inbox sorts b
   const list = office.page.getByRole('region', { name: '会话列表' });
   await expect(list.getByRole('link').first().or(list.getByText('没有等待回复的客户'))).toBeVisible();
   await snap(office.page, 'inbox-longest-waiting');
+  await office.context.close();
+});
+
+test('a conversation marked 已解决 leaves 待处理 and comes back with the customer’s next message', async ({
+  browser,
+}) => {
+  const customer = await phone(browser);
+  const say = async (text: string) => {
+    await customer.page.getByPlaceholder('说点什么吧...').fill(text);
+    await customer.page.getByRole('button', { name: '发送' }).tap();
+    // the field empties when the server's echo of the message redraws the chat
+    await expect(customer.page.getByPlaceholder('说点什么吧...')).toHaveValue('');
+  };
+  await openTab(customer.page, '消息');
+  await customer.page.locator('.conversation-cell', { hasText: admin.name }).tap();
+  await say(unique('请问能开发票吗？'));
+
+  const office = await desk(browser);
+  await signInToConsole(office.page, admin);
+  const list = office.page.getByRole('region', { name: '会话列表' });
+  const row = list.getByRole('link').filter({ hasText: customerPhone });
+  await list.getByText('待处理', { exact: true }).click();
+  await row.click();
+  await expect(office.page).toHaveURL(new RegExp(`/console/inbox/${customer.customerId}$`));
+  await office.page.getByRole('button', { name: '标记已解决' }).click();
+  await expect(office.page.getByRole('button', { name: '重新打开' })).toBeVisible();
+  await expect(row).toHaveCount(0);
+  await list.getByText('已解决', { exact: true }).click();
+  await expect(row).toHaveAccessibleName(/，已解决/);
+  await snap(office.page, 'inbox-resolved');
+
+  await say(unique('还有一个问题'));
+  await list.getByText('待处理', { exact: true }).click();
+  await expect(row).toBeVisible();
+  await expect(row).not.toHaveAccessibleName(/已解决/);
+  await customer.context.close();
   await office.context.close();
 });

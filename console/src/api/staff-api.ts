@@ -16,6 +16,7 @@ import type {
   UploadedPicture,
   StaffWell,
   WaitingOrders,
+  ResolvedAnswer,
 } from '@lanjiaihui/contracts';
 import { staffDelete, staffGet, staffPost, uploadFile } from './staff-client';
 
@@ -33,6 +34,7 @@ export interface ConversationFilter {
   unread?: boolean;
   staffId?: number;
   sort?: 'latest' | 'waiting';
+  state?: 'pending' | 'resolved';
   page?: number;
   size?: number;
 }
@@ -42,9 +44,15 @@ export const loadConversations = (filter: ConversationFilter) =>
     unread: filter.unread ? 1 : undefined,
     staffId: filter.staffId,
     sort: filter.sort === 'waiting' ? 'waiting' : undefined,
+    state: filter.state,
     page: filter.page ?? 1,
     size: filter.size ?? 50,
   });
+export const setResolved = (customerId: number, resolved: boolean, staffId?: number) =>
+  staffPost<ResolvedAnswer>(
+    `/staff/conversations/${customerId}/resolved${staffId ? `?staffId=${staffId}` : ''}`,
+    { resolved: resolved ? 1 : 0 },
+  );
 export const loadUnread = () => staffGet<{ unread: number }>('/staff/conversations/unread');
 export const markRead = (customerId: number) =>
   staffPost<{ unread: number }>(`/staff/conversations/${customerId}/read`);

@@ -16,7 +16,8 @@ export type ConversationPages = InfiniteData<PageOf<Conversation>, number>;
 /**
  * The conversation list after a live message: its conversation moves to the top with the message as its
  * last one; a customer's message counts as unread (once, however often it arrives) and starts the wait
- * if none is running, a staff answer ends the wait. Null when no loaded page holds the conversation.
+ * if none is running and opens a resolved conversation again, a staff answer ends the wait. Null when
+ * no loaded page holds the conversation.
  */
 export function applyLiveMessage(
   data: ConversationPages,
@@ -34,6 +35,8 @@ export function applyLiveMessage(
     lastMessage: message,
     unread: fromCustomer ? conversation.unread + 1 : conversation.unread,
     waitingSince: fromCustomer ? (conversation.waitingSince ?? message.createTime) : null,
+    // the customer's message opens a resolved conversation again
+    ...(fromCustomer && conversation.resolved === 1 ? { resolved: 0 } : {}),
   };
   const pages = data.pages.map((page, index) => {
     const list = index === at ? page.list.filter((item) => item !== conversation) : page.list;

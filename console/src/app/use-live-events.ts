@@ -35,10 +35,13 @@ function onMessage(client: QueryClient, staffId: number, message: ChatMessage): 
   let customerName: string | undefined;
   for (const [key, data] of client.getQueriesData<ConversationPages>({ queryKey: queryKeys.conversations })) {
     const filter = key.at(-1) as ConversationFilter | undefined;
-    const next = data && filter?.sort !== 'waiting' ? applyLiveMessage(data, message, staffId) : null;
-    // A customer not in a loaded list (new, or beyond the pages read), or a list by wait: read it again.
-    if (next === null) void client.invalidateQueries({ queryKey: key, exact: true });
-    else {
+    // A message changes who waits and who is resolved: lists by wait or by state are read again.
+    const byTime = filter?.sort !== 'waiting' && filter?.state === undefined;
+    const next = data && byTime ? applyLiveMessage(data, message, staffId) : null;
+    if (next === null) {
+      // not in a loaded list (new, or beyond the pages read), or a list by wait or state
+      void client.invalidateQueries({ queryKey: key, exact: true });
+    } else {
       customerName = next.pages[0].list[0].customer.userName;
       client.setQueryData(key, next);
     }

@@ -47,7 +47,7 @@ function ConversationCell({
         to={to}
         className={`conversation-cell${open ? ' is-open' : ''}${late ? ' is-late' : ''}`}
         aria-current={open ? 'page' : undefined}
-        aria-label={`${item.customer.userName || item.customer.phone}${item.unread ? `，未读 ${item.unread}` : ''}${late ? '，等待回复超时' : ''}`}
+        aria-label={`${item.customer.userName || item.customer.phone}${item.unread ? `，未读 ${item.unread}` : ''}${late ? '，等待回复超时' : ''}${item.resolved === 1 ? '，已解决' : ''}`}
       >
         <Badge count={item.unread} size="small" offset={[-2, 2]}>
           <Avatar src={pictureUrl(item.customer.avatar, 40) || undefined}>
@@ -68,6 +68,7 @@ function ConversationCell({
               {item.customer.phone}
             </Typography.Text>
             {late && <Tag color="red">等待超 {WAIT_LIMIT_MINUTES} 分钟</Tag>}
+            {item.resolved === 1 && <Tag color="green">已解决</Tag>}
           </div>
           <Typography.Text type="secondary" ellipsis className="conversation-cell-last">
             {last ? last.msgContent : '暂无消息'}
@@ -79,6 +80,9 @@ function ConversationCell({
 }
 
 const PAGE_SIZE = 30;
+/** 待处理: the customer wrote last and nobody marked it resolved; 已解决: marked resolved. */
+const shownOptions = ['全部', '未读', '待处理', '已解决'] as const;
+type Shown = (typeof shownOptions)[number];
 const sorts = [
   { value: 'latest', label: '最新消息' },
   { value: 'waiting', label: '等待最久' },
@@ -109,10 +113,16 @@ function useWhenVisible(onVisible: () => void, round: number) {
  */
 export function ConversationList({ openId, staffId, linkSearch }: Props) {
   const [keyword, setKeyword] = useState('');
-  const [onlyUnread, setOnlyUnread] = useState(false);
+  const [show, setShow] = useState<Shown>('全部');
   const [sort, setSort] = useState<'latest' | 'waiting'>('latest');
   const now = useShopNow(30_000);
-  const filter = { keyword: keyword.trim(), unread: onlyUnread, staffId, sort };
+  const filter = {
+    keyword: keyword.trim(),
+    unread: show === '未读',
+    state: show === '待处理' ? ('pending' as const) : show === '已解决' ? ('resolved' as const) : undefined,
+    staffId,
+    sort,
+  };
   const query = useInfiniteQuery({
     queryKey: [...queryKeys.conversations, filter],
     queryFn: ({ pageParam }) => loadConversations({ ...filter, page: pageParam, size: PAGE_SIZE }),
@@ -131,7 +141,7 @@ export function ConversationList({ openId, staffId, linkSearch }: Props) {
     if (query.hasNextPage && !query.isFetchingNextPage) void query.fetchNextPage();
   };
   const end = useWhenVisible(more, query.data?.pages.length ?? 0);
-  const filtered = keyword !== '' || onlyUnread;
+  const filtered = keyword !== '' || show !== '全部';
 
   return (
     <section className="inbox-column inbox-conversations" aria-label="会话列表">
@@ -143,12 +153,7 @@ export function ConversationList({ openId, staffId, linkSearch }: Props) {
           onSearch={setKeyword}
           aria-label="搜索会话"
         />
-        <Segmented
-          block
-          value={onlyUnread ? '未读' : '全部'}
-          options={['全部', '未读']}
-          onChange={(value) => setOnlyUnread(value === '未读')}
-        />
+        <Segmented block value={show} options={[...shownOptions]} onChange={(value) => setShow(value)} />
         <Segmented
           block
           size="small"

@@ -1,13 +1,21 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Alert, Button, Divider, Spin, Typography } from 'antd';
-import { useInfiniteQuery, useQuery, useQueryClient } from '@tanstack/react-query';
+import { Alert, App, Button, Divider, Spin, Typography } from 'antd';
+import { useInfiniteQuery, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
 import { appendMessage, inShowingOrder } from '../../api/message-pages';
 import type { MessagePages } from '../../api/message-pages';
 import { queryKeys } from '../../api/query-keys';
 import type { ChatMessage } from '@lanjiaihui/contracts';
-import { listOf, loadMessages, loadQuickReplies, markRead, sendMessage } from '../../api/staff-api';
+import {
+  listOf,
+  loadMessages,
+  loadQuickReplies,
+  markRead,
+  sendMessage,
+  setResolved,
+} from '../../api/staff-api';
 import { failureText } from '../../api/staff-client';
-import { markConversationRead } from '../../api/unread-counting';
+import { loadedConversations, markConversationRead } from '../../api/unread-counting';
 import type { ConversationPages } from '../../api/unread-counting';
 import { QueryState } from '../../components/query-state';
 import { withDaySeparators } from './chat-times';
@@ -53,6 +61,37 @@ function Bubble({ message, mine }: { message: ChatMessage; mine: boolean }) {
         {message.createTime.slice(11, 16)}
       </Typography.Text>
     </div>
+  );
+}
+
+/** The conversation's state as the loaded lists have it. */
+function resolvedInLists(client: QueryClient, customerId: number): boolean {
+  return client
+    .getQueriesData<ConversationPages>({ queryKey: queryKeys.conversations })
+    .some(([, data]) =>
+      loadedConversations(data).some((item) => item.customer.id === customerId && item.resolved === 1),
+    );
+}
+
+/** 标记已解决 / 重新打开: the state follows the server's answer; the lists are read again. */
+function ResolveButton({ customerId, staffId }: { customerId: number; staffId: number | undefined }) {
+  const client = useQueryClient();
+  const { message } = App.useApp();
+  const [resolved, setResolvedState] = useState(() => resolvedInLists(client, customerId));
+  const change = useMutation({
+    mutationFn: (next: boolean) => setResolved(customerId, next, staffId),
+    onSuccess: (answer) => {
+      setResolvedState(answer.resolved === 1);
+      void client.invalidateQueries({ queryKey: queryKeys.conversations });
+    },
+    onError: (error) => {
+      message.error(failureText(error));
+    },
+  });
+  return (
+    <Button size="small" loading={change.isPending} onClick={() => change.mutate(!resolved)}>
+      {resolved ? '重新打开' : '标记已解决'}
+    </Button>
   );
 }
 
@@ -149,6 +188,9 @@ export function ConversationView({ customerId, staffId }: Props) {
   return (
     <section className="inbox-column inbox-chat" aria-label="会话">
       {readOnly && <Alert type="info" showIcon title="正在查看其他客服的会话（只读）" banner />}
+      <div className="chat-actions">
+        <ResolveButton customerId={customerId} staffId={staffId} />
+      </div>
       <div className="inbox-column-scroll chat-history" ref={scroller}>
         <QueryState
           query={history}
