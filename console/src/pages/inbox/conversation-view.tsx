@@ -131,9 +131,14 @@ export function ConversationView({ customerId, staffId }: Props) {
     markRead(customerId)
       .then(() => {
         if (!live) return;
-        client.setQueriesData<ConversationPages>({ queryKey: queryKeys.conversations }, (data) =>
-          data ? markConversationRead(data, customerId) : data,
-        );
+        // a list waiting to be read again stays so: writing into it would count as fresh
+        for (const [key, data] of client.getQueriesData<ConversationPages>({
+          queryKey: queryKeys.conversations,
+        })) {
+          if (data && !client.getQueryState(key)?.isInvalidated) {
+            client.setQueryData(key, markConversationRead(data, customerId));
+          }
+        }
         void client.invalidateQueries({ queryKey: queryKeys.unread });
       })
       .catch(() => undefined);
