@@ -204,6 +204,36 @@ describe('quick replies', () => {
     ).toBe(0);
     expect(await texts(staff)).toEqual(['稍等']);
   });
+
+  it('the team’s list is read by every staff member and kept by admins only', async () => {
+    const send = (who: TestUser, method: 'POST' | 'DELETE', url: string, payload?: object) =>
+      call(app, { method, url, headers: who.auth, payload });
+    const team = async (who: TestUser) =>
+      (await call(app, { url: '/staff/team-replies', headers: who.auth })).data.list.map(
+        (r: { text: string }) => r.text,
+      );
+    const added = (await send(admin, 'POST', '/staff/team-replies', { text: ' 您好，欢迎咨询 ' })).data;
+    await send(admin, 'POST', '/staff/team-replies', { text: '现货 48 小时内发货' });
+    expect(await team(staff)).toEqual(['您好，欢迎咨询', '现货 48 小时内发货']);
+    for (const [method, url] of [
+      ['POST', '/staff/team-replies'],
+      ['POST', `/staff/team-replies/${added.id}`],
+      ['DELETE', `/staff/team-replies/${added.id}`],
+    ] as const) {
+      expect(await send(staff, method, url, { text: '改' }), url).toMatchObject({
+        code: 403,
+        message: '无权访问',
+      });
+    }
+    expect((await send(admin, 'POST', `/staff/team-replies/${added.id}`, { text: '您好' })).data.text).toBe(
+      '您好',
+    );
+    expect((await send(admin, 'DELETE', `/staff/team-replies/${added.id}`)).code).toBe(0);
+    expect(await team(staff)).toEqual(['现货 48 小时内发货']);
+    expect(await send(admin, 'DELETE', `/staff/team-replies/${added.id}`)).toMatchObject({
+      message: '快捷回复不存在',
+    });
+  });
 });
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each test reads the members of the frames it expects

@@ -294,6 +294,14 @@ export interface ConversationTable {
   resolved: Generated<number>;
 }
 
+export interface TeamQuickReplyTable {
+  id: Generated<number>;
+  text: string;
+  sort: number;
+  create_time: string;
+  update_time: string;
+}
+
 export interface QuickReplyTable {
   id: Generated<number>;
   staff_id: number;
@@ -347,6 +355,7 @@ export interface Database {
   message_report: MessageReportTable;
   order_move: OrderMoveTable;
   conversation: ConversationTable;
+  team_quick_reply: TeamQuickReplyTable;
   quick_reply: QuickReplyTable;
   rate_limit_window: RateLimitWindowTable;
   message_read_mark: MessageReadMarkTable;

@@ -14,6 +14,7 @@ import * as catalogueAdmin from './migrations/m20261221-1250-catalogue-admin';
 import * as catalogueTrigramSearch from './migrations/m20261221-1550-catalogue-trigram-search';
 import * as rateLimitWindows from './migrations/m20261221-1551-rate-limit-windows';
 import * as conversationWaiting from './migrations/m20261222-1400-conversation-waiting';
+import * as teamQuickReplies from './migrations/m20261222-1410-team-quick-replies';
 
 /** Every migration, by its timestamped name; names sort in the order they are applied. Never rename one. */
 const migrations: Record<string, Migration> = {
@@ -30,6 +31,7 @@ const migrations: Record<string, Migration> = {
   '20261221-1550-catalogue-trigram-search': catalogueTrigramSearch,
   '20261221-1551-rate-limit-windows': rateLimitWindows,
   '20261222-1400-conversation-waiting': conversationWaiting,
+  '20261222-1410-team-quick-replies': teamQuickReplies,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
