@@ -8,6 +8,7 @@ import {
   phone,
   signInToConsole,
   snap,
+  staff,
   unique,
 } from './console-helpers';
 
@@ -136,5 +137,27 @@ test('a conversation marked 已解决 leaves 待处理 and comes back with the c
   await expect(row).toBeVisible();
   await expect(row).not.toHaveAccessibleName(/已解决/);
   await customer.context.close();
+  await office.context.close();
+});
+
+test('team quick replies are kept by an admin and offered to every staff member', async ({ browser }) => {
+  const office = await desk(browser);
+  await signInToConsole(office.page, admin);
+  await office.page.getByRole('link', { name: '快捷回复' }).click();
+  const teamCard = office.page.locator('.ant-card').filter({ hasText: '团队快捷回复' });
+  await expect(teamCard.getByText('非标井盖按尺寸和材质报价', { exact: false })).toBeVisible();
+  const text = unique('节假日期间发货顺延，');
+  await teamCard.getByLabel('新的团队快捷回复').fill(text);
+  await teamCard.getByRole('button', { name: '添加团队回复' }).click();
+  await expect(teamCard.getByText(text)).toBeVisible();
+  await snap(office.page, 'quick-replies-team');
+
+  const colleague = await desk(browser);
+  await signInToConsole(colleague.page, staff);
+  await colleague.page.getByRole('link', { name: '快捷回复' }).click();
+  const seen = colleague.page.locator('.ant-card').filter({ hasText: '团队快捷回复' });
+  await expect(seen.getByText(text)).toBeVisible();
+  await expect(seen.getByRole('button', { name: '添加团队回复' })).toHaveCount(0);
+  await colleague.context.close();
   await office.context.close();
 });

@@ -10,6 +10,7 @@ export const queryKeys = {
   order: (id: number) => ['order', id] as const,
   waitingOrders: ['waiting-orders'] as const,
   quickReplies: ['quick-replies'] as const,
+  teamReplies: ['team-replies'] as const,
   wells: ['wells'] as const,
   well: (id: number) => ['well', id] as const,
   banners: ['banners'] as const,

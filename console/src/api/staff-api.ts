@@ -107,6 +107,11 @@ export function moveOrder(id: number, request: OrderMoveRequest): Promise<Order>
 }
 
 export const loadQuickReplies = () => staffGet<PageOf<QuickReply>>('/staff/quick-replies');
+export const loadTeamReplies = () => staffGet<PageOf<QuickReply>>('/staff/team-replies');
+export const addTeamReply = (text: string) => staffPost<QuickReply>('/staff/team-replies', { text });
+export const editTeamReply = (id: number, text: string) =>
+  staffPost<QuickReply>(`/staff/team-replies/${id}`, { text });
+export const removeTeamReply = (id: number) => staffDelete<unknown>(`/staff/team-replies/${id}`);
 export const addQuickReply = (text: string) => staffPost<QuickReply>('/staff/quick-replies', { text });
 export const editQuickReply = (id: number, text: string) =>
   staffPost<QuickReply>(`/staff/quick-replies/${id}`, { text });

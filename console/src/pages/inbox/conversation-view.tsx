@@ -5,11 +5,12 @@ import type { QueryClient } from '@tanstack/react-query';
 import { appendMessage, inShowingOrder } from '../../api/message-pages';
 import type { MessagePages } from '../../api/message-pages';
 import { queryKeys } from '../../api/query-keys';
-import type { ChatMessage } from '@lanjiaihui/contracts';
+import type { ChatMessage, QuickReply } from '@lanjiaihui/contracts';
 import {
   listOf,
   loadMessages,
   loadQuickReplies,
+  loadTeamReplies,
   markRead,
   sendMessage,
   setResolved,
@@ -62,6 +63,11 @@ function Bubble({ message, mine }: { message: ChatMessage; mine: boolean }) {
       </Typography.Text>
     </div>
   );
+}
+
+/** One's own quick replies, then the team's (their ids kept apart from one's own). */
+export function withTeamReplies(own: QuickReply[], team: QuickReply[]): QuickReply[] {
+  return [...own, ...team.map((reply) => ({ ...reply, id: -reply.id }))];
 }
 
 /** The conversation's state as the loaded lists have it. */
@@ -117,6 +123,11 @@ export function ConversationView({ customerId, staffId }: Props) {
   const replies = useQuery({
     queryKey: queryKeys.quickReplies,
     queryFn: loadQuickReplies,
+    enabled: !readOnly,
+  });
+  const teamReplies = useQuery({
+    queryKey: queryKeys.teamReplies,
+    queryFn: loadTeamReplies,
     enabled: !readOnly,
   });
   const messages = inShowingOrder(history.data);
@@ -260,7 +271,7 @@ export function ConversationView({ customerId, staffId }: Props) {
         ))}
       </div>
       <MessageComposer
-        quickReplies={listOf(replies.data)}
+        quickReplies={withTeamReplies(listOf(replies.data), listOf(teamReplies.data))}
         onSend={send}
         disabled={readOnly}
         draftKey={readOnly ? undefined : String(customerId)}
