@@ -105,3 +105,16 @@ export const CustomerCard = Type.Composite([
   }),
 ]);
 export type CustomerCard = Static<typeof CustomerCard>;
+
+// The length is checked by the server on the trimmed text, with its own message.
+export const NoteBody = Type.Object({ text: Type.String({ maxLength: 5000 }) });
+
+/** A staff member's internal note on a customer or an order; customers never see it. */
+export const InternalNote = Type.Object({
+  id: Type.Integer(),
+  staffId: Type.Integer(),
+  staffName: Type.String(),
+  text: Type.String(),
+  createTime: Type.String(),
+});
+export type InternalNote = Static<typeof InternalNote>;

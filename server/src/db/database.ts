@@ -294,6 +294,16 @@ export interface ConversationTable {
   resolved: Generated<number>;
 }
 
+export interface InternalNoteTable {
+  id: Generated<number>;
+  /** What the note is about: a customer (their conversation) or an order. */
+  subject: 'customer' | 'order';
+  subject_id: number;
+  staff_id: number;
+  text: string;
+  create_time: string;
+}
+
 export interface TeamQuickReplyTable {
   id: Generated<number>;
   text: string;
@@ -356,6 +366,7 @@ export interface Database {
   order_move: OrderMoveTable;
   conversation: ConversationTable;
   team_quick_reply: TeamQuickReplyTable;
+  internal_note: InternalNoteTable;
   quick_reply: QuickReplyTable;
   rate_limit_window: RateLimitWindowTable;
   message_read_mark: MessageReadMarkTable;

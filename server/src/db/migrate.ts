@@ -15,6 +15,7 @@ import * as catalogueTrigramSearch from './migrations/m20261221-1550-catalogue-t
 import * as rateLimitWindows from './migrations/m20261221-1551-rate-limit-windows';
 import * as conversationWaiting from './migrations/m20261222-1400-conversation-waiting';
 import * as teamQuickReplies from './migrations/m20261222-1410-team-quick-replies';
+import * as internalNotes from './migrations/m20261222-1420-internal-notes';
 
 /** Every migration, by its timestamped name; names sort in the order they are applied. Never rename one. */
 const migrations: Record<string, Migration> = {
@@ -32,6 +33,7 @@ const migrations: Record<string, Migration> = {
   '20261221-1551-rate-limit-windows': rateLimitWindows,
   '20261222-1400-conversation-waiting': conversationWaiting,
   '20261222-1410-team-quick-replies': teamQuickReplies,
+  '20261222-1420-internal-notes': internalNotes,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -12,6 +12,8 @@ import {
 } from './inbox-repository';
 import type { ConversationFilter, StaffMessage } from './inbox-repository';
 import type { LiveEvents } from './live-events';
+import { addNote, listNotes } from './notes';
+import type { InternalNote } from './notes';
 import { findUser, insertMessages, SERVICE_STAFF } from './repository';
 import { markConversationRead as markRead, messageTextProblem } from './service';
 
@@ -145,4 +147,21 @@ export async function sendStaffMessage(
     msgContent: stored.content,
     createTime: stored.createTime,
   };
+}
+
+/** The internal notes on the customer, newest first. */
+export async function customerNotes(db: DB, customerId: number): Promise<InternalNote[]> {
+  await customerOf(db, customerId);
+  return listNotes(db, 'customer', customerId);
+}
+
+/** Adds the staff member's internal note on the customer; answers the notes. */
+export async function noteOnCustomer(
+  context: { db: DB; clock: Clock },
+  staffId: number,
+  customerId: number,
+  text: string,
+): Promise<InternalNote[]> {
+  await customerOf(context.db, customerId);
+  return addNote(context, 'customer', customerId, staffId, text);
 }

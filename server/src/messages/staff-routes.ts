@@ -4,12 +4,15 @@ import {
   CustomerParams,
   HistoryQuery,
   MessageBody,
+  NoteBody,
   ResolvedBody,
   StaffQuery,
 } from '@lanjiaihui/contracts';
 import { ok } from '../http/envelope';
 import {
   conversationMessages,
+  customerNotes,
+  noteOnCustomer,
   countUnread,
   listConversations,
   markConversationRead,
@@ -51,6 +54,25 @@ const staffInboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
           request.query.staffId,
           request.params.customerId,
           request.body.resolved === 1 ? 1 : 0,
+        ),
+      ),
+  );
+
+  app.get(
+    '/staff/customers/:customerId/notes',
+    { config: staffOnly, schema: { params: CustomerParams } },
+    async (request) => ok(await customerNotes(db, request.params.customerId)),
+  );
+  app.post(
+    '/staff/customers/:customerId/notes',
+    { config: staffOnly, schema: { params: CustomerParams, body: NoteBody } },
+    async (request) =>
+      ok(
+        await noteOnCustomer(
+          { db, clock },
+          request.authUser.id,
+          request.params.customerId,
+          request.body.text,
         ),
       ),
   );

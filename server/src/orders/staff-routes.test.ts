@@ -119,3 +119,33 @@ describe('the order desk', () => {
     );
   });
 });
+
+describe('internal notes', () => {
+  it.each([
+    ['an order', async () => `/staff/orders/${(await newOrder()).id}/notes`],
+    ['a customer', async () => `/staff/customers/${customer.id}/notes`],
+  ])('on %s: by author and time, newest first, never in what the customer reads', async (_what, url) => {
+    const notes = await url();
+    await post(notes, { text: ' 客户要求开专票 ' });
+    const answer = await post(notes, { text: '已电话确认地址' }, colleague);
+    expect(answer.data).toMatchObject([
+      { staffName: '小绿', text: '已电话确认地址', createTime: app.deps.clock.dateTime() },
+      { staffName: '小蓝', text: '客户要求开专票' },
+    ]);
+    expect((await get(notes)).data).toHaveLength(2);
+    expect(await post(notes, { text: '   ' })).toMatchObject({ message: '请填写备注' });
+    expect(await post(notes, { text: '注'.repeat(501) })).toMatchObject({ message: '备注不能超过500个字' });
+    expect(await call(app, { url: notes, headers: customer.auth })).toMatchObject({ code: 403 });
+    const seen = await call(app, { url: `/orders/user?userId=${customer.id}`, headers: customer.auth });
+    expect(JSON.stringify(seen)).not.toContain('开专票');
+  });
+
+  it('refuses notes on what does not exist', async () => {
+    expect(await post('/staff/orders/999999/notes', { text: '备注' })).toMatchObject({
+      message: '订单不存在',
+    });
+    expect(await post(`/staff/customers/${staff.id}/notes`, { text: '备注' })).toMatchObject({
+      message: '顾客不存在',
+    });
+  });
+});

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { CancelBody, OrderListQuery, OrderParams, ShipBody } from '@lanjiaihui/contracts';
+import { CancelBody, NoteBody, OrderListQuery, OrderParams, ShipBody } from '@lanjiaihui/contracts';
 import { ok, Refusal, RefusalCode } from '../http/envelope';
 import type { Static } from '@sinclair/typebox';
 import { correctShipment, moveOrder } from './lifecycle';
+import { noteOnOrder, orderNotes } from './order-notes';
 import type { MoveRequest, ShipmentRequest } from './lifecycle';
 import type { OrderStatusValue } from './order-states';
 import { countWaitingOrders, findStaffOrder, listStaffOrders } from './staff-order-repository';
@@ -55,6 +56,18 @@ const staffOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (order === undefined) throw new Refusal('订单不存在', RefusalCode.notFound);
     return ok(order);
   });
+
+  app.get(
+    '/staff/orders/:id/notes',
+    { config: staffOnly, schema: { params: OrderParams } },
+    async (request) => ok(await orderNotes(db, request.params.id)),
+  );
+  app.post(
+    '/staff/orders/:id/notes',
+    { config: staffOnly, schema: { params: OrderParams, body: NoteBody } },
+    async (request) =>
+      ok(await noteOnOrder({ db, clock }, request.authUser.id, request.params.id, request.body.text)),
+  );
 
   const move = (request: { params: { id: number }; authUser: { id: number } }, what: MoveRequest) =>
     moveOrder(context, request.params.id, request.authUser.id, what).then(ok);
