@@ -95,6 +95,19 @@ test('the order menu counts orders waiting for a confirmation; the inbox sorts b
   await office.page.getByRole('tab', { name: /已提交/ }).click();
   await expect(office.page.getByRole('row').nth(1)).toContainText('前确认');
   await snap(office.page, 'orders-deadlines');
+  await office.page.getByRole('row').nth(1).click();
+  const drawer = office.page.getByRole('dialog', { name: /^订单 LGH/ });
+  await expect(drawer.getByText('确认期限')).toBeVisible();
+  const note = unique('客户要求开专票 ');
+  await drawer.getByRole('textbox', { name: '内部备注' }).fill(note);
+  await drawer.getByRole('button', { name: '添加备注' }).click();
+  await expect(drawer.getByText(note.trim())).toBeVisible();
+  await expect(drawer.getByText(`${admin.name} · `, { exact: false })).toBeVisible();
+  await snap(office.page, 'order-drawer-notes');
+  await drawer
+    .getByRole('button', { name: 'Close' })
+    .or(drawer.getByRole('button', { name: '关闭' }))
+    .click();
 
   await office.page.getByRole('link', { name: /消息/ }).click();
   await office.page.getByText('等待最久', { exact: true }).click();

@@ -11,6 +11,7 @@ export const queryKeys = {
   waitingOrders: ['waiting-orders'] as const,
   quickReplies: ['quick-replies'] as const,
   teamReplies: ['team-replies'] as const,
+  notes: (kind: string, id: number) => ['notes', kind, id] as const,
   wells: ['wells'] as const,
   well: (id: number) => ['well', id] as const,
   banners: ['banners'] as const,

@@ -17,6 +17,7 @@ import type {
   StaffWell,
   WaitingOrders,
   ResolvedAnswer,
+  InternalNote,
 } from '@lanjiaihui/contracts';
 import { staffDelete, staffGet, staffPost, uploadFile } from './staff-client';
 
@@ -71,6 +72,14 @@ export const sendMessage = (customerId: number, msgContent: string) =>
   staffPost<ChatMessage>(`/staff/conversations/${customerId}/messages`, { msgContent });
 
 export const loadCustomer = (id: number) => staffGet<CustomerCard>(`/staff/customers/${id}`);
+
+/** What an internal note is about: the customer beside their conversation, or an order. */
+export type NoteSubject = { kind: 'customer' | 'order'; id: number };
+const notesPath = (subject: NoteSubject) =>
+  `/staff/${subject.kind === 'customer' ? 'customers' : 'orders'}/${subject.id}/notes`;
+export const loadNotes = (subject: NoteSubject) => staffGet<InternalNote[]>(notesPath(subject));
+export const addNote = (subject: NoteSubject, text: string) =>
+  staffPost<InternalNote[]>(notesPath(subject), { text });
 
 export interface OrderFilter {
   status?: number;

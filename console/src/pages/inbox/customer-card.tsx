@@ -5,6 +5,7 @@ import { Link } from 'react-router';
 import { queryKeys } from '../../api/query-keys';
 import type { Address } from '@lanjiaihui/contracts';
 import { loadCustomer } from '../../api/staff-api';
+import { InternalNotes } from '../../components/internal-notes';
 import { QueryState } from '../../components/query-state';
 import { OrderMoveButtons } from '../orders/order-move-buttons';
 import { statusColors, statusNames } from '../orders/order-status';
@@ -95,6 +96,8 @@ export function CustomerCard({ customerId, readOnly }: { customerId: number; rea
                   </li>
                 )}
               />
+              <Typography.Title level={5}>内部备注</Typography.Title>
+              <InternalNotes subject={{ kind: 'customer', id: customer.id }} />
             </>
           )}
         </QueryState>

@@ -5,6 +5,7 @@ import { queryKeys } from '../../api/query-keys';
 import { useWaitingOrders } from '../../api/use-waiting-orders';
 import type { Order } from '@lanjiaihui/contracts';
 import { loadOrder } from '../../api/staff-api';
+import { InternalNotes } from '../../components/internal-notes';
 import { Picture } from '../../components/picture';
 import { QueryState } from '../../components/query-state';
 import { DeadlineText } from './order-deadline';
@@ -106,6 +107,10 @@ function OrderDetail({ order, confirmHours }: { order: Order; confirmHours: numb
           ),
         }))}
       />
+      <Typography.Title level={5} className="drawer-title">
+        内部备注
+      </Typography.Title>
+      <InternalNotes subject={{ kind: 'order', id: order.id }} />
     </>
   );
 }
