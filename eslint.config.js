@@ -126,5 +126,20 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
+  {
+    files: ['console/src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          // TanStack Query waits for what a mutation's callback returns, and a toast is a promise of its closing
+          selector:
+            'Property[key.name=/^on(Success|Error|Settled|Mutate)$/] > ArrowFunctionExpression[expression=true] > CallExpression.body[callee.object.name=/^(message|modal|notification)$/]',
+          message:
+            'A mutation callback that returns a toast stays busy until the toast closes: show it inside braces.',
+        },
+      ],
+    },
+  },
   prettier,
 );

@@ -141,7 +141,8 @@ test('an order is confirmed and shipped from the card, completed at the desk, an
   await appBack(app);
   await appBack(app);
   await openTab(app, '消息');
-  await app.locator('.conversation-cell', { hasText: staff.name }).tap();
+  // the notice comes from the staff member the customer talks to, whoever shipped it
+  await app.locator('.conversation-cell', { hasText: `您的订单 ${number} 已发货` }).tap();
   await expect(appTop(app).getByText(`您的订单 ${number} 已发货`, { exact: false })).toBeVisible();
   await appBack(app);
 
@@ -166,13 +167,32 @@ test('an order is confirmed and shipped from the card, completed at the desk, an
     await expect(value).toBeInViewport({ ratio: 1 });
   }
   await snap(desk1, 'order-drawer');
+
+  // A wrong waybill is corrected after 发货: the moves record it, the customer is told.
+  await drawer.getByRole('button', { name: `更正物流 ${number}` }).click();
+  const correct = desk1.getByRole('dialog', { name: `更正物流：${number}` });
+  await expect(correct.getByRole('textbox', { name: '发货城市' })).toHaveValue('沧州');
+  await correct.getByRole('textbox', { name: '运单号' }).fill('SF2026122000043');
+  await snap(desk1, 'shipment-correction');
+  await correct.getByRole('button', { name: '保存更正' }).click();
+  await expect(correct).toBeHidden();
+  await expect(drawer.getByText('更正物流：顺丰速运 SF2026122000043')).toBeVisible();
+
   await drawer.getByRole('button', { name: `完成 ${number}` }).click();
+  const sure = desk1.getByRole('dialog', { name: `确认订单 ${number} 已完成？` });
+  await expect(sure).toContainText(`${earned} 购买积分`);
+  await sure.getByRole('button', { name: '完成' }).click();
   await expect(drawer.getByText('已完成').first()).toBeVisible();
 
   // The app reads the points when it starts: open it again.
   await app.reload();
   await openTab(app, '我的');
   await expect(buyScore).toHaveText(String(before + earned));
+  await openTab(app, '消息');
+  await app.locator('.conversation-cell', { hasText: `您的订单 ${number} 已完成` }).tap();
+  await expect(
+    appTop(app).getByText(`您的订单 ${number} 物流信息已更正：顺丰速运 SF2026122000043`),
+  ).toBeVisible();
   await customer.context.close();
   await office.context.close();
 });

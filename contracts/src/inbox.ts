@@ -12,7 +12,17 @@ export const ConversationQuery = Type.Object({
   keyword: Type.Optional(Type.String({ maxLength: 50 })),
   unread: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
   staffId: Type.Optional(Id),
+  /** `latest` (default): the latest message first; `waiting`: those waiting for an answer, longest first. */
+  sort: Type.Optional(Type.Union([Type.Literal('latest'), Type.Literal('waiting')])),
+  /** `pending` (待处理): the customer wrote last, not resolved; `resolved` (已解决): marked so. */
+  state: Type.Optional(Type.Union([Type.Literal('pending'), Type.Literal('resolved')])),
 });
+
+/** Marks a conversation resolved (1) or opens it again (0); an admin may name another staff member's. */
+export const ResolvedBody = Type.Object({ resolved: Type.Integer({ minimum: 0, maximum: 1 }) });
+export const StaffQuery = Type.Object({ staffId: Type.Optional(Id) });
+export const ResolvedAnswer = Type.Object({ resolved: Type.Integer() });
+export type ResolvedAnswer = Static<typeof ResolvedAnswer>;
 
 export const CustomerParams = Type.Object({ customerId: Id });
 
@@ -52,6 +62,8 @@ export const Conversation = Type.Object({
   unread: Type.Integer(),
   /** When the oldest customer message not yet answered was sent. */
   waitingSince: Type.Union([Type.String(), Type.Null()]),
+  /** 1 when staff marked it resolved (已解决); a customer message opens it again. */
+  resolved: Type.Optional(Type.Integer()),
 });
 export type Conversation = Static<typeof Conversation>;
 
@@ -75,6 +87,8 @@ export const CartLine = Type.Object({
   wellCover: Type.String(),
   price: Type.Number(),
   count: Type.Integer(),
+  /** 1: the cover is hidden from customers (已下架) and cannot be ordered. */
+  hidden: Type.Optional(Type.Integer()),
 });
 export type CartLine = Static<typeof CartLine>;
 
@@ -91,3 +105,16 @@ export const CustomerCard = Type.Composite([
   }),
 ]);
 export type CustomerCard = Static<typeof CustomerCard>;
+
+// The length is checked by the server on the trimmed text, with its own message.
+export const NoteBody = Type.Object({ text: Type.String({ maxLength: 5000 }) });
+
+/** A staff member's internal note on a customer or an order; customers never see it. */
+export const InternalNote = Type.Object({
+  id: Type.Integer(),
+  staffId: Type.Integer(),
+  staffName: Type.String(),
+  text: Type.String(),
+  createTime: Type.String(),
+});
+export type InternalNote = Static<typeof InternalNote>;

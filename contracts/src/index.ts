@@ -10,3 +10,6 @@ export * from './content';
 export * from './staff-accounts';
 export * from './quick-replies';
 export * from './sales';
+export * from './staff-socket';
+export * from './estimator-inputs';
+export * from './account-rules';

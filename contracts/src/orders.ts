@@ -115,3 +115,14 @@ export const OrderPage = Type.Object({
   paymentCounts: Type.Optional(Type.Record(Type.String(), Type.Integer())),
 });
 export type OrderPage = Static<typeof OrderPage>;
+
+/**
+ * The orders waiting for a confirmation, how long one may wait before the server cancels it, and the
+ * shop's time now ("yyyy-MM-dd HH:mm:ss"), which their deadlines are measured against.
+ */
+export const WaitingOrders = Type.Object({
+  count: Type.Integer(),
+  confirmHours: Type.Integer(),
+  now: Type.String(),
+});
+export type WaitingOrders = Static<typeof WaitingOrders>;

@@ -42,3 +42,9 @@ export type StaffAccount = Static<typeof StaffAccount>;
 /** A new account, or one whose password was reset: its password is answered this once. */
 export const NewAccount = Type.Object({ account: StaffAccount, password: Type.String() });
 export type NewAccount = Static<typeof NewAccount>;
+
+/** A staff member's change of their own password: the one they sign in with now, and the new one. */
+export const OwnPasswordBody = Type.Object({
+  oldPassword: Type.String({ maxLength: 100 }),
+  newPassword: Type.String({ maxLength: 100 }),
+});

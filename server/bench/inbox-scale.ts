@@ -110,6 +110,8 @@ async function measure(): Promise<{ fillSeconds: number; cases: InboxCase[] }> {
     const cases: [string, string][] = [
       ['inbox, first page', '/staff/conversations?page=1&size=20'],
       ['inbox, page 100', '/staff/conversations?page=100&size=20'],
+      ['inbox, longest waiting first', '/staff/conversations?page=1&size=20&sort=waiting'],
+      ['inbox, longest waiting, page 100', '/staff/conversations?page=100&size=20&sort=waiting'],
       ['inbox, unread only', '/staff/conversations?page=1&size=20&unread=1'],
       ['inbox, by name', `/staff/conversations?page=1&size=20&keyword=${encodeURIComponent('顾客0103')}`],
       ['unread total', '/staff/conversations/unread'],

@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import websocket from '@fastify/websocket';
+import { STAFF_SOCKET_PROTOCOL } from '@lanjiaihui/contracts';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import accountsRoutes from './accounts/routes';
@@ -154,7 +155,12 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   // The WebSocket plugin hooks every route of its context: keep it to the chat's and the staff socket.
   await rest.register(async (chat) => {
     await chat.register(websocket, {
-      options: { maxPayload: 64 * 1024 },
+      options: {
+        maxPayload: 64 * 1024,
+        // of what a client offers, only the staff socket's own name is chosen (never the token beside it)
+        handleProtocols: (protocols) =>
+          protocols.has(STAFF_SOCKET_PROTOCOL) ? STAFF_SOCKET_PROTOCOL : false,
+      },
       preClose: closeSocketsGoingAway,
       errorHandler: handleSocketError,
     });

@@ -81,9 +81,10 @@ describe('counted limits under simultaneous requests', () => {
   it('replace the price list whole: simultaneous saves leave one of the lists', async () => {
     const admin = await addStaff(app, 'admin');
     const list = (n: number) =>
+      // every type and grade among the rows, so that each list serves every input of the estimator
       Array.from({ length: 60 }, (_, k) => ({
-        type: 0,
-        name: `材料${n}-${k}`,
+        type: k % 4,
+        name: `材料${n}-${k}-${['235', '201', '304'][Math.floor(k / 4) % 3]}`,
         price: 1,
         unit: '元/kg',
         density: 1,

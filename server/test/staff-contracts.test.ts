@@ -20,6 +20,7 @@ import {
   StaffSession,
   StaffWell,
   UnreadCount,
+  WaitingOrders,
 } from '@lanjiaihui/contracts';
 import { Type } from '@sinclair/typebox';
 import type { TSchema } from '@sinclair/typebox';
@@ -116,6 +117,7 @@ describe('the shop side’s answers', () => {
     ['the customer’s card', () => get(`/staff/customers/${customer.id}`), CustomerCard],
     ['the orders', () => get('/staff/orders'), OrderPage],
     ['a shipped order', () => get(`/staff/orders/${orderId}`), Order],
+    ['the orders waiting', () => get('/staff/orders/waiting'), WaitingOrders],
     ['the covers', () => get('/staff/wells'), PageOf(StaffWell)],
     ['a cover with its stock moves', () => get(`/staff/wells/${wellId}`), StaffWell],
     ['the banners', () => get('/staff/banners'), Type.Array(Banner)],

@@ -107,6 +107,37 @@ describe('the service inbox', () => {
     expect(answer.data.total).toBe(count);
   });
 
+  it('pages every conversation to the end, and lists those waiting for an answer, longest wait first', async () => {
+    const customers = [c1, c2];
+    for (let i = 0; i < 68; i++) customers.push(await addUser(app));
+    for (const customer of customers) await write(customer, staffA, '在吗');
+    // c2 is answered; c1 writes again after an answer: its wait starts at the newer message
+    await write(staffA, c2, '您好');
+    await write(staffA, c1, '稍等');
+    await write(c1, staffA, '还在等');
+    await write(customers[5], staffA, '第二条');
+
+    const seen: number[] = [];
+    for (let page = 1; page <= 4; page++) {
+      const { data } = await get(staffA, `/staff/conversations?page=${page}&size=20`);
+      expect(data.total).toBe(70);
+      seen.push(...data.list.map((row: { customer: { id: number } }) => row.customer.id));
+    }
+    expect(seen).toHaveLength(70);
+    expect(new Set(seen).size).toBe(70);
+    expect(seen.slice(0, 3)).toEqual([customers[5].id, c1.id, c2.id]);
+
+    const waiting = (await get(staffA, '/staff/conversations?sort=waiting&size=100')).data;
+    const order = waiting.list.map((row: { customer: { id: number } }) => row.customer.id);
+    expect(waiting.total).toBe(69);
+    expect(order).not.toContain(c2.id);
+    expect(order.slice(0, 2)).toEqual([customers[2].id, customers[3].id]);
+    expect(order.at(-1)).toBe(c1.id);
+    expect(order.indexOf(customers[5].id)).toBe(3);
+    const times = waiting.list.map((row: { waitingSince: string }) => row.waitingSince);
+    expect([...times].sort()).toEqual(times);
+  });
+
   it('lets an admin read another staff member’s conversations, and nobody else', async () => {
     await write(c1, staffB, '问题');
     expect((await get(admin, `/staff/conversations?staffId=${staffB.id}`)).data.total).toBe(1);
@@ -156,5 +187,43 @@ describe('the service inbox', () => {
     const answer = await post(staffA, `/staff/conversations/${target.id}/messages`, body);
     expect(answer.message).toContain(message);
     expect(await app.deps.db.selectFrom('message').selectAll().execute()).toEqual([]);
+  });
+});
+
+describe('conversation states', () => {
+  const ids = (answer: { data: { list: { customer: { id: number } }[] } }) =>
+    answer.data.list.map((row) => row.customer.id);
+
+  it('lists 待处理 and 已解决; a customer message opens a resolved conversation again', async () => {
+    await write(c1, staffA, '在吗');
+    await write(c2, staffA, '你好');
+    await write(staffA, c2, '您好');
+    expect(ids(await get(staffA, '/staff/conversations?state=pending'))).toEqual([c1.id]);
+
+    expect((await post(staffA, `/staff/conversations/${c1.id}/resolved`, { resolved: 1 })).data).toEqual({
+      resolved: 1,
+    });
+    expect(ids(await get(staffA, '/staff/conversations?state=pending'))).toEqual([]);
+    expect(ids(await get(staffA, '/staff/conversations?state=resolved'))).toEqual([c1.id]);
+    const all = (await get(staffA, '/staff/conversations')).data.list;
+    expect(all.map((row: { resolved: number }) => row.resolved)).toEqual([0, 1]);
+
+    await write(c1, staffA, '还有一个问题');
+    expect(ids(await get(staffA, '/staff/conversations?state=resolved'))).toEqual([]);
+    expect(ids(await get(staffA, '/staff/conversations?state=pending'))).toEqual([c1.id]);
+  });
+
+  it('lets staff resolve only their own conversations, an admin also another’s', async () => {
+    await write(c1, staffB, '在吗');
+    const url = `/staff/conversations/${c1.id}/resolved`;
+    expect(await post(staffA, url, { resolved: 1 })).toMatchObject({ message: '会话不存在' });
+    expect(await post(staffA, `${url}?staffId=${staffB.id}`, { resolved: 1 })).toMatchObject({
+      code: 403,
+      message: '无权访问',
+    });
+    expect((await post(admin, `${url}?staffId=${staffB.id}`, { resolved: 1 })).code).toBe(0);
+    expect(ids(await get(staffB, '/staff/conversations?state=resolved'))).toEqual([c1.id]);
+    expect(await post(staffB, url, { resolved: 2 })).toMatchObject({ code: expect.any(Number) });
+    expect((await post(staffB, url, { resolved: 0 })).data).toEqual({ resolved: 0 });
   });
 });

@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net';
+import { STAFF_SOCKET_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '@lanjiaihui/contracts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { runAdminCommand } from '../src/staff/admin-command';
@@ -160,7 +161,12 @@ describe('the customer card', () => {
     const card = (await call(app, { url: `/staff/customers/${customer.id}`, headers: staff.auth })).data;
     expect(card).toMatchObject({ id: customer.id, userName: '顾客丙', signScore: 12, buyScore: 34 });
     expect(card.addresses[0]).toMatchObject({ address: '上海市浦东新区1号', isDefault: 1 });
-    expect(card.cart).toEqual([expect.objectContaining({ wellName: '球墨井盖', price: 80, count: 2 })]);
+    expect(card.cart).toEqual([
+      expect.objectContaining({ wellName: '球墨井盖', price: 80, count: 2, hidden: 0 }),
+    ]);
+    await app.deps.db.updateTable('well').set({ hidden: 1 }).where('id', '=', wellId).execute();
+    const later = (await call(app, { url: `/staff/customers/${customer.id}`, headers: staff.auth })).data;
+    expect(later.cart).toEqual([expect.objectContaining({ wellName: '球墨井盖', hidden: 1 })]);
     expect(card.orders[0]).toMatchObject({
       status: 1,
       lines: [{ wellName: '球墨井盖', count: 1 }],
@@ -208,6 +214,36 @@ describe('quick replies', () => {
     ).toBe(0);
     expect(await texts(staff)).toEqual(['稍等']);
   });
+
+  it('the team’s list is read by every staff member and kept by admins only', async () => {
+    const send = (who: TestUser, method: 'POST' | 'DELETE', url: string, payload?: object) =>
+      call(app, { method, url, headers: who.auth, payload });
+    const team = async (who: TestUser) =>
+      (await call(app, { url: '/staff/team-replies', headers: who.auth })).data.list.map(
+        (r: { text: string }) => r.text,
+      );
+    const added = (await send(admin, 'POST', '/staff/team-replies', { text: ' 您好，欢迎咨询 ' })).data;
+    await send(admin, 'POST', '/staff/team-replies', { text: '现货 48 小时内发货' });
+    expect(await team(staff)).toEqual(['您好，欢迎咨询', '现货 48 小时内发货']);
+    for (const [method, url] of [
+      ['POST', '/staff/team-replies'],
+      ['POST', `/staff/team-replies/${added.id}`],
+      ['DELETE', `/staff/team-replies/${added.id}`],
+    ] as const) {
+      expect(await send(staff, method, url, { text: '改' }), url).toMatchObject({
+        code: 403,
+        message: '无权访问',
+      });
+    }
+    expect((await send(admin, 'POST', `/staff/team-replies/${added.id}`, { text: '您好' })).data.text).toBe(
+      '您好',
+    );
+    expect((await send(admin, 'DELETE', `/staff/team-replies/${added.id}`)).code).toBe(0);
+    expect(await team(staff)).toEqual(['现货 48 小时内发货']);
+    expect(await send(admin, 'DELETE', `/staff/team-replies/${added.id}`)).toMatchObject({
+      message: '快捷回复不存在',
+    });
+  });
 });
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each test reads the members of the frames it expects
@@ -219,7 +255,11 @@ describe('the staff socket', () => {
   ): Promise<{ frames: unknown[]; next: (match: (frame: Frame) => boolean) => Promise<Frame> }> {
     const port = (app.rest.server.address() as AddressInfo).port;
     return new Promise((resolve, reject) => {
-      const socket = new WebSocket(`ws://127.0.0.1:${port}/staff/socket?token=${user.token}`);
+      // the token as a subprotocol, as the console sends it: never in the address
+      const socket = new WebSocket(`ws://127.0.0.1:${port}/staff/socket`, [
+        STAFF_SOCKET_PROTOCOL,
+        `${TOKEN_PROTOCOL_PREFIX}${user.token}`,
+      ]);
       sockets.push(socket);
       const frames: unknown[] = [];
       const waiting: { match: (frame: Frame) => boolean; resolve: (frame: unknown) => void }[] = [];
@@ -234,7 +274,10 @@ describe('the staff socket', () => {
           if (found !== undefined) r(found);
           else waiting.push({ match, resolve: r });
         });
-      socket.once('open', () => resolve({ frames, next }));
+      socket.once('open', () => {
+        expect(socket.protocol).toBe(STAFF_SOCKET_PROTOCOL);
+        resolve({ frames, next });
+      });
       socket.once('error', reject);
     });
   }
@@ -269,7 +312,8 @@ describe('the staff socket', () => {
     expect(others.frames.some((f: Frame) => f.type === 'message')).toBe(false);
   });
 
-  it('refuses customers before the upgrade', async () => {
+  it('refuses customers and a wrong token before the upgrade', async () => {
     await expect(open(customer)).rejects.toBeTruthy();
+    await expect(open({ ...staff, token: 'not-a-session' })).rejects.toBeTruthy();
   });
 });

@@ -15,6 +15,9 @@ import type {
   StaffSession,
   UploadedPicture,
   StaffWell,
+  WaitingOrders,
+  ResolvedAnswer,
+  InternalNote,
 } from '@lanjiaihui/contracts';
 import { staffDelete, staffGet, staffPost, uploadFile } from './staff-client';
 
@@ -24,11 +27,15 @@ export const signIn = (phone: string, password: string) =>
   staffPost<StaffSession>('/staff/login', { phone, password });
 export const signOut = () => staffPost<unknown>('/users/logout');
 export const loadMe = () => staffGet<Omit<StaffSession, 'token'>>('/staff/me');
+export const changeOwnPassword = (oldPassword: string, newPassword: string) =>
+  staffPost<null>('/staff/me/password', { oldPassword, newPassword });
 
 export interface ConversationFilter {
   keyword?: string;
   unread?: boolean;
   staffId?: number;
+  sort?: 'latest' | 'waiting';
+  state?: 'pending' | 'resolved';
   page?: number;
   size?: number;
 }
@@ -37,9 +44,16 @@ export const loadConversations = (filter: ConversationFilter) =>
     keyword: filter.keyword,
     unread: filter.unread ? 1 : undefined,
     staffId: filter.staffId,
+    sort: filter.sort === 'waiting' ? 'waiting' : undefined,
+    state: filter.state,
     page: filter.page ?? 1,
     size: filter.size ?? 50,
   });
+export const setResolved = (customerId: number, resolved: boolean, staffId?: number) =>
+  staffPost<ResolvedAnswer>(
+    `/staff/conversations/${customerId}/resolved${staffId ? `?staffId=${staffId}` : ''}`,
+    { resolved: resolved ? 1 : 0 },
+  );
 export const loadUnread = () => staffGet<{ unread: number }>('/staff/conversations/unread');
 export const markRead = (customerId: number) =>
   staffPost<{ unread: number }>(`/staff/conversations/${customerId}/read`);
@@ -59,6 +73,14 @@ export const sendMessage = (customerId: number, msgContent: string) =>
 
 export const loadCustomer = (id: number) => staffGet<CustomerCard>(`/staff/customers/${id}`);
 
+/** What an internal note is about: the customer beside their conversation, or an order. */
+export type NoteSubject = { kind: 'customer' | 'order'; id: number };
+const notesPath = (subject: NoteSubject) =>
+  `/staff/${subject.kind === 'customer' ? 'customers' : 'orders'}/${subject.id}/notes`;
+export const loadNotes = (subject: NoteSubject) => staffGet<InternalNote[]>(notesPath(subject));
+export const addNote = (subject: NoteSubject, text: string) =>
+  staffPost<InternalNote[]>(notesPath(subject), { text });
+
 export interface OrderFilter {
   status?: number;
   keyword?: string;
@@ -71,6 +93,7 @@ export interface OrderFilter {
 }
 export const loadOrders = (filter: OrderFilter) => staffGet<OrderPage>('/staff/orders', { ...filter });
 export const loadOrder = (id: number) => staffGet<Order>(`/staff/orders/${id}`);
+export const loadWaitingOrders = () => staffGet<WaitingOrders>('/staff/orders/waiting');
 export interface Shipment {
   company: string;
   number: string;
@@ -81,14 +104,25 @@ export type OrderMoveRequest =
   | { move: 'confirm' }
   | { move: 'complete' }
   | { move: 'ship'; shipment: Shipment }
+  /** Corrects the shipment of a shipped order. */
+  | { move: 'shipment'; shipment: Shipment }
   | { move: 'cancel'; reason: string };
 export function moveOrder(id: number, request: OrderMoveRequest): Promise<Order> {
   const body =
-    request.move === 'ship' ? request.shipment : request.move === 'cancel' ? { reason: request.reason } : {};
+    request.move === 'ship' || request.move === 'shipment'
+      ? request.shipment
+      : request.move === 'cancel'
+        ? { reason: request.reason }
+        : {};
   return staffPost<Order>(`/staff/orders/${id}/${request.move}`, body);
 }
 
 export const loadQuickReplies = () => staffGet<PageOf<QuickReply>>('/staff/quick-replies');
+export const loadTeamReplies = () => staffGet<PageOf<QuickReply>>('/staff/team-replies');
+export const addTeamReply = (text: string) => staffPost<QuickReply>('/staff/team-replies', { text });
+export const editTeamReply = (id: number, text: string) =>
+  staffPost<QuickReply>(`/staff/team-replies/${id}`, { text });
+export const removeTeamReply = (id: number) => staffDelete<unknown>(`/staff/team-replies/${id}`);
 export const addQuickReply = (text: string) => staffPost<QuickReply>('/staff/quick-replies', { text });
 export const editQuickReply = (id: number, text: string) =>
   staffPost<QuickReply>(`/staff/quick-replies/${id}`, { text });

@@ -1,38 +1,59 @@
+import { STAFF_SOCKET_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '@lanjiaihui/contracts';
 import type { ChatMessage, Order } from '@lanjiaihui/contracts';
 
 export type StaffFrame =
   | { type: 'message'; message: ChatMessage; customerId: number; staffId: number }
-  | { type: 'order'; order: Order };
+  | { type: 'order'; order: Order }
+  /** The staff member's role changed, or the account was disabled: read who they are again. */
+  | { type: 'account-changed' };
+
+const FRAME_TYPES = new Set<string>(['message', 'order', 'account-changed']);
 
 export interface StaffSocketEvents {
   onFrame: (frame: StaffFrame) => void;
   /** Called on every connection after the first: what happened meanwhile must be read again. */
   onReconnect: () => void;
+  /** Called on every connection, the first included. */
+  onOpen?: () => void;
   onStateChange?: (connected: boolean) => void;
 }
 
-const MAX_DELAY_MS = 30_000;
+/** The first retry comes quickly (a server restarting is back in a moment), later ones back off. */
+export const FIRST_RETRY_MS = 500;
+export const MAX_RETRY_MS = 15_000;
 
-function socketAddress(token: string): string {
-  const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
-  return `${scheme}//${location.host}/staff/socket?token=${encodeURIComponent(token)}`;
+/** How long to wait before the retry after `failures` failed tries in a row. */
+export function retryDelay(failures: number): number {
+  return Math.min(MAX_RETRY_MS, FIRST_RETRY_MS * 2 ** failures);
 }
 
-/** The staff member's live connection: frames of their conversations and of the order desk; reconnects itself. */
+function socketAddress(): string {
+  const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
+  return `${scheme}//${location.host}/staff/socket`;
+}
+
+/**
+ * The staff member's live connection: frames of their conversations and of the order desk; reconnects
+ * itself, at once when the browser says it is online again. The session token travels as a subprotocol,
+ * never in the address.
+ */
 export function openStaffSocket(token: string, events: StaffSocketEvents): () => void {
   let socket: WebSocket | null = null;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  let attempts = 0;
+  let failures = 0;
   let opened = false;
   let closed = false;
 
   const connect = () => {
-    socket = new WebSocket(socketAddress(token));
+    clearTimeout(timer);
+    timer = undefined;
+    socket = new WebSocket(socketAddress(), [STAFF_SOCKET_PROTOCOL, `${TOKEN_PROTOCOL_PREFIX}${token}`]);
     socket.onopen = () => {
       if (opened) events.onReconnect();
       opened = true;
-      attempts = 0;
+      failures = 0;
       events.onStateChange?.(true);
+      events.onOpen?.();
     };
     socket.onmessage = (event) => {
       let frame: StaffFrame;
@@ -41,21 +62,26 @@ export function openStaffSocket(token: string, events: StaffSocketEvents): () =>
       } catch {
         return;
       }
-      if (frame && (frame.type === 'message' || frame.type === 'order')) events.onFrame(frame);
+      if (frame && FRAME_TYPES.has(frame.type)) events.onFrame(frame);
     };
     socket.onclose = () => {
+      socket = null;
       events.onStateChange?.(false);
       if (closed) return;
-      const delay = Math.min(MAX_DELAY_MS, 1000 * 2 ** attempts);
-      attempts += 1;
-      timer = setTimeout(connect, delay);
+      timer = setTimeout(connect, retryDelay(failures));
+      failures += 1;
     };
   };
+  const online = () => {
+    if (!closed && socket === null) connect();
+  };
+  window.addEventListener('online', online);
   connect();
 
   return () => {
     closed = true;
     clearTimeout(timer);
+    window.removeEventListener('online', online);
     socket?.close();
   };
 }

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import type { ChatMessage, Conversation, PageOf } from '@lanjiaihui/contracts';
-import { applyLiveMessage, markConversationRead, tabTitle, waitsTooLong } from './unread-counting';
+import type { ChatMessage, Conversation } from '@lanjiaihui/contracts';
+import {
+  applyLiveMessage,
+  loadedConversations,
+  markConversationRead,
+  tabTitle,
+  waitsTooLong,
+} from './unread-counting';
+import type { ConversationPages } from './unread-counting';
 
 const STAFF = 2;
 const message = (
@@ -26,7 +33,12 @@ const conversation = (
   unread,
   waitingSince,
 });
-const page = (...list: Conversation[]): PageOf<Conversation> => ({ total: list.length, list });
+const page = (...list: Conversation[]): ConversationPages => ({
+  pages: [{ total: list.length, list }],
+  pageParams: [1],
+});
+const ids = (data: ConversationPages | null) =>
+  data?.pages.map((p) => p.list.map((item) => item.customer.id));
 
 describe('live messages in the conversation list', () => {
   it('moves the conversation of a customer message to the top, counts it unread and starts the wait', () => {
@@ -35,7 +47,7 @@ describe('live messages in the conversation list', () => {
       message(30, 8, STAFF),
       STAFF,
     );
-    expect(next?.list.map((item) => [item.customer.id, item.unread, item.waitingSince])).toEqual([
+    expect(next?.pages[0].list.map((item) => [item.customer.id, item.unread, item.waitingSince])).toEqual([
       [8, 2, '2026-12-20 10:00:00'],
       [7, 0, null],
     ]);
@@ -47,14 +59,14 @@ describe('live messages in the conversation list', () => {
       message(30, 8, STAFF),
       STAFF,
     );
-    expect(next?.list[0].waitingSince).toBe('2026-12-20 09:00:00');
+    expect(next?.pages[0].list[0].waitingSince).toBe('2026-12-20 09:00:00');
   });
 
   it('counts a message once however often it arrives, and ignores one older than the last shown', () => {
     const once = applyLiveMessage(page(conversation(8, 20)), message(30, 8, STAFF), STAFF)!;
     expect(applyLiveMessage(once, message(30, 8, STAFF), STAFF)).toBe(once);
     expect(applyLiveMessage(once, message(25, 8, STAFF), STAFF)).toBe(once);
-    expect(once.list[0].unread).toBe(1);
+    expect(once.pages[0].list[0].unread).toBe(1);
   });
 
   it('takes a staff answer as the last message, ends the wait and leaves the unread count', () => {
@@ -63,16 +75,29 @@ describe('live messages in the conversation list', () => {
       message(31, STAFF, 8),
       STAFF,
     );
-    expect(next?.list[0]).toMatchObject({ unread: 3, waitingSince: null, lastMessage: { id: 31 } });
+    expect(next?.pages[0].list[0]).toMatchObject({ unread: 3, waitingSince: null, lastMessage: { id: 31 } });
   });
 
   it('answers null for a customer not in the list, so the list is read again', () => {
     expect(applyLiveMessage(page(conversation(7, 10)), message(30, 9, STAFF), STAFF)).toBeNull();
   });
 
+  it('moves a conversation of a later page to the top of the first, and lists each conversation once', () => {
+    const loaded: ConversationPages = {
+      pages: [
+        { total: 4, list: [conversation(7, 40), conversation(8, 30)] },
+        { total: 4, list: [conversation(8, 30), conversation(9, 20)] },
+      ],
+      pageParams: [1, 2],
+    };
+    const next = applyLiveMessage(loaded, message(50, 9, STAFF), STAFF);
+    expect(ids(next)).toEqual([[9, 7, 8], [8]]);
+    expect(loadedConversations(next!).map((item) => item.customer.id)).toEqual([9, 7, 8]);
+  });
+
   it('reads one conversation without touching the others', () => {
     const next = markConversationRead(page(conversation(7, 10, 2), conversation(8, 20, 5)), 8);
-    expect(next.list.map((item) => item.unread)).toEqual([2, 0]);
+    expect(next.pages[0].list.map((item) => item.unread)).toEqual([2, 0]);
   });
 });
 
@@ -88,8 +113,8 @@ describe('the tab title and the wait mark', () => {
 
   it('marks a conversation only once its customer has waited more than ten minutes', () => {
     const waiting = conversation(8, 20, 1, '2026-12-20 10:00:00');
-    expect(waitsTooLong(waiting, new Date(2026, 11, 20, 10, 10, 0))).toBe(false);
-    expect(waitsTooLong(waiting, new Date(2026, 11, 20, 10, 10, 1))).toBe(true);
-    expect(waitsTooLong(conversation(8, 20), new Date(2027, 0, 1))).toBe(false);
+    expect(waitsTooLong(waiting, Date.UTC(2026, 11, 20, 10, 10, 0))).toBe(false);
+    expect(waitsTooLong(waiting, Date.UTC(2026, 11, 20, 10, 10, 1))).toBe(true);
+    expect(waitsTooLong(conversation(8, 20), Date.UTC(2027, 0, 1))).toBe(false);
   });
 });

@@ -1,5 +1,5 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
-import { App as AntApp, Badge, Button, Layout, Menu, Space, Tag, Tooltip, Typography } from 'antd';
+import { Alert, App as AntApp, Badge, Button, Layout, Menu, Space, Tag, Tooltip, Typography } from 'antd';
 import { BellOutlined, LogoutOutlined } from '@ant-design/icons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Link, Outlet, useLocation, useMatches } from 'react-router';
@@ -10,6 +10,7 @@ import { loadUnread, signOut } from '../api/staff-api';
 import { tabTitle } from '../api/unread-counting';
 import { useLiveEvents } from './use-live-events';
 import { useSession } from '../api/use-session';
+import { useWaitingOrders } from '../api/use-waiting-orders';
 import './console-layout.css';
 
 // Its illustration is large and seldom seen: it loads when a staff member opens an admin screen.
@@ -17,7 +18,7 @@ const ForbiddenPage = lazy(() => import('./forbidden-page'));
 
 const roleNames = { admin: '管理员', staff: '客服' } as const;
 
-function menuItems(session: StaffSession, unread: number) {
+function menuItems(session: StaffSession, unread: number, waitingOrders: number) {
   const items = [
     {
       key: 'inbox',
@@ -30,7 +31,22 @@ function menuItems(session: StaffSession, unread: number) {
         </Link>
       ),
     },
-    { key: 'orders', label: <Link to="/orders">订单</Link> },
+    {
+      key: 'orders',
+      label: (
+        <Link to="/orders">
+          订单
+          {waitingOrders > 0 && (
+            <Badge
+              count={waitingOrders}
+              size="small"
+              className="console-menu-badge"
+              aria-label={`待确认 ${waitingOrders}`}
+            />
+          )}
+        </Link>
+      ),
+    },
     { key: 'quotes', label: <Link to="/quotes">报价单</Link> },
     { key: 'invoices', label: <Link to="/invoices">发票</Link> },
     { key: 'quick-replies', label: <Link to="/quick-replies">快捷回复</Link> },
@@ -52,7 +68,7 @@ function NotificationSwitch() {
   return (
     <Tooltip title={permission === 'denied' ? '浏览器已禁止通知' : '标签页在后台时用桌面通知提醒新消息'}>
       <Button
-        icon={<BellOutlined />}
+        icon={<BellOutlined aria-hidden />}
         disabled={permission === 'denied'}
         onClick={() => void Notification.requestPermission().then(setPermission)}
       >
@@ -66,9 +82,10 @@ function Shell({ session }: { session: StaffSession }) {
   const location = useLocation();
   const client = useQueryClient();
   const matches = useMatches();
-  useLiveEvents(session);
+  const connected = useLiveEvents(session);
   const unread = useQuery({ queryKey: queryKeys.unread, queryFn: loadUnread, refetchInterval: 60_000 });
   const count = unread.data?.unread ?? 0;
+  const waitingOrders = useWaitingOrders().data?.count ?? 0;
 
   useEffect(() => {
     document.title = tabTitle(count);
@@ -99,20 +116,26 @@ function Shell({ session }: { session: StaffSession }) {
           theme="dark"
           mode="horizontal"
           selectedKeys={[selected]}
-          items={menuItems(session, count)}
+          items={menuItems(session, count, waitingOrders)}
           aria-label="主菜单"
         />
         <Space className="console-user">
           <NotificationSwitch />
           <Typography.Text className="console-user-name">{session.userName || session.phone}</Typography.Text>
+          <Link to="/password" className="console-password-link">
+            修改密码
+          </Link>
           <Tag color={session.role === 'admin' ? 'gold' : 'blue'}>
             {roleNames[session.role] ?? session.role}
           </Tag>
-          <Button icon={<LogoutOutlined />} onClick={() => void leave()}>
+          <Button icon={<LogoutOutlined aria-hidden />} onClick={() => void leave()}>
             退出登录
           </Button>
         </Space>
       </Layout.Header>
+      {connected === false && (
+        <Alert type="warning" banner showIcon title="连接已断开，正在重连…" className="console-offline" />
+      )}
       <Layout.Content className="console-content">
         {forbidden ? (
           <Suspense fallback={null}>

@@ -1,5 +1,6 @@
 import { createBrowserRouter, Navigate } from 'react-router';
 import type { RouteObject } from 'react-router';
+import { LoadingState } from '../components/query-state';
 import { RequireSession } from './require-session';
 import { RouteError } from './route-error';
 
@@ -15,11 +16,14 @@ export const consoleRoutes: RouteObject[] = [
     path: '/login',
     lazy: lazyPage(() => import('../pages/sign-in/sign-in-page')),
     errorElement: <RouteError />,
+    hydrateFallbackElement: <LoadingState />,
   },
   {
     path: '/',
     element: <RequireSession />,
     errorElement: <RouteError />,
+    // shown while the first screen's chunk loads (the console is not rendered on a server)
+    hydrateFallbackElement: <LoadingState />,
     children: [
       {
         lazy: lazyPage(() => import('./console-layout')),
@@ -31,6 +35,7 @@ export const consoleRoutes: RouteObject[] = [
           { path: 'orders/:orderId', lazy: lazyPage(() => import('../pages/orders/orders-page')) },
           { path: 'quotes', lazy: lazyPage(() => import('../pages/quotes/quotes-page')) },
           { path: 'invoices', lazy: lazyPage(() => import('../pages/invoices/invoices-page')) },
+          { path: 'password', lazy: lazyPage(() => import('../pages/password/password-page')) },
           {
             path: 'quick-replies',
             lazy: lazyPage(() => import('../pages/quick-replies/quick-replies-page')),

@@ -1,10 +1,14 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import type { QueryClient } from '@tanstack/react-query';
 import { queryKeys } from '../api/query-keys';
-import type { ChatMessage, Conversation, PageOf, StaffSession } from '@lanjiaihui/contracts';
+import type { ChatMessage, StaffSession } from '@lanjiaihui/contracts';
+import type { ConversationFilter } from '../api/staff-api';
+import { currentSession, saveSession } from '../api/session';
+import { loadMe } from '../api/staff-api';
 import { openStaffSocket } from '../api/staff-socket';
 import { applyLiveMessage, customerOf } from '../api/unread-counting';
+import type { ConversationPages } from '../api/unread-counting';
 import { appendMessage } from '../api/message-pages';
 import type { MessagePages } from '../api/message-pages';
 
@@ -26,20 +30,22 @@ function onOthersMessage(client: QueryClient, staffId: number, customerId: numbe
   void client.invalidateQueries({ queryKey: queryKeys.messages(customerId, staffId) });
 }
 
-function onMessage(client: QueryClient, session: StaffSession, message: ChatMessage): void {
-  const customerId = customerOf(message, session.id);
-  let known = false;
+function onMessage(client: QueryClient, staffId: number, message: ChatMessage): void {
+  const customerId = customerOf(message, staffId);
   let customerName: string | undefined;
-  client.setQueriesData<PageOf<Conversation>>({ queryKey: queryKeys.conversations }, (page) => {
-    if (!page) return page;
-    const next = applyLiveMessage(page, message, session.id);
-    if (next === null) return page;
-    known = true;
-    customerName = next.list[0].customer.userName;
-    return next;
-  });
-  // A customer who is not in a loaded list (new, or beyond the page): read the lists again.
-  if (!known) void client.invalidateQueries({ queryKey: queryKeys.conversations });
+  for (const [key, data] of client.getQueriesData<ConversationPages>({ queryKey: queryKeys.conversations })) {
+    const filter = key.at(-1) as ConversationFilter | undefined;
+    // A message changes who waits and who is resolved: lists by wait or by state are read again.
+    const byTime = filter?.sort !== 'waiting' && filter?.state === undefined;
+    const next = data && byTime ? applyLiveMessage(data, message, staffId) : null;
+    if (next === null) {
+      // not in a loaded list (new, or beyond the pages read), or a list by wait or state
+      void client.invalidateQueries({ queryKey: key, exact: true });
+    } else {
+      customerName = next.pages[0].list[0].customer.userName;
+      client.setQueryData(key, next);
+    }
+  }
   client.setQueryData<MessagePages>(queryKeys.messages(customerId), (pages) =>
     pages ? appendMessage(pages, message) : pages,
   );
@@ -47,33 +53,65 @@ function onMessage(client: QueryClient, session: StaffSession, message: ChatMess
   if (message.msgFrom === customerId) notifyWhenHidden(message, customerName);
 }
 
-/** Keeps the cache in step with the staff socket while a staff member is signed in. */
-export function useLiveEvents(session: StaffSession): void {
+/** Reads who the signed-in staff member is (their role may have changed) and keeps it in the session. */
+async function rereadMe(token: string): Promise<void> {
+  try {
+    const me = await loadMe();
+    const session = currentSession();
+    if (!session || session.token !== token) return;
+    const changed = (Object.keys(me) as (keyof typeof me)[]).some((key) => me[key] !== session[key]);
+    if (changed) saveSession({ ...session, ...me });
+  } catch {
+    // an ended session has signed the console out already; a lost connection tries again on reconnect
+  }
+}
+
+/**
+ * Keeps the cache in step with the staff socket while a staff member is signed in, and who they are
+ * with the server (read on every connection and when their account changes). Answers whether the
+ * socket is connected (null until the first try has ended).
+ */
+export function useLiveEvents(session: StaffSession): boolean | null {
   const client = useQueryClient();
+  const [connected, setConnected] = useState<boolean | null>(null);
+  const { id, token } = session;
   useEffect(
     () =>
-      openStaffSocket(session.token, {
+      openStaffSocket(token, {
         onFrame: (frame) => {
+          if (frame.type === 'account-changed') void rereadMe(token);
           // An admin also hears the other staff members' conversations: those refresh, nothing counts.
-          if (frame.type === 'message' && frame.staffId !== undefined && frame.staffId !== session.id) {
+          else if (frame.type === 'message' && frame.staffId !== undefined && frame.staffId !== id) {
             onOthersMessage(client, frame.staffId, frame.customerId);
-          } else if (frame.type === 'message') onMessage(client, session, frame.message);
+          } else if (frame.type === 'message') onMessage(client, id, frame.message);
           else {
             void client.invalidateQueries({ queryKey: queryKeys.orders });
+            void client.invalidateQueries({ queryKey: queryKeys.waitingOrders });
             void client.invalidateQueries({ queryKey: queryKeys.customers });
             // a new order may be an accepted quote
             void client.invalidateQueries({ queryKey: queryKeys.quotes });
             if (frame.order?.id) void client.invalidateQueries({ queryKey: queryKeys.order(frame.order.id) });
           }
         },
+        onOpen: () => void rereadMe(token),
         onReconnect: () => {
-          void client.invalidateQueries({ queryKey: queryKeys.conversations });
-          void client.invalidateQueries({ queryKey: ['messages'] });
-          void client.invalidateQueries({ queryKey: queryKeys.unread });
-          void client.invalidateQueries({ queryKey: queryKeys.orders });
-          void client.invalidateQueries({ queryKey: queryKeys.quotes });
+          // what happened while the socket was down is not replayed: every open list is read again now
+          for (const queryKey of [
+            queryKeys.conversations,
+            ['messages'],
+            queryKeys.unread,
+            queryKeys.orders,
+            queryKeys.waitingOrders,
+            ['order'],
+            queryKeys.customers,
+            queryKeys.quotes,
+          ]) {
+            void client.invalidateQueries({ queryKey });
+          }
         },
+        onStateChange: setConnected,
       }),
-    [client, session],
+    [client, id, token],
   );
+  return connected;
 }

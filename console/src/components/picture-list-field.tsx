@@ -4,7 +4,7 @@ import type { UploadFile } from 'antd';
 import { InboxOutlined } from '@ant-design/icons';
 import { uploadPicture } from '../api/staff-api';
 import { failureText } from '../api/staff-client';
-import { pictureUrl } from './picture-url';
+import { pictureName, pictureUrl } from './picture-url';
 import { SortableList } from './sortable-list';
 
 interface Props {
@@ -22,6 +22,8 @@ const ACCEPTED = 'image/jpeg,image/png,image/webp';
 export function PictureListField({ value = [], onChange, limit, firstCaption }: Props) {
   const [uploads, setUploads] = useState<UploadFile[]>([]);
   const [failures, setFailures] = useState<string[]>([]);
+  /** The file names of the pictures uploaded here, by the address the server gave them. */
+  const [names, setNames] = useState<Record<string, string>>({});
   // Uploads finish one by one, possibly before a redraw: each adds to the latest list, not to its own copy.
   const latest = useRef(value);
   latest.current = value;
@@ -51,8 +53,8 @@ export function PictureListField({ value = [], onChange, limit, firstCaption }: 
                 alt={`图片 ${index + 1}`}
               />
               {index === 0 && firstCaption && <Tag color="blue">{firstCaption}</Tag>}
-              <Typography.Text type="secondary" ellipsis style={{ flex: 1 }}>
-                {url}
+              <Typography.Text type="secondary" ellipsis style={{ flex: 1 }} title={url}>
+                {pictureName(url, names[url])}
               </Typography.Text>
               <Button
                 size="small"
@@ -82,6 +84,7 @@ export function PictureListField({ value = [], onChange, limit, firstCaption }: 
           uploadPicture(upload, (share) => update(upload.uid, { percent: Math.round(share * 100) }))
             .then((picture) => {
               setUploads((list) => list.filter((item) => item.uid !== upload.uid));
+              setNames((known) => ({ ...known, [picture.url]: upload.name }));
               change([...latest.current, picture.url].slice(0, limit));
             })
             .catch((error: unknown) => {
@@ -91,7 +94,7 @@ export function PictureListField({ value = [], onChange, limit, firstCaption }: 
         }}
       >
         <p className="ant-upload-drag-icon">
-          <InboxOutlined />
+          <InboxOutlined aria-hidden />
         </p>
         <p>{full ? `最多 ${limit} 张图片` : '拖入图片或点击选择（JPEG、PNG、WebP，10 MB 以内）'}</p>
       </Upload.Dragger>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pictureUrl } from './picture-url';
+import { pictureName, pictureUrl } from './picture-url';
 
 describe('pictureUrl', () => {
   it.each([
@@ -15,5 +15,15 @@ describe('pictureUrl', () => {
     [undefined, 48, ''],
   ])('%s at %s px is %s', (path, width, url) => {
     expect(pictureUrl(path, width)).toBe(url);
+  });
+});
+
+describe('a picture row’s name', () => {
+  it.each([
+    ['/images/uploads/3f2a9c0d1e2b3c4d5e6f.webp', '井盖正面.jpg', '井盖正面.jpg'],
+    ['/images/uploads/3f2a9c0d1e2b3c4d5e6f.webp', undefined, '已上传的图片'],
+    ['/images/wells/cover-01.png', undefined, 'cover-01.png'],
+  ])('%s (uploaded as %s) is called %s', (url, uploadedAs, name) => {
+    expect(pictureName(url, uploadedAs)).toBe(name);
   });
 });

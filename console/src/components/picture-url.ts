@@ -12,3 +12,13 @@ export function pictureUrl(path: string | undefined, width?: number): string {
   const rendition = PICTURE_WIDTHS.find((made) => made >= width * 2) ?? PICTURE_WIDTHS.at(-1);
   return rendition ? pictureAtWidth(absolute, rendition) : absolute;
 }
+
+/**
+ * What a picture row is called: the name of the file it was uploaded from (while this screen knows
+ * it), else the file name of a picture of the shop; an upload's hashed name means nothing to anyone.
+ */
+export function pictureName(url: string, uploadedAs: string | undefined): string {
+  if (uploadedAs) return uploadedAs;
+  if (url.startsWith('/images/uploads/')) return '已上传的图片';
+  return decodeURIComponent(url.split('/').pop() ?? url);
+}

@@ -59,14 +59,14 @@ export function SortableList<T>({ items, keyOf, labelOf, onReorder, render, disa
           <Space.Compact>
             <Button
               size="small"
-              icon={<ArrowUpOutlined />}
+              icon={<ArrowUpOutlined aria-hidden />}
               disabled={disabled || index === 0}
               aria-label={`上移 ${labelOf(item)}`}
               onClick={() => onReorder(moveItem(items, index, index - 1))}
             />
             <Button
               size="small"
-              icon={<ArrowDownOutlined />}
+              icon={<ArrowDownOutlined aria-hidden />}
               disabled={disabled || index === items.length - 1}
               aria-label={`下移 ${labelOf(item)}`}
               onClick={() => onReorder(moveItem(items, index, index + 1))}

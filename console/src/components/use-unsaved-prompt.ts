@@ -1,14 +1,22 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { App } from 'antd';
 import { useBlocker } from 'react-router';
 
-/** While `dirty`, leaving the screen (a link, back, closing the tab) asks first. */
+/**
+ * While `dirty`, leaving the screen (a link, back, closing the tab) or its part (a tab of the screen,
+ * kept in the address's query) asks first.
+ */
 export function useUnsavedPrompt(dirty: boolean): void {
   const { modal } = App.useApp();
   const blocker = useBlocker(
-    ({ currentLocation, nextLocation }) => dirty && currentLocation.pathname !== nextLocation.pathname,
+    ({ currentLocation, nextLocation }) =>
+      dirty &&
+      (currentLocation.pathname !== nextLocation.pathname || currentLocation.search !== nextLocation.search),
   );
 
+  // one question per blocked leave, however often the screen redraws meanwhile
+  const latest = useRef(blocker);
+  latest.current = blocker;
   useEffect(() => {
     if (blocker.state !== 'blocked') return;
     modal.confirm({
@@ -16,10 +24,10 @@ export function useUnsavedPrompt(dirty: boolean): void {
       content: '离开后修改将丢失，确定离开吗？',
       okText: '离开',
       cancelText: '留下',
-      onOk: () => blocker.proceed(),
-      onCancel: () => blocker.reset(),
+      onOk: () => latest.current.proceed?.(),
+      onCancel: () => latest.current.reset?.(),
     });
-  }, [blocker, modal]);
+  }, [blocker.state, modal]);
 
   useEffect(() => {
     if (!dirty) return;

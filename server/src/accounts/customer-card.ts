@@ -1,5 +1,5 @@
 import { listAddresses } from '../addresses/repository';
-import { listCart } from '../cart/repository';
+import { listCart, listHiddenInCart } from '../cart/repository';
 import type { DB } from '../db/database';
 import { Refusal, RefusalCode } from '../http/envelope';
 import { listCustomerOrders } from '../orders/staff-order-repository';
@@ -11,7 +11,16 @@ const CARD_ORDERS = 50;
 
 export interface CustomerCard extends CustomerProfile {
   addresses: { id: number; name: string; phone: string; address: string; isDefault: number }[];
-  cart: { id: number; wellId: number; wellName: string; wellCover: string; price: number; count: number }[];
+  cart: {
+    id: number;
+    wellId: number;
+    wellName: string;
+    wellCover: string;
+    price: number;
+    count: number;
+    /** 1: the cover is hidden from customers (已下架). */
+    hidden: number;
+  }[];
   /** Newest first, the latest 50. */
   orders: StaffOrder[];
 }
@@ -20,9 +29,10 @@ export interface CustomerCard extends CustomerProfile {
 export async function customerCard(db: DB, customerId: number): Promise<CustomerCard> {
   const user = await findCustomer(db, customerId);
   if (user === undefined) throw new Refusal('顾客不存在', RefusalCode.notFound);
-  const [addresses, cart, orders] = await Promise.all([
+  const [addresses, cart, hidden, orders] = await Promise.all([
     listAddresses(db, customerId),
     listCart(db, customerId),
+    listHiddenInCart(db, customerId),
     listCustomerOrders(db, customerId, CARD_ORDERS),
   ]);
   return {
@@ -41,6 +51,7 @@ export async function customerCard(db: DB, customerId: number): Promise<Customer
       wellCover: line.well?.wellCover ?? '',
       price: line.well?.price ?? 0,
       count: line.count,
+      hidden: hidden.includes(line.wellId) ? 1 : 0,
     })),
     orders,
   };

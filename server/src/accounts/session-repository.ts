@@ -61,6 +61,11 @@ export async function deleteSessionsOfUser(db: DB, userId: number): Promise<void
   await db.deleteFrom('session').where('user_id', '=', userId).execute();
 }
 
+/** Ends every session of the user but `keepId`. */
+export async function deleteOtherSessionsOfUser(db: DB, userId: number, keepId: number): Promise<void> {
+  await db.deleteFrom('session').where('user_id', '=', userId).where('id', '<>', keepId).execute();
+}
+
 export async function deleteSessionsOlderThan(
   db: DB,
   createdBefore: number,

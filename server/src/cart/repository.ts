@@ -106,6 +106,18 @@ export async function listCart(db: DB, userId: number): Promise<CartLineRecord[]
   }));
 }
 
+/** The covers of the user's cart that are hidden from customers (they cannot be ordered). */
+export async function listHiddenInCart(db: DB, userId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('cart_line')
+    .innerJoin('well', 'well.id', 'cart_line.well_id')
+    .select('well.id')
+    .where('cart_line.user_id', '=', userId)
+    .where('well.hidden', '=', 1)
+    .execute();
+  return rows.map((row) => row.id);
+}
+
 export async function removeFromCart(db: DB, userId: number, wellId: number): Promise<void> {
   await db.deleteFrom('cart_line').where('user_id', '=', userId).where('well_id', '=', wellId).execute();
 }

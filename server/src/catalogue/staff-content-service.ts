@@ -1,3 +1,4 @@
+import { estimatorGap } from '@lanjiaihui/contracts';
 import type { AppDeps } from '../deps';
 import { Refusal, RefusalCode } from '../http/envelope';
 import { isStoredPicture, PICTURE_MISSING } from '../pictures/picture-paths';
@@ -78,12 +79,15 @@ export async function reorderBanners(deps: Deps, ids: readonly number[]): Promis
 
 /**
  * Replaces the whole price list: members with an id are updated, those without one added, and the
- * ids left out deleted. An id that is not in the list (any more) refuses the whole save.
+ * ids left out deleted. An id that is not in the list (any more) refuses the whole save, and so does a
+ * list that leaves an input of the app's estimator without a row to price it.
  */
 export async function saveMaterialPrices(
   deps: Deps,
   list: readonly (MaterialPriceFields & { id?: number })[],
 ): Promise<StaffMaterialPriceRecord[]> {
+  const gap = estimatorGap(list);
+  if (gap !== undefined) throw new Refusal(gap);
   const time = deps.clock.dateTime();
   await writeCatalogue(deps, async (trx) => {
     const existing = new Set((await listStaffMaterialPrices(trx)).map((price) => price.id));

@@ -85,33 +85,56 @@ describe('banners', () => {
 });
 
 describe('the price list', () => {
+  // a row for every input of the estimator but the edge strip's, which each case adds last
+  const full = [
+    [0, 'Q235钢板（框架）'],
+    [0, '201不锈钢板（框架）'],
+    [0, '304不锈钢板（框架）'],
+    [1, 'Q235钢板（底板）'],
+    [1, '201不锈钢板（底板）'],
+    [1, '304不锈钢板（底板）'],
+    [2, '螺纹钢'],
+  ].map(([type, name]) => ({
+    type: Number(type),
+    name: String(name),
+    price: 4.6,
+    unit: '元/kg',
+    density: 7.85,
+  }));
+
   it('saves the whole list: updates, adds and deletes; the estimator reads it without units', async () => {
     const saved = await asAdmin('POST', '/staff/material-prices', {
-      list: [
-        { type: 0, name: 'Q235钢板', price: 4.6, unit: '元/kg', density: 7.85 },
-        { type: 2, name: '螺纹钢', price: 4.1, unit: '元/kg', density: 0.00617 },
-      ],
+      list: [...full, { type: 3, name: '镶条', price: 5.1, unit: '元/kg', density: 7.85 }],
     });
-    const [plate, rebar] = saved.data;
+    const ids = saved.data.map((row: { id: number }) => row.id);
     const next = await asAdmin('POST', '/staff/material-prices', {
       list: [
-        { id: rebar.id, type: 2, name: '螺纹钢', price: 4.3, unit: '元/kg', density: 0.00617 },
-        { type: 3, name: '镶条', price: 5.2, unit: '元/米', density: 7.85 },
+        ...full.map((row, index) => ({ ...row, id: ids[index] })),
+        { type: 3, name: '新镶条', price: 5.2, unit: '元/米', density: 7.85 },
       ],
     });
-    expect(next.data).toMatchObject([
-      { id: rebar.id, price: 4.3 },
-      { type: 3, name: '镶条', unit: '元/米' },
-    ]);
+    expect(next.data.at(-1)).toMatchObject({ type: 3, name: '新镶条', unit: '元/米' });
     const shown = (await publicCall('/materialPrice')).data;
-    expect(shown.map((price: { id: number }) => price.id)).not.toContain(plate.id);
+    expect(shown.map((price: { id: number }) => price.id)).not.toContain(ids.at(-1));
     expect(shown[0]).not.toHaveProperty('unit');
-    expect(shown[0]).toMatchObject({ id: rebar.id, price: 4.3, density: 0.00617 });
+    expect(shown.at(-1)).toMatchObject({ name: '新镶条', price: 5.2, density: 7.85 });
+  });
+
+  it('refuses a list that leaves an estimator input without a row, naming the inputs', async () => {
+    const renamed = full.map((row) => (row.name.startsWith('304') ? { ...row, name: '不锈钢板' } : row));
+    const answer = await asAdmin('POST', '/staff/material-prices', { list: renamed });
+    expect(answer.message).toBe('估价需要这些材料：框架 304、底板 304、镶条');
   });
 
   it.each([
     [
-      { list: [{ id: 999999, type: 0, name: 'a', price: 1, unit: '元/kg', density: 1 }] },
+      {
+        list: [
+          ...full,
+          { type: 3, name: '镶条', price: 5.1, unit: '元/kg', density: 7.85 },
+          { id: 999999, type: 0, name: 'a', price: 1, unit: '元/kg', density: 1 },
+        ],
+      },
       '价格表已变化，请刷新后重试',
     ],
     [{ list: [{ type: 4, name: 'a', price: 1, unit: '元/kg', density: 1 }] }, '材料类型不正确'],

@@ -296,6 +296,28 @@ export interface ConversationTable {
   last_message_id: number;
   /** The customer's messages after the staff member's read mark. */
   unread: Generated<number>;
+  /** The customer's oldest message after the staff member's last reply; null when they replied last. */
+  waiting_id: number | null;
+  /** 1 when staff marked it resolved; a customer message opens it again. */
+  resolved: Generated<number>;
+}
+
+export interface InternalNoteTable {
+  id: Generated<number>;
+  /** What the note is about: a customer (their conversation) or an order. */
+  subject: 'customer' | 'order';
+  subject_id: number;
+  staff_id: number;
+  text: string;
+  create_time: string;
+}
+
+export interface TeamQuickReplyTable {
+  id: Generated<number>;
+  text: string;
+  sort: number;
+  create_time: string;
+  update_time: string;
 }
 
 export interface QuickReplyTable {
@@ -447,6 +469,8 @@ export interface Database {
   message_report: MessageReportTable;
   order_move: OrderMoveTable;
   conversation: ConversationTable;
+  team_quick_reply: TeamQuickReplyTable;
+  internal_note: InternalNoteTable;
   quick_reply: QuickReplyTable;
   rate_limit_window: RateLimitWindowTable;
   message_read_mark: MessageReadMarkTable;

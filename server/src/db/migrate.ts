@@ -17,6 +17,9 @@ import * as oneDefaultAddress from './migrations/m20261222-1300-one-default-addr
 import * as codeSendTimes from './migrations/m20261222-1301-code-send-times';
 import * as sales from './migrations/m20261222-1600-sales';
 import * as searchTriggersSqlite340 from './migrations/m20261222-1700-search-triggers-sqlite-340';
+import * as conversationWaiting from './migrations/m20261222-1800-conversation-waiting';
+import * as teamQuickReplies from './migrations/m20261222-1810-team-quick-replies';
+import * as internalNotes from './migrations/m20261222-1820-internal-notes';
 
 /**
  * Every migration, by its timestamped name. Never rename one, never change one that has run anywhere.
@@ -41,6 +44,9 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '20261222-1301-code-send-times': codeSendTimes,
   '20261222-1600-sales': sales,
   '20261222-1700-search-triggers-sqlite-340': searchTriggersSqlite340,
+  '20261222-1800-conversation-waiting': conversationWaiting,
+  '20261222-1810-team-quick-replies': teamQuickReplies,
+  '20261222-1820-internal-notes': internalNotes,
 };
 
 /** A database this server cannot bring up to date as it is; the message says why, in Chinese. */

@@ -5,6 +5,7 @@ import type { AppDeps } from '../deps';
 import { insertMove } from '../orders/lifecycle-repository';
 import { insertOrder, insertOrderGoods } from '../orders/repository';
 import { markConversationRead } from '../messages/service';
+import { insertTeamReply } from '../staff/quick-reply-repository';
 import type { DB } from '../db/database';
 import {
   DEMO_BANNERS,
@@ -21,6 +22,13 @@ export const DEMO_CUSTOMER_PHONE = '13800000000';
 export const DEMO_STAFF_PHONES = ['13900000001', '13900000002', '13900000003'];
 
 const DAY = 24 * 60 * 60 * 1000;
+
+/** The team's quick replies of the demo shop: a greeting, prices by quote, shipping times. */
+export const DEMO_TEAM_REPLIES = [
+  '您好，欢迎咨询蓝盖汇井盖，请问有什么可以帮您？',
+  '非标井盖按尺寸和材质报价，请发来井口长宽和承重要求，我们尽快为您核价。',
+  '现货一般 48 小时内发货，定制款约 7 到 10 个工作日，发货后会告诉您运单号。',
+];
 
 const STAFF = [
   { userName: '王晓雯', position: '客服主管', zone: '华东区', wechat: 'lgh_wangxw', qq: '2851030001' },
@@ -182,6 +190,7 @@ export async function seedDemo({ db, clock, config }: AppDeps): Promise<boolean>
 
     await seedOrders(trx, customerId, staffIds[0], wellIds, at);
     await seedChat(trx, customerId, staffIds[0], at);
+    for (const text of DEMO_TEAM_REPLIES) await insertTeamReply(trx, text, at(0));
   });
   return true;
 }

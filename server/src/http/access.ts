@@ -1,3 +1,4 @@
+import { TOKEN_PROTOCOL_PREFIX } from '@lanjiaihui/contracts';
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { StaffRole } from '../db/database';
 import { refuse, RefusalCode } from './envelope';
@@ -43,8 +44,15 @@ function bearerToken(request: FastifyRequest, websocket: boolean): string | unde
     const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
     return match?.[1];
   }
-  // A browser cannot set headers on a WebSocket handshake, so the chat passes the token in the query.
-  const token = websocket ? (request.query as Record<string, unknown> | undefined)?.token : undefined;
+  if (!websocket) return undefined;
+  // A browser cannot set headers on a WebSocket handshake: the token comes as a subprotocol (the
+  // staff socket) or, for the app's chat, in the query.
+  const offered = (request.headers['sec-websocket-protocol'] ?? '')
+    .split(',')
+    .map((protocol) => protocol.trim())
+    .find((protocol) => protocol.startsWith(TOKEN_PROTOCOL_PREFIX));
+  if (offered !== undefined) return offered.slice(TOKEN_PROTOCOL_PREFIX.length) || undefined;
+  const token = (request.query as Record<string, unknown> | undefined)?.token;
   return typeof token === 'string' && token !== '' ? token : undefined;
 }
 

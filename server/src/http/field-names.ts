@@ -20,6 +20,7 @@ const FIELD_NAMES: Record<string, string> = {
   isDefault: '默认地址',
   password: '密码',
   newPassword: '新密码',
+  oldPassword: '原密码',
   code: '验证码',
   ticket: '验证凭证',
   userName: '姓名',
@@ -69,6 +70,7 @@ const FIELD_NAMES: Record<string, string> = {
   companyDesc: '公司介绍',
   role: '角色',
   disabled: '停用',
+  resolved: '已解决',
 };
 
 /** Fields whose own message says more than "X不正确". */

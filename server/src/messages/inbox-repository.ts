@@ -37,6 +37,7 @@ export interface ConversationRow {
   lastMessageId: number;
   unread: number;
   waitingSinceId: number | null;
+  resolved: number;
 }
 
 export interface ConversationFilter {
@@ -44,7 +45,18 @@ export interface ConversationFilter {
   keyword?: string;
   /** Only conversations with unread messages. */
   unreadOnly?: boolean;
+  /**
+   * `latest`: the latest message first; `waiting`: only those whose customer wrote last, the one
+   * waiting longest for an answer first.
+   */
+  sort?: ConversationSort;
+  /** `pending`: the customer wrote last and nobody marked it resolved; `resolved`: marked resolved. */
+  state?: ConversationState;
 }
+
+export type ConversationState = 'pending' | 'resolved';
+
+export type ConversationSort = 'latest' | 'waiting';
 
 type WithConversation = Database & { c: Database['conversation']; u: Database['app_user'] };
 /** An expression builder over a query of `conversation as c`. */
@@ -84,11 +96,15 @@ function matching(db: DB, staffId: number, filter: ConversationFilter) {
       );
     }
     if (filter.unreadOnly === true) conditions.push(eb('c.unread', '>', 0));
+    if (filter.sort === 'waiting') conditions.push(eb('c.waiting_id', 'is not', null));
+    if (filter.state === 'pending') {
+      conditions.push(eb('c.waiting_id', 'is not', null), eb('c.resolved', '=', 0));
+    } else if (filter.state === 'resolved') conditions.push(eb('c.resolved', '=', 1));
     return eb.and(conditions);
   };
 }
 
-/** One page of the staff member's conversations, the latest message first, and how many match. */
+/** One page of the staff member's conversations in the filter's order, and how many match. */
 export async function listConversationRows(
   db: DB,
   staffId: number,
@@ -101,7 +117,7 @@ export async function listConversationRows(
     .innerJoin('app_user as u', 'u.id', 'c.customer_id')
     .where(matching(db, staffId, filter));
   const rows = await base
-    .select((eb) => [
+    .select([
       'c.staff_id',
       'c.customer_id',
       'c.last_message_id',
@@ -109,23 +125,13 @@ export async function listConversationRows(
       'u.phone',
       'u.avatar',
       'c.unread',
-      fromCustomer(eb)
-        .select((sub) => sub.fn.min('m.id').as('id'))
-        .where(
-          'm.id',
-          '>',
-          eb.fn.coalesce(
-            eb
-              .selectFrom('message as s')
-              .select((sub) => sub.fn.max('s.id').as('id'))
-              .whereRef('s.msg_from', '=', 'c.staff_id')
-              .whereRef('s.msg_to', '=', 'c.customer_id'),
-            sql<number>`0`,
-          ),
-        )
-        .as('waiting_id'),
+      'c.waiting_id',
+      'c.resolved',
     ])
-    .orderBy('c.last_message_id', 'desc')
+    .orderBy(
+      filter.sort === 'waiting' ? 'c.waiting_id' : 'c.last_message_id',
+      filter.sort === 'waiting' ? 'asc' : 'desc',
+    )
     .limit(size)
     .offset((page - 1) * size)
     .execute();
@@ -138,8 +144,25 @@ export async function listConversationRows(
       lastMessageId: row.last_message_id,
       unread: row.unread,
       waitingSinceId: row.waiting_id === null ? null : Number(row.waiting_id),
+      resolved: row.resolved,
     })),
   };
+}
+
+/** Marks the staff member's conversation with the customer resolved (1) or open (0); false when there is none. */
+export async function setConversationResolved(
+  db: DB,
+  staffId: number,
+  customerId: number,
+  resolved: 0 | 1,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('conversation')
+    .set({ resolved })
+    .where('staff_id', '=', staffId)
+    .where('customer_id', '=', customerId)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }
 
 /** The customer messages after the read marks, over all of the staff member's conversations. */

@@ -3,9 +3,17 @@ import type { DB } from '../db/database';
 import { Refusal, RefusalCode } from '../http/envelope';
 import type { AuthUser } from '../http/access';
 import { FORBIDDEN } from '../http/access';
-import { countUnread, findStaffMessages, listConversationRows, listStaffHistory } from './inbox-repository';
+import {
+  countUnread,
+  findStaffMessages,
+  listConversationRows,
+  listStaffHistory,
+  setConversationResolved,
+} from './inbox-repository';
 import type { ConversationFilter, StaffMessage } from './inbox-repository';
 import type { LiveEvents } from './live-events';
+import { addNote, listNotes } from './notes';
+import type { InternalNote } from './notes';
 import { findUser, insertMessages, SERVICE_STAFF } from './repository';
 import { markConversationRead as markRead, messageTextProblem } from './service';
 
@@ -16,6 +24,8 @@ export interface Conversation {
   unread: number;
   /** When the oldest customer message not yet answered was written; null when none waits. */
   waitingSince: string | null;
+  /** 1 when staff marked it resolved (已解决); a customer message opens it again. */
+  resolved: number;
 }
 
 /**
@@ -64,11 +74,31 @@ export async function listConversations(
       unread: row.unread,
       waitingSince:
         row.waitingSinceId === null ? null : (messages.get(row.waitingSinceId)?.createTime ?? null),
+      resolved: row.resolved,
     })),
   };
 }
 
 export { countUnread };
+
+/**
+ * Marks a conversation resolved (已解决) or opens it again: staff their own, an admin also another staff
+ * member's (`staffId`).
+ */
+export async function resolveConversation(
+  db: DB,
+  viewer: AuthUser,
+  staffId: number | undefined,
+  customerId: number,
+  resolved: 0 | 1,
+): Promise<{ resolved: number }> {
+  const owner = await inboxOwner(db, viewer, staffId);
+  await customerOf(db, customerId);
+  if (!(await setConversationResolved(db, owner, customerId, resolved))) {
+    throw new Refusal('会话不存在', RefusalCode.notFound);
+  }
+  return { resolved };
+}
 
 /** Marks the conversation read up to its last message; answers the staff member's unread total. */
 export async function markConversationRead(
@@ -118,4 +148,21 @@ export async function sendStaffMessage(
     msgContent: stored.content,
     createTime: stored.createTime,
   };
+}
+
+/** The internal notes on the customer, newest first. */
+export async function customerNotes(db: DB, customerId: number): Promise<InternalNote[]> {
+  await customerOf(db, customerId);
+  return listNotes(db, 'customer', customerId);
+}
+
+/** Adds the staff member's internal note on the customer; answers the notes. */
+export async function noteOnCustomer(
+  context: { db: DB; clock: Clock },
+  staffId: number,
+  customerId: number,
+  text: string,
+): Promise<InternalNote[]> {
+  await customerOf(context.db, customerId);
+  return addNote(context, 'customer', customerId, staffId, text);
 }

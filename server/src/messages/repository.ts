@@ -45,7 +45,7 @@ export async function findUser(db: DB, id: number): Promise<UserRecord | undefin
   return row && toUserRecord(row);
 }
 
-/** Every service person, by id, with the last message between them and `userId` (either way). */
+/** Every active service person, by id, with the last message between them and `userId` (either way). */
 export async function listServicePeople(db: DB, userId: number): Promise<ServicePerson[]> {
   const rows = await db
     .selectFrom('app_user as staff')
@@ -65,6 +65,8 @@ export async function listServicePeople(db: DB, userId: number): Promise<Service
         .as('last_received_id'),
     ])
     .where('staff.type', '=', SERVICE_STAFF)
+    // a disabled account answers nobody: customers are not offered it
+    .where('staff.disabled', '=', 0)
     .orderBy('staff.id')
     .execute();
   return rows.map((row) => {

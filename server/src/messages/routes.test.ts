@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addUser, call, createTestApp } from '../../test/helpers';
+import { addStaff, addUser, call, createTestApp } from '../../test/helpers';
 import type { TestApp, TestUser } from '../../test/helpers';
 import { insertMessages } from './repository';
 
@@ -62,6 +62,16 @@ describe('GET /messages/allService', () => {
       undefined,
     ]);
     expect(JSON.stringify(data)).not.toMatch(/password/i);
+  });
+
+  it('leaves a disabled staff member out', async () => {
+    const gone = await addStaff(app, 'staff', { disabled: true });
+    const { data } = await call(app, {
+      url: `/messages/allService?id=${customer.id}`,
+      headers: customer.auth,
+    });
+    expect(data.map((entry: { id: number }) => entry.id)).not.toContain(gone.id);
+    expect(data).toHaveLength(3);
   });
 
   it("includes a staff member's own entry in the staff member's list", async () => {

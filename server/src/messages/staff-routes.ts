@@ -1,11 +1,22 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ConversationQuery, CustomerParams, HistoryQuery, MessageBody } from '@lanjiaihui/contracts';
+import {
+  ConversationQuery,
+  CustomerParams,
+  HistoryQuery,
+  MessageBody,
+  NoteBody,
+  ResolvedBody,
+  StaffQuery,
+} from '@lanjiaihui/contracts';
 import { ok } from '../http/envelope';
 import {
   conversationMessages,
+  customerNotes,
+  noteOnCustomer,
   countUnread,
   listConversations,
   markConversationRead,
+  resolveConversation,
   sendStaffMessage,
 } from './inbox-service';
 
@@ -18,18 +29,52 @@ const staffInboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/staff/conversations',
     { config: staffOnly, schema: { querystring: ConversationQuery } },
     async (request) => {
-      const { page, size, keyword, unread, staffId } = request.query;
+      const { page, size, keyword, unread, staffId, sort, state } = request.query;
       return ok(
         await listConversations(
           db,
           request.authUser,
           staffId,
-          { keyword, unreadOnly: unread === 1 },
+          { keyword, unreadOnly: unread === 1, sort, state },
           page,
           size,
         ),
       );
     },
+  );
+
+  app.post(
+    '/staff/conversations/:customerId/resolved',
+    { config: staffOnly, schema: { params: CustomerParams, querystring: StaffQuery, body: ResolvedBody } },
+    async (request) =>
+      ok(
+        await resolveConversation(
+          db,
+          request.authUser,
+          request.query.staffId,
+          request.params.customerId,
+          request.body.resolved === 1 ? 1 : 0,
+        ),
+      ),
+  );
+
+  app.get(
+    '/staff/customers/:customerId/notes',
+    { config: staffOnly, schema: { params: CustomerParams } },
+    async (request) => ok(await customerNotes(db, request.params.customerId)),
+  );
+  app.post(
+    '/staff/customers/:customerId/notes',
+    { config: staffOnly, schema: { params: CustomerParams, body: NoteBody } },
+    async (request) =>
+      ok(
+        await noteOnCustomer(
+          { db, clock },
+          request.authUser.id,
+          request.params.customerId,
+          request.body.text,
+        ),
+      ),
   );
 
   app.get('/staff/conversations/unread', { config: staffOnly }, async (request) =>

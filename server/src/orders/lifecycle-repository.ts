@@ -156,8 +156,12 @@ export async function findExpiredOrderIds(db: DB, before: string, limit: number)
   return rows.map((row) => row.id);
 }
 
-/** The staff member the customer last wrote to, else the first admin who can sign in. */
-export async function findNoticeSender(db: DB, customerId: number): Promise<number | undefined> {
+/** The active staff member the customer last wrote to, else `otherwise`, else the first admin who can sign in. */
+export async function findNoticeSender(
+  db: DB,
+  customerId: number,
+  otherwise: number | null,
+): Promise<number | undefined> {
   const last = await db
     .selectFrom('message')
     .innerJoin('app_user', 'app_user.id', 'message.msg_to')
@@ -170,6 +174,7 @@ export async function findNoticeSender(db: DB, customerId: number): Promise<numb
     .limit(1)
     .executeTakeFirst();
   if (last !== undefined) return last.msg_to;
+  if (otherwise !== null) return otherwise;
   const admin = await db
     .selectFrom('app_user')
     .select('id')

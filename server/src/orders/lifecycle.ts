@@ -1,9 +1,11 @@
 import type { Clock } from '../clock';
 import type { DB } from '../db/database';
 import { Refusal, RefusalCode } from '../http/envelope';
+import type { Metrics } from '../http/metrics';
 import { announceMessages } from '../messages/announce';
 import { insertMessages } from '../messages/repository';
-import type { Metrics } from '../http/metrics';
+import type { StoredMessage } from '../messages/repository';
+import { findLogistics } from './repository';
 import type { LiveEvents } from '../messages/live-events';
 import {
   findExpiredOrderIds,
@@ -16,7 +18,7 @@ import {
   upsertLogistics,
 } from './lifecycle-repository';
 import type { OrderForMove } from './lifecycle-repository';
-import { planMove } from './order-states';
+import { planMove, stateName } from './order-states';
 import type { OrderMoveName } from './order-states';
 import { pointsEarned } from './points-rules';
 import { addBuyScore } from '../points/repository';
@@ -98,21 +100,58 @@ async function applyEffects(trx: DB, request: MoveRequest, order: OrderForMove, 
 }
 
 /**
+ * Tells the customer of a move in the transaction: a chat message from the staff member the customer
+ * talks to (the one they last wrote to), else from `staffId` who acted, else from the first admin.
+ */
+async function noticeToCustomer(
+  trx: DB,
+  customerId: number,
+  staffId: number | null,
+  content: string,
+  time: string,
+): Promise<StoredMessage | undefined> {
+  const senderId = await findNoticeSender(trx, customerId, staffId);
+  if (senderId === undefined) return undefined;
+  const [message] = await insertMessages(trx, [
+    { msgFrom: senderId, msgTo: customerId, content, createTime: time },
+  ]);
+  return message;
+}
+
+/** Announces a committed move: the customer's notice, then the order's move; answers the order as it is now. */
+async function announceMove(
+  { db, events, metrics }: LifecycleContext,
+  order: OrderForMove,
+  toStatus: number,
+  message: StoredMessage | undefined,
+): Promise<StaffOrder> {
+  await announceMessages(db, events, message === undefined ? [] : [message]);
+  await events.publish({
+    kind: 'order',
+    orderId: order.id,
+    userId: order.userId,
+    fromStatus: order.status,
+    toStatus,
+  });
+  metrics.countOrder(order.status, toStatus);
+  return (await findStaffOrder(db, order.id))!;
+}
+
+/**
  * Moves an order along the state table in one transaction: the state changes only if the order is
  * still in the state the move was planned from (a conditional update), so of two staff acting at once
  * one moves it and the other is refused with the reason for the state it now has. The move is
- * recorded, its effects applied (shipment, stock and points back, points credited), and the customer
- * gets a chat message from the staff member who acted (`staffId` null: the server itself, whose
- * notice comes from the staff member the customer last wrote to, else the first admin).
+ * recorded with who made it (`staffId` null: the server itself), its effects applied (shipment, stock
+ * and points back, points credited), and the customer told (`noticeToCustomer`).
  */
 export async function moveOrder(
-  { db, clock, events, metrics }: LifecycleContext,
+  context: LifecycleContext,
   orderId: number,
   staffId: number | null,
   request: MoveRequest,
 ): Promise<StaffOrder> {
-  const time = clock.dateTime();
-  const outcome = await db.transaction().execute(async (trx) => {
+  const time = context.clock.dateTime();
+  const outcome = await context.db.transaction().execute(async (trx) => {
     const order = await findOrderForMove(trx, orderId);
     if (order === undefined) throw new Refusal(ORDER_NOT_FOUND, RefusalCode.notFound);
     const plan = planMove(request.move, order.status);
@@ -125,28 +164,62 @@ export async function moveOrder(
     const { note, notice } = describeMove(request, order);
     await applyEffects(trx, request, order, time);
     await insertMove(trx, { orderId, fromStatus: order.status, toStatus: plan.to, staffId, note }, time);
-    const senderId = staffId ?? (await findNoticeSender(trx, order.userId));
-    const [message] =
-      senderId === undefined
-        ? []
-        : await insertMessages(trx, [
-            { msgFrom: senderId, msgTo: order.userId, content: notice, createTime: time },
-          ]);
-    return { order, to: plan.to, message };
+    return { order, to: plan.to, message: await noticeToCustomer(trx, order.userId, staffId, notice, time) };
   });
-
   // Published once committed, so that whoever hears of it can read it back.
-  const { order, to, message } = outcome;
-  await announceMessages(db, events, message === undefined ? [] : [message]);
-  await events.publish({
-    kind: 'order',
-    orderId,
-    userId: order.userId,
-    fromStatus: order.status,
-    toStatus: to,
+  return announceMove(context, outcome.order, outcome.to, outcome.message);
+}
+
+const SHIPPED = 2;
+
+/**
+ * Corrects the carrier, waybill and cities of a shipped order: recorded in the order's moves (from and to
+ * 已发货) and told to the customer once. A correction that changes nothing is refused, so the customer
+ * hears of none.
+ */
+export async function correctShipment(
+  context: LifecycleContext,
+  orderId: number,
+  staffId: number,
+  shipment: ShipmentRequest,
+): Promise<StaffOrder> {
+  const time = context.clock.dateTime();
+  const outcome = await context.db.transaction().execute(async (trx) => {
+    const order = await findOrderForMove(trx, orderId);
+    if (order === undefined) throw new Refusal(ORDER_NOT_FOUND, RefusalCode.notFound);
+    if (order.status !== SHIPPED) throw new Refusal(`订单${stateName(order.status)}，不能更正物流`);
+    const { company, number, fromCity, toCity, fromAddr } = shipment;
+    const before = await findLogistics(trx, orderId);
+    const sendAddr = fromAddr ?? fromCity;
+    if (
+      before !== null &&
+      before.company === company &&
+      before.number === number &&
+      before.sendCity === fromCity &&
+      before.sendAddr === sendAddr &&
+      before.receiveCity === toCity
+    ) {
+      throw new Refusal('物流信息没有变化');
+    }
+    await upsertLogistics(
+      trx,
+      orderId,
+      {
+        company,
+        number,
+        sendCity: fromCity,
+        sendAddr,
+        receiveCity: toCity,
+        receiveAddr: order.receiverAddress,
+      },
+      time,
+    );
+    const note = `更正物流：${company} ${number}`;
+    await insertMove(trx, { orderId, fromStatus: SHIPPED, toStatus: SHIPPED, staffId, note }, time);
+    const notice = `您的订单 ${order.number} 物流信息已更正：${company} ${number}`;
+    return { order, message: await noticeToCustomer(trx, order.userId, staffId, notice, time) };
   });
-  metrics.countOrder(order.status, to);
-  return (await findStaffOrder(db, orderId))!;
+  return announceMove(context, outcome.order, SHIPPED, outcome.message);
 }
 
 export type { OrderMoveName };

@@ -62,7 +62,7 @@ export interface StaffOrder {
 
 export interface OrderFilter {
   status?: OrderStatusValue;
-  /** Part of the order number, the receiver's phone or name. */
+  /** Part of the order number, the receiver's phone or name, the customer's name or phone. */
   keyword?: string;
   /** "yyyy-MM-dd", both inclusive. */
   from?: string;
@@ -183,6 +183,19 @@ function matching(db: DB, filter: OrderFilter) {
           matchesIgnoringCase(db, eb.ref('number'), pattern),
           matchesIgnoringCase(db, eb.ref('receiver_phone'), pattern),
           matchesIgnoringCase(db, eb.ref('receiver_name'), pattern),
+          eb(
+            'user_id',
+            'in',
+            eb
+              .selectFrom('app_user as customer')
+              .select('customer.id')
+              .where((sub) =>
+                sub.or([
+                  matchesIgnoringCase(db, sub.ref('customer.user_name'), pattern),
+                  matchesIgnoringCase(db, sub.ref('customer.phone'), pattern),
+                ]),
+              ),
+          ),
         ]),
       );
     }
@@ -241,4 +254,14 @@ export async function listStaffOrders(
       ? Object.values(counts).reduce((a, b) => a + b, 0)
       : counts[String(filter.status)];
   return { total, counts, paymentCounts, list: await toStaffOrders(db, rows) };
+}
+
+/** How many orders wait for a confirmation (已提交). */
+export async function countWaitingOrders(db: DB): Promise<number> {
+  const { total } = await db
+    .selectFrom('purchase_order')
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .where('status', '=', 0)
+    .executeTakeFirstOrThrow();
+  return toNumber(total);
 }

@@ -79,7 +79,7 @@ export async function addReceipt(
     if (money === undefined || money.userId !== userId)
       throw new Refusal(ORDER_NOT_FOUND, RefusalCode.notFound);
     await insertReceipt(trx, orderId, picture, time);
-    const staffId = await findNoticeSender(trx, userId);
+    const staffId = await findNoticeSender(trx, userId, null);
     return staffId === undefined
       ? []
       : insertMessages(trx, [

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addStaff, addUser, call, createTestApp } from '../../test/helpers';
+import { addStaff, addUser, call, createTestApp, TEST_PASSWORD } from '../../test/helpers';
 import type { TestApp, TestUser } from '../../test/helpers';
 
 let app: TestApp;
@@ -68,5 +68,35 @@ describe('staff accounts for admins', () => {
     expect(await asAdmin(`/staff/accounts/${customer.id}/role`, { role: 'admin' })).toMatchObject({
       message: '客服账号不存在',
     });
+  });
+});
+
+describe('a staff member’s own password', () => {
+  const change = (who: TestUser, payload: object) =>
+    call(app, { method: 'POST', url: '/staff/me/password', headers: who.auth, payload });
+  const staffSignIn = (phone: string, password: string) =>
+    call(app, { method: 'POST', url: '/staff/login', payload: { phone, password } });
+
+  it.each([
+    [{ oldPassword: '', newPassword: 'newpass123' }, '请输入原密码'],
+    [{ oldPassword: TEST_PASSWORD, newPassword: '' }, '请输入新密码'],
+    [{ oldPassword: TEST_PASSWORD, newPassword: '12345678' }, '密码需包含字母和数字，长度6-16位'],
+    [{ oldPassword: 'wrong123', newPassword: 'newpass123' }, '原密码不正确'],
+    [{ oldPassword: TEST_PASSWORD, newPassword: TEST_PASSWORD }, '新密码不能与原密码相同'],
+  ])('refuses %j: %s', async (payload, message) => {
+    const staff = await addStaff(app, 'staff');
+    expect(await change(staff, payload)).toMatchObject({ code: expect.any(Number), message });
+    expect((await staffSignIn(staff.phone, TEST_PASSWORD)).code).toBe(0);
+  });
+
+  it('changes it, keeps the session that asked and ends the others', async () => {
+    const staff = await addStaff(app, 'staff');
+    const other = await staffSignIn(staff.phone, TEST_PASSWORD);
+    expect((await change(staff, { oldPassword: TEST_PASSWORD, newPassword: 'newpass123' })).code).toBe(0);
+    const me = (who: { authorization: string }) => call(app, { url: '/staff/me', headers: who });
+    expect((await me(staff.auth)).code).toBe(0);
+    expect((await me({ authorization: `Bearer ${other.data.token}` })).code).toBe(401);
+    expect((await staffSignIn(staff.phone, TEST_PASSWORD)).code).not.toBe(0);
+    expect((await staffSignIn(staff.phone, 'newpass123')).code).toBe(0);
   });
 });

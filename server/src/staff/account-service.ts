@@ -1,8 +1,8 @@
 import { randomInt } from 'node:crypto';
 import { DEFAULT_AVATAR, PASSWORD_RULE, PASSWORD_RULE_MESSAGE, PHONE_RULE } from '../accounts/account-rules';
-import { hashPassword } from '../accounts/password-hash';
+import { hashPassword, verifyPassword } from '../accounts/password-hash';
 import type { AccountContext } from '../accounts/service';
-import { deleteSessionsOfUser } from '../accounts/session-repository';
+import { deleteOtherSessionsOfUser, deleteSessionsOfUser } from '../accounts/session-repository';
 import { findUserByPhone, insertUser, updatePassword } from '../accounts/user-repository';
 import type { DB, StaffRole } from '../db/database';
 import { isUniqueViolation, lockForTransaction } from '../db/dialect';
@@ -198,4 +198,31 @@ export async function resetStaffPassword(
   });
   await events.publish({ kind: 'session-ended', userId: id, sessionId: null });
   return { password: checked };
+}
+
+/**
+ * A staff member's change of their own password: the present one must be right and the new one follow
+ * the account rules; every other session of the account ends (the one that asked stays signed in).
+ */
+export async function changeOwnPassword(
+  { db, clock, scryptN }: AccountContext,
+  id: number,
+  sessionId: number,
+  oldPassword: string,
+  newPassword: string,
+): Promise<void> {
+  if (oldPassword === '') throw new Refusal('请输入原密码');
+  if (newPassword === '') throw new Refusal('请输入新密码');
+  if (!PASSWORD_RULE.test(newPassword)) throw new Refusal(PASSWORD_RULE_MESSAGE);
+  const account = await existingAccount(db, id);
+  const found = await findUserByPhone(db, account.phone);
+  if (found === undefined || !(await verifyPassword(oldPassword, found.passwordHash))) {
+    throw new Refusal('原密码不正确');
+  }
+  if (newPassword === oldPassword) throw new Refusal('新密码不能与原密码相同');
+  const passwordHash = await hashPassword(newPassword, scryptN);
+  await db.transaction().execute(async (trx) => {
+    await updatePassword(trx, id, passwordHash, clock.dateTime());
+    await deleteOtherSessionsOfUser(trx, id, sessionId);
+  });
 }

@@ -6,14 +6,18 @@ import { Refusal, RefusalCode } from '../http/envelope';
 import {
   countQuickReplies,
   deleteQuickReply,
+  deleteTeamReply,
   insertQuickReply,
+  insertTeamReply,
   listQuickReplies,
+  listTeamReplies,
   setQuickReplySort,
   updateQuickReply,
+  updateTeamReply,
 } from './quick-reply-repository';
 import type { QuickReply } from './quick-reply-repository';
 
-// A staff member's own stock texts, in the order they chose.
+// A staff member's own stock texts, in the order they chose, and the team's, which admins keep.
 
 export const MAX_QUICK_REPLY_LENGTH = 500;
 const NOT_FOUND = '快捷回复不存在';
@@ -74,4 +78,29 @@ export async function reorderQuickReplies(db: DB, clock: Clock, staffId: number,
     for (const [index, id] of ids.entries()) await setQuickReplySort(trx, staffId, id, index + 1, time);
     return quickReplyList(trx, staffId);
   });
+}
+
+export async function teamReplyList(db: DB): Promise<{ total: number; list: QuickReply[] }> {
+  const list = await listTeamReplies(db);
+  return { total: list.length, list };
+}
+
+export async function addTeamReply(db: DB, clock: Clock, text: string): Promise<QuickReply> {
+  const checked = checkedText(text);
+  return db.transaction().execute(async (trx) => {
+    if ((await listTeamReplies(trx)).length >= MAX_QUICK_REPLIES) {
+      throw new Refusal(`快捷回复最多${MAX_QUICK_REPLIES}条`);
+    }
+    return insertTeamReply(trx, checked, clock.dateTime());
+  });
+}
+
+export async function editTeamReply(db: DB, clock: Clock, id: number, text: string): Promise<QuickReply> {
+  const updated = await updateTeamReply(db, id, checkedText(text), clock.dateTime());
+  if (updated === undefined) throw new Refusal(NOT_FOUND, RefusalCode.notFound);
+  return updated;
+}
+
+export async function removeTeamReply(db: DB, id: number): Promise<void> {
+  if (!(await deleteTeamReply(db, id))) throw new Refusal(NOT_FOUND, RefusalCode.notFound);
 }

@@ -80,3 +80,45 @@ export async function setQuickReplySort(
     .where('staff_id', '=', staffId)
     .execute();
 }
+
+/** The team's replies, in their order. */
+export async function listTeamReplies(db: DB): Promise<QuickReply[]> {
+  return db
+    .selectFrom('team_quick_reply')
+    .select(['id', 'text', 'sort'])
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+}
+
+/** Appends a team reply after the last one. */
+export async function insertTeamReply(db: DB, text: string, time: string): Promise<QuickReply> {
+  const { next } = await db
+    .selectFrom('team_quick_reply')
+    .select(sql<number>`coalesce(max(sort), 0) + 1`.as('next'))
+    .executeTakeFirstOrThrow();
+  return db
+    .insertInto('team_quick_reply')
+    .values({ text, sort: Number(next), create_time: time, update_time: time })
+    .returning(['id', 'text', 'sort'])
+    .executeTakeFirstOrThrow();
+}
+
+export async function updateTeamReply(
+  db: DB,
+  id: number,
+  text: string,
+  time: string,
+): Promise<QuickReply | undefined> {
+  return db
+    .updateTable('team_quick_reply')
+    .set({ text, update_time: time })
+    .where('id', '=', id)
+    .returning(['id', 'text', 'sort'])
+    .executeTakeFirst();
+}
+
+export async function deleteTeamReply(db: DB, id: number): Promise<boolean> {
+  const result = await db.deleteFrom('team_quick_reply').where('id', '=', id).executeTakeFirst();
+  return Number(result.numDeletedRows) === 1;
+}

@@ -3,13 +3,17 @@ import { IdParams, QuickReplyBody, QuickReplyOrderBody } from '@lanjiaihui/contr
 import { ok } from '../http/envelope';
 import {
   addQuickReply,
+  addTeamReply,
   editQuickReply,
+  editTeamReply,
   quickReplyList,
   removeQuickReply,
+  removeTeamReply,
   reorderQuickReplies,
+  teamReplyList,
 } from './quick-replies';
 
-/** A staff member's own quick replies. */
+/** A staff member's own quick replies, and the team's. */
 const quickReplyRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, clock } = app.deps;
   const staffOnly = { auth: 'staff' } as const;
@@ -36,6 +40,26 @@ const quickReplyRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { config: staffOnly, schema: { params: IdParams } },
     async (request) => {
       await removeQuickReply(db, request.authUser.id, request.params.id);
+      return ok(null);
+    },
+  );
+
+  // The team's replies: every staff member reads them, admins keep them.
+  const adminOnly = { auth: 'admin' } as const;
+  app.get('/staff/team-replies', { config: staffOnly }, async () => ok(await teamReplyList(db)));
+  app.post('/staff/team-replies', { config: adminOnly, schema: { body: QuickReplyBody } }, async (request) =>
+    ok(await addTeamReply(db, clock, request.body.text)),
+  );
+  app.post(
+    '/staff/team-replies/:id',
+    { config: adminOnly, schema: { params: IdParams, body: QuickReplyBody } },
+    async (request) => ok(await editTeamReply(db, clock, request.params.id, request.body.text)),
+  );
+  app.delete(
+    '/staff/team-replies/:id',
+    { config: adminOnly, schema: { params: IdParams } },
+    async (request) => {
+      await removeTeamReply(db, request.params.id);
       return ok(null);
     },
   );

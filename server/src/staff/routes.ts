@@ -1,9 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { OwnPasswordBody } from '@lanjiaihui/contracts';
 import { login } from '../accounts/service';
 import { ok, Refusal, RefusalCode } from '../http/envelope';
 import { perAddressPerMinute } from '../http/rate-limit-store';
 import { textField } from '../http/request-fields';
 import { findStaffAccount } from './account-repository';
+import { changeOwnPassword } from './account-service';
 import type { StaffAccount } from './account-repository';
 
 function toStaffMe(account: StaffAccount) {
@@ -48,6 +50,17 @@ const staffRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const account = await findStaffAccount(db, request.authUser.id);
     return ok(toStaffMe(account!));
   });
+
+  app.post(
+    '/staff/me/password',
+    { config: { auth: 'staff' }, schema: { body: OwnPasswordBody } },
+    async (request) => {
+      const { oldPassword, newPassword } = request.body;
+      const { id, sessionId } = request.authUser;
+      await changeOwnPassword(context, id, sessionId, oldPassword, newPassword);
+      return ok(null);
+    },
+  );
 };
 
 export default staffRoutes;

@@ -240,6 +240,7 @@ function plausible(field: string, ids: KnownIds): fc.Arbitrary<unknown> {
     reason: fc.constantFrom('骚扰', ''),
     password: fc.constantFrom('secret123', 'wrong123'),
     newPassword: fc.constant('newpass123'),
+    oldPassword: fc.constantFrom('secret123', 'wrong123'),
     code: fc.constantFrom('123456', '000000'),
     ticket: fc.constant('x'.repeat(43)),
     userName: fc.constant('王五'),

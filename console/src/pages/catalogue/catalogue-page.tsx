@@ -3,7 +3,7 @@ import type { TableColumnsType } from 'antd';
 import { keepPreviousData, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { Link, useNavigate } from 'react-router';
 import { queryKeys } from '../../api/query-keys';
-import type { StaffWell } from '@lanjiaihui/contracts';
+import type { PageOf, StaffWell } from '@lanjiaihui/contracts';
 import { loadWells, setWellHidden } from '../../api/staff-api';
 import type { WellFilter } from '../../api/staff-api';
 import { failureText } from '../../api/staff-client';
@@ -12,6 +12,7 @@ import { QueryState } from '../../components/query-state';
 import { useUrlFilter } from '../../components/use-url-filter';
 import { StockTag } from '../../components/stock-tag';
 import { kindName, materialName } from './well-names';
+import { searchButton } from '../../components/chinese-icons';
 
 const PAGE_SIZE = 20;
 const shownOptions = [
@@ -25,9 +26,16 @@ function HiddenSwitch({ well }: { well: StaffWell }) {
   const { message } = App.useApp();
   const toggle = useMutation({
     mutationFn: (hidden: boolean) => setWellHidden(well.id, hidden),
-    onSuccess: (updated) =>
-      message.success(updated.hidden ? `${well.wellName} 已下架` : `${well.wellName} 已上架`),
-    onError: (error) => message.error(failureText(error)),
+    onSuccess: (updated) => {
+      // the switch follows the answer at once; the toast shows beside it
+      client.setQueriesData<PageOf<StaffWell>>({ queryKey: queryKeys.wells }, (page) =>
+        page ? { ...page, list: page.list.map((item) => (item.id === updated.id ? updated : item)) } : page,
+      );
+      message.success(updated.hidden ? `${well.wellName} 已下架` : `${well.wellName} 已上架`);
+    },
+    onError: (error) => {
+      message.error(failureText(error));
+    },
     onSettled: () => client.invalidateQueries({ queryKey: queryKeys.wells }),
   });
   return (
@@ -96,6 +104,7 @@ export default function CataloguePage() {
       <Space wrap style={{ marginBottom: 12, width: '100%', justifyContent: 'space-between' }}>
         <Space wrap>
           <Input.Search
+            enterButton={searchButton}
             placeholder="名称或尺寸"
             allowClear
             defaultValue={filter.keyword}

@@ -24,7 +24,9 @@ export function StockChangeCard({ well }: { well: StaffWell }) {
       form.resetFields();
       message.success(`库存已改为 ${saved.stock}`);
     },
-    onError: (error) => message.error(failureText(error)),
+    onError: (error) => {
+      message.error(failureText(error));
+    },
   });
 
   return (

@@ -104,7 +104,9 @@ function WellForm({ well }: { well: StaffWell | undefined }) {
       if (!well) setCreatedId(saved.id);
       else form.setFieldsValue(draftOf(saved));
     },
-    onError: (error) => message.error({ key: FEEDBACK, content: failureText(error) }),
+    onError: (error) => {
+      message.error({ key: FEEDBACK, content: failureText(error) });
+    },
   });
 
   const hide = useMutation({
@@ -114,7 +116,9 @@ function WellForm({ well }: { well: StaffWell | undefined }) {
       void client.invalidateQueries({ queryKey: queryKeys.wells });
       message.success(saved.hidden ? '已下架：客户看不到这款井盖' : '已上架');
     },
-    onError: (error) => message.error(failureText(error)),
+    onError: (error) => {
+      message.error(failureText(error));
+    },
   });
 
   return (

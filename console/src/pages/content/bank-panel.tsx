@@ -17,7 +17,9 @@ export function BankPanel() {
       client.setQueryData(queryKeys.bank, saved);
       message.success('收款账户已保存');
     },
-    onError: (error) => message.error(failureText(error)),
+    onError: (error) => {
+      message.error(failureText(error));
+    },
   });
   return (
     <QueryState query={query}>

@@ -28,7 +28,9 @@ function BannerEditor({ banner, onClose }: { banner: Banner | null; onClose: () 
       void client.invalidateQueries({ queryKey: queryKeys.banners });
       onClose();
     },
-    onError: (error) => message.error(failureText(error)),
+    onError: (error) => {
+      message.error(failureText(error));
+    },
   });
   return (
     <Modal
@@ -87,7 +89,9 @@ export function BannersPanel() {
   const query = useQuery({ queryKey: queryKeys.banners, queryFn: loadBanners });
   const change = useMutation({
     mutationFn: (run: () => Promise<unknown>) => run(),
-    onError: (error) => message.error(failureText(error)),
+    onError: (error) => {
+      message.error(failureText(error));
+    },
     onSettled: () => client.invalidateQueries({ queryKey: queryKeys.banners }),
   });
 

@@ -27,7 +27,9 @@ function CompanyForm({ company }: { company: Company }) {
       client.setQueryData(queryKeys.company, saved);
       message.success('公司介绍已保存');
     },
-    onError: (error) => message.error(failureText(error)),
+    onError: (error) => {
+      message.error(failureText(error));
+    },
   });
   return (
     <Form<Fields>

@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { App, Button, Form, Input, InputNumber, Select, Space, Table } from 'antd';
+import { Alert, App, Button, Form, Input, InputNumber, Select, Space, Table, Tag, Typography } from 'antd';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { queryKeys } from '../../api/query-keys';
+import { densityUnit, estimatorGap, estimatorRows } from '@lanjiaihui/contracts';
 import type { MaterialPrice } from '@lanjiaihui/contracts';
 import { loadPrices, savePrices } from '../../api/staff-api';
 import { failureText } from '../../api/staff-client';
@@ -25,16 +26,34 @@ function PriceForm({ prices }: { prices: MaterialPrice[] }) {
       form.setFieldsValue({ list: saved });
       message.success('价格表已保存');
     },
-    onError: (error) => message.error(failureText(error)),
+    onError: (error) => {
+      message.error(failureText(error));
+    },
   });
+
+  const rows: Partial<MaterialPrice>[] = Form.useWatch('list', form) ?? prices;
+  const serving = estimatorRows(rows.map((row) => ({ type: row?.type ?? -1, name: row?.name ?? '' })));
+  const servedBy = (index: number) =>
+    [...serving].filter(([, row]) => row === index).map(([input]) => input.label);
+  const submit = (list: MaterialPrice[]) => {
+    const gap = estimatorGap(list);
+    if (gap !== undefined) message.error(gap);
+    else save.mutate(list);
+  };
 
   return (
     <Form
       form={form}
       initialValues={{ list: prices }}
       onValuesChange={() => setDirty(true)}
-      onFinish={({ list }) => save.mutate(list ?? [])}
+      onFinish={({ list }) => submit(list ?? [])}
     >
+      <Alert
+        type="info"
+        showIcon
+        style={{ marginBottom: 12 }}
+        title="客户端估价按类别和名称里的牌号（Q235、201、304）选取材料：同一用途有几行时用最后一行。每个用途都要有一行。"
+      />
       <Form.List name="list">
         {(fields, { add, remove }) => (
           <>
@@ -115,9 +134,31 @@ function PriceForm({ prices }: { prices: MaterialPrice[] }) {
                       ]}
                       style={{ margin: 0 }}
                     >
-                      <InputNumber min={0} aria-label="密度" />
+                      <InputNumber
+                        min={0}
+                        aria-label="密度"
+                        addonAfter={densityUnit(rows[field.name]?.type ?? 0)}
+                      />
                     </Form.Item>
                   ),
+                },
+                {
+                  title: '估价用途',
+                  key: 'serves',
+                  render: (_, field) => {
+                    const inputs = servedBy(field.name);
+                    return inputs.length > 0 ? (
+                      <Space size={[4, 4]} wrap>
+                        {inputs.map((label) => (
+                          <Tag key={label} color="blue">
+                            {label}
+                          </Tag>
+                        ))}
+                      </Space>
+                    ) : (
+                      <Typography.Text type="secondary">未用于估价</Typography.Text>
+                    );
+                  },
                 },
                 {
                   title: '',

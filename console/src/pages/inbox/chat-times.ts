@@ -1,3 +1,4 @@
+import { shopToday } from '../../api/shop-clock';
 import type { ChatMessage } from '@lanjiaihui/contracts';
 
 /** The day of a "yyyy-MM-dd HH:mm:ss" time. */
@@ -5,14 +6,9 @@ export function dayOf(time: string): string {
   return time.slice(0, 10);
 }
 
-/** A list time: the clock for today, the date otherwise. */
-export function shortTime(time: string, today = localDay(new Date())): string {
+/** A list time: the clock for the shop's today, the date otherwise. */
+export function shortTime(time: string, today = shopToday()): string {
   return dayOf(time) === today ? time.slice(11, 16) : time.slice(5, 10);
-}
-
-export function localDay(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
 export type ChatRow = { kind: 'day'; day: string } | { kind: 'message'; message: ChatMessage };

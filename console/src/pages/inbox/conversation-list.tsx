@@ -1,14 +1,16 @@
-import { useEffect, useState } from 'react';
-import { Avatar, Badge, Input, Segmented, Tag, Typography } from 'antd';
-import { useQuery } from '@tanstack/react-query';
+import { useEffect, useRef, useState } from 'react';
+import { Avatar, Badge, Button, Input, Segmented, Tag, Typography } from 'antd';
+import { useInfiniteQuery } from '@tanstack/react-query';
 import { Link } from 'react-router';
 import { queryKeys } from '../../api/query-keys';
+import { shopNow } from '../../api/shop-clock';
 import type { Conversation } from '@lanjiaihui/contracts';
 import { loadConversations } from '../../api/staff-api';
-import { waitsTooLong, WAIT_LIMIT_MINUTES } from '../../api/unread-counting';
+import { loadedConversations, waitsTooLong, WAIT_LIMIT_MINUTES } from '../../api/unread-counting';
 import { pictureUrl } from '../../components/picture-url';
 import { QueryState } from '../../components/query-state';
 import { shortTime } from './chat-times';
+import { searchButton } from '../../components/chinese-icons';
 
 interface Props {
   openId: number | undefined;
@@ -17,10 +19,11 @@ interface Props {
   linkSearch: string;
 }
 
-function useNow(periodMs: number): Date {
-  const [now, setNow] = useState(() => new Date());
+/** Now on the shop's wall clock, again every `periodMs`. */
+function useShopNow(periodMs: number): number {
+  const [now, setNow] = useState(() => shopNow());
   useEffect(() => {
-    const timer = setInterval(() => setNow(new Date()), periodMs);
+    const timer = setInterval(() => setNow(shopNow()), periodMs);
     return () => clearInterval(timer);
   }, [periodMs]);
   return now;
@@ -44,7 +47,7 @@ function ConversationCell({
         to={to}
         className={`conversation-cell${open ? ' is-open' : ''}${late ? ' is-late' : ''}`}
         aria-current={open ? 'page' : undefined}
-        aria-label={`${item.customer.userName || item.customer.phone}${item.unread ? `，未读 ${item.unread}` : ''}${late ? '，等待回复超时' : ''}`}
+        aria-label={`${item.customer.userName || item.customer.phone}${item.unread ? `，未读 ${item.unread}` : ''}${late ? '，等待回复超时' : ''}${item.resolved === 1 ? '，已解决' : ''}`}
       >
         <Badge count={item.unread} size="small" offset={[-2, 2]}>
           <Avatar src={pictureUrl(item.customer.avatar, 40) || undefined}>
@@ -65,6 +68,7 @@ function ConversationCell({
               {item.customer.phone}
             </Typography.Text>
             {late && <Tag color="red">等待超 {WAIT_LIMIT_MINUTES} 分钟</Tag>}
+            {item.resolved === 1 && <Tag color="green">已解决</Tag>}
           </div>
           <Typography.Text type="secondary" ellipsis className="conversation-cell-last">
             {last ? last.msgContent : '暂无消息'}
@@ -75,56 +79,119 @@ function ConversationCell({
   );
 }
 
-/** The conversations, newest first: search by name or phone, the unread filter, the late ones marked. */
+const PAGE_SIZE = 30;
+/** 待处理: the customer wrote last and nobody marked it resolved; 已解决: marked resolved. */
+const shownOptions = ['全部', '未读', '待处理', '已解决'] as const;
+type Shown = (typeof shownOptions)[number];
+const sorts = [
+  { value: 'latest', label: '最新消息' },
+  { value: 'waiting', label: '等待最久' },
+] as const;
+
+/**
+ * A ref for an element that calls `onVisible` when it scrolls into view (where the browser can tell),
+ * and again after each change of `round` while it stays in view.
+ */
+function useWhenVisible(onVisible: () => void, round: number) {
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
+  const latest = useRef(onVisible);
+  latest.current = onVisible;
+  useEffect(() => {
+    if (!element || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((entry) => entry.isIntersecting)) latest.current();
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [element, round]);
+  return setElement;
+}
+
+/**
+ * The conversations, newest first or longest waiting first, paged to the end as the list scrolls: search
+ * by name or phone, the unread filter, the late ones marked.
+ */
 export function ConversationList({ openId, staffId, linkSearch }: Props) {
   const [keyword, setKeyword] = useState('');
-  const [onlyUnread, setOnlyUnread] = useState(false);
-  const now = useNow(30_000);
-  const filter = { keyword: keyword.trim(), unread: onlyUnread, staffId };
-  const query = useQuery({
+  const [show, setShow] = useState<Shown>('全部');
+  const [sort, setSort] = useState<'latest' | 'waiting'>('latest');
+  const now = useShopNow(30_000);
+  const filter = {
+    keyword: keyword.trim(),
+    unread: show === '未读',
+    state: show === '待处理' ? ('pending' as const) : show === '已解决' ? ('resolved' as const) : undefined,
+    staffId,
+    sort,
+  };
+  const query = useInfiniteQuery({
     queryKey: [...queryKeys.conversations, filter],
-    queryFn: () => loadConversations(filter),
+    queryFn: ({ pageParam }) => loadConversations({ ...filter, page: pageParam, size: PAGE_SIZE }),
+    initialPageParam: 1,
+    getNextPageParam: (last, all) =>
+      all.reduce((sum, page) => sum + page.list.length, 0) < last.total && last.list.length > 0
+        ? all.length + 1
+        : undefined,
     // While a search or the unread filter loads, the list stays; another staff member's list does not.
     placeholderData: (previous, previousQuery) =>
       (previousQuery?.queryKey.at(-1) as typeof filter | undefined)?.staffId === staffId
         ? previous
         : undefined,
   });
+  const more = () => {
+    if (query.hasNextPage && !query.isFetchingNextPage) void query.fetchNextPage();
+  };
+  const end = useWhenVisible(more, query.data?.pages.length ?? 0);
+  const filtered = keyword !== '' || show !== '全部';
 
   return (
     <section className="inbox-column inbox-conversations" aria-label="会话列表">
       <div className="inbox-column-head">
         <Input.Search
+          enterButton={searchButton}
           placeholder="搜索客户姓名或手机号"
           allowClear
           onSearch={setKeyword}
           aria-label="搜索会话"
         />
+        <Segmented block value={show} options={[...shownOptions]} onChange={(value) => setShow(value)} />
         <Segmented
           block
-          value={onlyUnread ? '未读' : '全部'}
-          options={['全部', '未读']}
-          onChange={(value) => setOnlyUnread(value === '未读')}
+          size="small"
+          value={sort}
+          options={[...sorts]}
+          onChange={(value) => setSort(value)}
+          aria-label="排序"
         />
       </div>
       <div className="inbox-column-scroll">
         <QueryState
           query={query}
-          isEmpty={(page) => page.list.length === 0}
-          emptyText={keyword || onlyUnread ? '没有符合条件的会话' : '还没有客户发来消息'}
+          isEmpty={(data) => loadedConversations(data).length === 0}
+          emptyText={
+            filtered ? '没有符合条件的会话' : sort === 'waiting' ? '没有等待回复的客户' : '还没有客户发来消息'
+          }
         >
-          {(page) => (
-            <ul className="conversation-items">
-              {page.list.map((item) => (
-                <ConversationCell
-                  key={item.customer.id}
-                  item={item}
-                  open={item.customer.id === openId}
-                  late={waitsTooLong(item, now)}
-                  to={`/inbox/${item.customer.id}${linkSearch}`}
-                />
-              ))}
-            </ul>
+          {(data) => (
+            <>
+              <ul className="conversation-items">
+                {loadedConversations(data).map((item) => (
+                  <ConversationCell
+                    key={item.customer.id}
+                    item={item}
+                    open={item.customer.id === openId}
+                    late={waitsTooLong(item, now)}
+                    to={`/inbox/${item.customer.id}${linkSearch}`}
+                  />
+                ))}
+              </ul>
+              <div ref={end} className="conversation-more">
+                {query.hasNextPage && (
+                  <Button type="link" block loading={query.isFetchingNextPage} onClick={more}>
+                    加载更多
+                  </Button>
+                )}
+              </div>
+            </>
           )}
         </QueryState>
       </div>

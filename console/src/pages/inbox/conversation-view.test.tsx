@@ -21,7 +21,8 @@ function serve(sendAnswers: (() => Response)[]) {
         return answer();
       }
       if (route === `GET /staff/conversations/${CUSTOMER}/messages`) return envelope([]);
-      if (route === 'GET /staff/quick-replies') return envelope({ total: 0, list: [] });
+      if (route === 'GET /staff/quick-replies' || route === 'GET /staff/team-replies')
+        return envelope({ total: 0, list: [] });
       return envelope({ unread: 0 });
     }),
   );

@@ -1,13 +1,23 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Alert, Button, Divider, Spin, Typography } from 'antd';
-import { useInfiniteQuery, useQuery, useQueryClient } from '@tanstack/react-query';
+import { Alert, App, Button, Divider, Spin, Typography } from 'antd';
+import { useInfiniteQuery, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
 import { appendMessage, inShowingOrder } from '../../api/message-pages';
 import type { MessagePages } from '../../api/message-pages';
 import { queryKeys } from '../../api/query-keys';
-import type { ChatMessage, Conversation, PageOf } from '@lanjiaihui/contracts';
-import { listOf, loadMessages, loadQuickReplies, markRead, sendMessage } from '../../api/staff-api';
+import type { ChatMessage, QuickReply } from '@lanjiaihui/contracts';
+import {
+  listOf,
+  loadMessages,
+  loadQuickReplies,
+  loadTeamReplies,
+  markRead,
+  sendMessage,
+  setResolved,
+} from '../../api/staff-api';
 import { failureText } from '../../api/staff-client';
-import { markConversationRead } from '../../api/unread-counting';
+import { loadedConversations, markConversationRead } from '../../api/unread-counting';
+import type { ConversationPages } from '../../api/unread-counting';
 import { QueryState } from '../../components/query-state';
 import { withDaySeparators } from './chat-times';
 import { QuoteRequestAction } from '../quotes/quote-request-action';
@@ -57,6 +67,42 @@ function Bubble({ message, mine }: { message: ChatMessage; mine: boolean }) {
   );
 }
 
+/** One's own quick replies, then the team's (their ids kept apart from one's own). */
+export function withTeamReplies(own: QuickReply[], team: QuickReply[]): QuickReply[] {
+  return [...own, ...team.map((reply) => ({ ...reply, id: -reply.id }))];
+}
+
+/** The conversation's state as the loaded lists have it. */
+function resolvedInLists(client: QueryClient, customerId: number): boolean {
+  return client
+    .getQueriesData<ConversationPages>({ queryKey: queryKeys.conversations })
+    .some(([, data]) =>
+      loadedConversations(data).some((item) => item.customer.id === customerId && item.resolved === 1),
+    );
+}
+
+/** 标记已解决 / 重新打开: the state follows the server's answer; the lists are read again. */
+function ResolveButton({ customerId, staffId }: { customerId: number; staffId: number | undefined }) {
+  const client = useQueryClient();
+  const { message } = App.useApp();
+  const [resolved, setResolvedState] = useState(() => resolvedInLists(client, customerId));
+  const change = useMutation({
+    mutationFn: (next: boolean) => setResolved(customerId, next, staffId),
+    onSuccess: (answer) => {
+      setResolvedState(answer.resolved === 1);
+      void client.invalidateQueries({ queryKey: queryKeys.conversations });
+    },
+    onError: (error) => {
+      message.error(failureText(error));
+    },
+  });
+  return (
+    <Button size="small" loading={change.isPending} onClick={() => change.mutate(!resolved)}>
+      {resolved ? '重新打开' : '标记已解决'}
+    </Button>
+  );
+}
+
 /** One conversation: history paged upward, live messages, the composer with failed sends kept for a retry. */
 export function ConversationView({ customerId, staffId }: Props) {
   const client = useQueryClient();
@@ -81,6 +127,11 @@ export function ConversationView({ customerId, staffId }: Props) {
     queryFn: loadQuickReplies,
     enabled: !readOnly,
   });
+  const teamReplies = useQuery({
+    queryKey: queryKeys.teamReplies,
+    queryFn: loadTeamReplies,
+    enabled: !readOnly,
+  });
   const messages = inShowingOrder(history.data);
   const newest = messages.at(-1);
   const newestFromCustomer =
@@ -93,9 +144,14 @@ export function ConversationView({ customerId, staffId }: Props) {
     markRead(customerId)
       .then(() => {
         if (!live) return;
-        client.setQueriesData<PageOf<Conversation>>({ queryKey: queryKeys.conversations }, (page) =>
-          page ? markConversationRead(page, customerId) : page,
-        );
+        // a list waiting to be read again stays so: writing into it would count as fresh
+        for (const [key, data] of client.getQueriesData<ConversationPages>({
+          queryKey: queryKeys.conversations,
+        })) {
+          if (data && !client.getQueryState(key)?.isInvalidated) {
+            client.setQueryData(key, markConversationRead(data, customerId));
+          }
+        }
         void client.invalidateQueries({ queryKey: queryKeys.unread });
       })
       .catch(() => undefined);
@@ -150,6 +206,9 @@ export function ConversationView({ customerId, staffId }: Props) {
   return (
     <section className="inbox-column inbox-chat" aria-label="会话">
       {readOnly && <Alert type="info" showIcon title="正在查看其他客服的会话（只读）" banner />}
+      <div className="chat-actions">
+        <ResolveButton customerId={customerId} staffId={staffId} />
+      </div>
       <div className="inbox-column-scroll chat-history" ref={scroller}>
         <QueryState
           query={history}
@@ -213,7 +272,12 @@ export function ConversationView({ customerId, staffId }: Props) {
           </div>
         ))}
       </div>
-      <MessageComposer quickReplies={listOf(replies.data)} onSend={send} disabled={readOnly} />
+      <MessageComposer
+        quickReplies={withTeamReplies(listOf(replies.data), listOf(teamReplies.data))}
+        onSend={send}
+        disabled={readOnly}
+        draftKey={readOnly ? undefined : String(customerId)}
+      />
     </section>
   );
 }

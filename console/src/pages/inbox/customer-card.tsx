@@ -5,11 +5,13 @@ import { Link } from 'react-router';
 import { queryKeys } from '../../api/query-keys';
 import type { Address } from '@lanjiaihui/contracts';
 import { loadCustomer } from '../../api/staff-api';
+import { InternalNotes } from '../../components/internal-notes';
 import { QueryState } from '../../components/query-state';
 import { OrderMoveButtons } from '../orders/order-move-buttons';
 import { CustomerQuotes } from '../quotes/customer-quotes';
 import { CustomerReceipts } from '../orders/customer-receipts';
 import { statusColors, statusNames } from '../orders/order-status';
+import { copyable } from '../../components/chinese-icons';
 
 function addressText(address: Address): string {
   return `${address.name} ${address.phone}，${address.address}${address.isDefault ? '（默认）' : ''}`;
@@ -34,6 +36,8 @@ export function CustomerCard({ customerId, readOnly }: { customerId: number; rea
   const query = useQuery({
     queryKey: queryKeys.customer(customerId),
     queryFn: () => loadCustomer(customerId),
+    // the cart changes without an event of its own: the card reads it again while it is open
+    refetchInterval: 30_000,
   });
   return (
     <section className="inbox-column inbox-card" aria-label="客户信息">
@@ -44,7 +48,7 @@ export function CustomerCard({ customerId, readOnly }: { customerId: number; rea
               <Typography.Title level={5}>{customer.userName || '未命名客户'}</Typography.Title>
               <Descriptions column={1} size="small">
                 <Descriptions.Item label="手机号">
-                  <Typography.Text copyable>{customer.phone}</Typography.Text>
+                  <Typography.Text copyable={copyable}>{customer.phone}</Typography.Text>
                 </Descriptions.Item>
                 <Descriptions.Item label="注册时间">{customer.createTime}</Descriptions.Item>
                 <Descriptions.Item label="积分">
@@ -65,6 +69,11 @@ export function CustomerCard({ customerId, readOnly }: { customerId: number; rea
                 render={(line) => (
                   <li key={line.id}>
                     {line.wellName} × {line.count} · ￥{line.price.toFixed(2)}
+                    {line.hidden === 1 && (
+                      <Tag color="default" className="card-hidden-tag">
+                        已下架
+                      </Tag>
+                    )}
                   </li>
                 )}
               />
@@ -91,6 +100,8 @@ export function CustomerCard({ customerId, readOnly }: { customerId: number; rea
                   </li>
                 )}
               />
+              <Typography.Title level={5}>内部备注</Typography.Title>
+              <InternalNotes subject={{ kind: 'customer', id: customer.id }} />
             </>
           )}
         </QueryState>

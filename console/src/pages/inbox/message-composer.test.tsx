@@ -89,4 +89,20 @@ describe('the "/" filter', () => {
     expect(insertReply('好的 /发', '订单已发货')).toBe('好的 订单已发货');
     expect(insertReply('好的，', '订单已发货')).toBe('好的，订单已发货');
   });
+
+  it('keeps a half-typed text per conversation for the session, and forgets it once sent', async () => {
+    const onSend = vi.fn();
+    const first = render(<MessageComposer quickReplies={replies} onSend={onSend} draftKey="7" />);
+    await userEvent.type(screen.getByRole('textbox', { name: '消息内容' }), '您好，订单');
+    first.unmount();
+    const other = render(<MessageComposer quickReplies={replies} onSend={onSend} draftKey="8" />);
+    expect(screen.getByRole('textbox', { name: '消息内容' })).toHaveProperty('value', '');
+    other.unmount();
+    render(<MessageComposer quickReplies={replies} onSend={onSend} draftKey="7" />);
+    const field = screen.getByRole('textbox', { name: '消息内容' });
+    expect(field).toHaveProperty('value', '您好，订单');
+    await userEvent.type(field, '{Enter}');
+    expect(onSend).toHaveBeenCalledWith('您好，订单');
+    expect(sessionStorage.getItem('console_draft_7')).toBeNull();
+  });
 });

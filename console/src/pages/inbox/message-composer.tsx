@@ -24,11 +24,42 @@ interface Props {
   quickReplies: QuickReply[];
   onSend: (text: string) => void;
   disabled?: boolean;
+  /** Where the half-typed text is kept for the browser session (one per conversation); none: not kept. */
+  draftKey?: string;
 }
 
-/** Enter sends, Shift+Enter breaks the line; quick replies by the button or by typing "/" and a filter. */
-export function MessageComposer({ quickReplies, onSend, disabled }: Props) {
-  const [text, setText] = useState('');
+const draftStore = (key: string) => `console_draft_${key}`;
+
+/** The text of the field, kept in session storage under `key` so that it outlives switching conversations. */
+function useDraft(key: string | undefined): [string, (next: string | ((current: string) => string)) => void] {
+  const [text, setText] = useState(() => {
+    try {
+      return key === undefined ? '' : (sessionStorage.getItem(draftStore(key)) ?? '');
+    } catch {
+      return '';
+    }
+  });
+  const change = (next: string | ((current: string) => string)) =>
+    setText((current) => {
+      const value = typeof next === 'function' ? next(current) : next;
+      try {
+        if (key === undefined) return value;
+        if (value === '') sessionStorage.removeItem(draftStore(key));
+        else sessionStorage.setItem(draftStore(key), value);
+      } catch {
+        // without storage the draft lives as long as the field
+      }
+      return value;
+    });
+  return [text, change];
+}
+
+/**
+ * Enter sends, Shift+Enter breaks the line; quick replies by the button or by typing "/" and a filter;
+ * a half-typed text is kept per conversation.
+ */
+export function MessageComposer({ quickReplies, onSend, disabled, draftKey }: Props) {
+  const [text, setText] = useDraft(draftKey);
   const field = useRef<TextAreaRef>(null);
   const filter = slashFilter(text);
   const matches = useMemo(

@@ -47,7 +47,9 @@ function IssueDialog({ request, onClose }: { request: InvoiceRequest; onClose: (
       message.success('发票已开具');
       onClose();
     },
-    onError: (error) => message.error(failureText(error)),
+    onError: (error) => {
+      message.error(failureText(error));
+    },
   });
   const submit = async () => {
     const values = await form.validateFields();

@@ -2,30 +2,39 @@ import { Descriptions, Drawer, List, Tag, Timeline, Typography } from 'antd';
 import { useQuery } from '@tanstack/react-query';
 import { Link } from 'react-router';
 import { queryKeys } from '../../api/query-keys';
+import { useWaitingOrders } from '../../api/use-waiting-orders';
 import type { Order } from '@lanjiaihui/contracts';
 import { loadOrder } from '../../api/staff-api';
+import { InternalNotes } from '../../components/internal-notes';
 import { Picture } from '../../components/picture';
 import { QueryState } from '../../components/query-state';
+import { DeadlineText } from './order-deadline';
 import { OrderMoveButtons } from './order-move-buttons';
 import { OrderPayments } from './order-payments';
 import { NewQuoteButton } from '../quotes/new-quote-button';
 import { statusColors, statusNames } from './order-status';
+import { copyable } from '../../components/chinese-icons';
 
 const money = (value: number | undefined) => (value === undefined ? '—' : `￥${value.toFixed(2)}`);
 const stateName = (status: number) => statusNames[String(status)] ?? '未知';
 
-function OrderDetail({ order }: { order: Order }) {
+function OrderDetail({ order, confirmHours }: { order: Order; confirmHours: number | undefined }) {
   const logistics = order.logistics;
   return (
     <>
       <Descriptions column={1} size="small" bordered>
         <Descriptions.Item label="订单号">
-          <Typography.Text copyable>{order.number}</Typography.Text>
+          <Typography.Text copyable={copyable}>{order.number}</Typography.Text>
         </Descriptions.Item>
         <Descriptions.Item label="状态">
           <Tag color={statusColors[String(order.status)]}>{stateName(order.status)}</Tag>
         </Descriptions.Item>
         <Descriptions.Item label="下单时间">{order.createTime}</Descriptions.Item>
+        {order.status === 0 && confirmHours !== undefined && (
+          <Descriptions.Item label="确认期限">
+            <DeadlineText order={order} confirmHours={confirmHours} />
+          </Descriptions.Item>
+        )}
         {order.customer && (
           <Descriptions.Item label="客户">
             <Link to={`/inbox/${order.customer.id}`}>
@@ -35,13 +44,13 @@ function OrderDetail({ order }: { order: Order }) {
           </Descriptions.Item>
         )}
         <Descriptions.Item label="收货人">
-          <Typography.Text copyable>{order.receiver ?? ''}</Typography.Text>
+          <Typography.Text copyable={copyable}>{order.receiver ?? ''}</Typography.Text>
         </Descriptions.Item>
         <Descriptions.Item label="电话">
-          <Typography.Text copyable>{order.phone ?? ''}</Typography.Text>
+          <Typography.Text copyable={copyable}>{order.phone ?? ''}</Typography.Text>
         </Descriptions.Item>
         <Descriptions.Item label="地址">
-          <Typography.Text copyable>{order.address ?? ''}</Typography.Text>
+          <Typography.Text copyable={copyable}>{order.address ?? ''}</Typography.Text>
         </Descriptions.Item>
         <Descriptions.Item label="备注">{order.mark || '无'}</Descriptions.Item>
         <Descriptions.Item label="商品金额">{money(order.totalPrice)}</Descriptions.Item>
@@ -49,12 +58,14 @@ function OrderDetail({ order }: { order: Order }) {
           {order.integration}（抵 {money(order.integration / 100)}）
         </Descriptions.Item>
         <Descriptions.Item label="实付">{money(order.payPrice)}</Descriptions.Item>
-        {order.pointsEarned !== undefined && (
-          <Descriptions.Item label="完成后获得积分">{order.pointsEarned}</Descriptions.Item>
+        {order.pointsEarned !== undefined && order.status !== -1 && (
+          <Descriptions.Item label={order.status === 3 ? '获得积分' : '完成后获得积分'}>
+            {order.pointsEarned}
+          </Descriptions.Item>
         )}
         {logistics && (
           <Descriptions.Item label="物流">
-            {logistics.company} <Typography.Text copyable>{logistics.number}</Typography.Text>（
+            {logistics.company} <Typography.Text copyable={copyable}>{logistics.number}</Typography.Text>（
             {logistics.sendCity} → {logistics.receiveCity}）
           </Descriptions.Item>
         )}
@@ -100,6 +111,10 @@ function OrderDetail({ order }: { order: Order }) {
           ),
         }))}
       />
+      <Typography.Title level={5} className="drawer-title">
+        内部备注
+      </Typography.Title>
+      <InternalNotes subject={{ kind: 'order', id: order.id }} />
     </>
   );
 }
@@ -111,6 +126,7 @@ export function OrderDrawer({ orderId, onClose }: { orderId: number | undefined;
     queryFn: () => loadOrder(orderId ?? 0),
     enabled: orderId !== undefined,
   });
+  const waiting = useWaitingOrders();
   return (
     <Drawer
       title={query.data ? `订单 ${query.data.number}` : '订单详情'}
@@ -120,7 +136,9 @@ export function OrderDrawer({ orderId, onClose }: { orderId: number | undefined;
       extra={query.data && <OrderMoveButtons order={query.data} />}
     >
       {orderId !== undefined && (
-        <QueryState query={query}>{(order) => <OrderDetail order={order} />}</QueryState>
+        <QueryState query={query}>
+          {(order) => <OrderDetail order={order} confirmHours={waiting.data?.confirmHours} />}
+        </QueryState>
       )}
     </Drawer>
   );

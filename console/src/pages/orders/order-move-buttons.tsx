@@ -43,6 +43,7 @@ export function useOrderMove(order: Pick<Order, 'id'>) {
     onSettled: () => {
       void client.invalidateQueries({ queryKey: queryKeys.order(order.id) });
       void client.invalidateQueries({ queryKey: queryKeys.orders });
+      void client.invalidateQueries({ queryKey: queryKeys.waitingOrders });
       void client.invalidateQueries({ queryKey: queryKeys.customers });
     },
   });
@@ -55,22 +56,39 @@ interface Props {
   size?: 'small' | 'middle';
 }
 
-/** The buttons of the moves an order allows now, with the ship form and the cancel reason. */
+type FormName = 'ship' | 'shipment' | 'cancel';
+
+/** The buttons of the moves an order allows now, with the ship form, the cancel reason and a check before 完成. */
 export function OrderMoveButtons({ order, only, size = 'middle' }: Props) {
   const move = useOrderMove(order);
-  const [open, setOpen] = useState<'ship' | 'cancel' | null>(null);
+  const { modal } = App.useApp();
+  const [open, setOpen] = useState<FormName | null>(null);
   // A form stays mounted once opened, so that it can play its closing motion.
-  const [opened, setOpened] = useState<Set<'ship' | 'cancel'>>(() => new Set());
+  const [opened, setOpened] = useState<Set<FormName>>(() => new Set());
   const moves = allowedMoves(order.status).filter((name) => !only || only.includes(name));
   if (moves.length === 0) return null;
 
   const start = (name: MoveName) => {
-    if (name === 'ship' || name === 'cancel') {
+    if (name === 'ship' || name === 'shipment' || name === 'cancel') {
       setOpen(name);
       setOpened((forms) => new Set(forms).add(name));
+    } else if (name === 'complete') {
+      modal.confirm({
+        title: `确认订单 ${order.number} 已完成？`,
+        content:
+          order.pointsEarned !== undefined && order.pointsEarned > 0
+            ? `完成后将为客户发放 ${order.pointsEarned} 购买积分，且不能撤回。`
+            : '完成后不能撤回。',
+        okText: '完成',
+        cancelText: '再想想',
+        onOk: () => {
+          move.mutate({ move: 'complete' });
+        },
+      });
     } else move.mutate({ move: name });
   };
   const close = () => setOpen(null);
+  const shipped = order.logistics;
 
   return (
     <>
@@ -79,7 +97,7 @@ export function OrderMoveButtons({ order, only, size = 'middle' }: Props) {
           <Button
             key={name}
             size={size}
-            type={name === 'cancel' ? 'default' : 'primary'}
+            type={name === 'cancel' || name === 'shipment' ? 'default' : 'primary'}
             danger={name === 'cancel'}
             loading={move.isPending && move.variables?.move === name}
             disabled={move.isPending}
@@ -99,6 +117,25 @@ export function OrderMoveButtons({ order, only, size = 'middle' }: Props) {
             sending={move.isPending}
             onClose={close}
             onShip={(shipment) => move.mutate({ move: 'ship', shipment }, { onSettled: close })}
+          />
+        )}
+        {opened.has('shipment') && (
+          <ShipForm
+            open={open === 'shipment'}
+            orderNumber={order.number}
+            correcting={
+              shipped
+                ? {
+                    company: shipped.company,
+                    number: shipped.number,
+                    fromCity: shipped.sendCity,
+                    toCity: shipped.receiveCity,
+                  }
+                : undefined
+            }
+            sending={move.isPending}
+            onClose={close}
+            onShip={(shipment) => move.mutate({ move: 'shipment', shipment }, { onSettled: close })}
           />
         )}
         {opened.has('cancel') && (

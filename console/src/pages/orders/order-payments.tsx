@@ -55,7 +55,9 @@ export function OrderPayments({ orderId, number }: { orderId: number; number: st
       form.resetFields(['amount', 'reference', 'note']);
       message.success('已记录');
     },
-    onError: (error) => message.error(failureText(error)),
+    onError: (error) => {
+      message.error(failureText(error));
+    },
   });
   const download = () => {
     setDownloading(true);

@@ -4,6 +4,7 @@ import dayjs from 'dayjs';
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { useNavigate, useParams } from 'react-router';
 import { queryKeys } from '../../api/query-keys';
+import { useWaitingOrders } from '../../api/use-waiting-orders';
 import type { Order } from '@lanjiaihui/contracts';
 import { loadOrders } from '../../api/staff-api';
 import type { OrderFilter } from '../../api/staff-api';
@@ -11,13 +12,15 @@ import { QueryState } from '../../components/query-state';
 import { useUrlFilter } from '../../components/use-url-filter';
 import { OrderDrawer } from './order-drawer';
 import { PaymentFilter, paymentColumn } from './payment-filter';
+import { DeadlineText } from './order-deadline';
 import { statusColors, statusNames } from './order-status';
 import './orders-page.css';
+import { searchButton } from '../../components/chinese-icons';
 
 const tabs = ['all', '0', '1', '2', '3', '-1'];
 const PAGE_SIZE = 20;
 
-const columns: TableColumnsType<Order> = [
+const columns = (confirmHours: number | undefined): TableColumnsType<Order> => [
   { title: '订单号', dataIndex: 'number', key: 'number' },
   { title: '下单时间', dataIndex: 'createTime', key: 'createTime', width: 170 },
   {
@@ -46,6 +49,12 @@ const columns: TableColumnsType<Order> = [
     ),
   },
   paymentColumn,
+  {
+    title: '确认期限',
+    key: 'deadline',
+    width: 190,
+    render: (_, order) => <DeadlineText order={order} confirmHours={confirmHours} />,
+  },
 ];
 
 /** The order desk: states as tabs with counts, search, a date range, paging; the order opens in a drawer. */
@@ -69,6 +78,7 @@ export default function OrdersPage() {
     placeholderData: keepPreviousData,
   });
 
+  const waiting = useWaitingOrders();
   const counts = query.data?.counts ?? {};
   const total = Object.values(counts).reduce((sum, n) => sum + n, 0);
   const keep = search.toString() ? `?${search.toString()}` : '';
@@ -85,11 +95,12 @@ export default function OrdersPage() {
       />
       <Space wrap className="orders-filters">
         <Input.Search
-          placeholder="订单号、手机号或收货人"
+          enterButton={searchButton}
+          placeholder="订单号、客户或收货人的姓名、手机号"
           allowClear
           defaultValue={filter.keyword}
           onSearch={(keyword) => change({ keyword: keyword.trim() || undefined })}
-          style={{ width: 280 }}
+          style={{ width: 320 }}
           aria-label="搜索订单"
         />
         <DatePicker.RangePicker
@@ -110,7 +121,7 @@ export default function OrdersPage() {
         {(page) => (
           <Table<Order>
             rowKey="id"
-            columns={columns}
+            columns={columns(waiting.data?.confirmHours)}
             dataSource={page.list}
             loading={query.isFetching && query.isPlaceholderData}
             locale={{ emptyText: '没有符合条件的订单' }}

@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { checkShipment } from './ship-form-rules';
@@ -63,5 +63,17 @@ describe('the ship form', () => {
         toCity: '北京',
       }),
     );
+  });
+
+  it('starts the next shipment from the sending city sent last', async () => {
+    const onShip = setup();
+    await userEvent.type(screen.getByRole('combobox', { name: '承运公司' }), '顺丰速运');
+    await userEvent.type(screen.getByRole('textbox', { name: '运单号' }), 'SF1234567890');
+    await userEvent.type(screen.getByRole('textbox', { name: '发货城市' }), '沧州');
+    await userEvent.click(screen.getByRole('button', { name: /确认发货/ }));
+    await waitFor(() => expect(onShip).toHaveBeenCalledOnce());
+    cleanup();
+    setup();
+    expect(screen.getByRole('textbox', { name: '发货城市' })).toHaveProperty('value', '沧州');
   });
 });

@@ -7,6 +7,8 @@ interface Props {
   orderNumber: string;
   /** The receiving city guessed from the address, to start with. */
   toCity?: string;
+  /** The shipment of a shipped order, to correct; absent when the order is shipped now. */
+  correcting?: Shipment;
   sending: boolean;
   onShip: (shipment: Shipment) => void;
   onClose: () => void;
@@ -24,22 +26,40 @@ const field = (name: keyof Shipment) => ({
   ],
 });
 
-/** Carrier (from the list or typed), waybill and the two cities, checked before the order is shipped. */
-export function ShipForm({ open, orderNumber, toCity, sending, onShip, onClose }: Props) {
+const FROM_CITY_KEY = 'console_ship_from_city';
+
+/** The sending city of the last shipment sent from this browser (the shop usually ships from one place). */
+function lastFromCity(): string {
+  try {
+    return localStorage.getItem(FROM_CITY_KEY) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * Carrier (from the list or typed), waybill and the two cities, checked before the order is shipped or
+ * its shipment corrected; the sending city starts as the one sent last.
+ */
+export function ShipForm({ open, orderNumber, toCity, correcting, sending, onShip, onClose }: Props) {
   const [form] = Form.useForm<Shipment>();
+  const ship = (values: Shipment) => {
+    const shipment = cleanShipment(values);
+    try {
+      localStorage.setItem(FROM_CITY_KEY, shipment.fromCity);
+    } catch {
+      // without storage the city is typed again next time
+    }
+    onShip(shipment);
+  };
   return (
     <Modal
-      title={`发货：${orderNumber}`}
+      title={`${correcting ? '更正物流' : '发货'}：${orderNumber}`}
       open={open}
-      okText="确认发货"
+      okText={correcting ? '保存更正' : '确认发货'}
       cancelText="取消"
       confirmLoading={sending}
-      onOk={() =>
-        void form.validateFields().then(
-          (values) => onShip(cleanShipment(values)),
-          () => undefined,
-        )
-      }
+      onOk={() => void form.validateFields().then(ship, () => undefined)}
       onCancel={onClose}
       destroyOnHidden
     >
@@ -47,7 +67,7 @@ export function ShipForm({ open, orderNumber, toCity, sending, onShip, onClose }
         form={form}
         layout="vertical"
         preserve={false}
-        initialValues={{ fromCity: '', toCity: toCity ?? '' }}
+        initialValues={correcting ?? { fromCity: lastFromCity(), toCity: toCity ?? '' }}
       >
         <Form.Item label="承运公司" {...field('company')}>
           <AutoComplete

@@ -5,12 +5,17 @@ import { queryKeys } from '../../api/query-keys';
 import type { QuickReply } from '@lanjiaihui/contracts';
 import {
   addQuickReply,
+  addTeamReply,
   editQuickReply,
+  editTeamReply,
   listOf,
   loadQuickReplies,
+  loadTeamReplies,
   orderQuickReplies,
   removeQuickReply,
+  removeTeamReply,
 } from '../../api/staff-api';
+import { useSession } from '../../api/use-session';
 import { failureText } from '../../api/staff-client';
 import { QueryState } from '../../components/query-state';
 import { SortableList } from '../../components/sortable-list';
@@ -76,8 +81,68 @@ function ReplyRow({
   );
 }
 
-/** The staff member's own quick replies: add, edit, remove, reorder. */
+/** The team's quick replies: every staff member uses them, an admin keeps them. */
+function TeamReplies({ canEdit }: { canEdit: boolean }) {
+  const client = useQueryClient();
+  const { message } = App.useApp();
+  const [draft, setDraft] = useState('');
+  const query = useQuery({ queryKey: queryKeys.teamReplies, queryFn: loadTeamReplies });
+  const change = useMutation({
+    mutationFn: (run: () => Promise<unknown>) => run(),
+    onError: (error) => {
+      message.error(failureText(error));
+    },
+    onSettled: () => client.invalidateQueries({ queryKey: queryKeys.teamReplies }),
+  });
+  const add = () => {
+    if (replyProblem(draft)) return;
+    change.mutate(() => addTeamReply(draft.trim()), { onSuccess: () => setDraft('') });
+  };
+  return (
+    <Card title="团队快捷回复" style={{ marginTop: 16 }}>
+      <Typography.Paragraph type="secondary">
+        {canEdit ? '全体客服都能使用，由管理员维护。' : '全体客服共用，由管理员维护。'}
+      </Typography.Paragraph>
+      {canEdit && (
+        <Space.Compact block style={{ marginBottom: 12 }}>
+          <Input
+            value={draft}
+            placeholder="新的团队快捷回复"
+            onChange={(event) => setDraft(event.target.value)}
+            onPressEnter={add}
+            aria-label="新的团队快捷回复"
+          />
+          <Button type="primary" onClick={add} loading={change.isPending}>
+            添加团队回复
+          </Button>
+        </Space.Compact>
+      )}
+      <QueryState query={query} isEmpty={(data) => listOf(data).length === 0} emptyText="还没有团队快捷回复">
+        {(data) => (
+          <ul className="team-replies">
+            {listOf(data).map((reply) => (
+              <li key={reply.id}>
+                {canEdit ? (
+                  <ReplyRow
+                    reply={reply}
+                    onSave={(text) => change.mutate(() => editTeamReply(reply.id, text))}
+                    onRemove={() => change.mutate(() => removeTeamReply(reply.id))}
+                  />
+                ) : (
+                  <Typography.Text>{reply.text}</Typography.Text>
+                )}
+              </li>
+            ))}
+          </ul>
+        )}
+      </QueryState>
+    </Card>
+  );
+}
+
+/** The staff member's own quick replies (add, edit, remove, reorder), and the team's. */
 export default function QuickRepliesPage() {
+  const session = useSession();
   const client = useQueryClient();
   const { message } = App.useApp();
   const [draft, setDraft] = useState('');
@@ -87,7 +152,9 @@ export default function QuickRepliesPage() {
 
   const change = useMutation({
     mutationFn: (run: () => Promise<unknown>) => run(),
-    onError: (error) => message.error(failureText(error)),
+    onError: (error) => {
+      message.error(failureText(error));
+    },
     onSettled: () => client.invalidateQueries({ queryKey: queryKeys.quickReplies }),
   });
   const problem = touched ? replyProblem(draft) : null;
@@ -109,43 +176,46 @@ export default function QuickRepliesPage() {
   };
 
   return (
-    <Card title="快捷回复">
-      <Typography.Paragraph type="secondary">
-        在会话中点“快捷回复”或输入 / 加关键字即可插入。拖动或用箭头调整顺序。
-      </Typography.Paragraph>
-      <Space.Compact block style={{ marginBottom: 4 }}>
-        <Input
-          value={draft}
-          placeholder="新的快捷回复"
-          onChange={(event) => setDraft(event.target.value)}
-          onPressEnter={add}
-          status={problem ? 'error' : undefined}
-          aria-label="新的快捷回复"
-        />
-        <Button type="primary" onClick={add} loading={change.isPending}>
-          添加
-        </Button>
-      </Space.Compact>
-      <Typography.Text type="danger">{problem ?? ''}</Typography.Text>
-      <div style={{ marginTop: 12 }}>
-        <QueryState query={query} isEmpty={(data) => listOf(data).length === 0} emptyText="还没有快捷回复">
-          {(data) => (
-            <SortableList
-              items={listOf(data)}
-              keyOf={(reply) => reply.id}
-              labelOf={(reply) => reply.text}
-              onReorder={reorder}
-              render={(reply) => (
-                <ReplyRow
-                  reply={reply}
-                  onSave={(text) => change.mutate(() => editQuickReply(reply.id, text))}
-                  onRemove={() => change.mutate(() => removeQuickReply(reply.id))}
-                />
-              )}
-            />
-          )}
-        </QueryState>
-      </div>
-    </Card>
+    <>
+      <Card title="快捷回复">
+        <Typography.Paragraph type="secondary">
+          在会话中点“快捷回复”或输入 / 加关键字即可插入。拖动或用箭头调整顺序。
+        </Typography.Paragraph>
+        <Space.Compact block style={{ marginBottom: 4 }}>
+          <Input
+            value={draft}
+            placeholder="新的快捷回复"
+            onChange={(event) => setDraft(event.target.value)}
+            onPressEnter={add}
+            status={problem ? 'error' : undefined}
+            aria-label="新的快捷回复"
+          />
+          <Button type="primary" onClick={add} loading={change.isPending}>
+            添加
+          </Button>
+        </Space.Compact>
+        <Typography.Text type="danger">{problem ?? ''}</Typography.Text>
+        <div style={{ marginTop: 12 }}>
+          <QueryState query={query} isEmpty={(data) => listOf(data).length === 0} emptyText="还没有快捷回复">
+            {(data) => (
+              <SortableList
+                items={listOf(data)}
+                keyOf={(reply) => reply.id}
+                labelOf={(reply) => reply.text}
+                onReorder={reorder}
+                render={(reply) => (
+                  <ReplyRow
+                    reply={reply}
+                    onSave={(text) => change.mutate(() => editQuickReply(reply.id, text))}
+                    onRemove={() => change.mutate(() => removeQuickReply(reply.id))}
+                  />
+                )}
+              />
+            )}
+          </QueryState>
+        </div>
+      </Card>
+      <TeamReplies canEdit={session?.role === 'admin'} />
+    </>
   );
 }

@@ -177,7 +177,9 @@ export function QuoteBuilder({ customerId, quote, request, onClose }: QuoteBuild
       message.success(saved.status === 'sent' ? `报价单 ${saved.number} 已发送` : '草稿已保存');
       onClose();
     },
-    onError: (error) => message.error(failureText(error)),
+    onError: (error) => {
+      message.error(failureText(error));
+    },
   });
   const submit = (send: boolean) => form.validateFields().then((values) => save.mutate({ values, send }));
 

@@ -33,7 +33,9 @@ function QuoteActions({ quote, onEdit }: { quote: Quote; onEdit: (quote: Quote) 
       void client.invalidateQueries({ queryKey: queryKeys.quotes });
       if (changed.status === 'draft') onEdit(changed);
     },
-    onError: (error) => message.error(failureText(error)),
+    onError: (error) => {
+      message.error(failureText(error));
+    },
   });
   return (
     <Space size="small" wrap>

@@ -29,6 +29,7 @@ import { failureText } from '../../api/staff-client';
 import { phoneRules } from '../../components/phone-rules';
 import { useSession } from '../../api/use-session';
 import { QueryState } from '../../components/query-state';
+import { copyable } from '../../components/chinese-icons';
 
 const roleOptions = [
   { value: 'staff', label: '客服' },
@@ -47,8 +48,10 @@ function showPassword(modal: ReturnType<typeof App.useApp>['modal'], who: string
     title: `${who} 的初始密码`,
     content: (
       <>
-        <Typography.Paragraph>只显示这一次，请复制后告知本人，并请其登录后修改。</Typography.Paragraph>
-        <Typography.Text copyable code>
+        <Typography.Paragraph>
+          只显示这一次，请复制后告知本人，并请其登录后在“修改密码”中修改。
+        </Typography.Paragraph>
+        <Typography.Text copyable={copyable} code>
           {password}
         </Typography.Text>
       </>
@@ -68,7 +71,9 @@ function AddAccount({ onClose }: { onClose: () => void }) {
       onClose();
       showPassword(modal, account.userName, password);
     },
-    onError: (error) => message.error(failureText(error)),
+    onError: (error) => {
+      message.error(failureText(error));
+    },
   });
   return (
     <Modal
@@ -116,13 +121,17 @@ export default function StaffPage() {
   const query = useQuery({ queryKey: queryKeys.accounts, queryFn: loadAccounts });
   const change = useMutation({
     mutationFn: (run: () => Promise<unknown>) => run(),
-    onError: (error) => message.error(failureText(error)),
+    onError: (error) => {
+      message.error(failureText(error));
+    },
     onSettled: () => client.invalidateQueries({ queryKey: queryKeys.accounts }),
   });
   const reset = useMutation({
     mutationFn: (account: StaffAccount) => resetAccountPassword(account.id),
     onSuccess: ({ password }, account) => showPassword(modal, account.userName, password),
-    onError: (error) => message.error(failureText(error)),
+    onError: (error) => {
+      message.error(failureText(error));
+    },
   });
 
   return (
