@@ -1,12 +1,14 @@
 import { execSync } from 'node:child_process';
 import os from 'node:os';
 import autocannon from 'autocannon';
+import type { Options as LoadOptions } from 'autocannon';
 import { DEMO_CUSTOMER_PHONE } from '../src/demo/seed-demo';
 import type { CatalogueCase } from './catalogue-scale';
 import type { ChatEnd, LoadResult } from './chat-load';
 import type { InboxCase } from './inbox-scale';
 import { startChild } from './child-process';
 import type { Child } from './child-process';
+import { openOrderShop } from './order-shop';
 import { startProductionServer } from './production-server';
 import type { ChatPeople } from './shop-server';
 
@@ -86,16 +88,20 @@ interface Measured {
   failures: number;
 }
 
-async function measure(url: string, headers: Record<string, string>): Promise<Measured> {
-  const options = { url, headers, connections: HTTP_CONNECTIONS, workers: HTTP_LOAD_THREADS };
-  await autocannon({ ...options, duration: HTTP_WARMUP_SECONDS });
-  const result = await autocannon({ ...options, duration: HTTP_SECONDS });
+/** A warm-up, then one round of `HTTP_SECONDS` with `HTTP_CONNECTIONS` connections. */
+async function measureWith(options: LoadOptions): Promise<Measured> {
+  const load = { connections: HTTP_CONNECTIONS, ...options };
+  await autocannon({ ...load, duration: HTTP_WARMUP_SECONDS });
+  const result = await autocannon({ ...load, duration: HTTP_SECONDS });
   return {
     rate: result.requests.average,
     p99: result.latency.p99,
     failures: result.errors + result.timeouts + result.non2xx,
   };
 }
+
+const measure = (url: string, headers: Record<string, string>) =>
+  measureWith({ url, headers, workers: HTTP_LOAD_THREADS });
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -195,6 +201,134 @@ async function httpBench(): Promise<void> {
           rows,
         );
       } finally {
+        await server.stop();
+      }
+    }
+  } finally {
+    await bare.stop();
+  }
+}
+
+const ORDER_CUSTOMERS = 1000;
+/** The sizes of the order table at which placing orders and the order desk are measured. */
+const ORDER_TABLE_SIZES = [0, 200_000];
+
+/**
+ * Placing orders and the order desk's first page as the order table grows: the production server on
+ * a fresh database with limits that let 1,000 customers order as fast as the load generator sends
+ * (one cover with stock enough for all), each call beside a round of the bare server. Between the
+ * sizes the orders are written in bulk straight into the database. The order calls take one
+ * autocannon thread: each request carries its own customer and Idempotency-Key. The order desk is
+ * asked on one connection, as a staff member's browser asks.
+ */
+async function ordersBench(): Promise<void> {
+  const bare = await startChild('./bare-server.ts');
+  const databases = [{ label: 'SQLite', url: undefined as string | undefined }];
+  if (process.env.BENCH_PG) databases.push({ label: 'PostgreSQL', url: process.env.BENCH_PG });
+  try {
+    const bareUrl = await bare.request<string>('address');
+    for (const database of databases) {
+      const server = await startProductionServer(database.url, {
+        MAX_OPEN_ORDERS: '1000000',
+        ORDERS_PER_MINUTE: '1000000',
+      });
+      const shop = await openOrderShop(server.databaseUrl, ORDER_CUSTOMERS);
+      try {
+        let sent = 0;
+        let refused = 0;
+        const placeOrder = {
+          url: `${server.base}/orders`,
+          requests: [
+            {
+              method: 'POST',
+              path: '/orders',
+              setupRequest: (request: object) => {
+                const customer = shop.customers[sent % shop.customers.length];
+                sent++;
+                return {
+                  ...request,
+                  method: 'POST',
+                  headers: {
+                    authorization: `Bearer ${customer.token}`,
+                    'content-type': 'application/json',
+                    'idempotency-key': `bench-${sent}`,
+                  },
+                  body: JSON.stringify({
+                    goodsInfo: [{ wellId: shop.wellId, count: 1 }],
+                    addressId: customer.addressId,
+                  }),
+                };
+              },
+              onResponse: (status: number, body: string) => {
+                if (status === 200 && (JSON.parse(body) as { code: number }).code !== 0) refused++;
+              },
+            },
+          ],
+        };
+        // as a staff member's browser asks: one request after another
+        const desk = {
+          url: `${server.base}/staff/orders?page=1&size=20`,
+          headers: { authorization: `Bearer ${shop.staffToken}` },
+          connections: 1,
+        };
+        const rows: Row[] = [];
+        for (const size of ORDER_TABLE_SIZES) {
+          await shop.fillTo(size);
+          const atStart = await shop.orders();
+          const pairs: { bare: Measured; order: Measured; desk: Measured }[] = [];
+          for (let round = 0; round < HTTP_ROUNDS; round++) {
+            const refusedBefore = refused;
+            const order = await measureWith(placeOrder);
+            pairs.push({
+              bare: await measure(bareUrl, {}),
+              order: { ...order, failures: order.failures + refused - refusedBefore },
+              desk: await measureWith(desk),
+            });
+          }
+          const failed = (values: Measured[]) => {
+            const failures = values.reduce((sum, value) => sum + value.failures, 0);
+            return failures > 0 ? `${count(failures)} failed` : '';
+          };
+          const bareRate = median(pairs.map((pair) => pair.bare.rate));
+          const orderRate = median(pairs.map((pair) => pair.order.rate));
+          const orderP99 = median(pairs.map((pair) => pair.order.p99));
+          const deskP99 = median(pairs.map((pair) => pair.desk.p99));
+          const orderFailures = pairs.map((pair) => pair.order);
+          rows.push(
+            {
+              cells: [
+                `POST /orders from ${count(atStart)} orders`,
+                count(orderRate),
+                count(bareRate),
+                ms(orderP99),
+                failed(orderFailures),
+                `≥ ${database.url === undefined ? '2,500' : '1,000'}/s, p99 < 50 ms`,
+              ],
+              met:
+                orderRate >= (database.url === undefined ? 2500 : 1000) &&
+                orderP99 < 50 &&
+                failed(orderFailures) === '',
+            },
+            {
+              cells: [
+                `GET /staff/orders (first page, 1 connection) at ${count(atStart)}+ orders`,
+                count(median(pairs.map((pair) => pair.desk.rate))),
+                count(bareRate),
+                ms(deskP99),
+                failed(pairs.map((pair) => pair.desk)),
+                'p99 < 15 ms',
+              ],
+              met: deskP99 < 15 && failed(pairs.map((pair) => pair.desk)) === '',
+            },
+          );
+        }
+        printTable(
+          `Orders on ${database.label} as the table grows, the ${server.build} server, ${ORDER_CUSTOMERS.toLocaleString('en-US')} customers: ${HTTP_CONNECTIONS} connections, ${HTTP_SECONDS} s a round, ${HTTP_ROUNDS} rounds beside the bare node:http server (medians, latency in ms)`,
+          ['call', 'req/s', 'bare req/s', 'p99', 'errors', 'goal', ''],
+          rows,
+        );
+      } finally {
+        await shop.close();
         await server.stop();
       }
     }
@@ -403,6 +537,7 @@ async function main(): Promise<void> {
   const parts = process.argv.slice(2);
   const wanted = (part: string) => parts.length === 0 || parts.includes(part);
   if (wanted('http')) await httpBench();
+  if (wanted('orders')) await ordersBench();
   if (wanted('chat')) await chatBench(largeClients);
   if (wanted('catalogue')) await catalogueBench();
   if (wanted('inbox')) await inboxBench();

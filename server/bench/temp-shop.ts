@@ -18,8 +18,17 @@ export interface TempShop {
   close(): Promise<void>;
 }
 
-/** The shop's server as `npm start` builds it, on a database in a temporary folder, without logging. */
-export async function openTempShop({ demo }: { demo: boolean }): Promise<TempShop> {
+/**
+ * The shop's server as `npm start` builds it, on a database in a temporary folder, without logging;
+ * `settings` adds to its environment (a test shop's limits).
+ */
+export async function openTempShop({
+  demo,
+  settings = {},
+}: {
+  demo: boolean;
+  settings?: Record<string, string>;
+}): Promise<TempShop> {
   const dir = mkdtempSync(path.join(tmpdir(), 'lgh-bench-'));
   const config = loadConfig({
     DATABASE_URL: path.join(dir, 'bench.db'),
@@ -29,6 +38,7 @@ export async function openTempShop({ demo }: { demo: boolean }): Promise<TempSho
     SMS_SENDER: 'outbox',
     SMS_OUTBOX: path.join(dir, 'sms.jsonl'),
     APP_DIST: path.join(dir, 'no-app'),
+    ...settings,
   });
   const db = openDatabase(config.databaseUrl);
   await migrateToLatest(db);

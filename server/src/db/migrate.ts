@@ -13,6 +13,7 @@ import * as conversationUnread from './migrations/m20261221-1220-conversation-un
 import * as catalogueAdmin from './migrations/m20261221-1250-catalogue-admin';
 import * as catalogueTrigramSearch from './migrations/m20261221-1550-catalogue-trigram-search';
 import * as rateLimitWindows from './migrations/m20261221-1551-rate-limit-windows';
+import * as orderCounts from './migrations/m20261222-1500-order-counts';
 
 /** Every migration, by its timestamped name; names sort in the order they are applied. Never rename one. */
 const migrations: Record<string, Migration> = {
@@ -28,6 +29,7 @@ const migrations: Record<string, Migration> = {
   '20261221-1250-catalogue-admin': catalogueAdmin,
   '20261221-1550-catalogue-trigram-search': catalogueTrigramSearch,
   '20261221-1551-rate-limit-windows': rateLimitWindows,
+  '20261222-1500-order-counts': orderCounts,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -2,9 +2,18 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 
-const { file, intervalMs } = workerData;
+const { file, intervalMs, restartFrames } = workerData;
 const db = new Database(file, { fileMustExist: true });
-const timer = setInterval(() => db.pragma('wal_checkpoint(PASSIVE)'), intervalMs);
+
+function checkpoint() {
+  // copies what it can while the server writes on
+  const [passive] = db.pragma('wal_checkpoint(PASSIVE)');
+  // Under steady writes a passive checkpoint never catches up with the log: the server's connection
+  // copies the last few frames between two of its transactions, which restarts the log.
+  if (passive.log >= restartFrames) parentPort.postMessage('restart');
+}
+
+const timer = setInterval(checkpoint, intervalMs);
 
 parentPort.once('message', () => {
   clearInterval(timer);

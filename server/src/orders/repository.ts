@@ -243,6 +243,12 @@ function toLogisticsRecord(row: Selectable<LogisticsTable>): LogisticsRecord {
   };
 }
 
+/** The shipments of the orders that have one, by order id. */
+export async function findShipments(db: DB, orderIds: number[]): Promise<Map<number, LogisticsRecord>> {
+  const rows = await db.selectFrom('logistics').selectAll().where('order_id', 'in', orderIds).execute();
+  return new Map(rows.map((row) => [row.order_id, toLogisticsRecord(row)]));
+}
+
 export async function findLogistics(db: DB, orderId: number): Promise<LogisticsRecord | null> {
   const row = await db.selectFrom('logistics').selectAll().where('order_id', '=', orderId).executeTakeFirst();
   return row === undefined ? null : toLogisticsRecord(row);

@@ -54,7 +54,11 @@ async function placeOrder(context: OrderContext, userId: number, request: OrderR
   return db.transaction().execute(async (trx) => {
     // One order of a user at a time, so that simultaneous orders cannot pass the cap together.
     await lockForTransaction(trx, `orders:${userId}`);
-    if (key !== undefined) await claimKey(trx, userId, key, clock.now());
+    if (key !== undefined) {
+      // the buyer's keys of more than a day ago go in the same commit as the new one
+      await forgetKeysBefore(trx, userId, clock.now() - KEY_LIFETIME);
+      await claimKey(trx, userId, key, clock.now());
+    }
     if ((await countSubmittedOrders(trx, userId)) >= maxOpenOrders) {
       throw new Refusal('待确认订单过多，请等待客服确认', RefusalCode.tooMany);
     }
@@ -130,9 +134,8 @@ export async function submitOrder(
   request: OrderRequest,
   key?: string,
 ): Promise<Envelope> {
-  const { db, clock } = context;
+  const { db } = context;
   if (key === undefined) return announced(context, userId, await placeOrder(context, userId, request));
-  await forgetKeysBefore(db, userId, clock.now() - KEY_LIFETIME);
   try {
     return announced(context, userId, await placeOrder(context, userId, request, key));
   } catch (error) {
