@@ -9,7 +9,9 @@ import type { DB } from '../src/db/database';
  * The order benchmark's side of the database the server under test uses (the same SQLite file or
  * PostgreSQL database, opened a second time): customers with a session and an address, a staff
  * member, a cover with stock enough for every order, and orders written in bulk between rounds so
- * that the table grows without waiting for the server to place them one by one.
+ * that the table grows without waiting for the server to place them one by one. The database is
+ * open only while the benchmark writes (never during a round), so that its connection takes no
+ * part in the server's locks and checkpoints.
  */
 
 export interface OrderCustomer {
@@ -21,17 +23,14 @@ export interface OrderShop {
   customers: OrderCustomer[];
   staffToken: string;
   wellId: number;
-  /** How many orders the table holds. */
-  orders(): Promise<number>;
-  /** Writes orders until the table holds `total`, in the states a running shop has them in. */
-  fillTo(total: number): Promise<void>;
-  close(): Promise<void>;
+  /** Writes orders until the table holds `total`, in the states a running shop has them in; answers how many it holds. */
+  fillTo(total: number): Promise<number>;
 }
 
 const FILL_BATCH = 20_000;
 
 export async function openOrderShop(databaseUrl: string, customerCount: number): Promise<OrderShop> {
-  const db: DB = openDatabase(databaseUrl);
+  let db: DB = openDatabase(databaseUrl);
   const clock = createClock('Asia/Shanghai');
   const time = clock.dateTime();
   const customers: OrderCustomer[] = [];
@@ -85,7 +84,10 @@ export async function openOrderShop(databaseUrl: string, customerCount: number):
     .executeTakeFirstOrThrow();
   await db.updateTable('well').set({ stock: 1_000_000_000 }).where('id', '=', wellId).execute();
 
-  const orders = async (from: DB = db) =>
+  const staffToken = await startSession(db, clock, staff.id);
+  await db.destroy();
+
+  const orders = async (from: DB) =>
     Number(
       (
         await from
@@ -119,14 +121,17 @@ export async function openOrderShop(databaseUrl: string, customerCount: number):
 
   return {
     customers,
-    staffToken: await startSession(db, clock, staff.id),
+    staffToken,
     wellId,
-    orders: () => orders(),
     fillTo: async (total) => {
-      for (let now = await orders(); now < total; now = await orders()) {
-        await fill(Math.min(FILL_BATCH, total - now));
+      db = openDatabase(databaseUrl);
+      try {
+        let now = await orders(db);
+        for (; now < total; now = await orders(db)) await fill(Math.min(FILL_BATCH, total - now));
+        return now;
+      } finally {
+        await db.destroy();
       }
     },
-    close: () => db.destroy(),
   };
 }

@@ -232,8 +232,8 @@ async function ordersBench(): Promise<void> {
         MAX_OPEN_ORDERS: '1000000',
         ORDERS_PER_MINUTE: '1000000',
       });
-      const shop = await openOrderShop(server.databaseUrl, ORDER_CUSTOMERS);
       try {
+        const shop = await openOrderShop(server.databaseUrl, ORDER_CUSTOMERS);
         let sent = 0;
         let refused = 0;
         const placeOrder = {
@@ -273,8 +273,7 @@ async function ordersBench(): Promise<void> {
         };
         const rows: Row[] = [];
         for (const size of ORDER_TABLE_SIZES) {
-          await shop.fillTo(size);
-          const atStart = await shop.orders();
+          const atStart = await shop.fillTo(size);
           const pairs: { bare: Measured; order: Measured; desk: Measured }[] = [];
           for (let round = 0; round < HTTP_ROUNDS; round++) {
             const refusedBefore = refused;
@@ -328,7 +327,6 @@ async function ordersBench(): Promise<void> {
           rows,
         );
       } finally {
-        await shop.close();
         await server.stop();
       }
     }
