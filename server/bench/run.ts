@@ -3,6 +3,7 @@ import os from 'node:os';
 import autocannon from 'autocannon';
 import type { Options as LoadOptions } from 'autocannon';
 import { DEMO_CUSTOMER_PHONE } from '../src/demo/seed-demo';
+import type { CacheRound } from './cache-under-orders';
 import type { CatalogueCase } from './catalogue-scale';
 import type { ChatEnd, LoadResult } from './chat-load';
 import type { InboxCase } from './inbox-scale';
@@ -502,6 +503,36 @@ function latencyRows(
   }));
 }
 
+/** The catalogue cache's hits while orders take stock: without orders, and at 20 orders a second. */
+async function cacheBench(): Promise<void> {
+  const child = await startChild('./cache-under-orders.ts');
+  try {
+    const rounds: CacheRound[] = [];
+    for (const ordersPerSecond of [0, 20]) {
+      rounds.push(await child.request<CacheRound>('round', { ordersPerSecond, seconds: CHAT_SECONDS }));
+    }
+    printTable(
+      `Catalogue cache while orders come in: the home page's calls, lists and details one after another, ${CHAT_SECONDS} s each`,
+      ['orders', 'placed', 'catalogue reads', 'answered from the cache', 'goal', ''],
+      rounds.map((round) => {
+        const share = round.hits / Math.max(1, round.reads);
+        return {
+          cells: [
+            `${round.ordersPerSecond}/s`,
+            count(round.orders),
+            count(round.reads),
+            `${(share * 100).toFixed(1)} %`,
+            '≥ 90 %',
+          ],
+          met: share >= 0.9,
+        };
+      }),
+    );
+  } finally {
+    await child.stop();
+  }
+}
+
 async function inboxBench(): Promise<void> {
   const inbox = await startChild('./inbox-scale.ts');
   try {
@@ -538,6 +569,7 @@ async function main(): Promise<void> {
   if (wanted('orders')) await ordersBench();
   if (wanted('chat')) await chatBench(largeClients);
   if (wanted('catalogue')) await catalogueBench();
+  if (wanted('cache')) await cacheBench();
   if (wanted('inbox')) await inboxBench();
   if (wanted('staff-socket')) await staffSocketBench();
 }

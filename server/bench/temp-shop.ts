@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { createSmsSender } from '../src/accounts/sms/create-sms-sender';
 import { buildApp } from '../src/app';
+import type { CatalogueCache } from '../src/catalogue/catalogue-cache';
 import { createClock } from '../src/clock';
 import { loadConfig } from '../src/config';
 import { openDatabase } from '../src/db/database';
@@ -15,6 +16,7 @@ import { createLiveEvents } from '../src/messages/create-live-events';
 export interface TempShop {
   deps: AppDeps;
   rest: FastifyInstance;
+  catalogueCache: CatalogueCache;
   close(): Promise<void>;
 }
 
@@ -50,11 +52,12 @@ export async function openTempShop({
     events: createLiveEvents(config, db),
   };
   if (demo) await seedDemo(deps);
-  const { rest } = await buildApp(deps);
+  const { rest, catalogueCache } = await buildApp(deps);
   await rest.ready();
   return {
     deps,
     rest,
+    catalogueCache,
     close: async () => {
       await rest.close();
       await db.destroy();

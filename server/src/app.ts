@@ -54,6 +54,8 @@ export interface BuiltApp {
   routes: RouteSummary[];
   /** From now on readiness fails and every answer closes its connection (see graceful-stop.ts). */
   beginStopping(): void;
+  /** The catalogue's answers kept in memory (its hits and misses, for the benchmark). */
+  catalogueCache: CatalogueCache;
 }
 
 export interface BuildOptions {
@@ -140,5 +142,6 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     beginStopping: () => {
       stopping = true;
     },
+    catalogueCache,
   };
 }

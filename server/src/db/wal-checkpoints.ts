@@ -64,6 +64,8 @@ export function startWalCheckpoints(
   return {
     stop: async () => {
       stopping = true;
+      // waited for: the process must not end (with nothing else to do) before the thread has
+      worker.ref();
       worker.postMessage('stop');
       await exited;
     },

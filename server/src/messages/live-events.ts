@@ -5,12 +5,14 @@ import type { ChatMessageRecord } from './service';
  * - `message`: a chat message, already stored;
  * - `order`: an order moved from one state to another (by staff or by the server itself), or a new
  *   order (`fromStatus` null);
- * - `catalogue`: the catalogue changed; `revision` is its new revision.
+ * - `catalogue`: the catalogue changed; `revision` is its new revision;
+ * - `stock`: an order took or gave back stock of these covers (nothing else of the catalogue changed).
  */
 export type LiveEvent =
   | { kind: 'message'; message: ChatMessageRecord }
   | { kind: 'order'; orderId: number; userId: number; fromStatus: number | null; toStatus: number }
-  | { kind: 'catalogue'; revision: number };
+  | { kind: 'catalogue'; revision: number }
+  | { kind: 'stock'; wellIds: number[] };
 
 export type LiveEventListener = (event: LiveEvent) => void;
 

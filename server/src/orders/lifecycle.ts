@@ -70,7 +70,13 @@ function describeMove(request: MoveRequest, order: OrderForMove): { note: string
 }
 
 /** What a move does besides changing the state, in the same transaction. */
-async function applyEffects(trx: DB, request: MoveRequest, order: OrderForMove, time: string): Promise<void> {
+/** Applies the move's effects; answers the covers whose stock came back. */
+async function applyEffects(
+  trx: DB,
+  request: MoveRequest,
+  order: OrderForMove,
+  time: string,
+): Promise<number[]> {
   if (request.move === 'ship') {
     const { company, number, fromCity, toCity, fromAddr } = request.shipment;
     await upsertLogistics(
@@ -89,9 +95,10 @@ async function applyEffects(trx: DB, request: MoveRequest, order: OrderForMove, 
   } else if (request.move === 'complete') {
     await addBuyScore(trx, order.userId, pointsEarned(order.paidFen));
   } else if (request.move === 'cancel') {
-    await returnStock(trx, order.id, time);
     await returnPoints(trx, order.userId, order.signPointsUsed, order.pointsUsed - order.signPointsUsed);
+    return returnStock(trx, order.id, time);
   }
+  return [];
 }
 
 /**
@@ -120,7 +127,7 @@ export async function moveOrder(
       throw new Refusal(replan?.allowed === false ? replan.reason : '订单状态已变化，请刷新后重试');
     }
     const { note, notice } = describeMove(request, order);
-    await applyEffects(trx, request, order, time);
+    const restocked = await applyEffects(trx, request, order, time);
     await insertMove(trx, { orderId, fromStatus: order.status, toStatus: plan.to, staffId, note }, time);
     const senderId = staffId ?? (await findNoticeSender(trx, order.userId));
     const [message] =
@@ -129,11 +136,11 @@ export async function moveOrder(
         : await insertMessages(trx, [
             { msgFrom: senderId, msgTo: order.userId, content: notice, createTime: time },
           ]);
-    return { order, to: plan.to, message };
+    return { order, to: plan.to, message, restocked };
   });
 
   // Published once committed, so that whoever hears of it can read it back.
-  const { order, to, message } = outcome;
+  const { order, to, message, restocked } = outcome;
   if (message !== undefined) {
     const [userFrom, userTo] = await Promise.all([
       findUser(db, message.msgFrom),
@@ -150,6 +157,7 @@ export async function moveOrder(
     fromStatus: order.status,
     toStatus: to,
   });
+  if (restocked.length > 0) await events.publish({ kind: 'stock', wellIds: restocked });
   return (await findStaffOrder(db, orderId))!;
 }
 
