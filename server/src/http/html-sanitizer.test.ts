@@ -9,14 +9,14 @@ describe('sanitizeHtml', () => {
     ['<style>p{}</style><form><input></form><p>x</p>', '<input><p>x</p>'],
     ['<svg><script>alert(1)</script></svg>', '<svg></svg>'],
     ['<iframe src="https://example.com"></iframe>x', 'x'],
-  ])('removes what can run or restyle the page: %s', (dirty, clean) => {
-    expect(sanitizeHtml(dirty)).toBe(clean);
+  ])('removes what can run or restyle the page: %s', async (dirty, clean) => {
+    expect(await sanitizeHtml(dirty)).toBe(clean);
   });
 
-  it('keeps the markup of a description: headings, lists, tables, links, pictures', () => {
+  it('keeps the markup of a description: headings, lists, tables, links, pictures', async () => {
     const html =
       '<h4>规格</h4><ul><li><strong>B125</strong></li></ul><table><tbody><tr><td>1</td></tr></tbody></table>' +
       '<p><a href="https://example.com/gb">标准</a><img src="/images/uploads/a.jpg" alt="图"></p>';
-    expect(sanitizeHtml(html)).toBe(html);
+    expect(await sanitizeHtml(html)).toBe(html);
   });
 });

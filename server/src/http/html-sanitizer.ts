@@ -1,6 +1,4 @@
-import createDOMPurify from 'dompurify';
-import type { WindowLike } from 'dompurify';
-import { JSDOM } from 'jsdom';
+import type { DOMPurify, WindowLike } from 'dompurify';
 
 /**
  * The rules of the app's HTML view (app/src/platform/html-view.tsx), applied once more when staff save
@@ -11,11 +9,20 @@ const APP_HTML_RULES = { FORBID_TAGS: ['style', 'form'] };
 /** The longest HTML text staff may save (a cover's description, the company's introduction). */
 export { MAX_HTML_LENGTH } from '@lanjiaihui/contracts';
 
-let purifier: ReturnType<typeof createDOMPurify> | undefined;
+let purifier: Promise<DOMPurify> | undefined;
+
+/**
+ * One window for every call, made at the first one: jsdom takes a second to load, which a server that
+ * is only starting (and answers no staff write yet) does not wait for.
+ */
+async function makePurifier(): Promise<DOMPurify> {
+  const [{ default: createDOMPurify }, { JSDOM }] = await Promise.all([import('dompurify'), import('jsdom')]);
+  return createDOMPurify(new JSDOM('').window as unknown as WindowLike);
+}
 
 /** Staff-written HTML without scripts, event handlers, script links, styles or forms. */
-export function sanitizeHtml(html: string): string {
-  // One window for every call, made at the first one (jsdom takes a moment to start).
-  purifier ??= createDOMPurify(new JSDOM('').window as unknown as WindowLike);
-  return purifier.sanitize(html, APP_HTML_RULES);
+export async function sanitizeHtml(html: string): Promise<string> {
+  purifier ??= makePurifier();
+  purifier.catch(() => (purifier = undefined));
+  return (await purifier).sanitize(html, APP_HTML_RULES);
 }

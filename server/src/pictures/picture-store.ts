@@ -1,8 +1,8 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import sharp from 'sharp';
 import { Refusal, RefusalCode } from '../http/envelope';
+import { loadSharp } from './sharp-loader';
 
 /** The largest upload taken, in bytes. */
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
@@ -42,6 +42,7 @@ export interface StoredPicture {
 }
 
 async function reencode(bytes: Buffer, kind: PictureKind) {
+  const sharp = await loadSharp();
   const input = sharp(bytes, { limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'error' });
   const { format, width, height } = await input.metadata();
   // the signature and the decoder must agree (a PNG signature on other data is no PNG)

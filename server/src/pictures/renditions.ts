@@ -1,7 +1,7 @@
 import { mkdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
-import sharp from 'sharp';
 import type { PictureWidth } from '@lanjiaihui/contracts/picture-widths';
+import { loadSharp } from './sharp-loader';
 
 /** The hidden folder under the pictures' folder that holds the renditions made so far. */
 export const RENDITIONS_FOLDER = '.renditions';
@@ -23,6 +23,7 @@ async function make(original: string, target: string, width: PictureWidth): Prom
   await mkdir(path.dirname(target), { recursive: true });
   // Written under a name of its own and moved into place: a reader never sees half a file.
   const partial = `${target}.${process.pid}.${Math.random().toString(36).slice(2)}.part`;
+  const sharp = await loadSharp();
   try {
     await sharp(original, { limitInputPixels: 40_000_000 })
       .rotate()
