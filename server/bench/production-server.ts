@@ -15,6 +15,8 @@ export interface ProductionServer {
   build: string;
   /** The database it runs on. */
   databaseUrl: string;
+  /** Milliseconds from the process's start to its first answer. */
+  startMs: number;
   stop(): Promise<void>;
 }
 
@@ -45,6 +47,7 @@ export async function startProductionServer(
   const nodeArgs = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter((arg) => arg !== '');
   const [restPort, pagesPort] = [await freePort(), await freePort()];
   const database = databaseUrl ?? path.join(dir, 'shop.db');
+  const startedAt = performance.now();
   const child = spawn(process.execPath, [...nodeArgs, ...args], {
     cwd: SERVER_DIR,
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -65,11 +68,13 @@ export async function startProductionServer(
     await exited;
     rmSync(dir, { recursive: true, force: true });
   };
-  for (let tries = 0; tries < 1200; tries++) {
-    const code = await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 100, 'waiting'))]);
+  for (let tries = 0; tries < 12_000; tries++) {
+    const code = await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 10, 'waiting'))]);
     if (code !== 'waiting') throw new Error(`the production server ended (exit code ${code})`);
     try {
-      if ((await fetch(`${base}/banner`)).ok) return { base, build, databaseUrl: database, stop };
+      if ((await fetch(`${base}/banner`)).ok) {
+        return { base, build, databaseUrl: database, startMs: performance.now() - startedAt, stop };
+      }
     } catch {
       // not listening yet
     }

@@ -1,5 +1,7 @@
-import { execSync } from 'node:child_process';
+import { execSync, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
+import path from 'node:path';
 import autocannon from 'autocannon';
 import type { Options as LoadOptions } from 'autocannon';
 import { DEMO_CUSTOMER_PHONE } from '../src/demo/seed-demo';
@@ -336,6 +338,56 @@ async function ordersBench(): Promise<void> {
   }
 }
 
+/** From starting a bare node:http server (plain Node, one file) to its first answer. */
+async function bareStartMs(): Promise<number> {
+  const started = performance.now();
+  const child = spawn(
+    process.execPath,
+    [
+      '-e',
+      "require('node:http').createServer((q, s) => s.end('{}')).listen(0, '127.0.0.1', function () { console.log(this.address().port) })",
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const port = await new Promise<number>((resolve) =>
+    child.stdout.once('data', (data) => resolve(Number(String(data)))),
+  );
+  await fetch(`http://127.0.0.1:${port}/`);
+  const elapsed = performance.now() - started;
+  child.kill();
+  return elapsed;
+}
+
+/**
+ * From starting the compiled server to its first answer, on a database it has used before (migrated
+ * and seeded), beside a bare node:http server started the same way; medians of five starts.
+ */
+async function startBench(): Promise<void> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'lgh-bench-start-'));
+  const databaseUrl = path.join(dir, 'shop.db');
+  try {
+    await (await startProductionServer(databaseUrl)).stop();
+    const shop: number[] = [];
+    const bare: number[] = [];
+    for (let round = 0; round < 5; round++) {
+      const server = await startProductionServer(databaseUrl);
+      shop.push(server.startMs);
+      await server.stop();
+      bare.push(await bareStartMs());
+    }
+    printTable(
+      'Start of the compiled server on an existing SQLite database: process start to first answer, median of 5',
+      ['server', 'ms', 'goal', ''],
+      [
+        { cells: ['shop server', ms(median(shop)), '≤ 700 ms'], met: median(shop) <= 700 },
+        { cells: ['bare node:http', ms(median(bare)), ''] },
+      ],
+    );
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 /** Every pair of connections for `customers` customers and the service staff: both sides of each chat. */
 function chatEnds({ staff, customers }: ChatPeople): ChatEnd[] {
   return customers.flatMap((customer) =>
@@ -565,6 +617,7 @@ async function main(): Promise<void> {
   // `npm run bench -w server -- chat catalogue` runs only the parts named.
   const parts = process.argv.slice(2);
   const wanted = (part: string) => parts.length === 0 || parts.includes(part);
+  if (wanted('start')) await startBench();
   if (wanted('http')) await httpBench();
   if (wanted('orders')) await ordersBench();
   if (wanted('chat')) await chatBench(largeClients);
