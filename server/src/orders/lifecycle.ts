@@ -150,14 +150,11 @@ export async function moveOrder(
       await events.publish({ kind: 'message', message: { ...message, userFrom, userTo } });
     }
   }
-  await events.publish({
-    kind: 'order',
-    orderId,
-    userId: order.userId,
-    fromStatus: order.status,
-    toStatus: to,
-  });
-  if (restocked.length > 0) await events.publish({ kind: 'stock', wellIds: restocked });
+  // published together: between processes they travel in one notification
+  await Promise.all([
+    events.publish({ kind: 'order', orderId, userId: order.userId, fromStatus: order.status, toStatus: to }),
+    ...(restocked.length > 0 ? [events.publish({ kind: 'stock', wellIds: restocked })] : []),
+  ]);
   return (await findStaffOrder(db, orderId))!;
 }
 

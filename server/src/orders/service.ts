@@ -120,8 +120,11 @@ async function placeOrder(context: OrderContext, userId: number, request: OrderR
 /** Tells the order desk of a new order, and the catalogue of the stock it took, once it is committed. */
 async function announced(context: OrderContext, userId: number, answer: Envelope<OrderRecord>) {
   const { id: orderId, goods } = answer.data!;
-  await context.events.publish({ kind: 'order', orderId, userId, fromStatus: null, toStatus: 0 });
-  await context.events.publish({ kind: 'stock', wellIds: goods.map((line) => line.well.id) });
+  // published together: between processes they travel in one notification
+  await Promise.all([
+    context.events.publish({ kind: 'order', orderId, userId, fromStatus: null, toStatus: 0 }),
+    context.events.publish({ kind: 'stock', wellIds: goods.map((line) => line.well.id) }),
+  ]);
   return answer;
 }
 
