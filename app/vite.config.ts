@@ -1,7 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { precompress } from './scripts/precompress-plugin.ts';
+import { precompress } from '../scripts/precompress-plugin.ts';
 import { VitePWA } from 'vite-plugin-pwa';
 
 /**

@@ -1,5 +1,7 @@
-// Builds the console and prints how much JavaScript and CSS (gzipped) a first visit loads: the sign-in
-// page (entry chunk and the sign-in route's chunk, with what each imports statically), and the inbox
+// Builds the console and prints how much JavaScript and CSS (gzipped, as the server sends the build's
+// gzip copies) a first visit loads: the sign-in page, which is what opening /console/ without a
+// session loads (the entry sends it there before the router fetches the signed-in frame), that is the
+// entry chunk and the sign-in route's chunk with what each imports statically; the inbox
 // (entry, the signed-in frame and the inbox route), then the same total for each other screen, which
 // loads when it is opened.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -10,6 +12,7 @@ import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 
 const budgetKb = 250;
+const inboxBudgetKb = 300;
 const consoleDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = mkdtempSync(path.join(tmpdir(), 'console-first-load-'));
 
@@ -67,10 +70,10 @@ for (const [name, size] of screens)
   console.log(`  ${name.padEnd(24)} ${size.toFixed(1).padStart(7)} KB gzipped`);
 
 console.log(
-  `console first load, sign-in page: ${signIn.toFixed(1)} KB gzipped JS+CSS, budget ${budgetKb} KB`,
+  `console first load at /console/ (the sign-in page): ${signIn.toFixed(1)} KB gzipped JS+CSS, budget ${budgetKb} KB`,
 );
-console.log(`console inbox screen: ${inbox.toFixed(1)} KB gzipped JS+CSS`);
-if (signIn > budgetKb) {
+console.log(`console inbox screen: ${inbox.toFixed(1)} KB gzipped JS+CSS, budget ${inboxBudgetKb} KB`);
+if (signIn > budgetKb || inbox > inboxBudgetKb) {
   console.log('over budget');
   process.exitCode = 1;
 }

@@ -296,3 +296,21 @@ test('a customer cannot sign in to the console, and a staff member neither sees 
   await page.goto('/console/orders');
   await expect(page).toHaveURL(/\/console\/login\?back=%2Forders$/);
 });
+
+test('a first visit without a session loads the sign-in page without the signed-in frame, and comes back to the screen asked for', async ({
+  page,
+}) => {
+  await openSignIn(page);
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
+  await page.goto('/console/orders');
+  await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
+  await expect(page).toHaveURL(/\/console\/login\?back=%2Forders$/);
+  expect(scripts.filter((script) => /console-layout|orders-page/.test(script))).toEqual([]);
+
+  await fillSignIn(page, staff.phone);
+  await expect(page).toHaveURL(/\/console\/orders$/);
+  await expect(page.getByRole('banner').getByText(staff.name)).toBeVisible();
+});

@@ -1,11 +1,25 @@
 // The part of autocannon's interface the benchmark uses (the package ships no types).
 declare module 'autocannon' {
-  interface Options {
+  export interface Options {
     url: string;
     connections?: number;
     duration?: number;
     headers?: Record<string, string>;
     workers?: number;
+    method?: string;
+    /** Requests sent in turn; `setupRequest` may change each one before it is sent (one thread only). */
+    requests?: {
+      method?: string;
+      path?: string;
+      setupRequest?: (request: Request) => Request;
+      onResponse?: (status: number, body: string) => void;
+    }[];
+  }
+  interface Request {
+    method?: string;
+    path?: string;
+    headers?: Record<string, string>;
+    body?: string;
   }
   interface Histogram {
     average: number;

@@ -162,6 +162,10 @@ function load({ rate, seconds, warmupSeconds }: { rate: number; seconds: number;
   });
 }
 
+/** How long a socket may take to finish its closing handshake before it is cut. */
+const CLOSE_WAIT_MS = 2000;
+
+/** Closes every socket; one the server closed already is done, one that does not answer is cut. */
 async function close() {
   const staff = [...staffSockets.keys()];
   staffSockets.clear();
@@ -169,7 +173,12 @@ async function close() {
     [...sockets.splice(0), ...staff].map(
       (socket) =>
         new Promise<void>((resolve) => {
-          socket.once('close', () => resolve());
+          if (socket.readyState === WebSocket.CLOSED) return resolve();
+          const cut = setTimeout(() => socket.terminate(), CLOSE_WAIT_MS);
+          socket.once('close', () => {
+            clearTimeout(cut);
+            resolve();
+          });
           socket.close();
         }),
     ),

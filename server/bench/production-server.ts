@@ -13,6 +13,10 @@ export interface ProductionServer {
   base: string;
   /** How it runs: "compiled" or "tsx". */
   build: string;
+  /** The database it runs on. */
+  databaseUrl: string;
+  /** Milliseconds from the process's start to its first answer. */
+  startMs: number;
   stop(): Promise<void>;
 }
 
@@ -28,16 +32,22 @@ async function freePort(): Promise<number> {
  * The server as production runs it, in a process of its own: the compiled server when it has been
  * built (`server/dist/main.js`), otherwise the sources through tsx, with the default settings (its
  * log goes to standard output, discarded here) on the demo seed. `databaseUrl` names the database;
- * by default a SQLite file in a temporary folder.
+ * by default a SQLite file in a temporary folder. `env` adds settings (a test shop's limits).
  */
-export async function startProductionServer(databaseUrl?: string): Promise<ProductionServer> {
+export async function startProductionServer(
+  databaseUrl?: string,
+  env: Record<string, string> = {},
+): Promise<ProductionServer> {
   const dir = mkdtempSync(path.join(tmpdir(), 'lgh-bench-production-'));
-  const compiled = path.join(SERVER_DIR, 'dist', 'main.js');
+  // BENCH_SERVER names another compiled server (an earlier build, to compare in the same minute)
+  const compiled = path.resolve(process.env.BENCH_SERVER ?? path.join(SERVER_DIR, 'dist', 'main.js'));
   const build = existsSync(compiled) ? 'compiled' : 'tsx';
   const args =
     build === 'compiled' ? [compiled] : ['--import', 'tsx', path.join(SERVER_DIR, 'src', 'main.ts')];
   const nodeArgs = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter((arg) => arg !== '');
   const [restPort, pagesPort] = [await freePort(), await freePort()];
+  const database = databaseUrl ?? path.join(dir, 'shop.db');
+  const startedAt = performance.now();
   const child = spawn(process.execPath, [...nodeArgs, ...args], {
     cwd: SERVER_DIR,
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -46,11 +56,12 @@ export async function startProductionServer(databaseUrl?: string): Promise<Produ
       HOST: '127.0.0.1',
       REST_PORT: String(restPort),
       PAGES_PORT: String(pagesPort),
-      DATABASE_URL: databaseUrl ?? path.join(dir, 'shop.db'),
+      DATABASE_URL: database,
       APP_DIST: path.join(dir, 'no-app'),
       // every load client connects from loopback, thousands at once
       MAX_CONNECTIONS: '1000000',
       MAX_CONNECTIONS_PER_ADDRESS: '1000000',
+      ...env,
     },
   });
   const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
@@ -60,11 +71,13 @@ export async function startProductionServer(databaseUrl?: string): Promise<Produ
     await exited;
     rmSync(dir, { recursive: true, force: true });
   };
-  for (let tries = 0; tries < 1200; tries++) {
-    const code = await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 100, 'waiting'))]);
+  for (let tries = 0; tries < 12_000; tries++) {
+    const code = await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 10, 'waiting'))]);
     if (code !== 'waiting') throw new Error(`the production server ended (exit code ${code})`);
     try {
-      if ((await fetch(`${base}/banner`)).ok) return { base, build, stop };
+      if ((await fetch(`${base}/banner`)).ok) {
+        return { base, build, databaseUrl: database, startMs: performance.now() - startedAt, stop };
+      }
     } catch {
       // not listening yet
     }

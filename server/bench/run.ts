@@ -1,12 +1,17 @@
-import { execSync } from 'node:child_process';
+import { execSync, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
+import path from 'node:path';
 import autocannon from 'autocannon';
+import type { Options as LoadOptions } from 'autocannon';
 import { DEMO_CUSTOMER_PHONE } from '../src/demo/seed-demo';
+import type { CacheRound } from './cache-under-orders';
 import type { CatalogueCase } from './catalogue-scale';
 import type { ChatEnd, LoadResult } from './chat-load';
 import type { InboxCase } from './inbox-scale';
 import { startChild } from './child-process';
 import type { Child } from './child-process';
+import { openOrderShop } from './order-shop';
 import { startProductionServer } from './production-server';
 import type { ChatPeople } from './shop-server';
 
@@ -86,16 +91,20 @@ interface Measured {
   failures: number;
 }
 
-async function measure(url: string, headers: Record<string, string>): Promise<Measured> {
-  const options = { url, headers, connections: HTTP_CONNECTIONS, workers: HTTP_LOAD_THREADS };
-  await autocannon({ ...options, duration: HTTP_WARMUP_SECONDS });
-  const result = await autocannon({ ...options, duration: HTTP_SECONDS });
+/** A warm-up, then one round of `HTTP_SECONDS` with `HTTP_CONNECTIONS` connections. */
+async function measureWith(options: LoadOptions): Promise<Measured> {
+  const load = { connections: HTTP_CONNECTIONS, ...options };
+  await autocannon({ ...load, duration: HTTP_WARMUP_SECONDS });
+  const result = await autocannon({ ...load, duration: HTTP_SECONDS });
   return {
     rate: result.requests.average,
     p99: result.latency.p99,
     failures: result.errors + result.timeouts + result.non2xx,
   };
 }
+
+const measure = (url: string, headers: Record<string, string>) =>
+  measureWith({ url, headers, workers: HTTP_LOAD_THREADS });
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -200,6 +209,182 @@ async function httpBench(): Promise<void> {
     }
   } finally {
     await bare.stop();
+  }
+}
+
+const ORDER_CUSTOMERS = 1000;
+/** The sizes of the order table at which placing orders and the order desk are measured. */
+const ORDER_TABLE_SIZES = [0, 200_000];
+
+/**
+ * Placing orders and the order desk's first page as the order table grows: the production server on
+ * a fresh database with limits that let 1,000 customers order as fast as the load generator sends
+ * (one cover with stock enough for all), each call beside a round of the bare server. Between the
+ * sizes the orders are written in bulk straight into the database. The order calls take one
+ * autocannon thread: each request carries its own customer and Idempotency-Key. The order desk is
+ * asked on one connection, as a staff member's browser asks.
+ */
+async function ordersBench(): Promise<void> {
+  const bare = await startChild('./bare-server.ts');
+  const databases = [{ label: 'SQLite', url: undefined as string | undefined }];
+  if (process.env.BENCH_PG) databases.push({ label: 'PostgreSQL', url: process.env.BENCH_PG });
+  try {
+    const bareUrl = await bare.request<string>('address');
+    for (const database of databases) {
+      const server = await startProductionServer(database.url, {
+        MAX_OPEN_ORDERS: '1000000',
+        ORDERS_PER_MINUTE: '1000000',
+      });
+      try {
+        const shop = await openOrderShop(server.databaseUrl, ORDER_CUSTOMERS);
+        let sent = 0;
+        let refused = 0;
+        const placeOrder = {
+          url: `${server.base}/orders`,
+          requests: [
+            {
+              method: 'POST',
+              path: '/orders',
+              setupRequest: (request: object) => {
+                const customer = shop.customers[sent % shop.customers.length];
+                sent++;
+                return {
+                  ...request,
+                  method: 'POST',
+                  headers: {
+                    authorization: `Bearer ${customer.token}`,
+                    'content-type': 'application/json',
+                    'idempotency-key': `bench-${sent}`,
+                  },
+                  body: JSON.stringify({
+                    goodsInfo: [{ wellId: shop.wellId, count: 1 }],
+                    addressId: customer.addressId,
+                  }),
+                };
+              },
+              onResponse: (status: number, body: string) => {
+                if (status === 200 && (JSON.parse(body) as { code: number }).code !== 0) refused++;
+              },
+            },
+          ],
+        };
+        // as a staff member's browser asks: one request after another
+        const desk = {
+          url: `${server.base}/staff/orders?page=1&size=20`,
+          headers: { authorization: `Bearer ${shop.staffToken}` },
+          connections: 1,
+        };
+        const rows: Row[] = [];
+        for (const size of ORDER_TABLE_SIZES) {
+          const atStart = await shop.fillTo(size);
+          const pairs: { bare: Measured; order: Measured; desk: Measured }[] = [];
+          for (let round = 0; round < HTTP_ROUNDS; round++) {
+            const refusedBefore = refused;
+            const order = await measureWith(placeOrder);
+            pairs.push({
+              bare: await measure(bareUrl, {}),
+              order: { ...order, failures: order.failures + refused - refusedBefore },
+              desk: await measureWith(desk),
+            });
+          }
+          const failed = (values: Measured[]) => {
+            const failures = values.reduce((sum, value) => sum + value.failures, 0);
+            return failures > 0 ? `${count(failures)} failed` : '';
+          };
+          const bareRate = median(pairs.map((pair) => pair.bare.rate));
+          const orderRate = median(pairs.map((pair) => pair.order.rate));
+          const orderP99 = median(pairs.map((pair) => pair.order.p99));
+          const deskP99 = median(pairs.map((pair) => pair.desk.p99));
+          const orderFailures = pairs.map((pair) => pair.order);
+          rows.push(
+            {
+              cells: [
+                `POST /orders from ${count(atStart)} orders`,
+                count(orderRate),
+                count(bareRate),
+                ms(orderP99),
+                failed(orderFailures),
+                `≥ ${database.url === undefined ? '2,500' : '1,000'}/s, p99 < 50 ms`,
+              ],
+              met:
+                orderRate >= (database.url === undefined ? 2500 : 1000) &&
+                orderP99 < 50 &&
+                failed(orderFailures) === '',
+            },
+            {
+              cells: [
+                `GET /staff/orders (first page, 1 connection) at ${count(atStart)}+ orders`,
+                count(median(pairs.map((pair) => pair.desk.rate))),
+                count(bareRate),
+                ms(deskP99),
+                failed(pairs.map((pair) => pair.desk)),
+                'p99 < 15 ms',
+              ],
+              met: deskP99 < 15 && failed(pairs.map((pair) => pair.desk)) === '',
+            },
+          );
+        }
+        printTable(
+          `Orders on ${database.label} as the table grows, the ${server.build} server, ${ORDER_CUSTOMERS.toLocaleString('en-US')} customers: ${HTTP_CONNECTIONS} connections, ${HTTP_SECONDS} s a round, ${HTTP_ROUNDS} rounds beside the bare node:http server (medians, latency in ms)`,
+          ['call', 'req/s', 'bare req/s', 'p99', 'errors', 'goal', ''],
+          rows,
+        );
+      } finally {
+        await server.stop();
+      }
+    }
+  } finally {
+    await bare.stop();
+  }
+}
+
+/** From starting a bare node:http server (plain Node, one file) to its first answer. */
+async function bareStartMs(): Promise<number> {
+  const started = performance.now();
+  const child = spawn(
+    process.execPath,
+    [
+      '-e',
+      "require('node:http').createServer((q, s) => s.end('{}')).listen(0, '127.0.0.1', function () { console.log(this.address().port) })",
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const port = await new Promise<number>((resolve) =>
+    child.stdout.once('data', (data) => resolve(Number(String(data)))),
+  );
+  await fetch(`http://127.0.0.1:${port}/`);
+  const elapsed = performance.now() - started;
+  child.kill();
+  return elapsed;
+}
+
+/**
+ * From starting the compiled server to its first answer, on a database it has used before (migrated
+ * and seeded), beside a bare node:http server started the same way; medians of five starts.
+ */
+async function startBench(): Promise<void> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'lgh-bench-start-'));
+  const databaseUrl = path.join(dir, 'shop.db');
+  try {
+    await (await startProductionServer(databaseUrl)).stop();
+    const shop: number[] = [];
+    const bare: number[] = [];
+    for (let round = 0; round < 5; round++) {
+      const server = await startProductionServer(databaseUrl);
+      shop.push(server.startMs);
+      await server.stop();
+      bare.push(await bareStartMs());
+    }
+    printTable(
+      'Start of the compiled server on an existing SQLite database: process start to first answer, median of 5',
+      ['server', 'ms', 'goal', ''],
+      [
+        { cells: ['shop server', ms(median(shop)), '≤ 700 ms'], met: median(shop) <= 700 },
+        { cells: ['bare node:http', ms(median(bare)), ''] },
+      ],
+    );
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
   }
 }
 
@@ -370,6 +555,36 @@ function latencyRows(
   }));
 }
 
+/** The catalogue cache's hits while orders take stock: without orders, and at 20 orders a second. */
+async function cacheBench(): Promise<void> {
+  const child = await startChild('./cache-under-orders.ts');
+  try {
+    const rounds: CacheRound[] = [];
+    for (const ordersPerSecond of [0, 20]) {
+      rounds.push(await child.request<CacheRound>('round', { ordersPerSecond, seconds: CHAT_SECONDS }));
+    }
+    printTable(
+      `Catalogue cache while orders come in: the home page's calls, lists and details one after another, ${CHAT_SECONDS} s each`,
+      ['orders', 'placed', 'catalogue reads', 'answered from the cache', 'goal', ''],
+      rounds.map((round) => {
+        const share = round.hits / Math.max(1, round.reads);
+        return {
+          cells: [
+            `${round.ordersPerSecond}/s`,
+            count(round.orders),
+            count(round.reads),
+            `${(share * 100).toFixed(1)} %`,
+            '≥ 90 %',
+          ],
+          met: share >= 0.9,
+        };
+      }),
+    );
+  } finally {
+    await child.stop();
+  }
+}
+
 async function inboxBench(): Promise<void> {
   const inbox = await startChild('./inbox-scale.ts');
   try {
@@ -423,9 +638,12 @@ async function main(): Promise<void> {
   // `npm run bench -w server -- chat catalogue` runs only the parts named.
   const parts = process.argv.slice(2);
   const wanted = (part: string) => parts.length === 0 || parts.includes(part);
+  if (wanted('start')) await startBench();
   if (wanted('http')) await httpBench();
+  if (wanted('orders')) await ordersBench();
   if (wanted('chat')) await chatBench(largeClients);
   if (wanted('catalogue')) await catalogueBench();
+  if (wanted('cache')) await cacheBench();
   if (wanted('inbox')) await inboxBench();
   if (wanted('staff-socket')) await staffSocketBench();
   if (wanted('documents')) await documentBench();

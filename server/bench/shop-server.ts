@@ -17,7 +17,17 @@ export interface ChatPeople {
   customers: SignedIn[];
 }
 
-const shop = await openTempShop({ demo: true });
+/**
+ * The limits of a test shop: each service person holds one connection per customer (thousands) and
+ * sends on all of them, far beyond what one real account may.
+ */
+const BENCH_LIMITS = {
+  CHAT_SOCKETS_PER_USER: '20000',
+  CHAT_USER_FRAME_RATE: '100000',
+  CHAT_USER_FRAME_BURST: '100000',
+};
+
+const shop = await openTempShop({ demo: true, settings: BENCH_LIMITS });
 const { db, clock } = shop.deps;
 await shop.rest.listen({ host: '127.0.0.1', port: 0 });
 const { port } = shop.rest.server.address() as AddressInfo;

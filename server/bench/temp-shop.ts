@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { createSmsSender } from '../src/accounts/sms/create-sms-sender';
 import { buildApp } from '../src/app';
+import type { CatalogueCache } from '../src/catalogue/catalogue-cache';
 import { createClock } from '../src/clock';
 import { loadConfig } from '../src/config';
 import { openDatabase } from '../src/db/database';
@@ -17,11 +18,21 @@ import { createPictureStores } from '../src/pictures/create-picture-stores';
 export interface TempShop {
   deps: AppDeps;
   rest: FastifyInstance;
+  catalogueCache: CatalogueCache;
   close(): Promise<void>;
 }
 
-/** The shop's server as `npm start` builds it, on a database in a temporary folder, without logging. */
-export async function openTempShop({ demo }: { demo: boolean }): Promise<TempShop> {
+/**
+ * The shop's server as `npm start` builds it, on a database in a temporary folder, without logging;
+ * `settings` adds to its environment (a test shop's limits).
+ */
+export async function openTempShop({
+  demo,
+  settings = {},
+}: {
+  demo: boolean;
+  settings?: Record<string, string>;
+}): Promise<TempShop> {
   const dir = mkdtempSync(path.join(tmpdir(), 'lgh-bench-'));
   const config = loadConfig({
     DATABASE_URL: path.join(dir, 'bench.db'),
@@ -34,6 +45,7 @@ export async function openTempShop({ demo }: { demo: boolean }): Promise<TempSho
     // every load client connects from loopback, thousands at once
     MAX_CONNECTIONS: '1000000',
     MAX_CONNECTIONS_PER_ADDRESS: '1000000',
+    ...settings,
   });
   const db = openDatabase(config.databaseUrl);
   await migrateToLatest(db);
@@ -47,11 +59,12 @@ export async function openTempShop({ demo }: { demo: boolean }): Promise<TempSho
     pictures: createPictureStores(config),
   };
   if (demo) await seedDemo(deps);
-  const { rest } = await buildApp(deps);
+  const { rest, catalogueCache } = await buildApp(deps);
   await rest.ready();
   return {
     deps,
     rest,
+    catalogueCache,
     close: async () => {
       await rest.close();
       await db.destroy();

@@ -68,6 +68,8 @@ export interface BuiltApp {
   routes: RouteSummary[];
   /** From now on readiness fails and every answer closes its connection (see graceful-stop.ts). */
   beginStopping(): void;
+  /** The catalogue's answers kept in memory (its hits and misses, for the benchmark). */
+  catalogueCache: CatalogueCache;
 }
 
 export interface BuildOptions {
@@ -192,5 +194,6 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     beginStopping: () => {
       stopping = true;
     },
+    catalogueCache,
   };
 }

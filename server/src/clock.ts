@@ -19,10 +19,17 @@ export function createClock(timeZone: string, now: () => number = Date.now): Clo
     minute: '2-digit',
     second: '2-digit',
   });
+  // The text of the last second asked for: every write of a busy second asks for the same one.
+  let lastSecond = NaN;
+  let lastText = '';
   const dateTime = (at = now()): string => {
+    const second = Math.floor(at / 1000);
+    if (second === lastSecond) return lastText;
     const parts: Record<string, string> = {};
     for (const part of format.formatToParts(at)) parts[part.type] = part.value;
-    return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
+    lastSecond = second;
+    lastText = `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
+    return lastText;
   };
   return { now, dateTime, day: (at) => dateTime(at).slice(0, 10) };
 }

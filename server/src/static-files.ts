@@ -76,7 +76,7 @@ function wantsConsolePage(request: FastifyRequest): boolean {
 
 /**
  * The built staff console (when present) under /console/, the built app (when present) at /, each of
- * the app's files in the brotli or gzip copy made at build time when the browser accepts it, and the
+ * their files in the brotli or gzip copy made at build time when the browser accepts it, and the
  * 404 envelope for the rest. Pictures have routes of their own (`pictures/picture-file-routes.ts`).
  */
 export async function registerStaticFiles(app: FastifyInstance, routes: RouteSummary[]): Promise<void> {
@@ -91,6 +91,7 @@ export async function registerStaticFiles(app: FastifyInstance, routes: RouteSum
       root: consoleDist,
       prefix: CONSOLE_PREFIX,
       decorateReply: false,
+      preCompressed: true,
       // index.html is answered below; assets are immutable, everything else is checked on each load.
       index: false,
       cacheControl: false,

@@ -7,6 +7,7 @@ import { startSession } from '../src/accounts/session-tokens';
 import type { SmsSender } from '../src/accounts/sms/sms-sender';
 import { insertUser } from '../src/accounts/user-repository';
 import { buildApp } from '../src/app';
+import type { BuiltApp } from '../src/app';
 import { createClock } from '../src/clock';
 import { loadConfig } from '../src/config';
 import type { Config } from '../src/config';
@@ -31,6 +32,7 @@ export interface TestApp {
   routes: RouteSummary[];
   /** What a stop signal does first: readiness fails, answers close their connections. */
   beginStopping(): void;
+  catalogueCache: BuiltApp['catalogueCache'];
   deps: AppDeps;
   /** Every SMS the server sent, newest last. */
   sms: { phone: string; code: string }[];
@@ -88,7 +90,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   };
   Object.assign(deps, options.extraDeps?.(deps));
   await deps.events.ready();
-  const { rest, pages, metrics: metricsServer, routes, beginStopping } = await buildApp(deps);
+  const { rest, pages, metrics: metricsServer, routes, beginStopping, catalogueCache } = await buildApp(deps);
   await rest.ready();
   return {
     rest,
@@ -96,6 +98,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     metrics: metricsServer,
     routes,
     beginStopping,
+    catalogueCache,
     deps,
     sms,
     advance: (ms) => {

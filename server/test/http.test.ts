@@ -28,6 +28,7 @@ beforeAll(async () => {
   mkdirSync(path.join(dir, 'console/assets'), { recursive: true });
   writeFileSync(path.join(dir, 'console/index.html'), '<!doctype html><title>客服台</title>');
   writeFileSync(path.join(dir, 'console/assets/index-def.js'), 'console.log(2)');
+  writeFileSync(path.join(dir, 'console/assets/index-def.js.br'), 'brotli copy');
   writeFileSync(path.join(dir, 'static/help.html'), '<title>帮助</title>');
   app = await createTestApp({
     env: {
@@ -177,7 +178,7 @@ describe('files, the app and the pages', () => {
     expect(help.headers['content-security-policy']).toContain('frame-ancestors *');
   });
 
-  it('serves the console under /console/: its index.html, never cached, for every path of its router', async () => {
+  it('serves the console under /console/: its index.html, never cached, for every path of its router, its files compressed', async () => {
     for (const url of ['/console/', '/console/inbox/12', '/console/orders?status=1', '/console/index.html']) {
       const response = await page(url);
       expect(response.statusCode, url).toBe(200);
@@ -191,6 +192,12 @@ describe('files, the app and the pages', () => {
     const script = await app.rest.inject({ url: '/console/assets/index-def.js' });
     expect(script.body).toBe('console.log(2)');
     expect(script.headers['cache-control']).toContain('immutable');
+    const compressed = await app.rest.inject({
+      url: '/console/assets/index-def.js',
+      headers: { 'accept-encoding': 'gzip, deflate, br' },
+    });
+    expect(compressed.headers['content-encoding']).toBe('br');
+    expect(compressed.body).toBe('brotli copy');
     expect((await app.rest.inject({ url: '/console/assets/none.js' })).statusCode).toBe(404);
   });
 

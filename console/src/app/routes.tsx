@@ -1,6 +1,7 @@
 import { createBrowserRouter, Navigate } from 'react-router';
 import type { RouteObject } from 'react-router';
 import { LoadingState } from '../components/query-state';
+import { currentSession } from '../api/session';
 import { RequireSession } from './require-session';
 import { RouteError } from './route-error';
 
@@ -58,4 +59,21 @@ export const consoleRoutes: RouteObject[] = [
   },
 ];
 
-export const consoleRouter = createBrowserRouter(consoleRoutes, { basename: '/console' });
+const BASENAME = '/console';
+
+/**
+ * Without a session, a first load of any screen but the sign-in page starts at the sign-in page, with
+ * the screen to come back to, as `RequireSession` would lead there: before the router matches the
+ * signed-in frame, whose chunks it would otherwise fetch before the session check ran.
+ */
+function startAtSignIn(): void {
+  if (currentSession() !== null) return;
+  const { pathname, search } = window.location;
+  const inside = pathname.startsWith(BASENAME) ? pathname.slice(BASENAME.length) || '/' : pathname;
+  if (inside === '/login') return;
+  const back = encodeURIComponent(inside + search);
+  window.history.replaceState(window.history.state, '', `${BASENAME}/login?back=${back}`);
+}
+
+startAtSignIn();
+export const consoleRouter = createBrowserRouter(consoleRoutes, { basename: BASENAME });

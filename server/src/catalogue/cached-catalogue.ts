@@ -36,25 +36,34 @@ export type Serialize = (envelope: Envelope) => string;
 export function cachedCatalogue(db: DB, cache: CatalogueCache) {
   const kept = (key: string, load: () => Promise<unknown>, serialize: Serialize) =>
     cache.read(key, async () => serialize(ok(await load())));
+  const ids = (wells: readonly WellRecord[]) => wells.map((well) => well.id);
   return {
     banners: (serialize: Serialize) => kept('banners', () => listBanners(db), serialize),
     materialPrices: (serialize: Serialize) =>
       kept('material-prices', () => listMaterialPrices(db), serialize),
     wells: (filter: WellFilter, serialize: Serialize) =>
-      kept(
+      cache.read(
         `wells:${JSON.stringify([filter.type, filter.materialType, filter.wellSize, filter.page, filter.size])}`,
-        () => listWells(db, filter),
-        serialize,
+        async (holds) => {
+          const wells = await listWells(db, filter);
+          holds(ids(wells));
+          return serialize(ok(wells));
+        },
       ),
     /** The cover's answer, or undefined when there is no such cover. */
     well: (id: number, serialize: Serialize) =>
-      cache.read(`well:${id}`, async () => {
+      cache.read(`well:${id}`, async (holds) => {
+        holds([id]);
         const well = await findWell(db, id);
         return well === undefined ? undefined : serialize(ok(well));
       }),
     /** Drawn afresh on every call; from the kept ordinary covers while there are not too many. */
     randomWells: async (): Promise<WellRecord[]> => {
-      const pool = await cache.read('random-pool', () => ordinaryWellPool(db));
+      const pool = await cache.read('random-pool', async (holds) => {
+        const covers = await ordinaryWellPool(db);
+        if (covers !== undefined) holds(ids(covers));
+        return covers;
+      });
       return pool === undefined ? randomWells(db, RANDOM_LIMIT) : sample(pool, RANDOM_LIMIT);
     },
   };

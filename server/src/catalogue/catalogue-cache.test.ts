@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addAddress, addUser, addWell, call, createTestApp } from '../../test/helpers';
+import { addAddress, addStaff, addUser, addWell, call, createTestApp } from '../../test/helpers';
 import type { TestApp } from '../../test/helpers';
 import { CATALOGUE_MAX_AGE_MS, CatalogueCache } from './catalogue-cache';
 import { bumpCatalogueRevision } from './catalogue-revision';
@@ -40,6 +40,28 @@ describe('the catalogue cache', () => {
     expect(await cache.read('slow', async () => 'after the write')).toBe('after the write');
     expect(await cache.read('k', async () => 'new')).toBe('new');
   });
+
+  it('drops on a change of stock only the answers that show those covers, and the reads under way', async () => {
+    const cache = new CatalogueCache();
+    const keep = (key: string, covers: number[] | undefined, value: string) =>
+      cache.read(key, async (holds) => {
+        if (covers !== undefined) holds(covers);
+        return value;
+      });
+    await keep('list', [1, 2], 'list');
+    await keep('detail 3', [3], 'detail 3');
+    await keep('banners', undefined, 'banners');
+    let finish: (value: string) => void = () => {};
+    const underWay = cache.read('slow', () => new Promise<string>((resolve) => (finish = resolve)));
+
+    cache.forgetCovers([2]);
+    finish('before the order');
+    expect(await underWay).toBe('before the order');
+    const again = await Promise.all(
+      ['list', 'detail 3', 'banners', 'slow'].map((key) => cache.read(key, async () => `${key} again`)),
+    );
+    expect(again).toEqual(['list again', 'detail 3', 'banners', 'slow again']);
+  });
 });
 
 describe('catalogue answers', () => {
@@ -71,10 +93,17 @@ describe('catalogue answers', () => {
     expect(await names()).toEqual(['新名字', '新名字', '新名字']);
   });
 
-  it('show the stock an order has just taken', async () => {
+  it('show the stock an order has just taken or a cancel gave back, and keep the other covers', async () => {
     const id = await addWell(app, { stock: 10 });
+    const other = await addWell(app, { name: '旧名字', stock: 10 });
     const user = await addUser(app);
-    expect((await call(app, { url: `/wells/${id}` })).data.stock).toBe(10);
+    const staff = await addStaff(app, 'staff');
+    const detail = async (wellId: number) => (await call(app, { url: `/wells/${wellId}` })).data;
+    expect((await detail(id)).stock).toBe(10);
+    expect((await detail(other)).wellName).toBe('旧名字');
+    // without a catalogue write: a kept answer still shows the old name
+    await rename(other, '新名字');
+
     const placed = await call(app, {
       method: 'POST',
       url: '/orders',
@@ -87,7 +116,18 @@ describe('catalogue answers', () => {
       },
     });
     expect(placed.code).toBe(0);
-    expect((await call(app, { url: `/wells/${id}` })).data.stock).toBe(7);
+    expect((await detail(id)).stock).toBe(7);
+    expect((await detail(other)).wellName).toBe('旧名字');
+
+    const cancel = await call(app, {
+      method: 'POST',
+      url: `/staff/orders/${placed.data.id}/cancel`,
+      headers: staff.auth,
+      payload: { reason: '顾客要求取消' },
+    });
+    expect(cancel.code).toBe(0);
+    expect((await detail(id)).stock).toBe(10);
+    expect((await detail(other)).wellName).toBe('旧名字');
   });
 
   it('draw the recommended covers afresh on every call', async () => {

@@ -56,11 +56,13 @@ async function checkPictures(stores: PictureStores, pictures: readonly string[] 
 }
 
 /** The columns an input changes; texts trimmed, the description sanitised. */
-function columnsOf(input: WellInput): Partial<WellColumns> {
+async function columnsOf(input: WellInput): Promise<Partial<WellColumns>> {
   const columns: Partial<WellColumns> = {};
   for (const [field, column] of Object.entries(WELL_TEXT_FIELDS)) {
     const value = input[field as keyof typeof WELL_TEXT_FIELDS];
-    if (value !== undefined) columns[column] = field === 'wellDesc' ? sanitizeHtml(value) : value.trim();
+    if (value !== undefined) {
+      columns[column] = field === 'wellDesc' ? await sanitizeHtml(value) : value.trim();
+    }
   }
   if (input.type !== undefined) columns.type = input.type;
   if (input.materialType !== undefined) columns.material_type = input.materialType;
@@ -87,6 +89,8 @@ export async function createWell(
   checkPrice(input.price);
   await checkPictures(deps.pictures, input.pictures);
   const time = deps.clock.dateTime();
+  // sanitised before the transaction: the first description loads the sanitiser
+  const given = await columnsOf(input);
   const id = await writeCatalogue(deps, async (trx) => {
     const columns: WellColumns = {
       type: 0,
@@ -99,7 +103,7 @@ export async function createWell(
       iron: '',
       triangle: '',
       ...pictureColumns([]),
-      ...(columnsOf(input) as Pick<WellColumns, 'well_name' | 'well_size' | 'price'>),
+      ...(given as Pick<WellColumns, 'well_name' | 'well_size' | 'price'>),
     };
     const id = await insertWell(trx, { ...columns, stock: input.stock }, time);
     await replaceMaterials(trx, id, trimmed(input.materials ?? []), time);
@@ -119,8 +123,10 @@ export async function editWell(deps: Deps, id: number, input: WellInput): Promis
   checkPrice(input.price);
   await checkPictures(deps.pictures, input.pictures);
   const time = deps.clock.dateTime();
+  // sanitised before the transaction: the first description loads the sanitiser
+  const given = await columnsOf(input);
   await writeCatalogue(deps, async (trx) => {
-    if (!(await updateWell(trx, id, columnsOf(input), time))) {
+    if (!(await updateWell(trx, id, given, time))) {
       throw new Refusal(WELL_MISSING, RefusalCode.notFound);
     }
     if (input.materials !== undefined) await replaceMaterials(trx, id, trimmed(input.materials), time);

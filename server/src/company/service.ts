@@ -9,7 +9,10 @@ export async function editCompany(
   deps: Pick<AppDeps, 'db' | 'events' | 'clock'>,
   fields: { companyName: string; companyDesc: string },
 ): Promise<CompanyRecord> {
-  const clean = { companyName: fields.companyName.trim(), companyDesc: sanitizeHtml(fields.companyDesc) };
+  const clean = {
+    companyName: fields.companyName.trim(),
+    companyDesc: await sanitizeHtml(fields.companyDesc),
+  };
   await writeCatalogue(deps, (trx) => saveCompany(trx, clean, deps.clock.dateTime()));
   return (await findCompany(deps.db)) as CompanyRecord;
 }

@@ -91,6 +91,26 @@ describe('the SQLite database', () => {
 });
 
 describe('startWalCheckpoints', () => {
+  it('restarts the log under writes that never pause, so that it stays bounded', async () => {
+    const file = new BetterSqlite3(path.join(dir, 'steady.db'));
+    file.pragma('journal_mode = WAL');
+    file.pragma('busy_timeout = 5000');
+    file.exec('create table t (id integer primary key, text text)');
+    const checkpoints = startWalCheckpoints(file, { restartBytes: 200 * 4096 });
+    const insert = file.prepare('insert into t (text) values (?)');
+    let commits = 0;
+    // several of the thread's rounds, each write its own commit, no pause between them
+    for (const start = Date.now(); Date.now() - start < 2500; commits++) {
+      insert.run('x'.repeat(1000));
+      if (commits % 100 === 0) await new Promise((resolve) => setImmediate(resolve));
+    }
+    await checkpoints.stop();
+    // every commit adds at least a page to the log: one that never restarted would hold them all
+    const [{ log }] = file.pragma('wal_checkpoint(PASSIVE)') as { log: number }[];
+    file.close();
+    expect(log).toBeLessThan(commits / 2);
+  });
+
   it('ends its thread when stopped, and starts none for a database in memory', async () => {
     const file = new BetterSqlite3(path.join(dir, 'file.db'));
     file.pragma('journal_mode = WAL');

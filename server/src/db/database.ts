@@ -219,6 +219,13 @@ export interface PurchaseOrderTable {
   update_time: string;
 }
 
+/** The number of orders in a state, spread over rows by order id; kept by triggers on `purchase_order`. */
+export interface OrderCountTable {
+  status: number;
+  shard: number;
+  total: number;
+}
+
 export interface OrderGoodsTable {
   id: Generated<number>;
   order_id: number;
@@ -461,6 +468,7 @@ export interface Database {
   cart_line: CartLineTable;
   address: AddressTable;
   purchase_order: PurchaseOrderTable;
+  order_count: OrderCountTable;
   order_goods: OrderGoodsTable;
   logistics: LogisticsTable;
   sign_in: SignInTable;

@@ -20,6 +20,7 @@ import * as searchTriggersSqlite340 from './migrations/m20261222-1700-search-tri
 import * as conversationWaiting from './migrations/m20261222-1800-conversation-waiting';
 import * as teamQuickReplies from './migrations/m20261222-1810-team-quick-replies';
 import * as internalNotes from './migrations/m20261222-1820-internal-notes';
+import * as orderCounts from './migrations/m20261222-1900-order-counts';
 
 /**
  * Every migration, by its timestamped name. Never rename one, never change one that has run anywhere.
@@ -47,6 +48,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '20261222-1800-conversation-waiting': conversationWaiting,
   '20261222-1810-team-quick-replies': teamQuickReplies,
   '20261222-1820-internal-notes': internalNotes,
+  '20261222-1900-order-counts': orderCounts,
 };
 
 /** A database this server cannot bring up to date as it is; the message says why, in Chinese. */

@@ -35,6 +35,15 @@ const HISTORY: [commit: string, names: string[]][] = [
   ['93ddb19', ['20261221-1100-value-checks', '20261221-1110-login-failure-address']],
   ['f0e2395', ['20261222-1300-one-default-address', '20261222-1301-code-send-times']],
   ['c5786cc', ['20261222-1600-sales']],
+  ['95b0609', ['20261222-1700-search-triggers-sqlite-340']],
+  [
+    '06314bb',
+    [
+      '20261222-1800-conversation-waiting',
+      '20261222-1810-team-quick-replies',
+      '20261222-1820-internal-notes',
+    ],
+  ],
 ];
 
 /** The migrations of main's builds from `HISTORY[index]`: what was there then. */
@@ -237,6 +246,10 @@ const FROZEN: [file: string, sha256: string][] = [
   ['m20261222-1300-one-default-address.ts', '12cdaf82999d00f1'],
   ['m20261222-1301-code-send-times.ts', 'd5fdcef3361f37fb'],
   ['m20261222-1600-sales.ts', '650b94cb6394fb74'],
+  ['m20261222-1700-search-triggers-sqlite-340.ts', '82e12a529a2072c2'],
+  ['m20261222-1800-conversation-waiting.ts', '28c127e4e7af7544'],
+  ['m20261222-1810-team-quick-replies.ts', '4b19945fb5e59aa2'],
+  ['m20261222-1820-internal-notes.ts', '04fa7b5567847a68'],
 ];
 
 it('keeps every migration that has run as it was', () => {

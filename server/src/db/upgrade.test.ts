@@ -36,7 +36,7 @@ async function olderDatabase(): Promise<AnyDb> {
   return db as unknown as AnyDb;
 }
 
-it('takes back the points of orders not yet completed, and builds the inbox from the messages there are', async () => {
+it('takes back the points of orders not yet completed, builds the inbox from the messages there are and counts the orders per state', async () => {
   const db = await olderDatabase();
   const user = (phone: string, type: number, buyScore: number) =>
     db
@@ -93,5 +93,18 @@ it('takes back the points of orders not yet completed, and builds the inbox from
       .select(['staff_id', 'customer_id', 'last_message_id', 'unread'])
       .execute(),
   ).toEqual([{ staff_id: staff, customer_id: rich, last_message_id: last.id, unread: 2 }]);
+  // the orders there were are counted per state for the order desk
+  const counted = await db
+    .selectFrom('order_count')
+    .select(['status', (eb) => eb.fn.sum<number>('total').as('total')])
+    .groupBy('status')
+    .orderBy('status')
+    .execute();
+  expect(counted.map((row) => [row.status, Number(row.total)])).toEqual([
+    [0, 1],
+    [1, 1],
+    [2, 1],
+    [3, 1],
+  ]);
   await db.destroy();
 });

@@ -25,7 +25,10 @@ export interface WalCheckpoints {
  * fail, the connection goes back to checkpointing itself. A database without a log (in memory)
  * starts no thread.
  */
-export function startWalCheckpoints(connection: BetterSqlite3.Database): WalCheckpoints {
+export function startWalCheckpoints(
+  connection: BetterSqlite3.Database,
+  { restartBytes = RESTART_BYTES } = {},
+): WalCheckpoints {
   if (connection.memory || connection.pragma('journal_mode', { simple: true }) !== 'wal') {
     return { stop: async () => {} };
   }
@@ -34,7 +37,7 @@ export function startWalCheckpoints(connection: BetterSqlite3.Database): WalChec
     workerData: {
       file: connection.name,
       intervalMs: INTERVAL_MS,
-      restartBytes: RESTART_BYTES,
+      restartBytes,
       restartWaitMs: RESTART_WAIT_MS,
     },
   });

@@ -20,14 +20,14 @@ describe('sanitizeHtml', () => {
     ['<img src="/images/../api/x">', '<img>'],
     ['<img src="/images/a.png" srcset="https://tracker.example/a.png 2x">', '<img src="/images/a.png">'],
     ['<video poster="https://tracker.example/p.png"></video>', '<video></video>'],
-  ])('removes what can run, restyle or cover the page, or fetch from elsewhere: %s', (dirty, clean) => {
-    expect(sanitizeHtml(dirty)).toBe(clean);
+  ])('removes what can run, restyle or cover the page, or fetch from elsewhere: %s', async (dirty, clean) => {
+    expect(await sanitizeHtml(dirty)).toBe(clean);
   });
 
-  it('keeps the markup of a description: headings, lists, tables, links, pictures', () => {
+  it('keeps the markup of a description: headings, lists, tables, links, pictures', async () => {
     const html =
       '<h4>规格</h4><ul><li><strong>B125</strong></li></ul><table><tbody><tr><td>1</td></tr></tbody></table>' +
       '<p><a href="https://example.com/gb">标准</a><img src="/images/uploads/a.jpg" alt="图"></p>';
-    expect(sanitizeHtml(html)).toBe(html);
+    expect(await sanitizeHtml(html)).toBe(html);
   });
 });

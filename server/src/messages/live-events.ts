@@ -9,13 +9,15 @@ import type { ChatMessageRecord } from './service';
  * - `session-ended`: a session ended (signed out, password reset, account disabled): `sessionId`, or
  *   every session of the user when null; sockets opened with it close, cached lookups of it go;
  * - `account-changed`: a staff account's role changed, or it was disabled or enabled.
+ * - `stock`: an order took or gave back stock of these covers (nothing else of the catalogue changed).
  */
 export type LiveEvent =
   | { kind: 'message'; message: ChatMessageRecord }
   | { kind: 'order'; orderId: number; userId: number; fromStatus: number | null; toStatus: number }
   | { kind: 'catalogue'; revision: number }
   | { kind: 'session-ended'; userId: number; sessionId: number | null }
-  | { kind: 'account-changed'; userId: number };
+  | { kind: 'account-changed'; userId: number }
+  | { kind: 'stock'; wellIds: number[] };
 
 export type LiveEventListener = (event: LiveEvent) => void;
 

@@ -82,7 +82,8 @@ export async function insertMove(db: DB, move: NewMove, time: string): Promise<v
 }
 
 /** Puts the covers of the order's lines back in stock. */
-export async function returnStock(db: DB, orderId: number, time: string): Promise<void> {
+/** Gives the order's units back to its covers; answers the covers. */
+export async function returnStock(db: DB, orderId: number, time: string): Promise<number[]> {
   const lines = await db
     .selectFrom('order_goods')
     .select(['well_id', 'count'])
@@ -96,6 +97,7 @@ export async function returnStock(db: DB, orderId: number, time: string): Promis
       .where('id', '=', line.well_id)
       .execute();
   }
+  return lines.map((line) => line.well_id);
 }
 
 export async function returnPoints(db: DB, userId: number, fromSign: number, fromBuy: number): Promise<void> {

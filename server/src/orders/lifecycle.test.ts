@@ -235,3 +235,35 @@ describe('placing orders', () => {
     expect((await placeOrder(app, someoneElse, [{ wellId, count: 1 }])).code).toBe(0);
   });
 });
+
+describe('the order desk list', () => {
+  const list = async (query: string) =>
+    (await call(app, { url: `/staff/orders?page=1&size=20${query}`, headers: staff.auth })).data as {
+      total: number;
+      counts: Record<string, number>;
+      list: { id: number; status: number; number: string }[];
+    };
+
+  it('counts the orders of each state as they are placed, moved and removed, filtered or not', async () => {
+    const [a, b, c] = [await newOrder(1), await newOrder(1), await newOrder(1)];
+    await move(a.orderId, 'confirm');
+    await move(b.orderId, 'cancel');
+    // a write outside the moves (an operator's fix) is counted too
+    await app.deps.db.updateTable('purchase_order').set({ status: 3 }).where('id', '=', a.orderId).execute();
+    expect(await list('')).toMatchObject({ total: 3, counts: { '0': 1, '1': 0, '2': 0, '3': 1, '-1': 1 } });
+
+    const cancelled = await list('&status=-1');
+    expect(cancelled.total).toBe(1);
+    expect(cancelled.list.map((order) => order.id)).toEqual([b.orderId]);
+
+    const { number } = (await list('')).list.find((order) => order.id === c.orderId)!;
+    expect(await list(`&keyword=${number}`)).toMatchObject({
+      total: 1,
+      counts: { '0': 1, '3': 0, '-1': 0 },
+      list: [{ id: c.orderId }],
+    });
+
+    await app.deps.db.deleteFrom('purchase_order').where('id', '=', c.orderId).execute();
+    expect((await list('')).counts).toEqual({ '0': 0, '1': 0, '2': 0, '3': 1, '-1': 1 });
+  });
+});

@@ -75,7 +75,13 @@ function describeMove(request: MoveRequest, order: OrderForMove): { note: string
 }
 
 /** What a move does besides changing the state, in the same transaction. */
-async function applyEffects(trx: DB, request: MoveRequest, order: OrderForMove, time: string): Promise<void> {
+/** Applies the move's effects; answers the covers whose stock came back. */
+async function applyEffects(
+  trx: DB,
+  request: MoveRequest,
+  order: OrderForMove,
+  time: string,
+): Promise<number[]> {
   if (request.move === 'ship') {
     const { company, number, fromCity, toCity, fromAddr } = request.shipment;
     await upsertLogistics(
@@ -94,9 +100,10 @@ async function applyEffects(trx: DB, request: MoveRequest, order: OrderForMove, 
   } else if (request.move === 'complete') {
     await addBuyScore(trx, order.userId, pointsEarned(order.paidFen));
   } else if (request.move === 'cancel') {
-    await returnStock(trx, order.id, time);
     await returnPoints(trx, order.userId, order.signPointsUsed, order.pointsUsed - order.signPointsUsed);
+    return returnStock(trx, order.id, time);
   }
+  return [];
 }
 
 /**
@@ -118,21 +125,29 @@ async function noticeToCustomer(
   return message;
 }
 
-/** Announces a committed move: the customer's notice, then the order's move; answers the order as it is now. */
+/**
+ * Announces a committed move: the customer's notice, then the order's move with the covers whose stock
+ * came back; answers the order as it is now.
+ */
 async function announceMove(
   { db, events, metrics }: LifecycleContext,
   order: OrderForMove,
   toStatus: number,
   message: StoredMessage | undefined,
+  restocked: number[] = [],
 ): Promise<StaffOrder> {
   await announceMessages(db, events, message === undefined ? [] : [message]);
-  await events.publish({
-    kind: 'order',
-    orderId: order.id,
-    userId: order.userId,
-    fromStatus: order.status,
-    toStatus,
-  });
+  // published together: between processes they travel in one notification
+  await Promise.all([
+    events.publish({
+      kind: 'order',
+      orderId: order.id,
+      userId: order.userId,
+      fromStatus: order.status,
+      toStatus,
+    }),
+    ...(restocked.length > 0 ? [events.publish({ kind: 'stock', wellIds: restocked })] : []),
+  ]);
   metrics.countOrder(order.status, toStatus);
   return (await findStaffOrder(db, order.id))!;
 }
@@ -162,12 +177,13 @@ export async function moveOrder(
       throw new Refusal(replan?.allowed === false ? replan.reason : '订单状态已变化，请刷新后重试');
     }
     const { note, notice } = describeMove(request, order);
-    await applyEffects(trx, request, order, time);
+    const restocked = await applyEffects(trx, request, order, time);
     await insertMove(trx, { orderId, fromStatus: order.status, toStatus: plan.to, staffId, note }, time);
-    return { order, to: plan.to, message: await noticeToCustomer(trx, order.userId, staffId, notice, time) };
+    const message = await noticeToCustomer(trx, order.userId, staffId, notice, time);
+    return { order, to: plan.to, message, restocked };
   });
   // Published once committed, so that whoever hears of it can read it back.
-  return announceMove(context, outcome.order, outcome.to, outcome.message);
+  return announceMove(context, outcome.order, outcome.to, outcome.message, outcome.restocked);
 }
 
 const SHIPPED = 2;

@@ -7,6 +7,7 @@ import { toWellRecord, WELL_COLUMNS } from '../catalogue/well-record';
 import type { WellRecord } from '../catalogue/well-record';
 import type { DB, LogisticsTable, PurchaseOrderTable } from '../db/database';
 import { toNumber } from '../db/dialect';
+import { preparedQuery } from '../db/prepared-query';
 import { pointsEarned } from './points-rules';
 
 export interface OrderGoodsRecord {
@@ -61,26 +62,28 @@ export interface NewOrder {
   status?: number;
 }
 
+const orderableWell = preparedQuery((db: DB, id: number) =>
+  db.selectFrom('well').select(WELL_COLUMNS).where('id', '=', id).where('hidden', '=', 0),
+);
+
 /** The cover if customers can order it (it exists and is not hidden). */
 export async function findWellForOrder(db: DB, id: number): Promise<WellRecord | undefined> {
-  const row = await db
-    .selectFrom('well')
-    .select(WELL_COLUMNS)
-    .where('id', '=', id)
-    .where('hidden', '=', 0)
-    .executeTakeFirst();
+  const [row] = await orderableWell(db, id);
   return row && toWellRecord(row);
 }
 
-/** Takes `count` units of the cover if that many are in stock; answers whether it did. */
-export async function takeStock(db: DB, wellId: number, count: number, time: string): Promise<boolean> {
-  const result = await db
+const stockTaken = preparedQuery((db: DB, wellId: number, count: number, time: string) =>
+  db
     .updateTable('well')
     .set({ stock: sql<number>`stock - ${count}`, update_time: time })
     .where('id', '=', wellId)
     .where('stock', '>=', count)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+    .returning('id'),
+);
+
+/** Takes `count` units of the cover if that many are in stock; answers whether it did. */
+export async function takeStock(db: DB, wellId: number, count: number, time: string): Promise<boolean> {
+  return (await stockTaken(db, wellId, count, time)).length === 1;
 }
 
 /** The cover's stock now (0 for a cover that is gone). */
@@ -214,14 +217,17 @@ export async function listOrdersOfUser(
   return { orders: await withGoodsAndBuyer(db, rows), total: toNumber(total) };
 }
 
-/** How many of the user's orders wait for confirmation. */
-export async function countSubmittedOrders(db: DB, userId: number): Promise<number> {
-  const { total } = await db
+const submittedOrders = preparedQuery((db: DB, userId: number) =>
+  db
     .selectFrom('purchase_order')
     .select((eb) => eb.fn.countAll<number>().as('total'))
     .where('user_id', '=', userId)
-    .where('status', '=', 0)
-    .executeTakeFirstOrThrow();
+    .where('status', '=', 0),
+);
+
+/** How many of the user's orders wait for confirmation. */
+export async function countSubmittedOrders(db: DB, userId: number): Promise<number> {
+  const [{ total }] = await submittedOrders(db, userId);
   return toNumber(total);
 }
 
@@ -247,6 +253,12 @@ function toLogisticsRecord(row: Selectable<LogisticsTable>): LogisticsRecord {
     sendAddr: row.send_addr,
     sendCity: row.send_city,
   };
+}
+
+/** The shipments of the orders that have one, by order id. */
+export async function findShipments(db: DB, orderIds: number[]): Promise<Map<number, LogisticsRecord>> {
+  const rows = await db.selectFrom('logistics').selectAll().where('order_id', 'in', orderIds).execute();
+  return new Map(rows.map((row) => [row.order_id, toLogisticsRecord(row)]));
 }
 
 export async function findLogistics(db: DB, orderId: number): Promise<LogisticsRecord | null> {

@@ -56,7 +56,11 @@ async function placeOrder(context: OrderContext, userId: number, request: OrderR
   return db.transaction().execute(async (trx) => {
     // One order of a user at a time, so that simultaneous orders cannot pass the cap together.
     await lockForTransaction(trx, `orders:${userId}`);
-    if (key !== undefined) await claimKey(trx, userId, key, clock.now());
+    if (key !== undefined) {
+      // the buyer's keys of more than a day ago go in the same commit as the new one
+      await forgetKeysBefore(trx, userId, clock.now() - KEY_LIFETIME);
+      await claimKey(trx, userId, key, clock.now());
+    }
     if ((await countSubmittedOrders(trx, userId)) >= maxOpenOrders) {
       throw new Refusal('待确认订单过多，请等待客服确认', RefusalCode.tooMany);
     }
@@ -115,10 +119,14 @@ async function placeOrder(context: OrderContext, userId: number, request: OrderR
   });
 }
 
-/** Tells the order desk of a new order, once it is committed. */
+/** Tells the order desk of a new order, and the catalogue of the stock it took, once it is committed. */
 async function announced(context: OrderContext, userId: number, answer: Envelope<OrderRecord>) {
-  const orderId = answer.data!.id;
-  await context.events.publish({ kind: 'order', orderId, userId, fromStatus: null, toStatus: 0 });
+  const { id: orderId, goods } = answer.data!;
+  // published together: between processes they travel in one notification
+  await Promise.all([
+    context.events.publish({ kind: 'order', orderId, userId, fromStatus: null, toStatus: 0 }),
+    context.events.publish({ kind: 'stock', wellIds: goods.map((line) => line.well.id) }),
+  ]);
   context.metrics.countOrder(null, 0);
   return answer;
 }
@@ -133,9 +141,8 @@ export async function submitOrder(
   request: OrderRequest,
   key?: string,
 ): Promise<Envelope> {
-  const { db, clock } = context;
+  const { db } = context;
   if (key === undefined) return announced(context, userId, await placeOrder(context, userId, request));
-  await forgetKeysBefore(db, userId, clock.now() - KEY_LIFETIME);
   try {
     return announced(context, userId, await placeOrder(context, userId, request, key));
   } catch (error) {

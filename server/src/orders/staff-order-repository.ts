@@ -1,4 +1,4 @@
-import type { ExpressionBuilder, Selectable } from 'kysely';
+import type { Expression, ExpressionBuilder, Selectable, SqlBool } from 'kysely';
 import type { WellRecord } from '../catalogue/well-record';
 import type { Database, DB, PurchaseOrderTable } from '../db/database';
 import { likePatternContaining, matchesIgnoringCase, toNumber } from '../db/dialect';
@@ -8,7 +8,7 @@ import { paymentStatusOf } from '../payments/repository';
 import { stateName } from './order-states';
 import type { OrderStatusValue } from './order-states';
 import { pointsEarned } from './points-rules';
-import { findLogistics } from './repository';
+import { findShipments } from './repository';
 import type { LogisticsRecord } from './repository';
 
 /** A line of an order as the staff see it: the cover as it was ordered. */
@@ -106,12 +106,12 @@ async function toStaffOrders(db: DB, rows: OrderRow[]): Promise<StaffOrder[]> {
       .select(['id', 'user_name', 'phone'])
       .where('id', 'in', [...new Set(rows.map((row) => row.user_id))])
       .execute(),
-    Promise.all(ids.map((id) => findLogistics(db, id))),
+    findShipments(db, ids),
   ]);
   const customerById = new Map(
     customers.map((c) => [c.id, { id: c.id, userName: c.user_name, phone: c.phone }]),
   );
-  return rows.map((row, index) => ({
+  return rows.map((row) => ({
     id: row.id,
     number: row.number,
     status: row.status,
@@ -151,7 +151,7 @@ async function toStaffOrders(db: DB, rows: OrderRow[]): Promise<StaffOrder[]> {
         note: move.note,
         createTime: move.create_time,
       })),
-    logistics: shipments[index],
+    logistics: shipments.get(row.id) ?? null,
     ...paymentOf(row),
   }));
 }
@@ -173,37 +173,64 @@ export async function listCustomerOrders(db: DB, userId: number, limit: number):
   return toStaffOrders(db, rows);
 }
 
-function matching(db: DB, filter: OrderFilter) {
-  return (eb: ExpressionBuilder<Database, 'purchase_order'>) => {
-    const conditions = [];
-    if (filter.keyword !== undefined && filter.keyword.trim() !== '') {
-      const pattern = likePatternContaining(filter.keyword.trim());
-      conditions.push(
-        eb.or([
-          matchesIgnoringCase(db, eb.ref('number'), pattern),
-          matchesIgnoringCase(db, eb.ref('receiver_phone'), pattern),
-          matchesIgnoringCase(db, eb.ref('receiver_name'), pattern),
-          eb(
-            'user_id',
-            'in',
-            eb
-              .selectFrom('app_user as customer')
-              .select('customer.id')
-              .where((sub) =>
-                sub.or([
-                  matchesIgnoringCase(db, sub.ref('customer.user_name'), pattern),
-                  matchesIgnoringCase(db, sub.ref('customer.phone'), pattern),
-                ]),
-              ),
-          ),
-        ]),
-      );
-    }
-    // create_time is "yyyy-MM-dd HH:mm:ss": texts compare as times
-    if (filter.from !== undefined) conditions.push(eb('create_time', '>=', `${filter.from} 00:00:00`));
-    if (filter.to !== undefined) conditions.push(eb('create_time', '<=', `${filter.to} 23:59:59`));
-    return eb.and(conditions);
-  };
+type Condition = (eb: ExpressionBuilder<Database, 'purchase_order'>) => Expression<SqlBool>;
+
+/**
+ * The conditions of every filter but the state, or undefined when none narrows the orders (then the
+ * counts per state are the kept ones). A new filter adds its condition here.
+ */
+function matching(db: DB, filter: OrderFilter): Condition | undefined {
+  const conditions: Condition[] = [];
+  const keyword = filter.keyword?.trim() ?? '';
+  if (keyword !== '') {
+    const pattern = likePatternContaining(keyword);
+    conditions.push((eb) =>
+      eb.or([
+        matchesIgnoringCase(db, eb.ref('number'), pattern),
+        matchesIgnoringCase(db, eb.ref('receiver_phone'), pattern),
+        matchesIgnoringCase(db, eb.ref('receiver_name'), pattern),
+        eb(
+          'user_id',
+          'in',
+          eb
+            .selectFrom('app_user as customer')
+            .select('customer.id')
+            .where((sub) =>
+              sub.or([
+                matchesIgnoringCase(db, sub.ref('customer.user_name'), pattern),
+                matchesIgnoringCase(db, sub.ref('customer.phone'), pattern),
+              ]),
+            ),
+        ),
+      ]),
+    );
+  }
+  // create_time is "yyyy-MM-dd HH:mm:ss": texts compare as times
+  const { from, to } = filter;
+  if (from !== undefined) conditions.push((eb) => eb('create_time', '>=', `${from} 00:00:00`));
+  if (to !== undefined) conditions.push((eb) => eb('create_time', '<=', `${to} 23:59:59`));
+  if (conditions.length === 0) return undefined;
+  return (eb) => eb.and(conditions.map((condition) => condition(eb)));
+}
+
+/**
+ * The number of orders in each state among those that match (and are in `payment`): kept per state, or
+ * counted when filtered.
+ */
+async function countByStatus(db: DB, where: Condition | undefined, payment: PaymentStatus | undefined) {
+  if (where === undefined && payment === undefined) {
+    return db
+      .selectFrom('order_count')
+      .select(['status', (eb) => eb.fn.sum<number>('total').as('total')])
+      .groupBy('status')
+      .execute();
+  }
+  let query = db
+    .selectFrom('purchase_order')
+    .select(['status', (eb) => eb.fn.countAll<number>().as('total')]);
+  if (where !== undefined) query = query.where(where);
+  if (payment !== undefined) query = query.where((eb) => eb(paymentStatusOf(eb), '=', payment));
+  return query.groupBy('status').execute();
 }
 
 /**
@@ -222,7 +249,8 @@ export async function listStaffOrders(
   list: StaffOrder[];
 }> {
   const where = matching(db, filter);
-  let query = db.selectFrom('purchase_order').selectAll().where(where);
+  let query = db.selectFrom('purchase_order').selectAll();
+  if (where !== undefined) query = query.where(where);
   if (filter.status !== undefined) query = query.where('status', '=', filter.status);
   if (filter.payment !== undefined)
     query = query.where((eb) => eb(paymentStatusOf(eb), '=', filter.payment!));
@@ -233,22 +261,16 @@ export async function listStaffOrders(
     .execute();
   let byPayment = db
     .selectFrom('purchase_order')
-    .select((eb) => [paymentStatusOf(eb).as('payment'), eb.fn.countAll<number>().as('total')])
-    .where(where);
+    .select((eb) => [paymentStatusOf(eb).as('payment'), eb.fn.countAll<number>().as('total')]);
+  if (where !== undefined) byPayment = byPayment.where(where);
   if (filter.status !== undefined) byPayment = byPayment.where('status', '=', filter.status);
   const paymentCounts: Record<PaymentStatus, number> = { unpaid: 0, partial: 0, paid: 0, refunded: 0 };
   for (const row of await byPayment.groupBy('payment').execute()) {
     paymentCounts[row.payment] = toNumber(row.total);
   }
-  let byStatus = db
-    .selectFrom('purchase_order')
-    .select(['status', (eb) => eb.fn.countAll<number>().as('total')])
-    .where(where);
-  if (filter.payment !== undefined)
-    byStatus = byStatus.where((eb) => eb(paymentStatusOf(eb), '=', filter.payment!));
+  const byStatus = await countByStatus(db, where, filter.payment);
   const counts: Record<string, number> = { '0': 0, '1': 0, '2': 0, '3': 0, '-1': 0 };
-  for (const row of await byStatus.groupBy('status').execute())
-    counts[String(row.status)] = toNumber(row.total);
+  for (const row of byStatus) counts[String(row.status)] = toNumber(row.total);
   const total =
     filter.status === undefined
       ? Object.values(counts).reduce((a, b) => a + b, 0)

@@ -2,9 +2,9 @@ import { createHash, randomUUID } from 'node:crypto';
 import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyReply } from 'fastify';
-import sharp from 'sharp';
 import { Refusal, RefusalCode } from '../http/envelope';
 import { decodeInTurn } from './decode-queue';
+import { loadSharp } from './sharp-loader';
 
 /**
  * Where pictures are kept: a folder of this machine, or a bucket that every machine shares. Keys are
@@ -125,6 +125,7 @@ export interface StoredPicture {
 }
 
 async function reencode(bytes: Buffer, kind: PictureKind) {
+  const sharp = await loadSharp();
   const input = sharp(bytes, { limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'error' });
   const { format, width, height } = await input.metadata();
   // the signature and the decoder must agree (a PNG signature on other data is no PNG)

@@ -1,5 +1,5 @@
-import sharp from 'sharp';
 import { decodeInTurn } from './decode-queue';
+import { loadSharp } from './sharp-loader';
 import type { PictureWidth } from '@lanjiaihui/contracts/picture-widths';
 import type { PicturePlace, PictureStore } from './picture-store';
 
@@ -12,6 +12,7 @@ const WEBP_QUALITY = 78;
 const making = new WeakMap<PictureStore, Map<string, Promise<void>>>();
 
 async function make(original: Buffer, width: PictureWidth): Promise<Buffer> {
+  const sharp = await loadSharp();
   return decodeInTurn(() =>
     sharp(original, { limitInputPixels: 40_000_000 })
       .rotate()
