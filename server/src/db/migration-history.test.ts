@@ -44,6 +44,7 @@ const HISTORY: [commit: string, names: string[]][] = [
       '20261222-1820-internal-notes',
     ],
   ],
+  ['9cbfc0d', ['20261222-1900-order-counts']],
 ];
 
 /** The migrations of main's builds from `HISTORY[index]`: what was there then. */
@@ -250,6 +251,7 @@ const FROZEN: [file: string, sha256: string][] = [
   ['m20261222-1800-conversation-waiting.ts', '28c127e4e7af7544'],
   ['m20261222-1810-team-quick-replies.ts', '4b19945fb5e59aa2'],
   ['m20261222-1820-internal-notes.ts', '04fa7b5567847a68'],
+  ['m20261222-1900-order-counts.ts', '37c0e55e4d64bfba'],
 ];
 
 it('keeps every migration that has run as it was', () => {
