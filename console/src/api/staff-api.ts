@@ -169,7 +169,8 @@ export const orderBanners = (ids: number[]) => staffPost<unknown>('/staff/banner
 export const loadPrices = () => staffGet<MaterialPrice[]>('/staff/material-prices');
 export const savePrices = (list: MaterialPrice[]) =>
   staffPost<MaterialPrice[]>('/staff/material-prices', { list });
-export const loadCompany = () => staffGet<Company>('/company');
+// null on a shop whose company has not been described yet
+export const loadCompany = () => staffGet<Company | null>('/company');
 export const saveCompany = (company: Pick<Company, 'companyName' | 'companyDesc'>) =>
   staffPost<Company>('/staff/company', company);
 

@@ -12,7 +12,10 @@ import { useUnsavedPrompt } from '../../components/use-unsaved-prompt';
 
 type Fields = Pick<Company, 'companyName' | 'companyDesc'>;
 
-function CompanyForm({ company }: { company: Company }) {
+/** A shop that has not described itself yet starts from an empty form. */
+const NO_COMPANY: Fields = { companyName: '', companyDesc: '' };
+
+function CompanyForm({ company }: { company: Fields }) {
   const client = useQueryClient();
   const { message } = App.useApp();
   const [form] = Form.useForm<Fields>();
@@ -69,5 +72,7 @@ function CompanyForm({ company }: { company: Company }) {
 
 export function CompanyPanel() {
   const query = useQuery({ queryKey: queryKeys.company, queryFn: loadCompany });
-  return <QueryState query={query}>{(company) => <CompanyForm company={company} />}</QueryState>;
+  return (
+    <QueryState query={query}>{(company) => <CompanyForm company={company ?? NO_COMPANY} />}</QueryState>
+  );
 }
