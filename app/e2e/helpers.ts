@@ -158,13 +158,19 @@ export async function pullDown(page: Page, y = 200, distance = 250): Promise<voi
   await touchDrag(page, { x: 195, y }, { x: 195, y: y + distance }, { steps: 20, ms: 500 });
 }
 
-/** A customer registered through the server's interface, for tests about what comes after registration. */
+/**
+ * A customer registered through the server's interface, for tests about what comes after registration.
+ * A worker that starts again after a failed test runs its file's setup again: a customer who already
+ * signs in is taken as registered (a second code within 60 s would be refused).
+ */
 export async function registerCustomer(
   request: APIRequestContext,
   phone: string,
   userName: string,
   password: string,
 ) {
+  const signedIn = await (await request.post('/users/login', { data: { phone, password } })).json();
+  if (signedIn.code === 0) return;
   const sent = await (await request.get('/verify', { params: { phone } })).json();
   expect(sent).toMatchObject({ code: 0 });
   const code = await latestCode(phone);

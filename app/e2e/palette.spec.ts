@@ -86,6 +86,9 @@ test('a phone that asks for more contrast gets the darker palette', async ({ pag
 
 test('the start with a stored sign-in asks for /wells/random, then /banner, once each', async ({ page }) => {
   await signIn(page);
+  // the home page of the sign-in itself has had its answers: none of its calls is counted below
+  await expect(page.locator('.banner-carousel-page').first()).toBeAttached();
+  await expect(page.locator('.home-well-item').first()).toBeVisible();
   const asked: string[] = [];
   page.on('request', (request) => {
     if (!['fetch', 'xhr'].includes(request.resourceType())) return;
