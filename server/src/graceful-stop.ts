@@ -68,4 +68,15 @@ export async function stopGracefully(
   await events.close();
   await db.destroy();
   log.info('stopping: database closed');
+  await flushed(log);
+}
+
+/**
+ * Resolves once the logger has written every line it holds. The log is written asynchronously: a
+ * process that ends while a write still waits (a full pipe on a busy machine) has its last lines
+ * written out of order at the exit, the newest first.
+ */
+function flushed(log: FastifyBaseLogger): Promise<void> {
+  const { flush } = log as { flush?: (done: () => void) => void };
+  return new Promise((resolve) => (flush ? flush.call(log, () => resolve()) : resolve()));
 }

@@ -1,4 +1,4 @@
-import { App, Button, DatePicker, Form, Input, Modal, Segmented, Table, Tag, Upload } from 'antd';
+import { App, Button, DatePicker, Form, Input, Modal, Segmented, Tag, Upload } from 'antd';
 import type { TableColumnsType } from 'antd';
 import { keepPreviousData, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import dayjs from 'dayjs';
@@ -9,11 +9,9 @@ import type { InvoiceRequest } from '@lanjiaihui/contracts';
 import { queryKeys } from '../../api/query-keys';
 import { downloadInvoice, issueInvoice, loadInvoices } from '../../api/sales-api';
 import { failureText } from '../../api/staff-client';
-import { QueryState } from '../../components/query-state';
+import { PAGE_SIZE, pageInUrl, UrlPagedTable } from '../../components/url-paged-table';
 import { useUrlFilter } from '../../components/use-url-filter';
 import { fenText } from '../orders/payment-status';
-
-const PAGE_SIZE = 20;
 
 function base64Of(file: File): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -98,7 +96,7 @@ export default function InvoicesPage() {
   const [search, change] = useUrlFilter();
   const [issuing, setIssuing] = useState<InvoiceRequest>();
   const status = search.get('status') ?? 'open';
-  const page = Number(search.get('page')) || 1;
+  const page = pageInUrl(search);
   const filter = {
     status: status === 'all' ? undefined : (status as 'open' | 'issued'),
     page,
@@ -165,23 +163,13 @@ export default function InvoicesPage() {
         ]}
         onChange={(value) => change({ status: String(value) })}
       />
-      <QueryState query={query}>
-        {(result) => (
-          <Table<InvoiceRequest>
-            rowKey="id"
-            columns={columns}
-            dataSource={result.list}
-            locale={{ emptyText: '没有发票申请' }}
-            pagination={{
-              current: page,
-              pageSize: PAGE_SIZE,
-              total: result.total,
-              showSizeChanger: false,
-              onChange: (pageNumber) => change({ page: String(pageNumber) }),
-            }}
-          />
-        )}
-      </QueryState>
+      <UrlPagedTable<InvoiceRequest>
+        query={query}
+        columns={columns}
+        page={page}
+        emptyText="没有发票申请"
+        onPage={(pageNumber) => change({ page: pageNumber })}
+      />
       {issuing && <IssueDialog request={issuing} onClose={() => setIssuing(undefined)} />}
     </div>
   );

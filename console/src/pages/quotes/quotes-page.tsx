@@ -1,4 +1,4 @@
-import { App, Button, Popconfirm, Segmented, Space, Table, Tag } from 'antd';
+import { App, Button, Popconfirm, Segmented, Space, Tag } from 'antd';
 import type { TableColumnsType } from 'antd';
 import { keepPreviousData, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
@@ -7,13 +7,12 @@ import type { Quote } from '@lanjiaihui/contracts';
 import { queryKeys } from '../../api/query-keys';
 import { downloadQuote, loadQuotes, reviseQuote, sendQuote, withdrawQuote } from '../../api/sales-api';
 import { failureText } from '../../api/staff-client';
-import { QueryState } from '../../components/query-state';
+import { PAGE_SIZE, pageInUrl, UrlPagedTable } from '../../components/url-paged-table';
 import { useUrlFilter } from '../../components/use-url-filter';
 import { fenText } from '../orders/payment-status';
 import { QuoteBuilder } from './quote-builder';
 import { quoteColors } from './quote-status';
 
-const PAGE_SIZE = 20;
 const STATUSES = [
   { value: 'all', label: '全部' },
   { value: 'draft', label: '草稿' },
@@ -75,7 +74,7 @@ export default function QuotesPage() {
   const [editing, setEditing] = useState<Quote>();
   const status = search.get('status') ?? 'all';
   const customerId = Number(search.get('customerId')) || undefined;
-  const page = Number(search.get('page')) || 1;
+  const page = pageInUrl(search);
   const filter = {
     customerId,
     status: status === 'all' ? undefined : (status as Quote['status']),
@@ -124,23 +123,13 @@ export default function QuotesPage() {
         options={STATUSES}
         onChange={(value) => change({ status: value === 'all' ? undefined : String(value) })}
       />
-      <QueryState query={query}>
-        {(result) => (
-          <Table<Quote>
-            rowKey="id"
-            columns={columns}
-            dataSource={result.list}
-            locale={{ emptyText: '没有报价单' }}
-            pagination={{
-              current: page,
-              pageSize: PAGE_SIZE,
-              total: result.total,
-              showSizeChanger: false,
-              onChange: (pageNumber) => change({ page: String(pageNumber) }),
-            }}
-          />
-        )}
-      </QueryState>
+      <UrlPagedTable<Quote>
+        query={query}
+        columns={columns}
+        page={page}
+        emptyText="没有报价单"
+        onPage={(pageNumber) => change({ page: pageNumber })}
+      />
       {editing && <QuoteBuilder quote={editing} onClose={() => setEditing(undefined)} />}
     </div>
   );
