@@ -71,6 +71,7 @@ npm run build
 echo "== systemd and nginx"
 sed "s#^WorkingDirectory=.*#WorkingDirectory=$checkout#" deploy/systemd/lanjiaihui@.service \
   >/etc/systemd/system/lanjiaihui@.service
+cp deploy/systemd/lanjiaihui@.socket /etc/systemd/system/lanjiaihui@.socket
 cp deploy/nginx/lanjiaihui.conf /etc/nginx/conf.d/lanjiaihui.conf
 systemctl daemon-reload 2>/dev/null || true
 
@@ -78,5 +79,5 @@ cat <<DONE
 == done. Next:
   1. fill in $settings/env (SMS_GATEWAY_URL, CORS_ORIGINS);
   2. put the certificate at /etc/ssl/lanjiaihui/fullchain.pem and privkey.pem, then: nginx -t && systemctl reload nginx;
-  3. systemctl enable --now lanjiaihui@0, and check: curl http://127.0.0.1:7100/readyz
+  3. systemctl enable --now lanjiaihui@0.socket lanjiaihui@0.service, and check: curl http://127.0.0.1:7100/readyz
 DONE

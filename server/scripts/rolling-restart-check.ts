@@ -12,6 +12,7 @@
  */
 import { execFileSync, spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
+import { connect } from 'node:net';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:https';
 import { tmpdir } from 'node:os';
@@ -68,35 +69,48 @@ function prepareNginx(dir: string): string {
   return config;
 }
 
-/** Starts instance `n` again whenever it ends, as systemd's Restart= does, until told to stop. */
+/**
+ * Starts instance `n` again whenever it ends, as systemd's Restart= does, until told to stop; its two
+ * listening sockets are held across the restarts, as deploy/systemd/lanjiaihui@.socket holds them
+ * (systemd-socket-activate binds them and runs a shell that keeps them open for each process).
+ */
 function supervise(n: number, dir: string, env: Record<string, string>) {
-  let running = true;
-  let child: ChildProcess | undefined;
-  const start = () => {
-    child = spawn(process.execPath, ['--import', 'tsx', path.join(SERVER_DIR, 'src/main.ts')], {
-      cwd: SERVER_DIR,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...process.env,
-        ...env,
-        REST_PORT: String(7100 + n),
-        PAGES_PORT: String(9100 + n),
-      },
-    });
-    writeFileSync(path.join(dir, `instance-${n}.pid`), `${child.pid}\n`);
-    child.once('exit', () => {
-      if (running) start();
-    });
-  };
-  start();
+  const pidFile = path.join(dir, `instance-${n}.pid`);
+  const stopFile = path.join(dir, `instance-${n}.stop`);
+  const processEnv = { ...process.env, ...env, REST_PORT: String(7100 + n), PAGES_PORT: String(9100 + n) };
+  // each process is told the sockets are its own (LISTEN_PID), as systemd tells it
+  const loop = `while [ ! -e "$0" ]; do sh -c 'echo $$ > "$0"; LISTEN_PID=$$ exec "$@"' "$1" "$2" --import tsx src/main.ts; done`;
+  const holder = spawn(
+    'systemd-socket-activate',
+    [
+      ...['-l', `127.0.0.1:${7100 + n}`, '-l', `127.0.0.1:${9100 + n}`],
+      ...Object.keys(processEnv).flatMap((name) => ['-E', name]),
+      ...['sh', '-c', loop, stopFile, pidFile, process.execPath],
+    ],
+    { cwd: SERVER_DIR, stdio: ['ignore', 'ignore', 'inherit'], env: processEnv },
+  );
+  const holderExited = new Promise((resolve) => holder.once('exit', resolve));
+  // systemd-socket-activate runs its command at the first connection: make one
+  void (async () => {
+    for (let tries = 0; tries < 200 && holder.exitCode === null; tries += 1) {
+      const connected = await new Promise<boolean>((resolve) => {
+        const socket = connect(7100 + n, '127.0.0.1', () => resolve(true));
+        socket.once('error', () => resolve(false));
+        socket.once('connect', () => socket.end());
+      });
+      if (connected) return;
+      await sleep(50);
+    }
+  })();
   return {
     stop: async () => {
-      running = false;
-      if (child !== undefined && child.exitCode === null) {
-        const exited = new Promise((resolve) => child!.once('exit', resolve));
-        child.kill('SIGTERM');
-        await exited;
+      writeFileSync(stopFile, '');
+      try {
+        process.kill(Number(readFileSync(pidFile, 'utf8')), 'SIGTERM');
+      } catch {
+        // not started, or already ended
       }
+      await holderExited;
     },
   };
 }
@@ -151,6 +165,14 @@ async function waitReady(): Promise<void> {
   throw new Error('nginx and the servers did not get ready');
 }
 
+/** The median, p99 and longest of the answered requests' times, in ms. */
+function latencies(durations: number[]) {
+  const sorted = [...durations].sort((a, b) => a - b);
+  const at = (share: number) =>
+    Math.round(sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? 0);
+  return { median: at(0.5), p99: at(0.99), max: Math.round(sorted.at(-1) ?? 0) };
+}
+
 function runRollingRestart(dir: string): Promise<number> {
   // the old process has ended when the command returns; the supervisor starts the new one
   const restart = `pid=$(cat ${dir}/instance-$1.pid); kill -TERM "$pid"; while kill -0 "$pid" 2>/dev/null; do sleep 0.05; done`;
@@ -185,6 +207,7 @@ async function main(): Promise<void> {
   let nginx: ChildProcess | undefined;
   const failures = new Map<string, number>();
   let requests = 0;
+  const durations: number[] = [];
   let restartCode = 0;
   try {
     // the first process seeds the demo shop alone
@@ -210,8 +233,10 @@ async function main(): Promise<void> {
       for (let n = 0; running; n += 1) {
         const [method, url, headers] = steps[n % steps.length];
         requests += 1;
+        const sent = performance.now();
         try {
           const answer = await call(method, url, headers);
+          durations.push(performance.now() - sent);
           if (answer.status !== 200 || answer.code !== 0)
             fail(`${method} ${url}: HTTP ${answer.status} code ${answer.code}`);
         } catch (error) {
@@ -238,6 +263,8 @@ async function main(): Promise<void> {
           restartSeconds: +(restartMs / 1000).toFixed(1),
           requests,
           failed,
+          // requests that reach a restarting process wait in its held socket for the next one
+          latencyMs: latencies(durations),
           failures: Object.fromEntries(failures),
           restartScriptExit: restartCode,
         },

@@ -25,7 +25,11 @@ function readFirstLine(): Promise<string> {
 /** The operator's command on the staff accounts, on the database of the settings. */
 async function main(): Promise<number> {
   const config = loadConfig(process.env, 'tool');
-  const db = openDatabase(config.databaseUrl);
+  // the same pool bounds as the server's, so that the command fits beside it under a pooler's limits
+  const db = openDatabase(config.databaseUrl, {
+    poolMax: config.databasePoolMax,
+    statementTimeoutMs: config.statementTimeoutMs,
+  });
   try {
     await migrateToLatest(db);
     return await runAdminCommand(

@@ -108,6 +108,21 @@ describe('settings', () => {
     },
   );
 
+  it.each([
+    { LISTEN_FDS: undefined, LISTEN_PID: undefined, held: undefined },
+    { LISTEN_FDS: '2', LISTEN_PID: String(process.pid), held: { rest: 3, pages: 4 } },
+    { LISTEN_FDS: '3', LISTEN_PID: undefined, held: { rest: 3, pages: 4 } },
+    // passed to another process (an inherited environment): not ours to listen on
+    { LISTEN_FDS: '2', LISTEN_PID: '1', held: undefined },
+  ])('take sockets held by the service manager: LISTEN_FDS=$LISTEN_FDS', ({ held, ...env }) => {
+    expect(loadConfig(env).heldSockets).toEqual(held);
+    expect(loadConfig(env, 'tool').heldSockets).toBeUndefined();
+  });
+
+  it.each(['1', 'two', '-2'])('refuse LISTEN_FDS=%s', (LISTEN_FDS) => {
+    expect(() => loadConfig({ LISTEN_FDS })).toThrow(/LISTEN_FDS 应至少有 2 个套接字/);
+  });
+
   it('keep metrics and the shared picture store off unless set, and the secret key out of every printout', () => {
     expect(loadConfig({})).toMatchObject({
       databasePoolMax: 10,

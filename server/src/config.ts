@@ -52,6 +52,11 @@ export interface Config {
   host: string;
   restPort: number;
   pagesPort: number;
+  /**
+   * Listening sockets handed over by the service manager (systemd's LISTEN_FDS), REST first, then the
+   * pages: they outlive the process, so a restart refuses and resets no connection.
+   */
+  heldSockets: { rest: number; pages: number } | undefined;
   /** A SQLite file path, or a postgres:// address. */
   databaseUrl: string;
   /** PostgreSQL connections of the pool per process (the live-events listener holds one more). */
@@ -186,6 +191,26 @@ function count(env: Env, name: string, fallback: number, min: number, max: numbe
     throw new ConfigError(`${name} 应为 ${min} 至 ${max} 的整数，现为 "${value}"`);
   }
   return parsed;
+}
+
+/** The first descriptor of sockets passed by the service manager (sd_listen_fds). */
+const FIRST_HELD_FD = 3;
+
+/**
+ * The REST and pages sockets the service manager holds for this process: LISTEN_FDS (at least 2, in
+ * that order) when LISTEN_PID names this process or is unset.
+ */
+function heldSockets(env: Env, pid: number): Config['heldSockets'] {
+  const fds = text(env, 'LISTEN_FDS', '');
+  if (fds === '') return undefined;
+  const forPid = text(env, 'LISTEN_PID', '');
+  if (forPid !== '' && forPid !== String(pid)) return undefined;
+  if (!/^\d+$/.test(fds) || Number(fds) < 2) {
+    throw new ConfigError(
+      `LISTEN_FDS 应至少有 2 个套接字（依次为接口端口和页面端口，见 deploy/systemd/lanjiaihui@.socket），现为 "${fds}"`,
+    );
+  }
+  return { rest: FIRST_HELD_FD, pages: FIRST_HELD_FD + 1 };
 }
 
 /** Proxy-addr's names for address ranges, besides addresses and CIDR ranges. */
@@ -396,6 +421,7 @@ export function loadConfig(env: Env = process.env, use: ConfigUse = 'server'): C
     host: text(env, 'HOST', '0.0.0.0'),
     restPort: port(env, 'REST_PORT', 7000),
     pagesPort: port(env, 'PAGES_PORT', 9000),
+    heldSockets: use === 'server' ? heldSockets(env, process.pid) : undefined,
     databaseUrl: isPostgresUrl(databaseUrl) ? databaseUrl : path.resolve(databaseUrl),
     databasePoolMax: count(env, 'DATABASE_POOL_MAX', 10, 1, 1000),
     statementTimeoutMs: count(env, 'STATEMENT_TIMEOUT_MS', 0, 0, 3_600_000),

@@ -48,7 +48,9 @@ export async function stopGracefully(
     await sleep(drainMs);
     // No new connections, but none closed while idle either: one a proxy has just opened carries a
     // request on its way (closing it would cut that request, which a proxy cannot send again if it
-    // is a POST). Each ends after its answer, or when the proxy lets it go.
+    // is a POST). Each ends after its answer, or when the proxy lets it go. Closing a listening socket
+    // of our own resets what the kernel has queued on it; one the service manager holds stays open,
+    // and what arrives from now on waits there for the next process.
     for (const listener of listeners) net.Server.prototype.close.call(listener.server);
     for (let waited = 0; waited < drainMs && (await openConnections(listeners)) > 0; waited += 50) {
       await sleep(50);

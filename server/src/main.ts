@@ -1,4 +1,4 @@
-import type { FastifyBaseLogger } from 'fastify';
+import type { FastifyBaseLogger, FastifyListenOptions } from 'fastify';
 import { networkInterfaces } from 'node:os';
 import closeWithGrace from 'close-with-grace';
 import { limitPasswordHashes } from './accounts/password-hash';
@@ -48,15 +48,17 @@ async function main(): Promise<void> {
   const log: { to?: FastifyBaseLogger } = {};
   checkWritableFolders(config);
   const lock = isPostgresUrl(config.databaseUrl) ? undefined : lockSqliteForServer(config.databaseUrl);
-  const starting = await openStartingListener(config.host, config.restPort);
+  // Held sockets outlive the process: connections wait in them until this process takes them, so no
+  // stand-in answers 503 meanwhile (a proxy cannot send a POST it has passed on elsewhere).
+  const starting = config.heldSockets ? undefined : await openStartingListener(config.host, config.restPort);
   const db = openDatabase(config.databaseUrl, {
     onConnectionLost: (error) => log.to?.warn({ err: error }, 'database connection lost'),
     poolMax: config.databasePoolMax,
     statementTimeoutMs: config.statementTimeoutMs,
   });
-  starting.phase = 'migrating';
+  if (starting) starting.phase = 'migrating';
   await migrateToLatest(db);
-  starting.phase = 'starting';
+  if (starting) starting.phase = 'starting';
   await refuseOpenDemoAccounts(db, config);
   const clock = createClock(config.timeZone);
   const metrics = new Metrics({ nodeDefaults: config.metrics !== undefined });
@@ -98,9 +100,10 @@ async function main(): Promise<void> {
       lock?.release();
     },
   );
-  await starting.close();
-  await rest.listen({ host: config.host, port: config.restPort });
-  await pages.listen({ host: config.host, port: config.pagesPort });
+  await starting?.close();
+  const held = config.heldSockets;
+  await rest.listen(held ? onHeldSocket(held.rest) : { host: config.host, port: config.restPort });
+  await pages.listen(held ? onHeldSocket(held.pages) : { host: config.host, port: config.pagesPort });
   if (config.metrics) await app.metrics?.listen({ host: config.metrics.host, port: config.metrics.port });
 
   const hosts = config.host === '0.0.0.0' ? ['localhost', ...lanAddresses()] : [config.host];
@@ -114,6 +117,15 @@ async function main(): Promise<void> {
       `演示模式${seeded ? '（已写入演示数据）' : ''}：顾客 13800000000，客服 13900000001 至 13900000003，密码 ${config.demoPassword}`,
     );
   }
+}
+
+/**
+ * Listen options for a socket the service manager passed as descriptor `fd`. Fastify hands its options
+ * to Node's listen(), which takes a descriptor before any address (Fastify's types do not say so); an
+ * address other than "localhost" keeps Fastify from binding a second one of its own.
+ */
+function onHeldSocket(fd: number): FastifyListenOptions {
+  return { fd, host: '127.0.0.1' } as FastifyListenOptions;
 }
 
 main().catch((error: unknown) => {

@@ -41,8 +41,8 @@ function samples(text: string): Sample[] {
     });
 }
 
-async function scrape(): Promise<Sample[]> {
-  const answer = await app.metrics!.inject({
+async function scrape(from: TestApp = app): Promise<Sample[]> {
+  const answer = await from.metrics!.inject({
     url: '/metrics',
     headers: { authorization: `Bearer ${TOKEN}` },
   });
@@ -138,6 +138,25 @@ describe('GET /metrics', () => {
     expect(valueOf(after, 'lgh_order_moves_total', { from: '0', to: '1' })).toBe(1);
     expect(valueOf(after, 'lgh_sms_total', { result: 'sent' })).toBe(1);
     expect(valueOf(after, 'lgh_sms_total', { result: 'failed' })).toBe(1);
+  });
+
+  it("counts every text refused by the shop's ceiling, though the log tells of it once", async () => {
+    const small = await createTestApp({
+      env: { METRICS_PORT: '0', METRICS_TOKEN: TOKEN, SMS_MAX_PER_HOUR: '1' },
+    });
+    try {
+      expect((await call(small, { url: '/verify?phone=13511110011' })).code).toBe(0);
+      for (const phone of ['13511110012', '13511110013']) {
+        expect((await call(small, { url: `/verify?phone=${phone}` })).message).toBe(
+          '短信发送量已达上限，请稍后再试',
+        );
+      }
+      const scraped = await scrape(small);
+      expect(valueOf(scraped, 'lgh_sms_ceiling_refusals_total', { ceiling: 'hour' })).toBe(2);
+      expect(valueOf(scraped, 'lgh_sms_ceiling_refusals_total', { ceiling: 'day' })).toBe(0);
+    } finally {
+      await small.close();
+    }
   });
 
   it('follows chat connections and deliveries, the database connections and the event loop', async () => {

@@ -26,6 +26,7 @@ const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   };
   let lastAlertAt = -Infinity;
   const alert: CeilingAlert = (ceiling, limit) => {
+    metrics.countSmsCeilingRefusal(ceiling);
     if (clock.now() - lastAlertAt < CEILING_ALERT_GAP) return;
     lastAlertAt = clock.now();
     app.log.error(

@@ -77,6 +77,13 @@ export class Metrics {
     registers: [this.registry],
   });
 
+  readonly smsCeilingRefusals = new Counter({
+    name: 'lgh_sms_ceiling_refusals_total',
+    help: "Verification texts refused because the shop's SMS ceiling (hour or day) was reached",
+    labelNames: ['ceiling'] as const,
+    registers: [this.registry],
+  });
+
   readonly ordersPlaced = new Counter({
     name: 'lgh_orders_placed_total',
     help: 'Orders placed',
@@ -107,6 +114,7 @@ export class Metrics {
   constructor({ nodeDefaults = false }: { nodeDefaults?: boolean } = {}) {
     for (const result of ['hit', 'miss']) this.catalogueCache.inc({ result }, 0);
     for (const result of ['sent', 'failed']) this.sms.inc({ result }, 0);
+    for (const ceiling of ['hour', 'day']) this.smsCeilingRefusals.inc({ ceiling }, 0);
     if (nodeDefaults) collectDefaultMetrics({ register: this.registry, eventLoopMonitoringPrecision: 10 });
   }
 
@@ -165,6 +173,10 @@ export class Metrics {
       () => this.sms.inc({ result: 'failed' }),
     );
     return sending;
+  }
+
+  countSmsCeilingRefusal(ceiling: 'hour' | 'day'): void {
+    this.smsCeilingRefusals.inc({ ceiling });
   }
 
   countCatalogueRead(hit: boolean): void {
