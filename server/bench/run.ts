@@ -30,6 +30,7 @@ const HTTP_LOAD_THREADS = 4;
 const HTTP_SECONDS = 5;
 const HTTP_WARMUP_SECONDS = 1;
 const HTTP_ROUNDS = 3;
+const START_ROUNDS = 5;
 const CHAT_SECONDS = 5;
 const CHAT_WARMUP_SECONDS = 1;
 /** Each customer opens one connection per service person, and each service person one per customer. */
@@ -358,30 +359,46 @@ async function bareStartMs(): Promise<number> {
   return elapsed;
 }
 
+/** Milliseconds from starting the compiled server on `databaseUrl` to its first answer, then a bare one's. */
+async function startRounds(databaseUrl: string): Promise<{ shop: number[]; bare: number[] }> {
+  // the first start migrates and seeds; the measured ones find a database used before
+  await (await startProductionServer(databaseUrl)).stop();
+  const shop: number[] = [];
+  const bare: number[] = [];
+  for (let round = 0; round < START_ROUNDS; round++) {
+    const server = await startProductionServer(databaseUrl);
+    shop.push(server.startMs);
+    await server.stop();
+    bare.push(await bareStartMs());
+  }
+  return { shop, bare };
+}
+
 /**
  * From starting the compiled server to its first answer, on a database it has used before (migrated
- * and seeded), beside a bare node:http server started the same way; medians of five starts.
+ * and seeded), beside a bare node:http server started the same way, alternately; medians of five
+ * starts. On SQLite, and with `BENCH_PG` on PostgreSQL.
  */
 async function startBench(): Promise<void> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'lgh-bench-start-'));
-  const databaseUrl = path.join(dir, 'shop.db');
+  const databases = [{ label: 'SQLite', url: path.join(dir, 'shop.db') }];
+  if (process.env.BENCH_PG) databases.push({ label: 'PostgreSQL', url: process.env.BENCH_PG });
   try {
-    await (await startProductionServer(databaseUrl)).stop();
-    const shop: number[] = [];
-    const bare: number[] = [];
-    for (let round = 0; round < 5; round++) {
-      const server = await startProductionServer(databaseUrl);
-      shop.push(server.startMs);
-      await server.stop();
-      bare.push(await bareStartMs());
+    const rows = [];
+    for (const database of databases) {
+      const { shop, bare } = await startRounds(database.url);
+      rows.push(
+        {
+          cells: [`shop server, ${database.label}`, ms(median(shop)), '≤ 700 ms'],
+          met: median(shop) <= 700,
+        },
+        { cells: [`bare node:http, same rounds`, ms(median(bare)), ''] },
+      );
     }
     printTable(
-      'Start of the compiled server on an existing SQLite database: process start to first answer, median of 5',
+      `Start of the compiled server on a database it has used before: process start to first answer, median of ${START_ROUNDS} (load average ${os.loadavg()[0].toFixed(1)})`,
       ['server', 'ms', 'goal', ''],
-      [
-        { cells: ['shop server', ms(median(shop)), '≤ 700 ms'], met: median(shop) <= 700 },
-        { cells: ['bare node:http', ms(median(bare)), ''] },
-      ],
+      rows,
     );
   } finally {
     rmSync(dir, { recursive: true, force: true });
