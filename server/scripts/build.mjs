@@ -57,6 +57,7 @@ await build({
   format: 'esm',
   target: 'node20',
   sourcemap: true,
+  sourcesContent: false,
   minifyWhitespace: true,
   minifySyntax: true,
   // the packages written as CommonJS call require() for Node's own modules

@@ -91,8 +91,15 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   };
   Object.assign(deps, options.extraDeps?.(deps));
   await deps.events.ready();
-  const { rest, pages, metrics: metricsServer, routes, beginStopping, catalogueCache, schemas } =
-    await buildApp(deps);
+  const {
+    rest,
+    pages,
+    metrics: metricsServer,
+    routes,
+    beginStopping,
+    catalogueCache,
+    schemas,
+  } = await buildApp(deps);
   await rest.ready();
   return {
     rest,
