@@ -38,8 +38,8 @@ const CHAT_SECONDS = 5;
 const CHAT_WARMUP_SECONDS = 1;
 /** Each customer opens one connection per service person, and each service person one per customer. */
 const STAFF = 3;
-/** Processes of the chat's load generator: one alone lags behind 10,000 sockets often enough to show in a p99. */
-const CHAT_LOAD_PROCESSES = 3;
+/** Processes of the chat's load generator (`BENCH_CHAT_GENERATORS`). */
+const CHAT_LOAD_PROCESSES = Number(process.env.BENCH_CHAT_GENERATORS ?? 1);
 
 interface Row {
   cells: string[];

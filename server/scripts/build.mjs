@@ -2,7 +2,8 @@
 // contracts workspace and the plain JavaScript packages it loads at start (a Node process starts far
 // sooner from one file than from the thousand modules they come in), with its source map beside it.
 // Packages stay outside the bundle, loaded from node_modules, when they hold native code or read files
-// beside their own modules, or when the server loads them only once it needs them (see EXTERNAL).
+// beside their own modules, or when the server loads them only once it needs them and they are large
+// (see EXTERNAL); a bundled module imported with import() (pg) runs at its first import.
 // The worker scripts of src/ (`*.mjs`, started through `new URL('./x.mjs', import.meta.url)`) are
 // copied beside the bundle, whose import.meta.url they are then found by. dist/main.js is written
 // last (the root's build-if-stale.mjs compares its time with the sources').
@@ -25,9 +26,9 @@ const EXTERNAL = [
   // loaded at the first printed document; pdfkit reads its font metrics beside its modules
   'pdfkit',
   'fontkit',
-  // loaded only with a picture bucket, and only on PostgreSQL
+  // loaded only with a picture bucket
   '@aws-sdk/*',
-  'pg',
+  // pg's optional native driver, which the server does not use
   'pg-native',
 ];
 
