@@ -66,5 +66,8 @@ await build({
     js: "import { createRequire as createRequireOfBundle } from 'node:module'; const require = createRequireOfBundle(import.meta.url);",
   },
   external: EXTERNAL,
+  // ws would look through node_modules at every start for its optional native helpers, which the
+  // server does not install (Node has what they did)
+  define: { 'process.env.WS_NO_BUFFER_UTIL': '"1"', 'process.env.WS_NO_UTF_8_VALIDATE': '"1"' },
   logLevel: 'warning',
 });
