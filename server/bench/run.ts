@@ -473,7 +473,7 @@ async function chatBench(largeClients: number): Promise<void> {
       result.answered < result.sent ? `, ${count(result.sent - result.answered)} unanswered` : '';
     const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
     printTable(
-      `Chat on loopback: round trip of a message to its echo on the sender's connection (stored and delivered to both ends), ${CHAT_SECONDS} s, ${load.size} load generator processes (load average ${os.loadavg()[0].toFixed(1)})`,
+      `Chat on loopback: round trip of a message to its echo on the sender's connection (stored and delivered to both ends), ${CHAT_SECONDS} s, ${load.size === 1 ? 'one load generator process' : `${load.size} load generator processes`} (load average ${os.loadavg()[0].toFixed(1)})`,
       ['measure', 'figure', 'goal', ''],
       [
         {
