@@ -15,7 +15,7 @@ const parts = [
     sources: ['src', 'public', 'index.html', 'vite.config.ts'],
     built: 'dist/index.html',
   },
-  { workspace: 'server', sources: ['src', 'tsconfig.json', 'tsconfig.build.json'], built: 'dist/main.js' },
+  { workspace: 'server', sources: ['src', 'tsconfig.json', 'scripts/build.mjs'], built: 'dist/main.js' },
 ];
 // every part compiles the contracts' sources into its build
 const sharedSources = ['tsconfig.base.json', 'package-lock.json', 'contracts/src', 'contracts/package.json'];

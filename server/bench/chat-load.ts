@@ -1,8 +1,8 @@
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { answerCommands } from './child-process';
-import { latencyOf } from './stats';
-import type { Latency } from './stats';
+import { watchLoopDelay } from './stats';
+import type { LoopDelay } from './stats';
 
 // The chat's load generator, in a process of its own so that it does not share a core with the server.
 
@@ -12,11 +12,16 @@ export interface ChatEnd {
   token: string;
 }
 
-export interface LoadResult extends Latency {
+/** What one generator measured; `chat-load-fleet.ts` puts those of several together. */
+export interface GeneratorResult {
+  /** Measured messages sent. */
   sent: number;
-  answered: number;
-  /** Deliveries of the measured messages to the staff sockets of their receivers. */
-  staff: Latency & { delivered: number };
+  /** Milliseconds from each measured message's send to its echo, for those that came back. */
+  roundTrips: number[];
+  /** Milliseconds from each measured message's send to the staff socket of its receiver. */
+  staffDeliveries: number[];
+  /** How late this generator's own event loop ran while it measured (its share of the round trips). */
+  loopDelay: LoopDelay;
 }
 
 export interface StaffEnd {
@@ -122,7 +127,7 @@ async function connect({
  * to its echo on the sender's connection: stored, serialised and delivered by the server.
  */
 function load({ rate, seconds, warmupSeconds }: { rate: number; seconds: number; warmupSeconds: number }) {
-  return new Promise<LoadResult>((resolve) => {
+  return new Promise<GeneratorResult>((resolve) => {
     const gap = 1000 / rate;
     const start = performance.now();
     const measureFrom = start + warmupSeconds * 1000;
@@ -130,11 +135,13 @@ function load({ rate, seconds, warmupSeconds }: { rate: number; seconds: number;
     let due = start;
     let turn = 0;
     let sent = 0;
+    let loopDelay: (() => LoopDelay) | undefined;
     roundTrips = [];
     staffDeliveries = [];
     sentAt.clear();
     const tick = () => {
       const now = performance.now();
+      if (loopDelay === undefined && now >= measureFrom) loopDelay = watchLoopDelay();
       for (; due <= now && due < end; due += gap) {
         const socket = sockets[turn++ % sockets.length];
         const id = ++sequence;
@@ -146,15 +153,16 @@ function load({ rate, seconds, warmupSeconds }: { rate: number; seconds: number;
         if (measured) sent++;
       }
       if (due < end) return void setImmediate(tick);
+      const generatorDelay = loopDelay?.();
       // Give the last answers a moment, then count what came back.
       setTimeout(() => {
         pending.clear();
         sentAt.clear();
         resolve({
           sent,
-          answered: roundTrips.length,
-          ...latencyOf(roundTrips),
-          staff: { delivered: staffDeliveries.length, ...latencyOf(staffDeliveries) },
+          roundTrips,
+          staffDeliveries,
+          loopDelay: generatorDelay ?? { p50: NaN, p99: NaN, max: NaN },
         });
       }, 1000);
     };

@@ -30,7 +30,7 @@ async function freePort(): Promise<number> {
 
 /**
  * The server as production runs it, in a process of its own: the compiled server when it has been
- * built (`server/dist/main.js`), otherwise the sources through tsx, with the default settings (its
+ * built (`server/dist/main.js`, with `--enable-source-maps`), otherwise the sources through tsx, with the default settings (its
  * log goes to standard output, discarded here) on the demo seed. `databaseUrl` names the database;
  * by default a SQLite file in a temporary folder. `env` adds settings (a test shop's limits).
  */
@@ -42,8 +42,11 @@ export async function startProductionServer(
   // BENCH_SERVER names another compiled server (an earlier build, to compare in the same minute)
   const compiled = path.resolve(process.env.BENCH_SERVER ?? path.join(SERVER_DIR, 'dist', 'main.js'));
   const build = existsSync(compiled) ? 'compiled' : 'tsx';
+  // as `npm start` and the systemd unit run it
   const args =
-    build === 'compiled' ? [compiled] : ['--import', 'tsx', path.join(SERVER_DIR, 'src', 'main.ts')];
+    build === 'compiled'
+      ? ['--enable-source-maps', compiled]
+      : ['--import', 'tsx', path.join(SERVER_DIR, 'src', 'main.ts')];
   const nodeArgs = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter((arg) => arg !== '');
   const [restPort, pagesPort] = [await freePort(), await freePort()];
   const database = databaseUrl ?? path.join(dir, 'shop.db');

@@ -7,7 +7,10 @@ import type { Options as LoadOptions } from 'autocannon';
 import { DEMO_CUSTOMER_PHONE } from '../src/demo/seed-demo';
 import type { CacheRound } from './cache-under-orders';
 import type { CatalogueCase } from './catalogue-scale';
-import type { ChatEnd, LoadResult } from './chat-load';
+import type { ChatEnd } from './chat-load';
+import { ChatLoadFleet } from './chat-load-fleet';
+import type { LoadResult } from './chat-load-fleet';
+import type { LoopDelay } from './stats';
 import type { InboxCase } from './inbox-scale';
 import { startChild } from './child-process';
 import type { Child } from './child-process';
@@ -30,10 +33,13 @@ const HTTP_LOAD_THREADS = 4;
 const HTTP_SECONDS = 5;
 const HTTP_WARMUP_SECONDS = 1;
 const HTTP_ROUNDS = 3;
+const START_ROUNDS = 5;
 const CHAT_SECONDS = 5;
 const CHAT_WARMUP_SECONDS = 1;
 /** Each customer opens one connection per service person, and each service person one per customer. */
 const STAFF = 3;
+/** Processes of the chat's load generator (`BENCH_CHAT_GENERATORS`). */
+const CHAT_LOAD_PROCESSES = Number(process.env.BENCH_CHAT_GENERATORS ?? 1);
 
 interface Row {
   cells: string[];
@@ -358,30 +364,46 @@ async function bareStartMs(): Promise<number> {
   return elapsed;
 }
 
+/** Milliseconds from starting the compiled server on `databaseUrl` to its first answer, then a bare one's. */
+async function startRounds(databaseUrl: string): Promise<{ shop: number[]; bare: number[] }> {
+  // the first start migrates and seeds; the measured ones find a database used before
+  await (await startProductionServer(databaseUrl)).stop();
+  const shop: number[] = [];
+  const bare: number[] = [];
+  for (let round = 0; round < START_ROUNDS; round++) {
+    const server = await startProductionServer(databaseUrl);
+    shop.push(server.startMs);
+    await server.stop();
+    bare.push(await bareStartMs());
+  }
+  return { shop, bare };
+}
+
 /**
  * From starting the compiled server to its first answer, on a database it has used before (migrated
- * and seeded), beside a bare node:http server started the same way; medians of five starts.
+ * and seeded), beside a bare node:http server started the same way, alternately; medians of five
+ * starts. On SQLite, and with `BENCH_PG` on PostgreSQL.
  */
 async function startBench(): Promise<void> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'lgh-bench-start-'));
-  const databaseUrl = path.join(dir, 'shop.db');
+  const databases = [{ label: 'SQLite', url: path.join(dir, 'shop.db') }];
+  if (process.env.BENCH_PG) databases.push({ label: 'PostgreSQL', url: process.env.BENCH_PG });
   try {
-    await (await startProductionServer(databaseUrl)).stop();
-    const shop: number[] = [];
-    const bare: number[] = [];
-    for (let round = 0; round < 5; round++) {
-      const server = await startProductionServer(databaseUrl);
-      shop.push(server.startMs);
-      await server.stop();
-      bare.push(await bareStartMs());
+    const rows = [];
+    for (const database of databases) {
+      const { shop, bare } = await startRounds(database.url);
+      rows.push(
+        {
+          cells: [`shop server, ${database.label}`, ms(median(shop)), '≤ 700 ms'],
+          met: median(shop) <= 700,
+        },
+        { cells: [`bare node:http, same rounds`, ms(median(bare)), ''] },
+      );
     }
     printTable(
-      'Start of the compiled server on an existing SQLite database: process start to first answer, median of 5',
+      `Start of the compiled server on a database it has used before: process start to first answer, median of ${START_ROUNDS} (load average ${os.loadavg()[0].toFixed(1)})`,
       ['server', 'ms', 'goal', ''],
-      [
-        { cells: ['shop server', ms(median(shop)), '≤ 700 ms'], met: median(shop) <= 700 },
-        { cells: ['bare node:http', ms(median(bare)), ''] },
-      ],
+      rows,
     );
   } finally {
     rmSync(dir, { recursive: true, force: true });
@@ -398,7 +420,7 @@ function chatEnds({ staff, customers }: ChatPeople): ChatEnd[] {
   );
 }
 
-async function chatRound(shop: Child, load: Child, clients: number, rate: number) {
+async function chatRound(shop: Child, load: ChatLoadFleet, clients: number, rate: number) {
   const address = await shop.request<string>('address');
   const people = await shop.request<ChatPeople>('chatPeople', {
     staff: STAFF,
@@ -406,25 +428,44 @@ async function chatRound(shop: Child, load: Child, clients: number, rate: number
   });
   const ends = chatEnds(people);
   const before = await shop.request<{ heap: number; rss: number }>('memory');
-  await load.request('connect', { address, ends, concurrency: 100 });
+  await load.connect(address, ends, 100);
   await new Promise((resolve) => setTimeout(resolve, 2000));
   const after = await shop.request<{ heap: number; rss: number }>('memory');
-  const result = await load.request<LoadResult>('load', {
-    rate,
-    seconds: CHAT_SECONDS,
-    warmupSeconds: CHAT_WARMUP_SECONDS,
-  });
-  await load.request('close');
+  const loading = load.load({ rate, seconds: CHAT_SECONDS, warmupSeconds: CHAT_WARMUP_SECONDS });
+  // the server's loop is watched over the measured seconds, as the generator watches its own
+  await new Promise((resolve) => setTimeout(resolve, CHAT_WARMUP_SECONDS * 1000));
+  await shop.request('watchLoop');
+  const result = await loading;
+  const serverDelay = await shop.request<LoopDelay>('loopDelay');
+  await load.close();
   return {
     clients: ends.length,
     heapPerConnection: (after.heap - before.heap) / ends.length,
     rssPerConnection: (after.rss - before.rss) / ends.length,
+    serverDelay,
     ...result,
   };
 }
 
+type ChatRound = Awaited<ReturnType<typeof chatRound>>;
+
+/** The row of how late the server's and the generator's event loops ran in a round. */
+function loopDelayRow(round: ChatRound, rate: string) {
+  const delay = ({ p99, max }: LoopDelay) => `${ms(p99)} / ${ms(max)}`;
+  return {
+    cells: [
+      `${count(round.clients)} clients, ${rate}: event loop late, p99 / max`,
+      `server ${delay(round.serverDelay)} ms, slowest load generator ${delay(round.loopDelay)} ms`,
+      '',
+    ],
+  };
+}
+
 async function chatBench(largeClients: number): Promise<void> {
-  const [shop, load] = await Promise.all([startChild('./shop-server.ts'), startChild('./chat-load.ts')]);
+  const [shop, load] = await Promise.all([
+    startChild('./shop-server.ts'),
+    ChatLoadFleet.start(CHAT_LOAD_PROCESSES),
+  ]);
   try {
     const small = await chatRound(shop, load, 2000, 1000);
     const large = await chatRound(shop, load, largeClients, 5000);
@@ -432,7 +473,7 @@ async function chatBench(largeClients: number): Promise<void> {
       result.answered < result.sent ? `, ${count(result.sent - result.answered)} unanswered` : '';
     const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
     printTable(
-      `Chat on loopback: round trip of a message to its echo on the sender's connection (stored and delivered to both ends), ${CHAT_SECONDS} s`,
+      `Chat on loopback: round trip of a message to its echo on the sender's connection (stored and delivered to both ends), ${CHAT_SECONDS} s, ${load.size === 1 ? 'one load generator process' : `${load.size} load generator processes`} (load average ${os.loadavg()[0].toFixed(1)})`,
       ['measure', 'figure', 'goal', ''],
       [
         {
@@ -443,13 +484,14 @@ async function chatBench(largeClients: number): Promise<void> {
           ],
           met: small.p99 < 10 && small.answered === small.sent,
         },
+        loopDelayRow(small, '1,000 msg/s'),
         {
           cells: [
             `${count(large.clients)} clients: server memory per idle connection`,
             `${kb(large.heapPerConnection)} heap (${kb(large.rssPerConnection)} RSS)`,
-            '< 10 KB',
+            '≤ 8.5 KB',
           ],
-          met: large.heapPerConnection < 10 * 1024,
+          met: large.heapPerConnection <= 8.5 * 1024,
         },
         {
           cells: [
@@ -459,6 +501,7 @@ async function chatBench(largeClients: number): Promise<void> {
           ],
           met: large.p99 < 10 && large.answered === large.sent,
         },
+        loopDelayRow(large, '5,000 msg/s'),
       ],
     );
   } finally {
@@ -471,7 +514,8 @@ const SOCKET_CUSTOMERS = 2000;
 
 /** 2,000 customers chat with 50 staff members, each with the staff socket open (one of them an admin). */
 async function staffSocketBench(): Promise<void> {
-  const [shop, load] = await Promise.all([startChild('./shop-server.ts'), startChild('./chat-load.ts')]);
+  // one generator: it matches each arrival at a staff socket with the send it timed
+  const [shop, load] = await Promise.all([startChild('./shop-server.ts'), ChatLoadFleet.start(1)]);
   try {
     const address = await shop.request<string>('address');
     const people = await shop.request<ChatPeople>('chatPeople', {
@@ -483,14 +527,10 @@ async function staffSocketBench(): Promise<void> {
       toUserId: people.staff[i % SOCKET_STAFF].id,
       token: customer.token,
     }));
-    await load.request('connect', { address, ends, concurrency: 100 });
-    await load.request('watchStaff', { address, staff: people.staff });
-    const result = await load.request<LoadResult>('load', {
-      rate: 1000,
-      seconds: CHAT_SECONDS,
-      warmupSeconds: CHAT_WARMUP_SECONDS,
-    });
-    await load.request('close');
+    await load.connect(address, ends, 100);
+    await load.watchStaff(address, people.staff);
+    const result = await load.load({ rate: 1000, seconds: CHAT_SECONDS, warmupSeconds: CHAT_WARMUP_SECONDS });
+    await load.close();
     const missing = result.sent - result.staff.delivered;
     printTable(
       `Staff socket: ${count(SOCKET_STAFF)} staff with the socket open while ${count(SOCKET_CUSTOMERS)} customers chat, 1,000 msg/s, ${CHAT_SECONDS} s`,

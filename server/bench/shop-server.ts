@@ -3,6 +3,8 @@ import { startSession } from '../src/accounts/session-tokens';
 import { insertUser } from '../src/accounts/user-repository';
 import { SERVICE_STAFF } from '../src/messages/repository';
 import { answerCommands, settledMemory } from './child-process';
+import { watchLoopDelay } from './stats';
+import type { LoopDelay } from './stats';
 import { openTempShop } from './temp-shop';
 
 // The shop's server on the demo seed, in a process of its own, answering the benchmark's commands.
@@ -23,6 +25,8 @@ export interface ChatPeople {
  */
 const BENCH_LIMITS = {
   CHAT_SOCKETS_PER_USER: '20000',
+  // each service person opens thousands within the minute the round's connections take
+  CHAT_CONNECTIONS_PER_MINUTE: '100000',
   CHAT_USER_FRAME_RATE: '100000',
   CHAT_USER_FRAME_BURST: '100000',
 };
@@ -37,6 +41,7 @@ async function signIn(id: number): Promise<SignedIn> {
 }
 
 let accounts = 0;
+let loopDelay: (() => LoopDelay) | undefined;
 
 async function addAccount(type: number): Promise<number> {
   accounts++;
@@ -87,6 +92,10 @@ answerCommands(
     },
 
     memory: () => settledMemory(),
+
+    /** Watches the server's event loop until `loopDelay` answers how late it ran meanwhile. */
+    watchLoop: () => void (loopDelay = watchLoopDelay()),
+    loopDelay: () => loopDelay?.(),
   },
   shop.close,
 );

@@ -1,3 +1,5 @@
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+
 export interface Latency {
   p50: number;
   p99: number;
@@ -9,4 +11,26 @@ export function latencyOf(samples: number[]): Latency {
   const rank = (p: number) =>
     sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
   return { p50: rank(50), p99: rank(99) };
+}
+
+export interface LoopDelay extends Latency {
+  max: number;
+}
+
+/**
+ * Watches this process's event loop from now on (1 ms resolution); the call it answers stops watching
+ * and tells how late the loop ran: its p50, p99 and longest delay in milliseconds.
+ */
+export function watchLoopDelay(): () => LoopDelay {
+  const histogram = monitorEventLoopDelay({ resolution: 1 });
+  histogram.enable();
+  return () => {
+    histogram.disable();
+    const ms = (nanoseconds: number) => nanoseconds / 1e6;
+    return {
+      p50: ms(histogram.percentile(50)),
+      p99: ms(histogram.percentile(99)),
+      max: ms(histogram.max),
+    };
+  };
 }

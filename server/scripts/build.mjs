@@ -1,30 +1,36 @@
-// Compiles the server to plain JavaScript in dist/, afresh: tsc, then what Node's ES module loader
-// needs besides: the file extensions that the sources leave out (TypeScript resolves them like a
-// bundler), the files that are not TypeScript (the checkpoint worker, data files) beside the
-// compiled modules that load them, and the contracts workspace (it ships TypeScript sources, which
-// the bundlers and tsx compile themselves) compiled into dist/contracts/ with the server's imports of
-// it pointed there, so that dist/ runs on plain Node.
-import { execFileSync } from 'node:child_process';
-import {
-  copyFileSync,
-  existsSync,
-  mkdirSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
-import { createRequire } from 'node:module';
+// Builds the server into dist/, afresh: one ES module, dist/main.js, holding the server's code, the
+// contracts workspace and the plain JavaScript packages it loads at start (a Node process starts far
+// sooner from one file than from the thousand modules they come in), with its source map beside it.
+// Packages stay outside the bundle, loaded from node_modules, when they hold native code or read files
+// beside their own modules, or when the server loads them only once it needs them and they are large
+// (see EXTERNAL); a bundled module imported with import() (pg) runs at its first import.
+// The worker scripts of src/ (`*.mjs`, started through `new URL('./x.mjs', import.meta.url)`) are
+// copied beside the bundle, whose import.meta.url they are then found by. dist/main.js is written
+// last (the root's build-if-stale.mjs compares its time with the sources').
+import { copyFileSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const srcDir = path.join(serverDir, 'src');
 const distDir = path.join(serverDir, 'dist');
-const contractsDir = path.resolve(serverDir, '..', 'contracts');
-const contractsOut = path.join(distDir, 'contracts');
-const contracts = JSON.parse(readFileSync(path.join(contractsDir, 'package.json'), 'utf8'));
+
+const EXTERNAL = [
+  // native code
+  'better-sqlite3',
+  'sharp',
+  // loaded at the first sanitised text; jsdom reads files beside its modules
+  'jsdom',
+  'dompurify',
+  // loaded at the first printed document; pdfkit reads its font metrics beside its modules
+  'pdfkit',
+  'fontkit',
+  // loaded only with a picture bucket
+  '@aws-sdk/*',
+  // pg's optional native driver, which the server does not use
+  'pg-native',
+];
 
 function filesUnder(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -33,76 +39,35 @@ function filesUnder(dir) {
   });
 }
 
-/** The specifier Node can load: "./x" becomes "./x.js" or "./x/index.js"; one with an extension stays. */
-function withExtension(specifier, fromFile) {
-  const target = path.resolve(path.dirname(fromFile), specifier);
-  if (existsSync(`${target}.js`)) return `${specifier}.js`;
-  if (existsSync(path.join(target, 'index.js'))) return `${specifier}/index.js`;
-  if (existsSync(target) && statSync(target).isFile()) return specifier;
-  throw new Error(`${path.relative(distDir, fromFile)}: cannot find the module "${specifier}"`);
-}
-
 rmSync(distDir, { recursive: true, force: true });
-const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
-execFileSync(process.execPath, [tsc, '-p', path.join(serverDir, 'tsconfig.build.json')], {
-  stdio: 'inherit',
+mkdirSync(distDir, { recursive: true });
+const workers = filesUnder(srcDir).filter((file) => file.endsWith('.mjs'));
+for (const worker of workers) {
+  const copy = path.join(distDir, path.basename(worker));
+  if (workers.some((other) => other !== worker && path.basename(other) === path.basename(worker))) {
+    throw new Error(`two worker scripts are named ${path.basename(worker)}: they would share dist/`);
+  }
+  copyFileSync(worker, copy);
+}
+
+await build({
+  entryPoints: [path.join(srcDir, 'main.ts')],
+  outfile: path.join(distDir, 'main.js'),
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  sourcemap: true,
+  sourcesContent: false,
+  minifyWhitespace: true,
+  minifySyntax: true,
+  // the packages written as CommonJS call require() for Node's own modules
+  banner: {
+    js: "import { createRequire as createRequireOfBundle } from 'node:module'; const require = createRequireOfBundle(import.meta.url);",
+  },
+  external: EXTERNAL,
+  // ws would look through node_modules at every start for its optional native helpers, which the
+  // server does not install (Node has what they did)
+  define: { 'process.env.WS_NO_BUFFER_UTIL': '"1"', 'process.env.WS_NO_UTF_8_VALIDATE': '"1"' },
+  logLevel: 'warning',
 });
-execFileSync(
-  process.execPath,
-  [
-    tsc,
-    '-p',
-    path.join(contractsDir, 'tsconfig.json'),
-    '--noEmit',
-    'false',
-    '--rootDir',
-    path.join(contractsDir, 'src'),
-    '--outDir',
-    contractsOut,
-    '--sourceMap',
-  ],
-  { stdio: 'inherit' },
-);
-
-/** The compiled file of an export of the contracts ("@lanjiaihui/contracts/picture-widths"). */
-function contractsFile(specifier) {
-  const target = contracts.exports[`.${specifier.slice(contracts.name.length)}`];
-  if (target === undefined) throw new Error(`the contracts export no "${specifier}"`);
-  return path.join(contractsOut, path.relative('src', target).replace(/\.ts$/, '.js'));
-}
-
-/** The specifier of `file` relative to the module `fromFile`. */
-function relativeSpecifier(file, fromFile) {
-  const relative = path.relative(path.dirname(fromFile), file).split(path.sep).join('/');
-  return relative.startsWith('.') ? relative : `./${relative}`;
-}
-
-for (const file of filesUnder(srcDir)) {
-  if (file.endsWith('.ts') || path.basename(file) === 'README.md') continue;
-  const copy = path.join(distDir, path.relative(srcDir, file));
-  mkdirSync(path.dirname(copy), { recursive: true });
-  copyFileSync(file, copy);
-}
-
-// Relative specifiers of static imports and exports ("from './x'", "import './x'") and of import('./x'),
-// and those of the contracts.
-const RELATIVE_IMPORT = /(\bfrom\s*|\bimport\s*\(?\s*)(["'])(\.\.?\/[^"']*)\2/g;
-const CONTRACTS_IMPORT = new RegExp(
-  `(\\bfrom\\s*|\\bimport\\s*\\(?\\s*)(["'])(${contracts.name}(?:/[^"']*)?)\\2`,
-  'g',
-);
-for (const file of filesUnder(distDir)) {
-  if (!file.endsWith('.js')) continue;
-  const code = readFileSync(file, 'utf8');
-  const fixed = code
-    .replace(
-      RELATIVE_IMPORT,
-      (_match, lead, quote, specifier) => `${lead}${quote}${withExtension(specifier, file)}${quote}`,
-    )
-    .replace(
-      CONTRACTS_IMPORT,
-      (_match, lead, quote, specifier) =>
-        `${lead}${quote}${relativeSpecifier(contractsFile(specifier), file)}${quote}`,
-    );
-  if (fixed !== code) writeFileSync(file, fixed);
-}

@@ -30,6 +30,7 @@ import { countHits } from './http/rate-limit-repository';
 import { databaseRateLimitStore } from './http/rate-limit-store';
 import { collectRoutes } from './http/route-list';
 import { finiteNumbers, tightenRequestSchemas } from './http/schemas';
+import { LazySchemas } from './http/lazy-schemas';
 import { installSecurityHeaders } from './http/security-headers';
 import { refusePlainRequestsToWebSockets } from './http/websocket-routes';
 import type { RouteSummary } from './http/route-list';
@@ -70,6 +71,8 @@ export interface BuiltApp {
   beginStopping(): void;
   /** The catalogue's answers kept in memory (its hits and misses, for the benchmark). */
   catalogueCache: CatalogueCache;
+  /** The routes' schemas, compiled as each route is first called; `compilePending` compiles the rest. */
+  schemas: LazySchemas;
 }
 
 export interface BuildOptions {
@@ -92,6 +95,7 @@ function connectionLimits({ connections, trustProxy }: Config): ConnectionLimits
 export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promise<BuiltApp> {
   let stopping = false;
   const isStopping = () => stopping;
+  const schemas = new LazySchemas();
   const rest = Fastify({
     ...DRAINING_OPTIONS,
     ...requestTimeoutOptions(deps.config.connections.bodyTimeoutMs),
@@ -101,6 +105,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     bodyLimit: 256 * 1024,
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
     ajv: { plugins: [finiteNumbers] },
+    schemaController: { compilersFactory: schemas.compilersFactory },
     ...chineseRefusals,
   });
   rest.decorate('deps', deps);
@@ -195,5 +200,6 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
       stopping = true;
     },
     catalogueCache,
+    schemas,
   };
 }

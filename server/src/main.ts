@@ -105,6 +105,7 @@ async function main(): Promise<void> {
   await rest.listen(held ? onHeldSocket(held.rest) : { host: config.host, port: config.restPort });
   await pages.listen(held ? onHeldSocket(held.pages) : { host: config.host, port: config.pagesPort });
   if (config.metrics) await app.metrics?.listen({ host: config.metrics.host, port: config.metrics.port });
+  void app.schemas.compilePending((err) => rest.log.error({ err }, 'a route schema does not compile'));
 
   const hosts = config.host === '0.0.0.0' ? ['localhost', ...lanAddresses()] : [config.host];
   console.log(`蓝盖汇服务器已启动：`);

@@ -33,6 +33,7 @@ export interface TestApp {
   /** What a stop signal does first: readiness fails, answers close their connections. */
   beginStopping(): void;
   catalogueCache: BuiltApp['catalogueCache'];
+  schemas: BuiltApp['schemas'];
   deps: AppDeps;
   /** Every SMS the server sent, newest last. */
   sms: { phone: string; code: string }[];
@@ -90,7 +91,15 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   };
   Object.assign(deps, options.extraDeps?.(deps));
   await deps.events.ready();
-  const { rest, pages, metrics: metricsServer, routes, beginStopping, catalogueCache } = await buildApp(deps);
+  const {
+    rest,
+    pages,
+    metrics: metricsServer,
+    routes,
+    beginStopping,
+    catalogueCache,
+    schemas,
+  } = await buildApp(deps);
   await rest.ready();
   return {
     rest,
@@ -99,6 +108,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     routes,
     beginStopping,
     catalogueCache,
+    schemas,
     deps,
     sms,
     advance: (ms) => {

@@ -303,10 +303,12 @@ describe('logs', () => {
       .where('id', '=', user.id)
       .execute();
     const config = { ...app.deps.config, logRequests: 'slow' as const, slowRequestMs: 100 };
-    const { rest, pages } = await buildApp(
+    const { rest, pages, schemas } = await buildApp(
       { ...app.deps, config },
       { logger: { ...loggerOptions('debug'), stream } },
     );
+    // as a started server has them soon after it listens: the first compilation is no request's time
+    await schemas.compilePending(() => undefined);
     const answer = await rest.inject({
       method: 'POST',
       url: '/users/login',

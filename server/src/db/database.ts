@@ -19,7 +19,7 @@ import type {
   OperationNode,
   QueryCompiler,
 } from 'kysely';
-import pg from 'pg';
+import type pg from 'pg';
 import { isPostgresUrl } from '../config';
 import { withCachedStatements } from './cached-statements';
 import type { CachedStatements } from './cached-statements';
@@ -675,30 +675,47 @@ function timeConnections(pool: pg.Pool, watch: PoolWatch): void {
     callback === undefined ? timed() : connect(callback)) as typeof pool.connect;
 }
 
-function openPostgres(url: string, options: DatabaseOptions): DB {
-  // int8 (bigint) columns hold millisecond times and counts, well within a double's exact range.
-  pg.types.setTypeParser(20, (value) => Number(value));
-  const pool = new pg.Pool({
-    connectionString: url,
-    connectionTimeoutMillis: 5000,
-    max: options.poolMax ?? 10,
-    // sent when each connection starts, so that it holds for every statement of the connection
-    ...(options.statementTimeoutMs ? { statement_timeout: options.statementTimeoutMs } : {}),
+/** pg, loaded with the first PostgreSQL connection: a server on SQLite never loads it. */
+let pgLoaded: Promise<typeof pg> | undefined;
+
+export function loadPg(): Promise<typeof pg> {
+  pgLoaded ??= import('pg').then(({ default: module }) => {
+    // int8 (bigint) columns hold millisecond times and counts, well within a double's exact range.
+    module.types.setTypeParser(20, (value) => Number(value));
+    return module;
   });
-  // Without a listener for 'error' on every client (in use or not) and on the pool (which repeats the
-  // failures of idle clients), a restart of PostgreSQL would end the process.
-  pool.on('connect', (client) => client.on('error', (error) => options.onConnectionLost?.(error)));
-  pool.on('error', () => undefined);
+  return pgLoaded;
+}
+
+function openPostgres(url: string, options: DatabaseOptions): DB {
+  const max = options.poolMax ?? 10;
+  let pool: pg.Pool | undefined;
   const watch: PoolWatch = {
     use: () => ({
-      open: pool.totalCount,
-      idle: pool.idleCount,
-      waiting: pool.waitingCount,
-      max: pool.options.max,
+      open: pool?.totalCount ?? 0,
+      idle: pool?.idleCount ?? 0,
+      waiting: pool?.waitingCount ?? 0,
+      max,
     }),
   };
-  timeConnections(pool, watch);
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  // Kysely asks for the pool at the first query
+  const makePool = async () => {
+    const { Pool } = await loadPg();
+    pool = new Pool({
+      connectionString: url,
+      connectionTimeoutMillis: 5000,
+      max,
+      // sent when each connection starts, so that it holds for every statement of the connection
+      ...(options.statementTimeoutMs ? { statement_timeout: options.statementTimeoutMs } : {}),
+    });
+    // Without a listener for 'error' on every client (in use or not) and on the pool (which repeats the
+    // failures of idle clients), a restart of PostgreSQL would end the process.
+    pool.on('connect', (client) => client.on('error', (error) => options.onConnectionLost?.(error)));
+    pool.on('error', () => undefined);
+    timeConnections(pool, watch);
+    return pool;
+  };
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: makePool }) });
   pools.set(db, watch);
   return db;
 }

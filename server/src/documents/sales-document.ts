@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
-import PDFDocument from 'pdfkit';
-import * as fontkit from 'fontkit';
+import type * as fontkit from 'fontkit';
+import type PDFDocumentClass from 'pdfkit';
 import { capitalAmount, yuanFigure } from './money-text';
 
 export interface DocumentLine {
@@ -59,13 +59,24 @@ function unshaped(font: fontkit.Font): fontkit.Font {
   return plain;
 }
 
+/** pdfkit and fontkit, loaded at the first document rather than while the server starts. */
+let printing: Promise<{ PDFDocument: typeof PDFDocumentClass; fontkit: typeof fontkit }> | undefined;
+
+function loadPrinting() {
+  printing ??= Promise.all([import('pdfkit'), import('fontkit')]).then(([pdfkit, fontkitModule]) => ({
+    PDFDocument: pdfkit.default,
+    fontkit: fontkitModule,
+  }));
+  return printing;
+}
+
 const fonts = new Map<string, unknown>();
 
-function loadedFont(font: DocumentFont) {
+function loadedFont(font: DocumentFont, kit: typeof fontkit) {
   const key = `${font.file}#${font.face ?? ''}`;
   let loaded = fonts.get(key);
   if (loaded === undefined) {
-    loaded = unshaped(fontkit.create(readFileSync(font.file), font.face) as fontkit.Font);
+    loaded = unshaped(kit.create(readFileSync(font.file), font.face) as fontkit.Font);
     fonts.set(key, loaded);
   }
   return loaded;
@@ -85,7 +96,8 @@ const COLUMNS = [
  * Renders the document as an A4 PDF with the font's used characters embedded (a subset), so that its
  * text can be selected and extracted.
  */
-export function renderSalesDocument(document: SalesDocument, font: DocumentFont): Promise<Buffer> {
+export async function renderSalesDocument(document: SalesDocument, font: DocumentFont): Promise<Buffer> {
+  const { PDFDocument, fontkit: kit } = await loadPrinting();
   return new Promise((resolve, reject) => {
     const pdf = new PDFDocument({
       size: 'A4',
@@ -97,7 +109,7 @@ export function renderSalesDocument(document: SalesDocument, font: DocumentFont)
     pdf.on('end', () => resolve(Buffer.concat(chunks)));
     pdf.on('error', reject);
     try {
-      pdf.registerFont('body', loadedFont(font) as never);
+      pdf.registerFont('body', loadedFont(font, kit) as never);
       draw(pdf, document);
       pdf.end();
     } catch (error) {

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
-import pg from 'pg';
+import type pg from 'pg';
+import { loadPg } from '../db/database';
 import type { DB } from '../db/database';
 import { InProcessLiveEvents } from './live-events';
 import type { LiveEvent } from './live-events';
@@ -146,7 +147,8 @@ export class PostgresLiveEvents extends InProcessLiveEvents {
 
   /** Opens the listening connection; after a lost one, also reads what was missed meanwhile. */
   private async connect(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.options.url, application_name: LISTENER_NAME });
+    const { Client } = await loadPg();
+    const client = new Client({ connectionString: this.options.url, application_name: LISTENER_NAME });
     client.on('error', (error) => this.lost(client, error));
     client.on('end', () => this.lost(client, new Error('the listening connection ended')));
     client.on('notification', (notification) => {

@@ -1,5 +1,5 @@
 import type { Readable } from 'node:stream';
-import { GetObjectCommand, HeadObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import type * as S3 from '@aws-sdk/client-s3';
 import type { FastifyReply } from 'fastify';
 import type { PictureBucket } from '../config';
 import { sendNotFound } from '../http/error-handling';
@@ -10,8 +10,21 @@ import type { PictureStore } from './picture-store';
 const CONNECT_TIMEOUT_MS = 3000;
 const REQUEST_TIMEOUT_MS = 15_000;
 
+type S3Sdk = typeof S3;
+
+/** The SDK and the bucket's client, both made at the first use (the SDK takes long to load). */
+export type BucketClient = () => Promise<{ s3: S3Sdk; client: S3.S3Client }>;
+
 /** The client of the bucket: the settings' endpoint, region, addressing and credentials. */
-export function bucketClient(bucket: PictureBucket): S3Client {
+export function bucketClient(bucket: PictureBucket): BucketClient {
+  let made: ReturnType<BucketClient> | undefined;
+  return () => {
+    made ??= import('@aws-sdk/client-s3').then((s3) => ({ s3, client: newClient(s3, bucket) }));
+    return made;
+  };
+}
+
+function newClient({ S3Client }: S3Sdk, bucket: PictureBucket): S3.S3Client {
   return new S3Client({
     region: bucket.region,
     endpoint: bucket.endpoint === '' ? undefined : bucket.endpoint,
@@ -41,7 +54,7 @@ function unavailable(error: unknown): PictureStoreUnavailable {
  */
 export class S3PictureStore implements PictureStore {
   constructor(
-    private readonly client: S3Client,
+    private readonly connect: BucketClient,
     private readonly bucket: string,
     private readonly prefix: string = '',
   ) {}
@@ -52,7 +65,8 @@ export class S3PictureStore implements PictureStore {
 
   async modifiedAt(key: string): Promise<number | undefined> {
     try {
-      const head = await this.client.send(new HeadObjectCommand(this.object(key)));
+      const { s3, client } = await this.connect();
+      const head = await client.send(new s3.HeadObjectCommand(this.object(key)));
       return head.LastModified?.getTime() ?? 0;
     } catch (error) {
       if (isMissing(error)) return undefined;
@@ -62,7 +76,8 @@ export class S3PictureStore implements PictureStore {
 
   async read(key: string): Promise<Buffer | undefined> {
     try {
-      const answer = await this.client.send(new GetObjectCommand(this.object(key)));
+      const { s3, client } = await this.connect();
+      const answer = await client.send(new s3.GetObjectCommand(this.object(key)));
       return Buffer.from(await answer.Body!.transformToByteArray());
     } catch (error) {
       if (isMissing(error)) return undefined;
@@ -72,8 +87,9 @@ export class S3PictureStore implements PictureStore {
 
   async write(key: string, bytes: Buffer, contentType: string): Promise<void> {
     try {
-      await this.client.send(
-        new PutObjectCommand({ ...this.object(key), Body: bytes, ContentType: contentType }),
+      const { s3, client } = await this.connect();
+      await client.send(
+        new s3.PutObjectCommand({ ...this.object(key), Body: bytes, ContentType: contentType }),
       );
     } catch (error) {
       throw unavailable(error);
@@ -83,7 +99,8 @@ export class S3PictureStore implements PictureStore {
   async send(reply: FastifyReply, key: string): Promise<FastifyReply> {
     let answer;
     try {
-      answer = await this.client.send(new GetObjectCommand(this.object(key)));
+      const { s3, client } = await this.connect();
+      answer = await client.send(new s3.GetObjectCommand(this.object(key)));
     } catch (error) {
       if (isMissing(error)) return sendNotFound(reply);
       throw unavailable(error);
