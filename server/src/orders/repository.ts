@@ -97,42 +97,75 @@ export function orderNumber(time: string, id: number): string {
   return `LGH${time.slice(0, 10).replaceAll('-', '')}${String(id).padStart(6, '0')}`;
 }
 
+const orderInserted = preparedQuery(
+  (
+    db: DB,
+    number: string,
+    userId: number,
+    receiverName: string,
+    receiverPhone: string,
+    receiverAddress: string,
+    status: number,
+    mark: string,
+    totalFen: number,
+    pointsUsed: number,
+    signPointsUsed: number,
+    paidFen: number,
+    time: string,
+  ) =>
+    db
+      .insertInto('purchase_order')
+      .values({
+        number,
+        user_id: userId,
+        receiver_name: receiverName,
+        receiver_phone: receiverPhone,
+        receiver_address: receiverAddress,
+        status,
+        mark,
+        total_fen: totalFen,
+        points_used: pointsUsed,
+        sign_points_used: signPointsUsed,
+        paid_fen: paidFen,
+        create_time: time,
+        update_time: time,
+      })
+      .returning('id'),
+);
+
+const numberGiven = preparedQuery((db: DB, id: number, number: string) =>
+  db.updateTable('purchase_order').set({ number }).where('id', '=', id),
+);
+
 /** Inserts the order and gives it its number. */
 export async function insertOrder(db: DB, order: NewOrder, time: string): Promise<number> {
-  const { id } = await db
-    .insertInto('purchase_order')
-    .values({
-      number: `pending-${randomUUID()}`,
-      user_id: order.userId,
-      receiver_name: order.receiverName,
-      receiver_phone: order.receiverPhone,
-      receiver_address: order.receiverAddress,
-      status: order.status ?? 0,
-      mark: order.mark,
-      total_fen: order.totalFen,
-      points_used: order.pointsUsed,
-      sign_points_used: order.signPointsUsed ?? 0,
-      paid_fen: order.paidFen,
-      create_time: time,
-      update_time: time,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await db
-    .updateTable('purchase_order')
-    .set({ number: orderNumber(time, id) })
-    .where('id', '=', id)
-    .execute();
+  const [{ id }] = await orderInserted(
+    db,
+    `pending-${randomUUID()}`,
+    order.userId,
+    order.receiverName,
+    order.receiverPhone,
+    order.receiverAddress,
+    order.status ?? 0,
+    order.mark,
+    order.totalFen,
+    order.pointsUsed,
+    order.signPointsUsed ?? 0,
+    order.paidFen,
+    time,
+  );
+  await numberGiven(db, id, orderNumber(time, id));
   return id;
 }
 
+/** Inserts the order's lines in one statement; answers their ids, in the order of `lines`. */
 export async function insertOrderGoods(
   db: DB,
   orderId: number,
   lines: { well: WellRecord; count: number }[],
   time: string,
-): Promise<void> {
-  await db
+): Promise<number[]> {
+  const rows = await db
     .insertInto('order_goods')
     .values(
       lines.map(({ well, count }) => ({
@@ -143,10 +176,34 @@ export async function insertOrderGoods(
         create_time: time,
       })),
     )
+    .returning('id')
     .execute();
+  return rows.map((row) => row.id).sort((a, b) => a - b);
 }
 
 type OrderRow = Selectable<PurchaseOrderTable>;
+
+type OrderFields = Pick<
+  OrderRow,
+  'create_time' | 'id' | 'number' | 'status' | 'update_time' | 'mark' | 'points_used' | 'paid_fen'
+>;
+
+/** The wire record of an order from its row, its lines in id order and its buyer. */
+export function toOrderRecord(row: OrderFields, goods: OrderGoodsRecord[], user: UserRecord): OrderRecord {
+  return {
+    createTime: row.create_time,
+    goods,
+    id: row.id,
+    number: row.number,
+    status: row.status,
+    updateTime: row.update_time,
+    user,
+    mark: row.mark,
+    integration: row.points_used,
+    payPrice: row.paid_fen / 100,
+    pointsEarned: pointsEarned(row.paid_fen),
+  };
+}
 
 async function withGoodsAndBuyer(db: DB, rows: OrderRow[]): Promise<OrderRecord[]> {
   if (rows.length === 0) return [];
@@ -166,27 +223,31 @@ async function withGoodsAndBuyer(db: DB, rows: OrderRow[]): Promise<OrderRecord[
     .where('id', 'in', [...new Set(rows.map((row) => row.user_id))])
     .execute();
   const buyerById = new Map(buyers.map((buyer) => [buyer.id, toUserRecord(buyer)]));
-  return rows.map((row) => ({
-    createTime: row.create_time,
-    goods: goods
-      .filter((line) => line.order_id === row.id)
-      .map((line) => ({
-        count: line.count,
-        createTime: line.create_time,
-        id: line.id,
-        orderId: line.order_id,
-        well: JSON.parse(line.well_json) as WellRecord,
-      })),
-    id: row.id,
-    number: row.number,
-    status: row.status,
-    updateTime: row.update_time,
-    user: buyerById.get(row.user_id)!,
-    mark: row.mark,
-    integration: row.points_used,
-    payPrice: row.paid_fen / 100,
-    pointsEarned: pointsEarned(row.paid_fen),
-  }));
+  return rows.map((row) =>
+    toOrderRecord(
+      row,
+      goods
+        .filter((line) => line.order_id === row.id)
+        .map((line) => ({
+          count: line.count,
+          createTime: line.create_time,
+          id: line.id,
+          orderId: line.order_id,
+          well: JSON.parse(line.well_json) as WellRecord,
+        })),
+      buyerById.get(row.user_id)!,
+    ),
+  );
+}
+
+const buyerOf = preparedQuery((db: DB, id: number) =>
+  db.selectFrom('app_user').select(USER_COLUMNS).where('id', '=', id),
+);
+
+/** The buyer as an order shows it. */
+export async function findBuyer(db: DB, userId: number): Promise<UserRecord> {
+  const [row] = await buyerOf(db, userId);
+  return toUserRecord(row);
 }
 
 export async function findOrder(db: DB, id: number): Promise<OrderRecord | undefined> {

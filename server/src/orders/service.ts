@@ -3,6 +3,7 @@ import { unshownWellRefusal, WELL_MISSING } from '../catalogue/repository';
 import type { Clock } from '../clock';
 import type { DB } from '../db/database';
 import { isUniqueViolation, lockForTransaction } from '../db/dialect';
+import { inGroupedTransaction } from '../db/grouped-transactions';
 import { ok, Refusal, RefusalCode } from '../http/envelope';
 import type { Envelope } from '../http/envelope';
 import type { Metrics } from '../http/metrics';
@@ -12,11 +13,13 @@ import { claimKey, findResponse, forgetKeysBefore, storeResponse } from './idemp
 import { pointsToSpend, POINTS_THRESHOLD } from './points-rules';
 import {
   countSubmittedOrders,
-  findOrder,
+  findBuyer,
   findWellForOrder,
   insertOrder,
   insertOrderGoods,
+  orderNumber,
   takeStock,
+  toOrderRecord,
 } from './repository';
 import type { OrderRecord } from './repository';
 
@@ -44,79 +47,108 @@ function toFen(price: number): number {
 }
 
 /**
- * Places an order in one transaction: the buyer holds fewer than the allowed number of orders waiting
- * for confirmation, the address must be the buyer's, every cover must exist and be in stock (taken
- * with a conditional update, so stock never goes below zero and no unit is sold twice), points are
- * spent only while the balance holds them. The points the order earns are credited when it is
- * completed. A refusal leaves everything unchanged.
+ * Places an order in the transaction `trx`: the buyer holds fewer than the allowed number of orders
+ * waiting for confirmation, the address must be the buyer's, every cover must exist and be in stock
+ * (taken with a conditional update, so stock never goes below zero and no unit is sold twice), points
+ * are spent only while the balance holds them. The points the order earns are credited when it is
+ * completed. A refusal throws, and the caller's transaction leaves everything unchanged.
  */
-async function placeOrder(context: OrderContext, userId: number, request: OrderRequest, key?: string) {
-  const { db, clock, maxOpenOrders } = context;
+async function placeOrder(
+  context: OrderContext,
+  trx: DB,
+  userId: number,
+  request: OrderRequest,
+  key?: string,
+): Promise<Envelope<OrderRecord>> {
+  const { clock, maxOpenOrders } = context;
   const time = clock.dateTime();
-  return db.transaction().execute(async (trx) => {
-    // One order of a user at a time, so that simultaneous orders cannot pass the cap together.
-    await lockForTransaction(trx, `orders:${userId}`);
-    if (key !== undefined) {
-      // the buyer's keys of more than a day ago go in the same commit as the new one
-      await forgetKeysBefore(trx, userId, clock.now() - KEY_LIFETIME);
-      await claimKey(trx, userId, key, clock.now());
-    }
-    if ((await countSubmittedOrders(trx, userId)) >= maxOpenOrders) {
-      throw new Refusal('待确认订单过多，请等待客服确认', RefusalCode.tooMany);
-    }
+  // One order of a user at a time, so that simultaneous orders cannot pass the cap together.
+  await lockForTransaction(trx, `orders:${userId}`);
+  if (key !== undefined) {
+    // the buyer's keys of more than a day ago go in the same commit as the new one
+    await forgetKeysBefore(trx, userId, clock.now() - KEY_LIFETIME);
+    await claimKey(trx, userId, key, clock.now());
+  }
+  if ((await countSubmittedOrders(trx, userId)) >= maxOpenOrders) {
+    throw new Refusal('待确认订单过多，请等待客服确认', RefusalCode.tooMany);
+  }
 
-    const address = await findOwnAddress(trx, userId, request.addressId);
-    if (address === undefined) throw new Refusal('收货地址不存在，请重新选择', RefusalCode.notFound);
+  const address = await findOwnAddress(trx, userId, request.addressId);
+  if (address === undefined) throw new Refusal('收货地址不存在，请重新选择', RefusalCode.notFound);
 
-    const lines = [];
-    let totalFen = 0;
-    for (const { wellId, count } of request.goodsInfo) {
-      const well = await findWellForOrder(trx, wellId);
-      if (well === undefined) {
-        throw (await unshownWellRefusal(trx, wellId)) ?? new Refusal(WELL_MISSING, RefusalCode.notFound);
-      }
-      if (!(await takeStock(trx, wellId, count, time))) throw new Refusal(`库存不足：${well.wellName}`);
-      lines.push({ well, count });
-      totalFen += toFen(well.price) * count;
+  const lines = [];
+  const wanted = new Map<number, number>();
+  let totalFen = 0;
+  for (const { wellId, count } of request.goodsInfo) {
+    const well = await findWellForOrder(trx, wellId);
+    if (well === undefined) {
+      throw (await unshownWellRefusal(trx, wellId)) ?? new Refusal(WELL_MISSING, RefusalCode.notFound);
     }
+    const units = (wanted.get(wellId) ?? 0) + count;
+    if (units > well.stock) throw new Refusal(`库存不足：${well.wellName}`);
+    wanted.set(wellId, units);
+    lines.push({ well, count });
+    totalFen += toFen(well.price) * count;
+  }
 
-    let pointsUsed = 0;
-    let signPointsUsed = 0;
-    if (request.integration !== undefined) {
-      const balance = await findBalance(trx, userId);
-      if (request.integration !== balance.signScore + balance.buyScore) {
-        throw new Refusal('积分余额已变化，请返回刷新后重试');
-      }
-      if (request.integration <= POINTS_THRESHOLD) throw new Refusal(`积分超过${POINTS_THRESHOLD}才可使用`);
-      const use = pointsToSpend(balance, totalFen);
-      if (!(await spendPoints(trx, userId, use.fromSign, use.fromBuy))) {
-        throw new Refusal('积分余额已变化，请返回刷新后重试');
-      }
-      pointsUsed = use.fromSign + use.fromBuy;
-      signPointsUsed = use.fromSign;
+  let pointsUsed = 0;
+  let signPointsUsed = 0;
+  if (request.integration !== undefined) {
+    const balance = await findBalance(trx, userId);
+    if (request.integration !== balance.signScore + balance.buyScore) {
+      throw new Refusal('积分余额已变化，请返回刷新后重试');
     }
-    const paidFen = totalFen - pointsUsed;
+    if (request.integration <= POINTS_THRESHOLD) throw new Refusal(`积分超过${POINTS_THRESHOLD}才可使用`);
+    const use = pointsToSpend(balance, totalFen);
+    if (!(await spendPoints(trx, userId, use.fromSign, use.fromBuy))) {
+      throw new Refusal('积分余额已变化，请返回刷新后重试');
+    }
+    pointsUsed = use.fromSign + use.fromBuy;
+    signPointsUsed = use.fromSign;
+  }
+  const paidFen = totalFen - pointsUsed;
+  const mark = request.mark ?? '';
 
-    const orderId = await insertOrder(
-      trx,
-      {
-        userId,
-        receiverName: address.name,
-        receiverPhone: address.phone,
-        receiverAddress: address.address,
-        mark: request.mark ?? '',
-        totalFen,
-        pointsUsed,
-        signPointsUsed,
-        paidFen,
-      },
-      time,
-    );
-    await insertOrderGoods(trx, orderId, lines, time);
-    const answer = ok((await findOrder(trx, orderId)) as OrderRecord);
-    if (key !== undefined) await storeResponse(trx, userId, key, JSON.stringify(answer));
-    return answer;
-  });
+  const orderId = await insertOrder(
+    trx,
+    {
+      userId,
+      receiverName: address.name,
+      receiverPhone: address.phone,
+      receiverAddress: address.address,
+      mark,
+      totalFen,
+      pointsUsed,
+      signPointsUsed,
+      paidFen,
+    },
+    time,
+  );
+  const goodsIds = await insertOrderGoods(trx, orderId, lines, time);
+  const order = toOrderRecord(
+    {
+      create_time: time,
+      id: orderId,
+      number: orderNumber(time, orderId),
+      status: 0,
+      update_time: time,
+      mark,
+      points_used: pointsUsed,
+      paid_fen: paidFen,
+    },
+    lines.map(({ well, count }, index) => ({ count, createTime: time, id: goodsIds[index], orderId, well })),
+    await findBuyer(trx, userId),
+  );
+  // Last, so that on PostgreSQL the covers' rows stay locked only until the commit that follows;
+  // in the order of the covers, so that two orders of the same covers never wait for each other.
+  for (const [wellId, units] of [...wanted].sort(([a], [b]) => a - b)) {
+    if (!(await takeStock(trx, wellId, units, time))) {
+      throw new Refusal(`库存不足：${lines.find((line) => line.well.id === wellId)!.well.wellName}`);
+    }
+  }
+  const answer = ok(order);
+  if (key !== undefined) await storeResponse(trx, userId, key, JSON.stringify(answer));
+  return answer;
 }
 
 /** Tells the order desk of a new order, and the catalogue of the stock it took, once it is committed. */
@@ -142,9 +174,10 @@ export async function submitOrder(
   key?: string,
 ): Promise<Envelope> {
   const { db } = context;
-  if (key === undefined) return announced(context, userId, await placeOrder(context, userId, request));
+  const place = () => inGroupedTransaction(db, (trx) => placeOrder(context, trx, userId, request, key));
+  if (key === undefined) return announced(context, userId, await place());
   try {
-    return announced(context, userId, await placeOrder(context, userId, request, key));
+    return announced(context, userId, await place());
   } catch (error) {
     if (!isUniqueViolation(error)) throw error;
     const stored = await findResponse(db, userId, key);
