@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { holdDirectly } from './database';
 import type { DB } from './database';
 import { dialectOf } from './dialect';
 
@@ -50,15 +51,20 @@ class TransactionGroups {
     const outcomes: Outcome[] = [];
     try {
       await this.db.transaction().execute(async (trx) => {
-        for (const { work } of group) {
-          await sql`savepoint grouped_work`.execute(trx);
-          try {
-            outcomes.push({ done: true, value: await work(trx) });
-          } catch (error) {
-            await sql`rollback to grouped_work`.execute(trx);
-            outcomes.push({ done: false, error });
+        const release = holdDirectly(trx, this.db);
+        try {
+          for (const { work } of group) {
+            await sql`savepoint grouped_work`.execute(trx);
+            try {
+              outcomes.push({ done: true, value: await work(trx) });
+            } catch (error) {
+              await sql`rollback to grouped_work`.execute(trx);
+              outcomes.push({ done: false, error });
+            }
+            await sql`release grouped_work`.execute(trx);
           }
-          await sql`release grouped_work`.execute(trx);
+        } finally {
+          release();
         }
       });
     } catch (error) {

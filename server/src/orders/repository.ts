@@ -158,6 +158,36 @@ export async function insertOrder(db: DB, order: NewOrder, time: string): Promis
   return id;
 }
 
+type GoodsValue = number | string;
+
+/** The insert of `count` lines in one statement, built and compiled once for each number of lines. */
+const goodsInserted = new Map<number, (db: DB, ...values: GoodsValue[]) => Promise<{ id: number }[]>>();
+
+function goodsInsertOf(count: number) {
+  let insert = goodsInserted.get(count);
+  if (insert === undefined) {
+    insert = preparedQuery((db: DB, ...values: GoodsValue[]) =>
+      db
+        .insertInto('order_goods')
+        .values(
+          Array.from({ length: count }, (_, line) => {
+            const [orderId, wellId, units, wellJson, time] = values.slice(line * 5, line * 5 + 5);
+            return {
+              order_id: orderId as number,
+              well_id: wellId as number,
+              count: units as number,
+              well_json: wellJson as string,
+              create_time: time as string,
+            };
+          }),
+        )
+        .returning('id'),
+    );
+    goodsInserted.set(count, insert);
+  }
+  return insert;
+}
+
 /** Inserts the order's lines in one statement; answers their ids, in the order of `lines`. */
 export async function insertOrderGoods(
   db: DB,
@@ -165,19 +195,8 @@ export async function insertOrderGoods(
   lines: { well: WellRecord; count: number }[],
   time: string,
 ): Promise<number[]> {
-  const rows = await db
-    .insertInto('order_goods')
-    .values(
-      lines.map(({ well, count }) => ({
-        order_id: orderId,
-        well_id: well.id,
-        count,
-        well_json: JSON.stringify(well),
-        create_time: time,
-      })),
-    )
-    .returning('id')
-    .execute();
+  const values = lines.flatMap(({ well, count }) => [orderId, well.id, count, JSON.stringify(well), time]);
+  const rows = await goodsInsertOf(lines.length)(db, ...values);
   return rows.map((row) => row.id).sort((a, b) => a - b);
 }
 

@@ -2,14 +2,14 @@ import { findOwnAddress } from '../addresses/repository';
 import { unshownWellRefusal, WELL_MISSING } from '../catalogue/repository';
 import type { Clock } from '../clock';
 import type { DB } from '../db/database';
-import { isUniqueViolation, lockForTransaction } from '../db/dialect';
+import { lockForTransaction } from '../db/dialect';
 import { inGroupedTransaction } from '../db/grouped-transactions';
 import { ok, Refusal, RefusalCode } from '../http/envelope';
 import type { Envelope } from '../http/envelope';
 import type { Metrics } from '../http/metrics';
 import type { LiveEvents } from '../messages/live-events';
 import { findBalance, spendPoints } from '../points/repository';
-import { claimKey, findResponse, forgetKeysBefore, storeResponse } from './idempotency-repository';
+import { findResponse, forgetKeysBefore, storeResponse } from './idempotency-repository';
 import { pointsToSpend, POINTS_THRESHOLD } from './points-rules';
 import {
   countSubmittedOrders,
@@ -51,7 +51,8 @@ function toFen(price: number): number {
  * waiting for confirmation, the address must be the buyer's, every cover must exist and be in stock
  * (taken with a conditional update, so stock never goes below zero and no unit is sold twice), points
  * are spent only while the balance holds them. The points the order earns are credited when it is
- * completed. A refusal throws, and the caller's transaction leaves everything unchanged.
+ * completed. A refusal throws, and the caller's transaction leaves everything unchanged. A key used
+ * before answers the text of the answer stored with it.
  */
 async function placeOrder(
   context: OrderContext,
@@ -59,7 +60,7 @@ async function placeOrder(
   userId: number,
   request: OrderRequest,
   key?: string,
-): Promise<Envelope<OrderRecord>> {
+): Promise<{ placed: Envelope<OrderRecord> } | { stored: string }> {
   const { clock, maxOpenOrders } = context;
   const time = clock.dateTime();
   // One order of a user at a time, so that simultaneous orders cannot pass the cap together.
@@ -67,7 +68,11 @@ async function placeOrder(
   if (key !== undefined) {
     // the buyer's keys of more than a day ago go in the same commit as the new one
     await forgetKeysBefore(trx, userId, clock.now() - KEY_LIFETIME);
-    await claimKey(trx, userId, key, clock.now());
+    // A key used before answers what it answered then. The buyer's orders are placed one at a time
+    // (the lock above; on SQLite one after another), so the first request with a key is committed
+    // before a repeat looks, or is earlier in the same transaction.
+    const stored = await findResponse(trx, userId, key);
+    if (stored !== undefined) return { stored };
   }
   if ((await countSubmittedOrders(trx, userId)) >= maxOpenOrders) {
     throw new Refusal('待确认订单过多，请等待客服确认', RefusalCode.tooMany);
@@ -146,9 +151,9 @@ async function placeOrder(
       throw new Refusal(`库存不足：${lines.find((line) => line.well.id === wellId)!.well.wellName}`);
     }
   }
-  const answer = ok(order);
-  if (key !== undefined) await storeResponse(trx, userId, key, JSON.stringify(answer));
-  return answer;
+  const placed = ok(order);
+  if (key !== undefined) await storeResponse(trx, userId, key, JSON.stringify(placed), clock.now());
+  return { placed };
 }
 
 /** Tells the order desk of a new order, and the catalogue of the stock it took, once it is committed. */
@@ -173,16 +178,9 @@ export async function submitOrder(
   request: OrderRequest,
   key?: string,
 ): Promise<Envelope> {
-  const { db } = context;
-  const place = () => inGroupedTransaction(db, (trx) => placeOrder(context, trx, userId, request, key));
-  if (key === undefined) return announced(context, userId, await place());
-  try {
-    return announced(context, userId, await place());
-  } catch (error) {
-    if (!isUniqueViolation(error)) throw error;
-    const stored = await findResponse(db, userId, key);
-    // A unique violation of the key row: the first request with this key is committed.
-    if (stored === undefined || stored === '') throw new Refusal('订单正在提交，请稍候');
-    return JSON.parse(stored) as Envelope;
-  }
+  const outcome = await inGroupedTransaction(context.db, (trx) =>
+    placeOrder(context, trx, userId, request, key),
+  );
+  if ('stored' in outcome) return JSON.parse(outcome.stored) as Envelope;
+  return announced(context, userId, outcome.placed);
 }
