@@ -72,6 +72,17 @@ export async function findWellForOrder(db: DB, id: number): Promise<WellRecord |
   return row && toWellRecord(row);
 }
 
+/** The covers of `ids` that customers can order (they exist and are not hidden), by id: one read. */
+export async function findWellsForOrder(db: DB, ids: number[]): Promise<Map<number, WellRecord>> {
+  const rows = await db
+    .selectFrom('well')
+    .select(WELL_COLUMNS)
+    .where('id', 'in', [...new Set(ids)])
+    .where('hidden', '=', 0)
+    .execute();
+  return new Map(rows.map((row) => [row.id, toWellRecord(row)]));
+}
+
 const stockTaken = preparedQuery((db: DB, wellId: number, count: number, time: string) =>
   db
     .updateTable('well')
@@ -259,16 +270,6 @@ async function withGoodsAndBuyer(db: DB, rows: OrderRow[]): Promise<OrderRecord[
   );
 }
 
-const buyerOf = preparedQuery((db: DB, id: number) =>
-  db.selectFrom('app_user').select(USER_COLUMNS).where('id', '=', id),
-);
-
-/** The buyer as an order shows it. */
-export async function findBuyer(db: DB, userId: number): Promise<UserRecord> {
-  const [row] = await buyerOf(db, userId);
-  return toUserRecord(row);
-}
-
 export async function findOrder(db: DB, id: number): Promise<OrderRecord | undefined> {
   const rows = await db.selectFrom('purchase_order').selectAll().where('id', '=', id).execute();
   return (await withGoodsAndBuyer(db, rows))[0];
@@ -297,18 +298,51 @@ export async function listOrdersOfUser(
   return { orders: await withGoodsAndBuyer(db, rows), total: toNumber(total) };
 }
 
-const submittedOrders = preparedQuery((db: DB, userId: number) =>
+const buyerToOrder = preparedQuery((db: DB, userId: number, addressId: number) =>
   db
-    .selectFrom('purchase_order')
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .where('user_id', '=', userId)
-    .where('status', '=', 0),
+    .selectFrom('app_user')
+    .leftJoin('address', (join) =>
+      join.on('address.id', '=', addressId).onRef('address.user_id', '=', 'app_user.id'),
+    )
+    .select(USER_COLUMNS.map((column) => `app_user.${column}` as const))
+    .select([
+      'address.name as receiver_name',
+      'address.phone as receiver_phone',
+      'address.address as receiver_address',
+    ])
+    .select((eb) =>
+      eb
+        .selectFrom('purchase_order')
+        .select((count) => count.fn.countAll<number>().as('total'))
+        .where('purchase_order.user_id', '=', userId)
+        .where('purchase_order.status', '=', 0)
+        .as('submitted'),
+    )
+    .where('app_user.id', '=', userId),
 );
 
-/** How many of the user's orders wait for confirmation. */
-export async function countSubmittedOrders(db: DB, userId: number): Promise<number> {
-  const [{ total }] = await submittedOrders(db, userId);
-  return toNumber(total);
+/**
+ * What placing an order reads of its buyer, in one statement: the buyer as the order shows it, how many
+ * of the buyer's orders wait for confirmation, and the address `addressId` if it is the buyer's.
+ */
+export async function findBuyerToOrder(
+  db: DB,
+  userId: number,
+  addressId: number,
+): Promise<{
+  buyer: UserRecord;
+  submitted: number;
+  address?: { name: string; phone: string; address: string };
+}> {
+  const [row] = await buyerToOrder(db, userId, addressId);
+  return {
+    buyer: toUserRecord(row),
+    submitted: toNumber(row.submitted ?? 0),
+    address:
+      row.receiver_name === null
+        ? undefined
+        : { name: row.receiver_name, phone: row.receiver_phone!, address: row.receiver_address! },
+  };
 }
 
 export async function isOwnOrder(db: DB, userId: number, orderId: number): Promise<boolean> {

@@ -1,4 +1,3 @@
-import { findOwnAddress } from '../addresses/repository';
 import { unshownWellRefusal, WELL_MISSING } from '../catalogue/repository';
 import type { Clock } from '../clock';
 import type { DB } from '../db/database';
@@ -12,9 +11,8 @@ import { findBalance, spendPoints } from '../points/repository';
 import { findResponse, forgetKeysBefore, storeResponse } from './idempotency-repository';
 import { pointsToSpend, POINTS_THRESHOLD } from './points-rules';
 import {
-  countSubmittedOrders,
-  findBuyer,
-  findWellForOrder,
+  findBuyerToOrder,
+  findWellsForOrder,
   insertOrder,
   insertOrderGoods,
   orderNumber,
@@ -74,18 +72,21 @@ async function placeOrder(
     const stored = await findResponse(trx, userId, key);
     if (stored !== undefined) return { stored };
   }
-  if ((await countSubmittedOrders(trx, userId)) >= maxOpenOrders) {
+  const { buyer, submitted, address } = await findBuyerToOrder(trx, userId, request.addressId);
+  if (submitted >= maxOpenOrders) {
     throw new Refusal('待确认订单过多，请等待客服确认', RefusalCode.tooMany);
   }
-
-  const address = await findOwnAddress(trx, userId, request.addressId);
   if (address === undefined) throw new Refusal('收货地址不存在，请重新选择', RefusalCode.notFound);
 
   const lines = [];
   const wanted = new Map<number, number>();
   let totalFen = 0;
+  const wells = await findWellsForOrder(
+    trx,
+    request.goodsInfo.map((line) => line.wellId),
+  );
   for (const { wellId, count } of request.goodsInfo) {
-    const well = await findWellForOrder(trx, wellId);
+    const well = wells.get(wellId);
     if (well === undefined) {
       throw (await unshownWellRefusal(trx, wellId)) ?? new Refusal(WELL_MISSING, RefusalCode.notFound);
     }
@@ -142,7 +143,7 @@ async function placeOrder(
       paid_fen: paidFen,
     },
     lines.map(({ well, count }, index) => ({ count, createTime: time, id: goodsIds[index], orderId, well })),
-    await findBuyer(trx, userId),
+    buyer,
   );
   // Last, so that on PostgreSQL the covers' rows stay locked only until the commit that follows;
   // in the order of the covers, so that two orders of the same covers never wait for each other.
