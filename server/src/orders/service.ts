@@ -157,14 +157,17 @@ async function placeOrder(
   return { placed };
 }
 
-/** Tells the order desk of a new order, and the catalogue of the stock it took, once it is committed. */
-async function announced(context: OrderContext, userId: number, answer: Envelope<OrderRecord>) {
+/**
+ * Tells the order desk of a new order, and the catalogue of the stock it took, once it is committed.
+ * This process's listeners hear at once; the answer does not wait for the notification to the other
+ * processes, which on PostgreSQL waits for a connection of the pool behind the orders being placed
+ * (publishing never fails: a notification that cannot be sent is reported, and its events handed out here).
+ */
+function announced(context: OrderContext, userId: number, answer: Envelope<OrderRecord>) {
   const { id: orderId, goods } = answer.data!;
-  // published together: between processes they travel in one notification
-  await Promise.all([
-    context.events.publish({ kind: 'order', orderId, userId, fromStatus: null, toStatus: 0 }),
-    context.events.publish({ kind: 'stock', wellIds: goods.map((line) => line.well.id) }),
-  ]);
+  // published in one turn: between processes they travel in one notification
+  void context.events.publish({ kind: 'order', orderId, userId, fromStatus: null, toStatus: 0 });
+  void context.events.publish({ kind: 'stock', wellIds: goods.map((line) => line.well.id) });
   context.metrics.countOrder(null, 0);
   return answer;
 }
