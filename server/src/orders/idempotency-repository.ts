@@ -7,10 +7,6 @@ const insertKey = preparedQuery((db: DB, userId: number, key: string, response: 
   db.insertInto('idempotency_key').values({ user_id: userId, key, response, created_at: now }),
 );
 
-const responseOf = preparedQuery((db: DB, userId: number, key: string) =>
-  db.selectFrom('idempotency_key').select('response').where('user_id', '=', userId).where('key', '=', key),
-);
-
 const deleteKeysBefore = preparedQuery((db: DB, userId: number, before: number) =>
   db.deleteFrom('idempotency_key').where('user_id', '=', userId).where('created_at', '<', before),
 );
@@ -24,11 +20,6 @@ export async function storeResponse(
   now: number,
 ): Promise<void> {
   await insertKey(db, userId, key, response, now);
-}
-
-export async function findResponse(db: DB, userId: number, key: string): Promise<string | undefined> {
-  const [row] = await responseOf(db, userId, key);
-  return row?.response;
 }
 
 export async function forgetKeysBefore(db: DB, userId: number, before: number): Promise<void> {

@@ -298,43 +298,63 @@ export async function listOrdersOfUser(
   return { orders: await withGoodsAndBuyer(db, rows), total: toNumber(total) };
 }
 
-const buyerToOrder = preparedQuery((db: DB, userId: number, addressId: number) =>
-  db
-    .selectFrom('app_user')
-    .leftJoin('address', (join) =>
-      join.on('address.id', '=', addressId).onRef('address.user_id', '=', 'app_user.id'),
-    )
-    .select(USER_COLUMNS.map((column) => `app_user.${column}` as const))
-    .select([
-      'address.name as receiver_name',
-      'address.phone as receiver_phone',
-      'address.address as receiver_address',
-    ])
-    .select((eb) =>
-      eb
-        .selectFrom('purchase_order')
-        .select((count) => count.fn.countAll<number>().as('total'))
-        .where('purchase_order.user_id', '=', userId)
-        .where('purchase_order.status', '=', 0)
-        .as('submitted'),
-    )
-    .where('app_user.id', '=', userId),
+const buyerToOrder = preparedQuery(
+  (db: DB, userId: number, addressId: number, key: string, keptSince: number) =>
+    db
+      .selectFrom('app_user')
+      .leftJoin('address', (join) =>
+        join.on('address.id', '=', addressId).onRef('address.user_id', '=', 'app_user.id'),
+      )
+      .select(USER_COLUMNS.map((column) => `app_user.${column}` as const))
+      .select([
+        'address.name as receiver_name',
+        'address.phone as receiver_phone',
+        'address.address as receiver_address',
+      ])
+      .select((eb) => [
+        eb
+          .selectFrom('purchase_order')
+          .select((count) => count.fn.countAll<number>().as('total'))
+          .where('purchase_order.user_id', '=', userId)
+          .where('purchase_order.status', '=', 0)
+          .as('submitted'),
+        eb
+          .selectFrom('idempotency_key')
+          .select('response')
+          .where('idempotency_key.user_id', '=', userId)
+          .where('idempotency_key.key', '=', key)
+          .where('idempotency_key.created_at', '>=', keptSince)
+          .as('stored'),
+        eb
+          .selectFrom('idempotency_key')
+          .select((count) => count.fn.countAll<number>().as('total'))
+          .where('idempotency_key.user_id', '=', userId)
+          .where('idempotency_key.created_at', '<', keptSince)
+          .as('passed_keys'),
+      ])
+      .where('app_user.id', '=', userId),
 );
 
 /**
  * What placing an order reads of its buyer, in one statement: the buyer as the order shows it, how many
- * of the buyer's orders wait for confirmation, and the address `addressId` if it is the buyer's.
+ * of the buyer's orders wait for confirmation, the address `addressId` if it is the buyer's, the answer
+ * kept for the buyer's `key` since `keptSince` (none for the key ''), and whether the buyer holds keys
+ * from before then.
  */
 export async function findBuyerToOrder(
   db: DB,
   userId: number,
   addressId: number,
+  key: string,
+  keptSince: number,
 ): Promise<{
   buyer: UserRecord;
   submitted: number;
   address?: { name: string; phone: string; address: string };
+  stored?: string;
+  passedKeys: boolean;
 }> {
-  const [row] = await buyerToOrder(db, userId, addressId);
+  const [row] = await buyerToOrder(db, userId, addressId, key, keptSince);
   return {
     buyer: toUserRecord(row),
     submitted: toNumber(row.submitted ?? 0),
@@ -342,6 +362,8 @@ export async function findBuyerToOrder(
       row.receiver_name === null
         ? undefined
         : { name: row.receiver_name, phone: row.receiver_phone!, address: row.receiver_address! },
+    stored: row.stored ?? undefined,
+    passedKeys: toNumber(row.passed_keys ?? 0) > 0,
   };
 }
 

@@ -8,7 +8,7 @@ import type { Envelope } from '../http/envelope';
 import type { Metrics } from '../http/metrics';
 import type { LiveEvents } from '../messages/live-events';
 import { findBalance, spendPoints } from '../points/repository';
-import { findResponse, forgetKeysBefore, storeResponse } from './idempotency-repository';
+import { forgetKeysBefore, storeResponse } from './idempotency-repository';
 import { pointsToSpend, POINTS_THRESHOLD } from './points-rules';
 import {
   findBuyerToOrder,
@@ -63,16 +63,20 @@ async function placeOrder(
   const time = clock.dateTime();
   // One order of a user at a time, so that simultaneous orders cannot pass the cap together.
   await lockForTransaction(trx, `orders:${userId}`);
-  if (key !== undefined) {
-    // the buyer's keys of more than a day ago go in the same commit as the new one
-    await forgetKeysBefore(trx, userId, clock.now() - KEY_LIFETIME);
-    // A key used before answers what it answered then. The buyer's orders are placed one at a time
-    // (the lock above; on SQLite one after another), so the first request with a key is committed
-    // before a repeat looks, or is earlier in the same transaction.
-    const stored = await findResponse(trx, userId, key);
-    if (stored !== undefined) return { stored };
-  }
-  const { buyer, submitted, address } = await findBuyerToOrder(trx, userId, request.addressId);
+  const keptSince = clock.now() - KEY_LIFETIME;
+  const { buyer, submitted, address, stored, passedKeys } = await findBuyerToOrder(
+    trx,
+    userId,
+    request.addressId,
+    key ?? '',
+    keptSince,
+  );
+  // the buyer's keys of more than a day ago go in the same commit as the new one
+  if (passedKeys) await forgetKeysBefore(trx, userId, keptSince);
+  // A key used before answers what it answered then. The buyer's orders are placed one at a time
+  // (the lock above; on SQLite one after another), so the first request with a key is committed
+  // before a repeat looks, or is earlier in the same transaction.
+  if (stored !== undefined) return { stored };
   if (submitted >= maxOpenOrders) {
     throw new Refusal('待确认订单过多，请等待客服确认', RefusalCode.tooMany);
   }
