@@ -8,7 +8,7 @@ import type { DB } from '../src/db/database';
 /*
  * The order benchmark's side of the database the server under test uses (the same SQLite file or
  * PostgreSQL database, opened a second time): customers with a session and an address, a staff
- * member, a cover with stock enough for every order, and orders written in bulk between rounds so
+ * member, the shown covers with stock enough for every order, and orders written in bulk between rounds so
  * that the table grows without waiting for the server to place them one by one. The database is
  * open only while the benchmark writes (never during a round), so that its connection takes no
  * part in the server's locks and checkpoints.
@@ -22,7 +22,8 @@ export interface OrderCustomer {
 export interface OrderShop {
   customers: OrderCustomer[];
   staffToken: string;
-  wellId: number;
+  /** The shown covers, each with stock enough for every order. */
+  wellIds: number[];
   /** Writes orders until the table holds `total`, in the states a running shop has them in; answers how many it holds. */
   fillTo(total: number): Promise<number>;
 }
@@ -76,13 +77,11 @@ export async function openOrderShop(databaseUrl: string, customerCount: number):
     time,
   );
   await db.updateTable('app_user').set({ role: 'staff' }).where('id', '=', staff.id).execute();
-  const { id: wellId } = await db
-    .selectFrom('well')
-    .select('id')
-    .where('hidden', '=', 0)
-    .orderBy('id')
-    .executeTakeFirstOrThrow();
-  await db.updateTable('well').set({ stock: 1_000_000_000 }).where('id', '=', wellId).execute();
+  const wellIds = (
+    await db.selectFrom('well').select('id').where('hidden', '=', 0).orderBy('id').execute()
+  ).map((row) => row.id);
+  await db.updateTable('well').set({ stock: 1_000_000_000 }).where('id', 'in', wellIds).execute();
+  const [wellId] = wellIds;
 
   const staffToken = await startSession(db, clock, staff.id);
   await db.destroy();
@@ -122,7 +121,7 @@ export async function openOrderShop(databaseUrl: string, customerCount: number):
   return {
     customers,
     staffToken,
-    wellId,
+    wellIds,
     fillTo: async (total) => {
       db = openDatabase(databaseUrl);
       try {

@@ -225,7 +225,8 @@ const ORDER_TABLE_SIZES = [0, 200_000];
 /**
  * Placing orders and the order desk's first page as the order table grows: the production server on
  * a fresh database with limits that let 1,000 customers order as fast as the load generator sends
- * (one cover with stock enough for all), each call beside a round of the bare server. Between the
+ * (the shown covers mixed, one or two lines an order, with stock enough for all), each call beside a
+ * round of the bare server. Between the
  * sizes the orders are written in bulk straight into the database. The order calls take one
  * autocannon thread: each request carries its own customer and Idempotency-Key. The order desk is
  * asked on one connection, as a staff member's browser asks.
@@ -254,6 +255,9 @@ async function ordersBench(): Promise<void> {
               setupRequest: (request: object) => {
                 const customer = shop.customers[sent % shop.customers.length];
                 sent++;
+                // covers mixed: one or two lines, of covers that differ from one order to the next
+                const { wellIds } = shop;
+                const lines = new Set([wellIds[sent % wellIds.length], wellIds[(sent * 7) % wellIds.length]]);
                 return {
                   ...request,
                   method: 'POST',
@@ -263,7 +267,7 @@ async function ordersBench(): Promise<void> {
                     'idempotency-key': `bench-${sent}`,
                   },
                   body: JSON.stringify({
-                    goodsInfo: [{ wellId: shop.wellId, count: 1 }],
+                    goodsInfo: [...lines].map((wellId) => ({ wellId, count: 1 })),
                     addressId: customer.addressId,
                   }),
                 };

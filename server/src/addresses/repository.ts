@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { AddressTable, DB } from '../db/database';
 import { toNumber } from '../db/dialect';
+import { preparedQuery } from '../db/prepared-query';
 
 export interface AddressRecord {
   id: number;
@@ -45,13 +46,13 @@ export async function listAddresses(db: DB, userId: number): Promise<AddressReco
   return rows.map(toAddressRecord);
 }
 
+// read by every order: built and compiled once
+const ownAddress = preparedQuery((db: DB, userId: number, id: number) =>
+  db.selectFrom('address').selectAll().where('id', '=', id).where('user_id', '=', userId),
+);
+
 export async function findOwnAddress(db: DB, userId: number, id: number): Promise<AddressRecord | undefined> {
-  const row = await db
-    .selectFrom('address')
-    .selectAll()
-    .where('id', '=', id)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
+  const [row] = await ownAddress(db, userId, id);
   return row && toAddressRecord(row);
 }
 

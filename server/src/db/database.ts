@@ -617,14 +617,32 @@ class SqliteFileDialect extends SqliteDialect {
 /** The statements of each SQLite database's one connection, for the reads that bypass Kysely's driver. */
 const sqliteStatements = new WeakMap<object, CachedStatements>();
 
+/** Open transactions whose statements may run on their SQLite connection directly (see `holdDirectly`). */
+const heldTransactions = new WeakMap<object, CachedStatements>();
+
 /**
  * The statements of `db`'s SQLite connection when a statement may run on it directly, right now:
- * `db` is a database this module opened (not a transaction of it) and no transaction is open on the
- * connection (Kysely holds the connection while one is, and a direct statement would join it).
+ * `db` is a database this module opened and no transaction is open on the connection (Kysely holds
+ * the connection while one is, and a direct statement would join it), or `db` is the open
+ * transaction that holds the connection, as `holdDirectly` marked it.
  */
 export function directStatements(db: object): CachedStatements | undefined {
+  const held = heldTransactions.get(db);
+  if (held !== undefined) return held.inTransaction ? held : undefined;
   const statements = sqliteStatements.get(db);
   return statements === undefined || statements.inTransaction ? undefined : statements;
+}
+
+/**
+ * Marks `trx`, a transaction of `db` that holds `db`'s one SQLite connection now, as one whose
+ * statements may run on the connection directly, without a turn through Kysely's driver for each;
+ * the answer ends the mark (call it before the transaction ends). Nothing for other databases.
+ */
+export function holdDirectly(trx: object, db: object): () => void {
+  const statements = sqliteStatements.get(db);
+  if (statements === undefined) return () => undefined;
+  heldTransactions.set(trx, statements);
+  return () => heldTransactions.delete(trx);
 }
 
 /** Bytes of SQLite's log kept on disk once it has been checkpointed and begins anew. */

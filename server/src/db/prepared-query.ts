@@ -20,9 +20,10 @@ function isSlot(value: unknown): value is Slot {
 /**
  * A query of a fixed shape whose Kysely builder runs and compiles once: the first run builds it with
  * placeholders for the arguments, later runs only bind the new values to the same SQL (which the
- * SQLite driver's statement cache then finds prepared). For the hottest reads, where building and
- * compiling cost as much as running the statement; on SQLite, outside a transaction, the statement
- * also runs without going through Kysely's driver. Every argument must reach the SQL as a plain
+ * SQLite driver's statement cache then finds prepared). For the hottest statements, where building and
+ * compiling cost as much as running them; on SQLite, outside a transaction or in one marked by
+ * `holdDirectly`, the statement also runs without going through Kysely's driver (a statement without
+ * `returning` then answers no rows). Every argument must reach the SQL as a plain
  * bound value (no arithmetic on it, no lists).
  */
 export function preparedQuery<Args extends unknown[], Row>(
@@ -43,11 +44,14 @@ export function preparedQuery<Args extends unknown[], Row>(
       typeof binding === 'number' ? args[binding] : binding.value,
     );
     // Kysely's driver takes a turn of locking and awaiting around each statement: a tenth of a
-    // small read. Outside a transaction the SQLite statement may just run.
+    // small read. Outside a transaction (or in one that holds the connection) the SQLite statement
+    // may just run.
     const statements = directStatements(db);
     if (statements !== undefined) {
       const statement = statements.prepare(prepared.compiled.sql);
       if (statement.reader) return statement.all(parameters) as Row[];
+      statement.run(parameters);
+      return [];
     }
     const result = await db.executeQuery<Row>({ ...prepared.compiled, parameters });
     return result.rows;

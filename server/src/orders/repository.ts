@@ -72,6 +72,17 @@ export async function findWellForOrder(db: DB, id: number): Promise<WellRecord |
   return row && toWellRecord(row);
 }
 
+/** The covers of `ids` that customers can order (they exist and are not hidden), by id: one read. */
+export async function findWellsForOrder(db: DB, ids: number[]): Promise<Map<number, WellRecord>> {
+  const rows = await db
+    .selectFrom('well')
+    .select(WELL_COLUMNS)
+    .where('id', 'in', [...new Set(ids)])
+    .where('hidden', '=', 0)
+    .execute();
+  return new Map(rows.map((row) => [row.id, toWellRecord(row)]));
+}
+
 const stockTaken = preparedQuery((db: DB, wellId: number, count: number, time: string) =>
   db
     .updateTable('well')
@@ -97,56 +108,132 @@ export function orderNumber(time: string, id: number): string {
   return `LGH${time.slice(0, 10).replaceAll('-', '')}${String(id).padStart(6, '0')}`;
 }
 
+const orderInserted = preparedQuery(
+  (
+    db: DB,
+    number: string,
+    userId: number,
+    receiverName: string,
+    receiverPhone: string,
+    receiverAddress: string,
+    status: number,
+    mark: string,
+    totalFen: number,
+    pointsUsed: number,
+    signPointsUsed: number,
+    paidFen: number,
+    time: string,
+  ) =>
+    db
+      .insertInto('purchase_order')
+      .values({
+        number,
+        user_id: userId,
+        receiver_name: receiverName,
+        receiver_phone: receiverPhone,
+        receiver_address: receiverAddress,
+        status,
+        mark,
+        total_fen: totalFen,
+        points_used: pointsUsed,
+        sign_points_used: signPointsUsed,
+        paid_fen: paidFen,
+        create_time: time,
+        update_time: time,
+      })
+      .returning('id'),
+);
+
+const numberGiven = preparedQuery((db: DB, id: number, number: string) =>
+  db.updateTable('purchase_order').set({ number }).where('id', '=', id),
+);
+
 /** Inserts the order and gives it its number. */
 export async function insertOrder(db: DB, order: NewOrder, time: string): Promise<number> {
-  const { id } = await db
-    .insertInto('purchase_order')
-    .values({
-      number: `pending-${randomUUID()}`,
-      user_id: order.userId,
-      receiver_name: order.receiverName,
-      receiver_phone: order.receiverPhone,
-      receiver_address: order.receiverAddress,
-      status: order.status ?? 0,
-      mark: order.mark,
-      total_fen: order.totalFen,
-      points_used: order.pointsUsed,
-      sign_points_used: order.signPointsUsed ?? 0,
-      paid_fen: order.paidFen,
-      create_time: time,
-      update_time: time,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await db
-    .updateTable('purchase_order')
-    .set({ number: orderNumber(time, id) })
-    .where('id', '=', id)
-    .execute();
+  const [{ id }] = await orderInserted(
+    db,
+    `pending-${randomUUID()}`,
+    order.userId,
+    order.receiverName,
+    order.receiverPhone,
+    order.receiverAddress,
+    order.status ?? 0,
+    order.mark,
+    order.totalFen,
+    order.pointsUsed,
+    order.signPointsUsed ?? 0,
+    order.paidFen,
+    time,
+  );
+  await numberGiven(db, id, orderNumber(time, id));
   return id;
 }
 
+type GoodsValue = number | string;
+
+/** The insert of `count` lines in one statement, built and compiled once for each number of lines. */
+const goodsInserted = new Map<number, (db: DB, ...values: GoodsValue[]) => Promise<{ id: number }[]>>();
+
+function goodsInsertOf(count: number) {
+  let insert = goodsInserted.get(count);
+  if (insert === undefined) {
+    insert = preparedQuery((db: DB, ...values: GoodsValue[]) =>
+      db
+        .insertInto('order_goods')
+        .values(
+          Array.from({ length: count }, (_, line) => {
+            const [orderId, wellId, units, wellJson, time] = values.slice(line * 5, line * 5 + 5);
+            return {
+              order_id: orderId as number,
+              well_id: wellId as number,
+              count: units as number,
+              well_json: wellJson as string,
+              create_time: time as string,
+            };
+          }),
+        )
+        .returning('id'),
+    );
+    goodsInserted.set(count, insert);
+  }
+  return insert;
+}
+
+/** Inserts the order's lines in one statement; answers their ids, in the order of `lines`. */
 export async function insertOrderGoods(
   db: DB,
   orderId: number,
   lines: { well: WellRecord; count: number }[],
   time: string,
-): Promise<void> {
-  await db
-    .insertInto('order_goods')
-    .values(
-      lines.map(({ well, count }) => ({
-        order_id: orderId,
-        well_id: well.id,
-        count,
-        well_json: JSON.stringify(well),
-        create_time: time,
-      })),
-    )
-    .execute();
+): Promise<number[]> {
+  const values = lines.flatMap(({ well, count }) => [orderId, well.id, count, JSON.stringify(well), time]);
+  const rows = await goodsInsertOf(lines.length)(db, ...values);
+  return rows.map((row) => row.id).sort((a, b) => a - b);
 }
 
 type OrderRow = Selectable<PurchaseOrderTable>;
+
+type OrderFields = Pick<
+  OrderRow,
+  'create_time' | 'id' | 'number' | 'status' | 'update_time' | 'mark' | 'points_used' | 'paid_fen'
+>;
+
+/** The wire record of an order from its row, its lines in id order and its buyer. */
+export function toOrderRecord(row: OrderFields, goods: OrderGoodsRecord[], user: UserRecord): OrderRecord {
+  return {
+    createTime: row.create_time,
+    goods,
+    id: row.id,
+    number: row.number,
+    status: row.status,
+    updateTime: row.update_time,
+    user,
+    mark: row.mark,
+    integration: row.points_used,
+    payPrice: row.paid_fen / 100,
+    pointsEarned: pointsEarned(row.paid_fen),
+  };
+}
 
 async function withGoodsAndBuyer(db: DB, rows: OrderRow[]): Promise<OrderRecord[]> {
   if (rows.length === 0) return [];
@@ -166,27 +253,21 @@ async function withGoodsAndBuyer(db: DB, rows: OrderRow[]): Promise<OrderRecord[
     .where('id', 'in', [...new Set(rows.map((row) => row.user_id))])
     .execute();
   const buyerById = new Map(buyers.map((buyer) => [buyer.id, toUserRecord(buyer)]));
-  return rows.map((row) => ({
-    createTime: row.create_time,
-    goods: goods
-      .filter((line) => line.order_id === row.id)
-      .map((line) => ({
-        count: line.count,
-        createTime: line.create_time,
-        id: line.id,
-        orderId: line.order_id,
-        well: JSON.parse(line.well_json) as WellRecord,
-      })),
-    id: row.id,
-    number: row.number,
-    status: row.status,
-    updateTime: row.update_time,
-    user: buyerById.get(row.user_id)!,
-    mark: row.mark,
-    integration: row.points_used,
-    payPrice: row.paid_fen / 100,
-    pointsEarned: pointsEarned(row.paid_fen),
-  }));
+  return rows.map((row) =>
+    toOrderRecord(
+      row,
+      goods
+        .filter((line) => line.order_id === row.id)
+        .map((line) => ({
+          count: line.count,
+          createTime: line.create_time,
+          id: line.id,
+          orderId: line.order_id,
+          well: JSON.parse(line.well_json) as WellRecord,
+        })),
+      buyerById.get(row.user_id)!,
+    ),
+  );
 }
 
 export async function findOrder(db: DB, id: number): Promise<OrderRecord | undefined> {
@@ -217,18 +298,73 @@ export async function listOrdersOfUser(
   return { orders: await withGoodsAndBuyer(db, rows), total: toNumber(total) };
 }
 
-const submittedOrders = preparedQuery((db: DB, userId: number) =>
-  db
-    .selectFrom('purchase_order')
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .where('user_id', '=', userId)
-    .where('status', '=', 0),
+const buyerToOrder = preparedQuery(
+  (db: DB, userId: number, addressId: number, key: string, keptSince: number) =>
+    db
+      .selectFrom('app_user')
+      .leftJoin('address', (join) =>
+        join.on('address.id', '=', addressId).onRef('address.user_id', '=', 'app_user.id'),
+      )
+      .select(USER_COLUMNS.map((column) => `app_user.${column}` as const))
+      .select([
+        'address.name as receiver_name',
+        'address.phone as receiver_phone',
+        'address.address as receiver_address',
+      ])
+      .select((eb) => [
+        eb
+          .selectFrom('purchase_order')
+          .select((count) => count.fn.countAll<number>().as('total'))
+          .where('purchase_order.user_id', '=', userId)
+          .where('purchase_order.status', '=', 0)
+          .as('submitted'),
+        eb
+          .selectFrom('idempotency_key')
+          .select('response')
+          .where('idempotency_key.user_id', '=', userId)
+          .where('idempotency_key.key', '=', key)
+          .where('idempotency_key.created_at', '>=', keptSince)
+          .as('stored'),
+        eb
+          .selectFrom('idempotency_key')
+          .select((count) => count.fn.countAll<number>().as('total'))
+          .where('idempotency_key.user_id', '=', userId)
+          .where('idempotency_key.created_at', '<', keptSince)
+          .as('passed_keys'),
+      ])
+      .where('app_user.id', '=', userId),
 );
 
-/** How many of the user's orders wait for confirmation. */
-export async function countSubmittedOrders(db: DB, userId: number): Promise<number> {
-  const [{ total }] = await submittedOrders(db, userId);
-  return toNumber(total);
+/**
+ * What placing an order reads of its buyer, in one statement: the buyer as the order shows it, how many
+ * of the buyer's orders wait for confirmation, the address `addressId` if it is the buyer's, the answer
+ * kept for the buyer's `key` since `keptSince` (none for the key ''), and whether the buyer holds keys
+ * from before then.
+ */
+export async function findBuyerToOrder(
+  db: DB,
+  userId: number,
+  addressId: number,
+  key: string,
+  keptSince: number,
+): Promise<{
+  buyer: UserRecord;
+  submitted: number;
+  address?: { name: string; phone: string; address: string };
+  stored?: string;
+  passedKeys: boolean;
+}> {
+  const [row] = await buyerToOrder(db, userId, addressId, key, keptSince);
+  return {
+    buyer: toUserRecord(row),
+    submitted: toNumber(row.submitted ?? 0),
+    address:
+      row.receiver_name === null
+        ? undefined
+        : { name: row.receiver_name, phone: row.receiver_phone!, address: row.receiver_address! },
+    stored: row.stored ?? undefined,
+    passedKeys: toNumber(row.passed_keys ?? 0) > 0,
+  };
 }
 
 export async function isOwnOrder(db: DB, userId: number, orderId: number): Promise<boolean> {

@@ -161,6 +161,34 @@ describe('POST /orders', () => {
     ]);
     expect(await stockOf(wellId)).toBe(97);
   });
+
+  it('places simultaneous orders of the same covers listed in opposite orders, none waiting on another', async () => {
+    const a = await addWell(app, { name: '甲', stock: 100 });
+    const b = await addWell(app, { name: '乙', stock: 100 });
+    const buyers = await Promise.all(
+      Array.from({ length: 8 }, async () => {
+        const buyer = await addUser(app);
+        return { buyer, addressId: await addAddress(app, buyer) };
+      }),
+    );
+    const answers = await Promise.all(
+      buyers.flatMap(({ buyer, addressId: own }) =>
+        [
+          [a, b],
+          [b, a],
+        ].map((wells) =>
+          call(app, {
+            method: 'POST',
+            url: '/orders',
+            headers: buyer.auth,
+            payload: { goodsInfo: wells.map((wellId) => ({ wellId, count: 1 })), addressId: own },
+          }),
+        ),
+      ),
+    );
+    expect(answers.map((answer) => answer.message || 'ok')).toEqual(Array(16).fill('ok'));
+    expect([await stockOf(a), await stockOf(b)]).toEqual([84, 84]);
+  });
 });
 
 describe('spending points', () => {

@@ -1,22 +1,23 @@
-import { findOwnAddress } from '../addresses/repository';
 import { unshownWellRefusal, WELL_MISSING } from '../catalogue/repository';
 import type { Clock } from '../clock';
 import type { DB } from '../db/database';
-import { isUniqueViolation, lockForTransaction } from '../db/dialect';
+import { lockForTransaction } from '../db/dialect';
+import { inGroupedTransaction } from '../db/grouped-transactions';
 import { ok, Refusal, RefusalCode } from '../http/envelope';
 import type { Envelope } from '../http/envelope';
 import type { Metrics } from '../http/metrics';
 import type { LiveEvents } from '../messages/live-events';
 import { findBalance, spendPoints } from '../points/repository';
-import { claimKey, findResponse, forgetKeysBefore, storeResponse } from './idempotency-repository';
+import { forgetKeysBefore, storeResponse } from './idempotency-repository';
 import { pointsToSpend, POINTS_THRESHOLD } from './points-rules';
 import {
-  countSubmittedOrders,
-  findOrder,
-  findWellForOrder,
+  findBuyerToOrder,
+  findWellsForOrder,
   insertOrder,
   insertOrderGoods,
+  orderNumber,
   takeStock,
+  toOrderRecord,
 } from './repository';
 import type { OrderRecord } from './repository';
 
@@ -44,89 +45,133 @@ function toFen(price: number): number {
 }
 
 /**
- * Places an order in one transaction: the buyer holds fewer than the allowed number of orders waiting
- * for confirmation, the address must be the buyer's, every cover must exist and be in stock (taken
- * with a conditional update, so stock never goes below zero and no unit is sold twice), points are
- * spent only while the balance holds them. The points the order earns are credited when it is
- * completed. A refusal leaves everything unchanged.
+ * Places an order in the transaction `trx`: the buyer holds fewer than the allowed number of orders
+ * waiting for confirmation, the address must be the buyer's, every cover must exist and be in stock
+ * (taken with a conditional update, so stock never goes below zero and no unit is sold twice), points
+ * are spent only while the balance holds them. The points the order earns are credited when it is
+ * completed. A refusal throws, and the caller's transaction leaves everything unchanged. A key used
+ * before answers the text of the answer stored with it.
  */
-async function placeOrder(context: OrderContext, userId: number, request: OrderRequest, key?: string) {
-  const { db, clock, maxOpenOrders } = context;
+async function placeOrder(
+  context: OrderContext,
+  trx: DB,
+  userId: number,
+  request: OrderRequest,
+  key?: string,
+): Promise<{ placed: Envelope<OrderRecord> } | { stored: string }> {
+  const { clock, maxOpenOrders } = context;
   const time = clock.dateTime();
-  return db.transaction().execute(async (trx) => {
-    // One order of a user at a time, so that simultaneous orders cannot pass the cap together.
-    await lockForTransaction(trx, `orders:${userId}`);
-    if (key !== undefined) {
-      // the buyer's keys of more than a day ago go in the same commit as the new one
-      await forgetKeysBefore(trx, userId, clock.now() - KEY_LIFETIME);
-      await claimKey(trx, userId, key, clock.now());
-    }
-    if ((await countSubmittedOrders(trx, userId)) >= maxOpenOrders) {
-      throw new Refusal('待确认订单过多，请等待客服确认', RefusalCode.tooMany);
-    }
+  // One order of a user at a time, so that simultaneous orders cannot pass the cap together.
+  await lockForTransaction(trx, `orders:${userId}`);
+  const keptSince = clock.now() - KEY_LIFETIME;
+  const { buyer, submitted, address, stored, passedKeys } = await findBuyerToOrder(
+    trx,
+    userId,
+    request.addressId,
+    key ?? '',
+    keptSince,
+  );
+  // the buyer's keys of more than a day ago go in the same commit as the new one
+  if (passedKeys) await forgetKeysBefore(trx, userId, keptSince);
+  // A key used before answers what it answered then. The buyer's orders are placed one at a time
+  // (the lock above; on SQLite one after another), so the first request with a key is committed
+  // before a repeat looks, or is earlier in the same transaction.
+  if (stored !== undefined) return { stored };
+  if (submitted >= maxOpenOrders) {
+    throw new Refusal('待确认订单过多，请等待客服确认', RefusalCode.tooMany);
+  }
+  if (address === undefined) throw new Refusal('收货地址不存在，请重新选择', RefusalCode.notFound);
 
-    const address = await findOwnAddress(trx, userId, request.addressId);
-    if (address === undefined) throw new Refusal('收货地址不存在，请重新选择', RefusalCode.notFound);
-
-    const lines = [];
-    let totalFen = 0;
-    for (const { wellId, count } of request.goodsInfo) {
-      const well = await findWellForOrder(trx, wellId);
-      if (well === undefined) {
-        throw (await unshownWellRefusal(trx, wellId)) ?? new Refusal(WELL_MISSING, RefusalCode.notFound);
-      }
-      if (!(await takeStock(trx, wellId, count, time))) throw new Refusal(`库存不足：${well.wellName}`);
-      lines.push({ well, count });
-      totalFen += toFen(well.price) * count;
+  const lines = [];
+  const wanted = new Map<number, number>();
+  let totalFen = 0;
+  const wells = await findWellsForOrder(
+    trx,
+    request.goodsInfo.map((line) => line.wellId),
+  );
+  for (const { wellId, count } of request.goodsInfo) {
+    const well = wells.get(wellId);
+    if (well === undefined) {
+      throw (await unshownWellRefusal(trx, wellId)) ?? new Refusal(WELL_MISSING, RefusalCode.notFound);
     }
+    const units = (wanted.get(wellId) ?? 0) + count;
+    if (units > well.stock) throw new Refusal(`库存不足：${well.wellName}`);
+    wanted.set(wellId, units);
+    lines.push({ well, count });
+    totalFen += toFen(well.price) * count;
+  }
 
-    let pointsUsed = 0;
-    let signPointsUsed = 0;
-    if (request.integration !== undefined) {
-      const balance = await findBalance(trx, userId);
-      if (request.integration !== balance.signScore + balance.buyScore) {
-        throw new Refusal('积分余额已变化，请返回刷新后重试');
-      }
-      if (request.integration <= POINTS_THRESHOLD) throw new Refusal(`积分超过${POINTS_THRESHOLD}才可使用`);
-      const use = pointsToSpend(balance, totalFen);
-      if (!(await spendPoints(trx, userId, use.fromSign, use.fromBuy))) {
-        throw new Refusal('积分余额已变化，请返回刷新后重试');
-      }
-      pointsUsed = use.fromSign + use.fromBuy;
-      signPointsUsed = use.fromSign;
+  let pointsUsed = 0;
+  let signPointsUsed = 0;
+  if (request.integration !== undefined) {
+    const balance = await findBalance(trx, userId);
+    if (request.integration !== balance.signScore + balance.buyScore) {
+      throw new Refusal('积分余额已变化，请返回刷新后重试');
     }
-    const paidFen = totalFen - pointsUsed;
+    if (request.integration <= POINTS_THRESHOLD) throw new Refusal(`积分超过${POINTS_THRESHOLD}才可使用`);
+    const use = pointsToSpend(balance, totalFen);
+    if (!(await spendPoints(trx, userId, use.fromSign, use.fromBuy))) {
+      throw new Refusal('积分余额已变化，请返回刷新后重试');
+    }
+    pointsUsed = use.fromSign + use.fromBuy;
+    signPointsUsed = use.fromSign;
+  }
+  const paidFen = totalFen - pointsUsed;
+  const mark = request.mark ?? '';
 
-    const orderId = await insertOrder(
-      trx,
-      {
-        userId,
-        receiverName: address.name,
-        receiverPhone: address.phone,
-        receiverAddress: address.address,
-        mark: request.mark ?? '',
-        totalFen,
-        pointsUsed,
-        signPointsUsed,
-        paidFen,
-      },
-      time,
-    );
-    await insertOrderGoods(trx, orderId, lines, time);
-    const answer = ok((await findOrder(trx, orderId)) as OrderRecord);
-    if (key !== undefined) await storeResponse(trx, userId, key, JSON.stringify(answer));
-    return answer;
-  });
+  const orderId = await insertOrder(
+    trx,
+    {
+      userId,
+      receiverName: address.name,
+      receiverPhone: address.phone,
+      receiverAddress: address.address,
+      mark,
+      totalFen,
+      pointsUsed,
+      signPointsUsed,
+      paidFen,
+    },
+    time,
+  );
+  const goodsIds = await insertOrderGoods(trx, orderId, lines, time);
+  const order = toOrderRecord(
+    {
+      create_time: time,
+      id: orderId,
+      number: orderNumber(time, orderId),
+      status: 0,
+      update_time: time,
+      mark,
+      points_used: pointsUsed,
+      paid_fen: paidFen,
+    },
+    lines.map(({ well, count }, index) => ({ count, createTime: time, id: goodsIds[index], orderId, well })),
+    buyer,
+  );
+  // Last, so that on PostgreSQL the covers' rows stay locked only until the commit that follows;
+  // in the order of the covers, so that two orders of the same covers never wait for each other.
+  for (const [wellId, units] of [...wanted].sort(([a], [b]) => a - b)) {
+    if (!(await takeStock(trx, wellId, units, time))) {
+      throw new Refusal(`库存不足：${lines.find((line) => line.well.id === wellId)!.well.wellName}`);
+    }
+  }
+  const placed = ok(order);
+  if (key !== undefined) await storeResponse(trx, userId, key, JSON.stringify(placed), clock.now());
+  return { placed };
 }
 
-/** Tells the order desk of a new order, and the catalogue of the stock it took, once it is committed. */
-async function announced(context: OrderContext, userId: number, answer: Envelope<OrderRecord>) {
+/**
+ * Tells the order desk of a new order, and the catalogue of the stock it took, once it is committed.
+ * This process's listeners hear at once; the answer does not wait for the notification to the other
+ * processes, which on PostgreSQL waits for a connection of the pool behind the orders being placed
+ * (publishing never fails: a notification that cannot be sent is reported, and its events handed out here).
+ */
+function announced(context: OrderContext, userId: number, answer: Envelope<OrderRecord>) {
   const { id: orderId, goods } = answer.data!;
-  // published together: between processes they travel in one notification
-  await Promise.all([
-    context.events.publish({ kind: 'order', orderId, userId, fromStatus: null, toStatus: 0 }),
-    context.events.publish({ kind: 'stock', wellIds: goods.map((line) => line.well.id) }),
-  ]);
+  // published in one turn: between processes they travel in one notification
+  void context.events.publish({ kind: 'order', orderId, userId, fromStatus: null, toStatus: 0 });
+  void context.events.publish({ kind: 'stock', wellIds: goods.map((line) => line.well.id) });
   context.metrics.countOrder(null, 0);
   return answer;
 }
@@ -141,15 +186,9 @@ export async function submitOrder(
   request: OrderRequest,
   key?: string,
 ): Promise<Envelope> {
-  const { db } = context;
-  if (key === undefined) return announced(context, userId, await placeOrder(context, userId, request));
-  try {
-    return announced(context, userId, await placeOrder(context, userId, request, key));
-  } catch (error) {
-    if (!isUniqueViolation(error)) throw error;
-    const stored = await findResponse(db, userId, key);
-    // A unique violation of the key row: the first request with this key is committed.
-    if (stored === undefined || stored === '') throw new Refusal('订单正在提交，请稍候');
-    return JSON.parse(stored) as Envelope;
-  }
+  const outcome = await inGroupedTransaction(context.db, (trx) =>
+    placeOrder(context, trx, userId, request, key),
+  );
+  if ('stored' in outcome) return JSON.parse(outcome.stored) as Envelope;
+  return announced(context, userId, outcome.placed);
 }
