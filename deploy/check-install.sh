@@ -1,0 +1,252 @@
+#!/bin/sh
+# Installs 蓝盖汇 on a fresh Debian 12 root made here and checks it as an operator would, following
+# the README's "Running in production" step by step. Run by hand, as root, on a Debian machine that
+# reaches a Debian mirror and the npm registry (never in the tests or CI: it takes many minutes):
+#   sh deploy/check-install.sh
+# It tests what is committed (the root clones this checkout's HEAD). In the root:
+#   1. apt-get install git, git clone, sh deploy/install.sh (network of this machine);
+#   2. in a network of its own (so nothing clashes with this machine's ports): the settings filled in,
+#      a certificate made here, nginx started with the shipped site, the server started as its
+#      systemd units would (systemd does not run in a chroot: systemd-socket-activate holds the two
+#      sockets as lanjiaihui@0.socket does, and starts the unit's ExecStart again whenever it ends, as
+#      the user lanjiaihui with the unit's settings and /etc/lanjiaihui/env);
+#   3. /readyz through nginx, the app's page and a script of it, an admin made with the admin command,
+#      its sign-in, a picture upload and a rendition of it, a backup read back with sqlite3, and
+#      deploy/rolling-restart.sh under requests (none may fail), every file of /var/lib/lanjiaihui
+#      still the service user's.
+# Every process it starts ends with it and every mount it makes is in a mount namespace of its own.
+#   CHECK_ROOT   where the root is made (default /var/tmp/lanjiaihui-check; must not exist)
+#   CHECK_CACHE  a folder kept between runs for the Debian base system and npm's cache (default none)
+#   KEEP_ROOT=1  leave the root in place at the end (remove it with rm -rf --one-file-system)
+#   MIRROR       the Debian mirror (default: the first one of this machine's apt sources)
+set -eu
+
+# ---- inside the root ---------------------------------------------------------------------------
+
+failures=0
+pass() { echo "ok: $*"; }
+fail() {
+  echo "FAIL: $*" >&2
+  failures=$((failures + 1))
+}
+https() { curl --silent --show-error --insecure --max-time 20 "$@"; }
+status() { https --output /dev/null --write-out '%{http_code}' "$@" || true; }
+
+install_step() {
+  apt-get update
+  DEBIAN_FRONTEND=noninteractive apt-get install -y git
+  git clone /root/lanjiaihui.git /srv/lanjiaihui
+  cd /srv/lanjiaihui
+  sh deploy/install.sh
+}
+
+# The server as lanjiaihui@0.socket and lanjiaihui@0.service run it: the socket holder runs a shell
+# that starts ExecStart again whenever it ends (Restart=), each process told the sockets are its own.
+start_server() {
+  exec_start=$(sed -n 's/^ExecStart=//p' deploy/systemd/lanjiaihui@.service)
+  # shellcheck disable=SC2016
+  loop='while [ ! -e /run/lanjiaihui-0.stop ]; do
+    sh -c "echo \$\$ >/run/lanjiaihui-0.pid; LISTEN_PID=\$\$ exec sh deploy/as-service.sh $0" >>/var/log/lanjiaihui-0.log 2>&1
+    sleep 0.2
+  done'
+  systemd-socket-activate -l 127.0.0.1:7100 -l 127.0.0.1:9100 sh -c "$loop" "$exec_start" &
+  # the holder starts its command at the first connection
+  curl --silent --max-time 60 --output /dev/null http://127.0.0.1:7100/healthz || true
+}
+
+# RESTART_COMMAND for deploy/rolling-restart.sh: what systemctl restart does (SIGTERM, wait for the
+# end; Restart= starts the next one).
+# shellcheck disable=SC2016
+restart_command='pid=$(cat /run/lanjiaihui-$1.pid); kill -TERM "$pid"; while kill -0 "$pid" 2>/dev/null; do sleep 0.1; done'
+
+live_step() {
+  cd /srv/lanjiaihui
+  env=/etc/lanjiaihui/env
+
+  # Step 1 of what install.sh says next: the settings (a gateway nobody answers: no code is sent here).
+  sed -i 's#^SMS_GATEWAY_URL=.*#SMS_GATEWAY_URL=http://127.0.0.1:9/sms#' "$env"
+  # Step 2: the certificate, then nginx -t && systemctl reload nginx (nginx is not running: start it).
+  mkdir -p /etc/ssl/lanjiaihui
+  openssl req -x509 -newkey rsa:2048 -nodes -days 2 -subj /CN=shop.example \
+    -addext subjectAltName=DNS:shop.example,IP:127.0.0.1 \
+    -keyout /etc/ssl/lanjiaihui/privkey.pem -out /etc/ssl/lanjiaihui/fullchain.pem 2>/dev/null
+  nginx -t && nginx
+  # Step 3: systemctl enable --now lanjiaihui@0.socket lanjiaihui@0.service.
+  start_server
+  waited=0
+  until curl --silent --fail --output /dev/null http://127.0.0.1:7100/readyz; do
+    waited=$((waited + 1))
+    if [ "$waited" -gt 300 ]; then
+      fail "the server is not ready after 60 s; its log:"
+      tail -n 30 /var/log/lanjiaihui-0.log >&2
+      return
+    fi
+    sleep 0.2
+  done
+  pass "server ready on 7100: $(curl --silent http://127.0.0.1:7100/readyz)"
+
+  code=$(status https://127.0.0.1/readyz)
+  [ "$code" = 200 ] && pass "/readyz through nginx on 443: 200" || fail "/readyz through nginx on 443: $code"
+  page=$(https https://127.0.0.1/ || true)
+  script=$(printf '%s' "$page" | grep -o 'src="/[^"]*\.js"' | head -n 1 | sed 's/^src="//; s/"$//')
+  if [ -n "$script" ] && [ "$(status "https://127.0.0.1$script")" = 200 ]; then
+    pass "the app's page and its script $script load"
+  else
+    fail "the app's page on 443 (script: '$script')"
+  fi
+  code=$(status https://127.0.0.1:9000/static/)
+  case $code in 2* | 3* | 404) pass "pages on 9000 answer ($code)" ;; *) fail "pages on 9000: $code" ;; esac
+
+  # Going live: no demo in production; an admin of the shop's own, made with the admin command.
+  code=$(status -H 'content-type: application/json' -d '{"phone":"13900000001","password":"123456"}' \
+    https://127.0.0.1:7000/staff/login)
+  [ "$code" != 200 ] && pass "no demo staff in production ($code)" || fail "the demo staff signs in in production"
+  password=check-$(od -An -N6 -tx1 /dev/urandom | tr -d ' \n')
+  if echo "$password" | sh deploy/as-service.sh npm run --silent admin -w server -- \
+    add-staff 13900000009 张敏 admin --password-stdin; then
+    pass "admin add-staff"
+  else
+    fail "admin add-staff"
+  fi
+  answer=$(https -H 'content-type: application/json' -H 'origin: https://shop.example' \
+    -d "{\"phone\":\"13900000009\",\"password\":\"$password\"}" https://127.0.0.1:7000/staff/login || true)
+  token=$(printf '%s' "$answer" | sed -n 's/.*"token":"\([^"]*\)".*/\1/p')
+  [ -n "$token" ] && pass "the new admin signs in through nginx on 7000" || fail "sign-in: $answer"
+  answer=$(https -H "authorization: Bearer $token" -H 'origin: https://shop.example' \
+    -F file=@server/files/wells/cover-01.png https://127.0.0.1:7000/staff/pictures || true)
+  url=$(printf '%s' "$answer" | sed -n 's/.*"url":"\([^"]*\)".*/\1/p')
+  [ -n "$url" ] && pass "picture uploaded: $url" || fail "picture upload: $answer"
+  type=$(https --output /dev/null --write-out '%{http_code} %{content_type}' "https://127.0.0.1$url?w=240" || true)
+  case $type in "200 image/"*) pass "its rendition: $type" ;; *) fail "its rendition: $type" ;; esac
+
+  # Backups, as the README gives them.
+  backup=/var/backups/lanjiaihui/shop-$(date +%F).db
+  if sh deploy/as-service.sh npm run --silent backup -w server -- "$backup" &&
+    [ "$(sqlite3 -readonly "$backup" "select count(*) from app_user where phone = '13900000009'")" = 1 ] &&
+    [ "$(sqlite3 -readonly "$backup" 'pragma integrity_check')" = ok ]; then
+    pass "backup $backup, read back with Debian's sqlite3"
+  else
+    fail "backup"
+  fi
+
+  # The rolling restart under requests: not one may fail.
+  : >/tmp/answers
+  clients=
+  for client in 1 2 3 4; do
+    (
+      while [ ! -e /tmp/load.stop ]; do
+        echo "$(status "https://127.0.0.1:7000/wells/random?client=$client")" >>/tmp/answers
+        echo "$(status -H "authorization: Bearer $token" https://127.0.0.1:7000/staff/me)" >>/tmp/answers
+      done
+    ) &
+    clients="$clients $!"
+  done
+  sleep 2
+  if RESTART_COMMAND=$restart_command READY_TIMEOUT=60 sh deploy/rolling-restart.sh 0; then
+    pass "rolling restart"
+  else
+    fail "rolling restart"
+  fi
+  sleep 2
+  touch /tmp/load.stop
+  # shellcheck disable=SC2086
+  wait $clients
+  total=$(grep -c . /tmp/answers || true)
+  failed=$(grep -vc '^200$' /tmp/answers || true)
+  [ "$failed" = 0 ] && [ "$total" -gt 0 ] && pass "$total requests during the restart, none failed" ||
+    fail "$failed of $total requests failed during the restart: $(sort /tmp/answers | uniq -c | tr '\n' ' ')"
+  stops=$(grep -c 'stopping: database closed' /var/log/lanjiaihui-0.log || true)
+  [ "$stops" = 1 ] && pass "the server stopped gracefully once and started again" || fail "graceful stops in its log: $stops"
+
+  others=$(find /var/lib/lanjiaihui /var/backups/lanjiaihui ! -user lanjiaihui)
+  [ -z "$others" ] && pass "every file of the service's folders is lanjiaihui's" || fail "not lanjiaihui's: $others"
+
+  touch /run/lanjiaihui-0.stop
+  kill -TERM "$(cat /run/lanjiaihui-0.pid)" 2>/dev/null || true
+  nginx -s quit || true
+  echo "$failures check(s) failed"
+  [ "$failures" -eq 0 ]
+}
+
+case ${1:-} in
+  --install)
+    install_step
+    exit
+    ;;
+  --live)
+    live_step
+    exit
+    ;;
+esac
+
+# ---- on this machine ---------------------------------------------------------------------------
+
+checkout=$(cd "$(dirname "$0")/.." && pwd)
+root=${CHECK_ROOT:-/var/tmp/lanjiaihui-check}
+cache=${CHECK_CACHE:-}
+
+if [ "$(id -u)" -ne 0 ]; then
+  echo "run as root" >&2
+  exit 1
+fi
+if [ -e "$root" ]; then
+  echo "$root exists: remove it (rm -rf --one-file-system $root) or set CHECK_ROOT" >&2
+  exit 1
+fi
+command -v debootstrap >/dev/null || apt-get install -y debootstrap
+mirror=${MIRROR:-$(
+  {
+    sed -n 's/^URIs:[[:space:]]*//p' /etc/apt/sources.list.d/*.sources 2>/dev/null | tr ' ' '\n'
+    sed -n 's/^deb[[:space:]]\+\(\[[^]]*\][[:space:]]\+\)\?\([^[:space:]]*\).*/\2/p' /etc/apt/sources.list 2>/dev/null
+  } | grep -v -e security -e '^$' | head -n 1
+)}
+if [ -z "$mirror" ]; then
+  echo "no Debian mirror in this machine's apt sources: set MIRROR" >&2
+  exit 1
+fi
+
+cleanup() {
+  if [ -z "${KEEP_ROOT:-}" ]; then rm -rf --one-file-system "$root"; fi
+}
+trap cleanup EXIT
+
+echo "== a fresh Debian 12 root in $root"
+if [ -n "$cache" ]; then
+  mkdir -p "$cache/npm"
+  [ -f "$cache/bookworm.tgz" ] ||
+    debootstrap --make-tarball="$cache/bookworm.tgz" bookworm "$cache/tarball-work" "$mirror"
+  debootstrap --unpack-tarball="$cache/bookworm.tgz" bookworm "$root" "$mirror"
+else
+  debootstrap bookworm "$root" "$mirror"
+fi
+# as in a container: packages start no service while they are installed (a machine would start nginx)
+printf '#!/bin/sh\nexit 101\n' >"$root/usr/sbin/policy-rc.d"
+chmod 755 "$root/usr/sbin/policy-rc.d"
+cp /etc/resolv.conf "$root/etc/resolv.conf"
+# the repository the operator clones: this checkout's HEAD
+git clone --quiet --bare "$checkout" "$root/root/lanjiaihui.git"
+cp "$0" "$root/root/check-install.sh"
+
+# Runs the root's copy of this script with one of its steps, in mount and process namespaces of its
+# own (the mounts and every process end with it), and with --net in a network of its own.
+in_root() {
+  net=
+  [ "${2:-}" = --net ] && net=--net
+  # shellcheck disable=SC2016
+  unshare --mount --pid --fork $net sh -c '
+    root=$1; step=$2; cache=$3
+    [ "$4" = --net ] && ip link set lo up
+    mount --rbind /dev "$root/dev"
+    mount -t proc proc "$root/proc"
+    mount -t sysfs sysfs "$root/sys"
+    if [ -n "$cache" ]; then mkdir -p "$root/root/.npm" && mount --bind "$cache/npm" "$root/root/.npm"; fi
+    exec env -i HOME=/root LANG=C.UTF-8 TERM=dumb \
+      PATH=/usr/local/sbin:/usr/local/bin:/usr/sbin:/usr/bin:/sbin:/bin \
+      chroot "$root" sh /root/check-install.sh "$step"
+  ' sh "$root" "$1" "$cache" "${2:-}"
+}
+
+echo "== git, the clone, deploy/install.sh"
+in_root --install
+echo "== the installed server, checked"
+in_root --live --net
