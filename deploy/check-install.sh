@@ -32,9 +32,12 @@ fail() {
 https() { curl --silent --show-error --insecure --max-time 20 "$@"; }
 status() { https --output /dev/null --write-out '%{http_code}' "$@" || true; }
 
+# Steps 1 and 2 of the README.
 install_step() {
   apt-get update
-  DEBIAN_FRONTEND=noninteractive apt-get install -y git
+  DEBIAN_FRONTEND=noninteractive apt-get install -y git ca-certificates
+  # the certificate authorities of this machine's network, if it has any of its own
+  update-ca-certificates
   git clone /root/lanjiaihui.git /srv/lanjiaihui
   cd /srv/lanjiaihui
   sh deploy/install.sh
@@ -62,16 +65,18 @@ restart_command='pid=$(cat /run/lanjiaihui-$1.pid); kill -TERM "$pid"; while kil
 live_step() {
   cd /srv/lanjiaihui
   env=/etc/lanjiaihui/env
+  rm -f /tmp/load.stop /run/lanjiaihui-0.stop
+  : >/var/log/lanjiaihui-0.log
 
-  # Step 1 of what install.sh says next: the settings (a gateway nobody answers: no code is sent here).
+  # Step 3: the settings (a gateway nobody answers: no code is sent here).
   sed -i 's#^SMS_GATEWAY_URL=.*#SMS_GATEWAY_URL=http://127.0.0.1:9/sms#' "$env"
-  # Step 2: the certificate, then nginx -t && systemctl reload nginx (nginx is not running: start it).
+  # Step 4: the certificate, then nginx -t && systemctl reload nginx (nginx is not running: start it).
   mkdir -p /etc/ssl/lanjiaihui
   openssl req -x509 -newkey rsa:2048 -nodes -days 2 -subj /CN=shop.example \
     -addext subjectAltName=DNS:shop.example,IP:127.0.0.1 \
     -keyout /etc/ssl/lanjiaihui/privkey.pem -out /etc/ssl/lanjiaihui/fullchain.pem 2>/dev/null
   nginx -t && nginx
-  # Step 3: systemctl enable --now lanjiaihui@0.socket lanjiaihui@0.service.
+  # Step 5: systemctl enable --now lanjiaihui@0.socket lanjiaihui@0.service.
   start_server
   waited=0
   until curl --silent --fail --output /dev/null http://127.0.0.1:7100/readyz; do
@@ -98,16 +103,16 @@ live_step() {
   case $code in 2* | 3* | 404) pass "pages on 9000 answer ($code)" ;; *) fail "pages on 9000: $code" ;; esac
 
   # Going live: no demo in production; an admin of the shop's own, made with the admin command.
-  code=$(status -H 'content-type: application/json' -d '{"phone":"13900000001","password":"123456"}' \
-    https://127.0.0.1:7000/staff/login)
-  [ "$code" != 200 ] && pass "no demo staff in production ($code)" || fail "the demo staff signs in in production"
-  password=check-$(od -An -N6 -tx1 /dev/urandom | tr -d ' \n')
-  if echo "$password" | sh deploy/as-service.sh npm run --silent admin -w server -- \
-    add-staff 13900000009 张敏 admin --password-stdin; then
+  answer=$(https -H 'content-type: application/json' -d '{"phone":"13900000001","password":"lgh123456"}' \
+    https://127.0.0.1:7000/staff/login || true)
+  case $answer in *'"token"'*) fail "the demo staff signs in in production" ;; *) pass "no demo staff: $answer" ;; esac
+  # Step 6: the shop's first admin, with the one-time password the command prints.
+  if sh deploy/as-service.sh npm run admin -w server -- add-staff 13900000009 张敏 admin >/tmp/admin.out; then
     pass "admin add-staff"
   else
-    fail "admin add-staff"
+    fail "admin add-staff: $(cat /tmp/admin.out)"
   fi
+  password=$(sed -n 's/^一次性密码[^：]*：//p' /tmp/admin.out)
   answer=$(https -H 'content-type: application/json' -H 'origin: https://shop.example' \
     -d "{\"phone\":\"13900000009\",\"password\":\"$password\"}" https://127.0.0.1:7000/staff/login || true)
   token=$(printf '%s' "$answer" | sed -n 's/.*"token":"\([^"]*\)".*/\1/p')
@@ -223,6 +228,15 @@ fi
 printf '#!/bin/sh\nexit 101\n' >"$root/usr/sbin/policy-rc.d"
 chmod 755 "$root/usr/sbin/policy-rc.d"
 cp /etc/resolv.conf "$root/etc/resolv.conf"
+# This machine's own certificate authorities and npm's setting that names them, if any (a network
+# whose egress re-signs TLS needs them): read here, never written anywhere but the root.
+if ls /usr/local/share/ca-certificates/*.crt >/dev/null 2>&1; then
+  mkdir -p "$root/usr/local/share/ca-certificates"
+  cp /usr/local/share/ca-certificates/*.crt "$root/usr/local/share/ca-certificates/"
+fi
+if [ "$(npm config get cafile 2>/dev/null || echo null)" != null ]; then
+  echo cafile=/etc/ssl/certs/ca-certificates.crt >"$root/root/.npmrc"
+fi
 # the repository the operator clones: this checkout's HEAD
 git clone --quiet --bare "$checkout" "$root/root/lanjiaihui.git"
 cp "$0" "$root/root/check-install.sh"
