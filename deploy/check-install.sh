@@ -46,7 +46,6 @@ install_step() {
 # The server as lanjiaihui@0.socket and lanjiaihui@0.service run it: the socket holder runs a shell
 # that starts ExecStart again whenever it ends (Restart=), each process told the sockets are its own.
 start_server() {
-  exec_start=$(sed -n 's/^ExecStart=//p' deploy/systemd/lanjiaihui@.service)
   # shellcheck disable=SC2016
   loop='while [ ! -e /run/lanjiaihui-0.stop ]; do
     sh -c "echo \$\$ >/run/lanjiaihui-0.pid; LISTEN_PID=\$\$ exec sh deploy/as-service.sh $0" >>/var/log/lanjiaihui-0.log 2>&1
@@ -65,6 +64,7 @@ restart_command='pid=$(cat /run/lanjiaihui-$1.pid); kill -TERM "$pid"; while kil
 live_step() {
   cd /srv/lanjiaihui
   env=/etc/lanjiaihui/env
+  exec_start=$(sed -n 's/^ExecStart=//p' deploy/systemd/lanjiaihui@.service)
   rm -f /tmp/load.stop /run/lanjiaihui-0.stop
   : >/var/log/lanjiaihui-0.log
 
@@ -76,7 +76,22 @@ live_step() {
     -addext subjectAltName=DNS:shop.example,IP:127.0.0.1 \
     -keyout /etc/ssl/lanjiaihui/privkey.pem -out /etc/ssl/lanjiaihui/fullchain.pem 2>/dev/null
   nginx -t && nginx
-  # Step 5: systemctl enable --now lanjiaihui@0.socket lanjiaihui@0.service.
+  # Step 5: systemctl enable --now lanjiaihui@0.socket lanjiaihui@0.service: the units as installed,
+  # parsed by systemd itself, and a server refusing a folder it cannot write (the checkout's).
+  units=/etc/systemd/system/lanjiaihui@0
+  if out=$(systemd-analyze verify --man=no "$units.service" "$units.socket" 2>&1) && [ -z "$out" ]; then
+    pass "systemd-analyze verify: the installed units"
+  else
+    fail "systemd-analyze verify: $out"
+  fi
+  sed 's#^FILES_DIR=.*#FILES_DIR=/srv/lanjiaihui/server/files#' "$env" >/tmp/env.checkout-files
+  # shellcheck disable=SC2086
+  if out=$(LANJIAIHUI_ENV=/tmp/env.checkout-files timeout 60 sh deploy/as-service.sh $exec_start 2>&1); then
+    fail "the server started with FILES_DIR in the root-owned checkout"
+  else
+    case $out in *无法写入*) pass "FILES_DIR it cannot write refused: $(printf '%s' "$out" | grep -o '服务器无法写入[^。]*' | head -n 1)" ;;
+    *) fail "FILES_DIR in the checkout: $(printf '%s' "$out" | tail -n 3)" ;; esac
+  fi
   start_server
   waited=0
   until curl --silent --fail --output /dev/null http://127.0.0.1:7100/readyz; do
