@@ -18,7 +18,7 @@
 #   CHECK_ROOT   where the root is made (default /var/tmp/lanjiaihui-check; must not exist)
 #   CHECK_CACHE  a folder kept between runs for the Debian base system and npm's cache (default none)
 #   KEEP_ROOT=1  leave the root in place at the end (remove it with rm -rf --one-file-system)
-#   MIRROR       the Debian mirror (default: the first one of this machine's apt sources)
+#   MIRROR, SECURITY_MIRROR  the Debian mirrors (default: the first ones of this machine's apt sources)
 set -eu
 
 # ---- inside the root ---------------------------------------------------------------------------
@@ -214,12 +214,14 @@ if [ -e "$root" ]; then
   exit 1
 fi
 command -v debootstrap >/dev/null || apt-get install -y debootstrap
-mirror=${MIRROR:-$(
+mirrors=$(
   {
     sed -n 's/^URIs:[[:space:]]*//p' /etc/apt/sources.list.d/*.sources 2>/dev/null | tr ' ' '\n'
     sed -n 's/^deb[[:space:]]\+\(\[[^]]*\][[:space:]]\+\)\?\([^[:space:]]*\).*/\2/p' /etc/apt/sources.list 2>/dev/null
-  } | grep -v -e security -e '^$' | head -n 1
-)}
+  } | grep -v '^$' || true
+)
+mirror=${MIRROR:-$(echo "$mirrors" | grep -v security | head -n 1)}
+security=${SECURITY_MIRROR:-$(echo "$mirrors" | grep security | head -n 1)}
 if [ -z "$mirror" ]; then
   echo "no Debian mirror in this machine's apt sources: set MIRROR" >&2
   exit 1
@@ -239,6 +241,16 @@ if [ -n "$cache" ]; then
 else
   debootstrap bookworm "$root" "$mirror"
 fi
+# the sources of a machine installed from Debian's installer: updates and security updates too
+rm -f "$root/etc/apt/sources.list"
+{
+  printf 'Types: deb\nURIs: %s\nSuites: bookworm bookworm-updates\nComponents: main\n' "$mirror"
+  printf 'Signed-By: /usr/share/keyrings/debian-archive-keyring.gpg\n'
+  if [ -n "$security" ]; then
+    printf '\nTypes: deb\nURIs: %s\nSuites: bookworm-security\nComponents: main\n' "$security"
+    printf 'Signed-By: /usr/share/keyrings/debian-archive-keyring.gpg\n'
+  fi
+} >"$root/etc/apt/sources.list.d/debian.sources"
 # as in a container: packages start no service while they are installed (a machine would start nginx)
 printf '#!/bin/sh\nexit 101\n' >"$root/usr/sbin/policy-rc.d"
 chmod 755 "$root/usr/sbin/policy-rc.d"
