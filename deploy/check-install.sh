@@ -41,6 +41,11 @@ install_step() {
   git clone /root/lanjiaihui.git /srv/lanjiaihui
   cd /srv/lanjiaihui
   sh deploy/install.sh
+  # "Run it again after a pull": the settings an operator filled in are kept
+  echo '# filled in by the operator' >>/etc/lanjiaihui/env
+  sh deploy/install.sh
+  grep -qx '# filled in by the operator' /etc/lanjiaihui/env
+  echo "ok: install.sh run again, /etc/lanjiaihui/env kept"
 }
 
 # The server as lanjiaihui@0.socket and lanjiaihui@0.service run it: the socket holder runs a shell
@@ -178,6 +183,8 @@ live_step() {
   stops=$(grep -c 'stopping: database closed' /var/log/lanjiaihui-0.log || true)
   [ "$stops" = 1 ] && pass "the server stopped gracefully once and started again" || fail "graceful stops in its log: $stops"
 
+  errors=$(grep '"level":[56]0' /var/log/lanjiaihui-0.log || true)
+  [ -z "$errors" ] && pass "no error in the server's log" || fail "errors in the server's log: $errors"
   others=$(find /var/lib/lanjiaihui /var/backups/lanjiaihui ! -user lanjiaihui)
   [ -z "$others" ] && pass "every file of the service's folders is lanjiaihui's" || fail "not lanjiaihui's: $others"
 
