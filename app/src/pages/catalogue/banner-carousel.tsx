@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import type { PointerEvent } from 'react';
 import { HttpRequest } from '../../api/http-request';
 import type { BannerModel } from '../../models/banner-model';
+import { leadPictureSettled } from '../../platform/lead-picture';
 import { NetworkImage } from '../../platform/network-image';
 import './banner-carousel.css';
 
@@ -82,6 +83,8 @@ export function BannerCarousel({ banners, page, onSwipe }: BannerCarouselProps) 
               height="100%"
               sizes="100vw"
               priority={index === 0}
+              // the first banner leads the signed-in start: the other pictures wait for it
+              onSettled={index === 0 ? leadPictureSettled : undefined}
               standIn={<div className="banner-carousel-blank" />}
             />
           </div>

@@ -2,9 +2,11 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bus } from '../../api/event-bus';
+import { expectLeadPicture, leadPictureSettled } from '../../platform/lead-picture';
 import { preferenceStore } from '../../platform/preference-store';
 import { preloadFirstBanner } from './banner-preload';
 import { captureGetsOfEachTest, findToast, ok, showPage, wellJson } from './catalogue-test-kit';
+import type { SentRequest } from './catalogue-test-kit';
 import { HomePage, bannerPeriodMs } from './home-page';
 
 const sent = captureGetsOfEachTest();
@@ -78,6 +80,32 @@ describe('HomePage', () => {
     expect(document.querySelectorAll('.banner-carousel-page')).toHaveLength(pictures);
     expect(vi.getTimerCount()).toBe(0);
     expect(document.querySelector('.adm-toast-main')).toBeNull();
+  });
+
+  it('holds the cover pictures and the later banners back until the first banner has loaded', () => {
+    expectLeadPicture();
+    showPage(<HomePage />);
+    request('/wells/random').answer(ok([wellJson(1, { wellCover: '/images/c1.png' })]));
+    request('/banner').answer(banners(3));
+    const src = (alt: string) => screen.getByAltText(alt).getAttribute('src');
+    expect(src('广告1')).toMatch(/\/b0\.png$/);
+    expect([src('广告2'), src('广告3'), src('井盖1')]).toEqual([null, null, null]);
+    fireEvent.load(screen.getByAltText('广告1'));
+    expect(src('广告2')).toMatch(/\/b1\.png$/);
+    expect(src('井盖1')).toMatch(/\/c1\.png$/);
+  });
+
+  it.each([
+    ['fails', (r: SentRequest) => r.fail('连接超时')],
+    ['is refused', (r: SentRequest) => r.answer({ code: 1, message: '', data: null })],
+    ['holds no banner', (r: SentRequest) => r.answer(ok([]))],
+  ])('lets the cover pictures load when the banner request %s', (_, settle) => {
+    expectLeadPicture();
+    showPage(<HomePage />);
+    request('/wells/random').answer(ok([wellJson(1, { wellCover: '/images/c1.png' })]));
+    settle(request('/banner'));
+    expect(screen.getByAltText('井盖1').getAttribute('src')).toMatch(/\/c1\.png$/);
+    leadPictureSettled();
   });
 
   it('stops the carousel when the page goes away', () => {

@@ -12,6 +12,7 @@ import iconWells from '../../assets/images/icon_menu_well_nor.png';
 import { BannerModel } from '../../models/banner-model';
 import { JsonFormatError } from '../../models/json-record';
 import { WellModel } from '../../models/well-model';
+import { leadPictureSettled } from '../../platform/lead-picture';
 import { useNavigator } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
 import { useMounted } from '../../platform/use-mounted';
@@ -62,18 +63,21 @@ export function HomePage() {
   const showBanners = (text: string) => {
     if (!mounted()) return;
     const envelope = parseEnvelope(text);
-    if (envelope?.code !== 0) return;
+    if (envelope?.code !== 0) return leadPictureSettled();
     try {
       const list = BannerModel.listFromJson(envelope.data);
       setBanners(list);
       rememberFirstBanner(list);
       startTimer(list.length);
+      // the carousel reports its first picture; without one nothing is awaited
+      if (list.length === 0) leadPictureSettled();
     } catch (error) {
       if (!(error instanceof JsonFormatError)) throw error;
+      leadPictureSettled();
     }
   };
 
-  const getBanner = () => HttpRequest.get('/banner', () => {}, showBanners);
+  const getBanner = () => HttpRequest.get('/banner', leadPictureSettled, showBanners);
 
   useEffect(() => {
     void loadWells();
