@@ -9,7 +9,9 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
 import { build } from 'vite';
+import { precompress } from '../../scripts/precompress-plugin.ts';
 import { hasRenditions, pictureSrcSet } from '@lanjiaihui/contracts/picture-widths';
 import { measureDetailTap } from './detail-tap.mjs';
 import { firstLoad, firstLoadBudgetKb, homeLoad } from './first-load.mjs';
@@ -72,9 +74,22 @@ function printSizes(outDir, output) {
 }
 
 /**
- * A bare page beside the app, the floor its start is measured against: the first banner's picture in
- * the banner's box (the same renditions to choose from), no script, no stylesheet file.
+ * The floors the app's start is measured against, served beside it: a static page with the first
+ * banner's picture in the banner's box (the same renditions to choose from), no script; and a bare
+ * React page (`floor/`) that asks for the banners and shows the first one the same way.
  */
+async function buildReactFloor(appDist) {
+  await build({
+    configFile: false,
+    root: path.join(appDir, 'bench', 'floor'),
+    base: '/floor/',
+    logLevel: 'warn',
+    plugins: [react(), precompress()],
+    build: { outDir: path.join(appDist, 'floor'), emptyOutDir: true, target: 'es2020' },
+  });
+  return `${origin}/floor/index.html`;
+}
+
 async function writeFloorPage(appDist) {
   const banners = await (await fetch(`${origin}/banner`)).json();
   const src = `${origin}${banners.data[0].src}`;
@@ -152,7 +167,8 @@ async function runPerformance(chromium, appDist, signIn) {
   const pages = [
     ['/ (welcome, then login)', `${origin}/`, undefined],
     ['/ signed in (welcome, then home)', `${origin}/`, signIn],
-    ['floor page (the first banner alone)', await writeFloorPage(appDist), undefined],
+    ['floor: static page, the first banner alone', await writeFloorPage(appDist), undefined],
+    ['floor: bare React page showing the first banner', await buildReactFloor(appDist), undefined],
   ];
   const measured = [];
   for (const [name, url, stored] of pages)
@@ -171,10 +187,15 @@ async function runPerformance(chromium, appDist, signIn) {
       `${kb(m.pictureBytes)} in ${m.pictureCount}`,
     ]),
   );
-  const floor = measured[2][1].lcp;
-  console.log(
-    `LCP against the floor page: / ${(measured[0][1].lcp / floor).toFixed(2)}x, signed-in home ${(measured[1][1].lcp / floor).toFixed(2)}x`,
-  );
+  const [start, home, ...floors] = measured.map(([, m]) => m.lcp);
+  for (const [name, floor] of [
+    ['static', floors[0]],
+    ['bare React', floors[1]],
+  ]) {
+    console.log(
+      `LCP against the ${name} floor: / ${(start / floor).toFixed(2)}x, signed-in home ${(home / floor).toFixed(2)}x`,
+    );
+  }
 }
 
 async function runDetailTap(chromium, signIn) {

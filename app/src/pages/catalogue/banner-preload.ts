@@ -1,7 +1,7 @@
-import { hasRenditions, pictureSrcSet } from '@lanjiaihui/contracts/picture-widths';
 import { HttpRequest } from '../../api/http-request';
 import type { BannerModel } from '../../models/banner-model';
 import { preferenceStore } from '../../platform/preference-store';
+import { preloadPicture } from '../../platform/preload-picture';
 
 /** The preference entry holding the address of the first banner picture the home page last showed. */
 const firstBannerKey = 'first_banner';
@@ -18,17 +18,5 @@ export function rememberFirstBanner(banners: BannerModel[]): void {
  */
 export async function preloadFirstBanner(): Promise<void> {
   const path = await preferenceStore.getString(firstBannerKey);
-  const src = path ? HttpRequest.fullFileUrl(path) : '';
-  if (!src) return;
-  // the same candidate the carousel's <img> chooses, so the browser fetches it only once
-  const link = document.createElement('link');
-  link.setAttribute('rel', 'preload');
-  link.setAttribute('as', 'image');
-  link.setAttribute('href', src);
-  if (hasRenditions(src)) {
-    link.setAttribute('imagesrcset', pictureSrcSet(src));
-    link.setAttribute('imagesizes', '100vw');
-  }
-  link.setAttribute('fetchpriority', 'high');
-  document.head.append(link);
+  if (path) preloadPicture(HttpRequest.fullFileUrl(path), '100vw');
 }

@@ -117,7 +117,7 @@ describe('HomePage', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('shows each cover with its stock word and price, and opens its detail page', async () => {
+  it('shows each cover with its stock word and price, and opens its detail page, its picture asked for at once', async () => {
     const { pushNamed } = showPage(<HomePage />);
     request('/wells/random').answer(
       ok([wellJson(1, { stock: 1000, price: 8 }), wellJson(2, { stock: 1001, price: 12.5 })]),
@@ -129,6 +129,10 @@ describe('HomePage', () => {
     ]);
     await userEvent.click(screen.getByText('井盖2'));
     expect(pushNamed).toHaveBeenCalledWith('/wellDetail', 2);
+    const early = document.head.querySelector('link[rel="preload"][as="image"]');
+    expect(early?.getAttribute('href')).toMatch(/\/images\/wells\/cover-2\.png$/);
+    expect(early?.getAttribute('imagesizes')).toBe('347px');
+    early?.remove();
   });
 
   it('keeps the covers after a refusal or a failure, with a toast, and empties them for an empty list', async () => {

@@ -18,6 +18,7 @@ import { showToast } from '../../platform/toast';
 import { useMounted } from '../../platform/use-mounted';
 import { BannerCarousel } from './banner-carousel';
 import { rememberFirstBanner } from './banner-preload';
+import { preloadDetailPicture } from './detail-picture';
 import { HomeWellItemCell } from './home-well-item-cell';
 import { SearchBox } from './search-box';
 import './home-page.css';
@@ -86,7 +87,10 @@ export function HomePage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the loads of the page's start, once
   }, []);
 
-  const openDetail = (well: WellModel) => void navigator.pushNamed('/wellDetail', well.id);
+  const openDetail = (well: WellModel) => {
+    void navigator.pushNamed('/wellDetail', well.id);
+    preloadDetailPicture(well);
+  };
 
   return (
     <div className="home">

@@ -16,6 +16,7 @@ import { Page } from '../../platform/page';
 import { showToast } from '../../platform/toast';
 import { launchUrl } from '../../platform/url-launcher';
 import { useMounted } from '../../platform/use-mounted';
+import { detailTileSizes } from './detail-picture';
 import { PhotoViewGalleryScreen } from './photo-view-gallery-screen';
 import { WellDetailInfoCell } from './well-detail-info-cell';
 import './well-detail-page.css';
@@ -128,7 +129,7 @@ export function WellDetailPage({ id, early }: { id: number; early?: EarlyGet }) 
               width="100%"
               height="100%"
               fit="contain"
-              sizes="347px"
+              sizes={detailTileSizes}
               priority={index === 0}
             />
           </button>
