@@ -6,9 +6,17 @@ import { preloadPicture } from '../../platform/preload-picture';
 /** The preference entry holding the address of the first banner picture the home page last showed. */
 const firstBannerKey = 'first_banner';
 
-/** Remembers the first banner picture of the home page's answer, for the next start's welcome page. */
-export function rememberFirstBanner(banners: BannerModel[]): void {
-  void preferenceStore.setString(firstBannerKey, banners[0]?.src || undefined);
+/** How wide the carousel draws a banner. */
+export const bannerSizes = '100vw';
+
+/**
+ * Takes the home page's banner answer: asks for the first picture at once, before the carousel has
+ * been drawn, and remembers it for the next start's welcome page.
+ */
+export function firstBannerArrived(banners: BannerModel[]): void {
+  const path = banners[0]?.src;
+  if (path) preloadPicture(HttpRequest.fullFileUrl(path), bannerSizes);
+  void preferenceStore.setString(firstBannerKey, path || undefined);
 }
 
 /**
@@ -18,5 +26,5 @@ export function rememberFirstBanner(banners: BannerModel[]): void {
  */
 export async function preloadFirstBanner(): Promise<void> {
   const path = await preferenceStore.getString(firstBannerKey);
-  if (path) preloadPicture(HttpRequest.fullFileUrl(path), '100vw');
+  if (path) preloadPicture(HttpRequest.fullFileUrl(path), bannerSizes);
 }

@@ -20,7 +20,11 @@ beforeEach(() => {
   });
   vi.spyOn(preferenceStore, 'getString').mockImplementation(async (key) => stored.get(key));
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  // the pictures asked for early
+  document.head.querySelectorAll('link[rel="preload"]').forEach((link) => link.remove());
+});
 
 const request = (path: string) => sent.find((r) => r.path === path)!;
 const banners = (count: number) =>
@@ -37,17 +41,24 @@ describe('HomePage', () => {
     ]);
   });
 
-  it('remembers the first banner picture, which the next start asks for early without a request', async () => {
+  it('asks for the first banner picture once the answer is in, and the next start asks for it early without a request', async () => {
+    const early = () => [...document.head.querySelectorAll('link[rel="preload"][as="image"]')];
+    const takeEarly = () => {
+      const links = early();
+      links.forEach((link) => link.remove());
+      return links.map((link) => [
+        link.getAttribute('href')?.replace(/^.*\//, ''),
+        link.getAttribute('fetchpriority'),
+      ]);
+    };
     showPage(<HomePage />);
     request('/banner').answer(banners(2));
+    expect(takeEarly()).toEqual([['b0.png', 'high']]);
     cleanup();
     sent.length = 0;
     await preloadFirstBanner();
     expect(sent).toEqual([]);
-    const early = document.head.querySelector('link[rel="preload"][as="image"]');
-    expect(early?.getAttribute('href')).toMatch(/\/b0\.png$/);
-    expect(early?.getAttribute('fetchpriority')).toBe('high');
-    early?.remove();
+    expect(takeEarly()).toEqual([['b0.png', 'high']]);
   });
 
   it('turns three banners to pages 0, 1, 2, 0 at 3, 6, 9 and 12 s after they arrive', async () => {
@@ -132,7 +143,6 @@ describe('HomePage', () => {
     const early = document.head.querySelector('link[rel="preload"][as="image"]');
     expect(early?.getAttribute('href')).toMatch(/\/images\/wells\/cover-2\.png$/);
     expect(early?.getAttribute('imagesizes')).toBe('347px');
-    early?.remove();
   });
 
   it('keeps the covers after a refusal or a failure, with a toast, and empties them for an empty list', async () => {

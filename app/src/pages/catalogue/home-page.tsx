@@ -17,7 +17,7 @@ import { useNavigator } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
 import { useMounted } from '../../platform/use-mounted';
 import { BannerCarousel } from './banner-carousel';
-import { rememberFirstBanner } from './banner-preload';
+import { firstBannerArrived } from './banner-preload';
 import { preloadDetailPicture } from './detail-picture';
 import { HomeWellItemCell } from './home-well-item-cell';
 import { SearchBox } from './search-box';
@@ -67,8 +67,8 @@ export function HomePage() {
     if (envelope?.code !== 0) return leadPictureSettled();
     try {
       const list = BannerModel.listFromJson(envelope.data);
+      firstBannerArrived(list);
       setBanners(list);
-      rememberFirstBanner(list);
       startTimer(list.length);
       // the carousel reports its first picture; without one nothing is awaited
       if (list.length === 0) leadPictureSettled();
