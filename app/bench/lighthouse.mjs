@@ -150,10 +150,18 @@ async function contrastWithMoreContrast(page) {
   const cdp = await page.createCDPSession();
   await cdp.send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-contrast', value: 'more' }] });
   try {
-    // Colours that change with a transition are read once they have arrived.
+    // Colours that change with a transition are read once they have arrived: those of the screen
+    // shown (a hidden tab is not rendered, so its transitions wait until it is shown again).
     await page.evaluate(async () => {
       await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-      const transitions = document.getAnimations().filter((animation) => animation instanceof CSSTransition);
+      const transitions = document.getAnimations().filter(
+        (animation) =>
+          animation instanceof CSSTransition &&
+          animation.effect?.target?.checkVisibility({
+            visibilityProperty: true,
+            contentVisibilityAuto: true,
+          }),
+      );
       await Promise.all(transitions.map((transition) => transition.finished.catch(() => {})));
     });
     await page.evaluate(axeSource);
