@@ -28,6 +28,10 @@ export const ConversationQuery = Type.Object({
  * (one's own when absent; for a queued one, the staff member it was queued from).
  */
 export const TransferBody = Type.Object({ toStaffId: Id });
+/** An active staff member, as the hand-over lists them (`/staff/colleagues`). */
+export const Colleague = Type.Object({ id: Type.Integer(), userName: Type.String() });
+export type Colleague = Static<typeof Colleague>;
+
 /** Whose conversation it is now. */
 export const TransferAnswer = Type.Object({ staffId: Type.Integer() });
 export type TransferAnswer = Static<typeof TransferAnswer>;

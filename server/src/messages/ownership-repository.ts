@@ -19,19 +19,22 @@ export interface ClaimedConversation {
   resolved: number;
 }
 
-/** An active staff member (type 1 with a role, not disabled), or undefined. */
+/** Staff members who can sign in: type 1 with a role, not disabled. */
+function activeStaff(db: DB) {
+  return db
+    .selectFrom('app_user')
+    .select(['id', 'user_name'])
+    .where('type', '=', 1)
+    .where('disabled', '=', 0)
+    .where('role', 'is not', null);
+}
+
+/** An active staff member, or undefined. */
 export async function findActiveStaff(
   db: DB,
   id: number,
 ): Promise<{ id: number; userName: string } | undefined> {
-  const row = await db
-    .selectFrom('app_user')
-    .select(['id', 'user_name'])
-    .where('id', '=', id)
-    .where('type', '=', 1)
-    .where('disabled', '=', 0)
-    .where('role', 'is not', null)
-    .executeTakeFirst();
+  const row = await activeStaff(db).where('id', '=', id).executeTakeFirst();
   return row && { id: row.id, userName: row.user_name };
 }
 
@@ -227,4 +230,10 @@ export async function conversationOfLine(
     )
     .executeTakeFirst();
   return row ? { ownerId: row.staff_id, unassigned: row.unassigned } : { ownerId: staffId, unassigned: 0 };
+}
+
+/** The active staff members, by name: whom a conversation can be handed to. */
+export async function listActiveStaff(db: DB): Promise<{ id: number; userName: string }[]> {
+  const rows = await activeStaff(db).orderBy('id').execute();
+  return rows.map((row) => ({ id: row.id, userName: row.user_name }));
 }

@@ -21,6 +21,7 @@ import {
   sendStaffMessage,
 } from './inbox-service';
 import { transferConversation } from './conversation-owners';
+import { listActiveStaff } from './ownership-repository';
 
 /** The service inbox: the staff member's conversations with customers. */
 const staffInboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -59,6 +60,8 @@ const staffInboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
         ),
       ),
   );
+
+  app.get('/staff/colleagues', { config: staffOnly }, async () => ok(await listActiveStaff(db)));
 
   app.post(
     '/staff/conversations/:customerId/transfer',

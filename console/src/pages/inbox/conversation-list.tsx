@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { Avatar, Badge, Button, Input, Segmented, Tag, Typography } from 'antd';
-import { useInfiniteQuery } from '@tanstack/react-query';
+import { useInfiniteQuery, useQuery } from '@tanstack/react-query';
 import { Link } from 'react-router';
 import { queryKeys } from '../../api/query-keys';
 import { shopNow } from '../../api/shop-clock';
 import type { Conversation } from '@lanjiaihui/contracts';
-import { loadConversations } from '../../api/staff-api';
+import { loadConversations, loadQueueCount } from '../../api/staff-api';
 import { loadedConversations, waitsTooLong, WAIT_LIMIT_MINUTES } from '../../api/unread-counting';
 import { pictureUrl } from '../../components/picture-url';
 import { QueryState } from '../../components/query-state';
@@ -80,9 +80,25 @@ function ConversationCell({
 }
 
 const PAGE_SIZE = 30;
-/** 待处理: the customer wrote last and nobody marked it resolved; 已解决: marked resolved. */
-const shownOptions = ['全部', '未读', '待处理', '已解决'] as const;
+/**
+ * 待处理: the customer wrote last and nobody marked it resolved; 已解决: marked resolved; 未分配: the
+ * shared queue of conversations without an active owner, the same for every staff member.
+ */
+const shownOptions = ['全部', '未读', '待处理', '已解决', '未分配'] as const;
 type Shown = (typeof shownOptions)[number];
+const stateOf: Record<Shown, 'pending' | 'resolved' | 'unassigned' | undefined> = {
+  全部: undefined,
+  未读: undefined,
+  待处理: 'pending',
+  已解决: 'resolved',
+  未分配: 'unassigned',
+};
+
+/** Where a conversation opens: a queued one names the staff member it was queued from. */
+function conversationLink(item: Conversation, linkSearch: string): string {
+  if (item.unassigned === 1) return `/inbox/${item.customer.id}?queue=1&staffId=${item.staffId ?? 0}`;
+  return `/inbox/${item.customer.id}${linkSearch}`;
+}
 const sorts = [
   { value: 'latest', label: '最新消息' },
   { value: 'waiting', label: '等待最久' },
@@ -119,8 +135,8 @@ export function ConversationList({ openId, staffId, linkSearch }: Props) {
   const filter = {
     keyword: keyword.trim(),
     unread: show === '未读',
-    state: show === '待处理' ? ('pending' as const) : show === '已解决' ? ('resolved' as const) : undefined,
-    staffId,
+    state: stateOf[show],
+    staffId: show === '未分配' ? undefined : staffId,
     sort,
   };
   const query = useInfiniteQuery({
@@ -141,6 +157,10 @@ export function ConversationList({ openId, staffId, linkSearch }: Props) {
     if (query.hasNextPage && !query.isFetchingNextPage) void query.fetchNextPage();
   };
   const end = useWhenVisible(more, query.data?.pages.length ?? 0);
+  const queued = useQuery({ queryKey: queryKeys.queueCount, queryFn: loadQueueCount });
+  const options = shownOptions.map((value) =>
+    value === '未分配' && queued.data ? { value, label: `未分配 ${queued.data}` } : { value, label: value },
+  );
   const filtered = keyword !== '' || show !== '全部';
 
   return (
@@ -153,7 +173,7 @@ export function ConversationList({ openId, staffId, linkSearch }: Props) {
           onSearch={setKeyword}
           aria-label="搜索会话"
         />
-        <Segmented block value={show} options={[...shownOptions]} onChange={(value) => setShow(value)} />
+        <Segmented<Shown> block value={show} options={options} onChange={(value) => setShow(value)} />
         <Segmented
           block
           size="small"
@@ -168,7 +188,13 @@ export function ConversationList({ openId, staffId, linkSearch }: Props) {
           query={query}
           isEmpty={(data) => loadedConversations(data).length === 0}
           emptyText={
-            filtered ? '没有符合条件的会话' : sort === 'waiting' ? '没有等待回复的客户' : '还没有客户发来消息'
+            show === '未分配'
+              ? '没有待分配的会话'
+              : filtered
+                ? '没有符合条件的会话'
+                : sort === 'waiting'
+                  ? '没有等待回复的客户'
+                  : '还没有客户发来消息'
           }
         >
           {(data) => (
@@ -180,7 +206,7 @@ export function ConversationList({ openId, staffId, linkSearch }: Props) {
                     item={item}
                     open={item.customer.id === openId}
                     late={waitsTooLong(item, now)}
-                    to={`/inbox/${item.customer.id}${linkSearch}`}
+                    to={conversationLink(item, linkSearch)}
                   />
                 ))}
               </ul>

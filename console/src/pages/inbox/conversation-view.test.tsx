@@ -2,6 +2,7 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { App } from 'antd';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ConversationView, pendingToShow } from './conversation-view';
 
@@ -33,9 +34,11 @@ function show() {
   const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   render(
     <QueryClientProvider client={client}>
-      <App>
-        <ConversationView customerId={CUSTOMER} staffId={undefined} />
-      </App>
+      <MemoryRouter>
+        <App>
+          <ConversationView customerId={CUSTOMER} staffId={undefined} />
+        </App>
+      </MemoryRouter>
     </QueryClientProvider>,
   );
 }

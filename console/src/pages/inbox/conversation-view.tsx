@@ -22,6 +22,7 @@ import { QueryState } from '../../components/query-state';
 import { withDaySeparators } from './chat-times';
 import { QuoteRequestAction } from '../quotes/quote-request-action';
 import { MessageComposer } from './message-composer';
+import { TakeButton, TransferButton } from './transfer-actions';
 
 const PAGE_SIZE = 30;
 
@@ -53,6 +54,8 @@ interface Props {
   customerId: number;
   /** Set when an admin reads another staff member's conversation: read only. */
   staffId: number | undefined;
+  /** A conversation of the shared queue (queued from `staffId`): read only until taken. */
+  queued?: boolean;
 }
 
 function Bubble({ message, mine }: { message: ChatMessage; mine: boolean }) {
@@ -104,7 +107,7 @@ function ResolveButton({ customerId, staffId }: { customerId: number; staffId: n
 }
 
 /** One conversation: history paged upward, live messages, the composer with failed sends kept for a retry. */
-export function ConversationView({ customerId, staffId }: Props) {
+export function ConversationView({ customerId, staffId, queued = false }: Props) {
   const client = useQueryClient();
   const readOnly = staffId !== undefined;
   const [pending, setPending] = useState<Pending[]>([]);
@@ -205,9 +208,20 @@ export function ConversationView({ customerId, staffId }: Props) {
 
   return (
     <section className="inbox-column inbox-chat" aria-label="会话">
-      {readOnly && <Alert type="info" showIcon title="正在查看其他客服的会话（只读）" banner />}
+      {queued ? (
+        <Alert type="warning" showIcon title="该会话尚未分配（原客服已停用），接管后即可回复" banner />
+      ) : (
+        readOnly && <Alert type="info" showIcon title="正在查看其他客服的会话（只读）" banner />
+      )}
       <div className="chat-actions">
-        <ResolveButton customerId={customerId} staffId={staffId} />
+        {queued && staffId !== undefined ? (
+          <TakeButton customerId={customerId} staffId={staffId} />
+        ) : (
+          <>
+            <TransferButton customerId={customerId} staffId={staffId} />
+            <ResolveButton customerId={customerId} staffId={staffId} />
+          </>
+        )}
       </div>
       <div className="inbox-column-scroll chat-history" ref={scroller}>
         <QueryState

@@ -18,15 +18,17 @@ export default function InboxPage() {
   const customerId = Number(params.customerId) || undefined;
   const askedStaff = Number(search.get('staffId')) || undefined;
   const isAdmin = session?.role === 'admin';
-  const staffId = isAdmin && askedStaff !== session?.id ? askedStaff : undefined;
-  const linkSearch = staffId ? `?staffId=${staffId}` : '';
+  // a conversation of the shared queue is read by anyone, under the staff member it was queued from
+  const queued = search.get('queue') === '1' && askedStaff !== undefined;
+  const staffId = (queued || isAdmin) && askedStaff !== session?.id ? askedStaff : undefined;
+  const linkSearch = staffId && !queued ? `?staffId=${staffId}` : '';
 
   return (
     <div className="inbox">
       {isAdmin && session && (
         <div className="inbox-toolbar">
           <Suspense fallback={null}>
-            <StaffSwitch staffId={staffId} ownId={session.id} />
+            <StaffSwitch staffId={queued ? undefined : staffId} ownId={session.id} />
           </Suspense>
         </div>
       )}
@@ -35,9 +37,10 @@ export default function InboxPage() {
         {customerId ? (
           <>
             <ConversationView
-              key={`${customerId}-${staffId ?? 0}`}
+              key={`${customerId}-${staffId ?? 0}-${queued}`}
               customerId={customerId}
               staffId={staffId}
+              queued={queued}
             />
             <CustomerCard customerId={customerId} readOnly={staffId !== undefined} />
           </>
