@@ -1,7 +1,18 @@
 import { expect, test } from '@playwright/test';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { openTab, registerCustomer } from '../../app/e2e/helpers';
-import { admin, desk, password, phone, signInToConsole, snap, staff, unique } from './console-helpers';
+import {
+  admin,
+  appBack,
+  appTop,
+  desk,
+  password,
+  phone,
+  signInToConsole,
+  snap,
+  staff,
+  unique,
+} from './console-helpers';
 
 const colleague = { phone: '13900000003', name: '刘建国' };
 
@@ -28,11 +39,13 @@ async function newStaff(request: APIRequestContext, name: string): Promise<strin
   return userName;
 }
 
+/** Sends a text in the app's chat on top. */
 async function say(page: Page, text: string): Promise<void> {
-  await page.getByPlaceholder('说点什么吧...').fill(text);
-  await page.getByRole('button', { name: '发送' }).tap();
+  const chat = appTop(page);
+  await chat.getByPlaceholder('说点什么吧...').fill(text);
+  await chat.getByRole('button', { name: '发送' }).tap();
   // the field empties when the server's echo of the message redraws the chat
-  await expect(page.getByPlaceholder('说点什么吧...')).toHaveValue('');
+  await expect(chat.getByPlaceholder('说点什么吧...')).toHaveValue('');
 }
 
 test('a conversation handed to a colleague: the customer is told in the chat and their next message reaches the colleague', async ({
@@ -54,7 +67,7 @@ test('a conversation handed to a colleague: the customer is told in the chat and
   await office.page.getByRole('button', { name: '转接' }).click();
   const dialog = office.page.getByRole('dialog', { name: '转接会话' });
   await dialog.getByRole('combobox', { name: '转接给' }).click();
-  await office.page.getByRole('option', { name: colleague.name }).click();
+  await office.page.getByTitle(colleague.name, { exact: true }).click();
   await snap(office.page, 'inbox-transfer');
   await dialog.getByRole('button', { name: '转接' }).click();
   await expect(office.page.getByText(`已转接给 ${colleague.name}`)).toBeVisible();
@@ -101,7 +114,7 @@ test('disabling a staff member hands their customers to the chosen colleague; wi
   await customer.page.locator('.conversation-cell', { hasText: leaving }).tap();
   const first = unique('之前问过的井盖');
   await say(customer.page, first);
-  await customer.page.locator('.adm-nav-bar-back').filter({ visible: true }).tap();
+  await appBack(customer.page);
   await customer.page.locator('.conversation-cell', { hasText: queued }).tap();
   const waiting = unique('有人在吗');
   await say(customer.page, waiting);
@@ -112,7 +125,7 @@ test('disabling a staff member hands their customers to the chosen colleague; wi
   await office.page.getByRole('switch', { name: `${leaving} 启用` }).click();
   const dialog = office.page.getByRole('dialog', { name: `停用 ${leaving}` });
   await dialog.getByRole('combobox', { name: '其会话转给' }).click();
-  await office.page.getByRole('option', { name: colleague.name, exact: true }).click();
+  await office.page.getByTitle(colleague.name, { exact: true }).click();
   await snap(office.page, 'staff-disable-hand-over');
   await dialog.getByRole('button', { name: '停用' }).click();
   await expect(office.page.getByRole('switch', { name: `${leaving} 启用` })).not.toBeChecked();
