@@ -74,7 +74,7 @@ test('a conversation handed to a colleague: the customer is told in the chat and
   await expect(row).toHaveCount(0);
 
   // the customer, still in the chat with 陈志强, is told there and writes on
-  await expect(customer.page.getByText(`已为您转接至 ${colleague.name}`)).toBeVisible();
+  await expect(appTop(customer.page).getByText(`已为您转接至 ${colleague.name}`)).toBeVisible();
   const next = unique('好的，等您回复');
   await say(customer.page, next);
 
@@ -96,7 +96,7 @@ test('a conversation handed to a colleague: the customer is told in the chat and
   const answer = unique('您好，我是刘建国，可以做');
   await chat.getByRole('textbox', { name: '消息内容' }).fill(answer);
   await chat.getByRole('textbox', { name: '消息内容' }).press('Enter');
-  await expect(customer.page.getByText(answer)).toBeVisible();
+  await expect(appTop(customer.page).getByText(answer)).toBeVisible();
   await customer.context.close();
   await office.context.close();
   await taker.context.close();
