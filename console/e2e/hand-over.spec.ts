@@ -75,6 +75,7 @@ test('a conversation handed to a colleague: the customer is told in the chat and
 
   // the customer, still in the chat with 陈志强, is told there and writes on
   await expect(appTop(customer.page).getByText(`已为您转接至 ${colleague.name}`)).toBeVisible();
+  await snap(customer.page, 'app-chat-transfer-notice');
   const next = unique('好的，等您回复');
   await say(customer.page, next);
 
@@ -170,7 +171,7 @@ test('disabling a staff member hands their customers to the chosen colleague; wi
   await expect(desk2.page).toHaveURL(/\/console\/inbox\/\d+$/);
   await expect(desk2.page.getByRole('textbox', { name: '消息内容' })).toBeEnabled();
   await expect(inQueue).toHaveCount(0);
-  await queue.getByText('全部', { exact: true }).click();
+  await queue.getByText('我的会话', { exact: true }).click();
   await expect(queue.getByRole('link').filter({ hasText: account.phone })).toContainText(
     '已为您转接至 陈志强',
   );

@@ -80,19 +80,17 @@ function ConversationCell({
 }
 
 const PAGE_SIZE = 30;
-/**
- * 待处理: the customer wrote last and nobody marked it resolved; 已解决: marked resolved; 未分配: the
- * shared queue of conversations without an active owner, the same for every staff member.
- */
-const shownOptions = ['全部', '未读', '待处理', '已解决', '未分配'] as const;
+/** 待处理: the customer wrote last and nobody marked it resolved; 已解决: marked resolved. */
+const shownOptions = ['全部', '未读', '待处理', '已解决'] as const;
 type Shown = (typeof shownOptions)[number];
-const stateOf: Record<Shown, 'pending' | 'resolved' | 'unassigned' | undefined> = {
+const stateOf: Record<Shown, 'pending' | 'resolved' | undefined> = {
   全部: undefined,
   未读: undefined,
   待处理: 'pending',
   已解决: 'resolved',
-  未分配: 'unassigned',
 };
+/** One's own conversations (or those of the staff member an admin reads), or the shared queue (未分配). */
+type Scope = 'mine' | 'queue';
 
 /** Where a conversation opens: a queued one names the staff member it was queued from. */
 function conversationLink(item: Conversation, linkSearch: string): string {
@@ -130,13 +128,15 @@ function useWhenVisible(onVisible: () => void, round: number) {
 export function ConversationList({ openId, staffId, linkSearch }: Props) {
   const [keyword, setKeyword] = useState('');
   const [show, setShow] = useState<Shown>('全部');
+  const [scope, setScope] = useState<Scope>('mine');
+  const queue = scope === 'queue';
   const [sort, setSort] = useState<'latest' | 'waiting'>('latest');
   const now = useShopNow(30_000);
   const filter = {
     keyword: keyword.trim(),
-    unread: show === '未读',
-    state: stateOf[show],
-    staffId: show === '未分配' ? undefined : staffId,
+    unread: !queue && show === '未读',
+    state: queue ? ('unassigned' as const) : stateOf[show],
+    staffId: queue ? undefined : staffId,
     sort,
   };
   const query = useInfiniteQuery({
@@ -158,10 +158,11 @@ export function ConversationList({ openId, staffId, linkSearch }: Props) {
   };
   const end = useWhenVisible(more, query.data?.pages.length ?? 0);
   const queued = useQuery({ queryKey: queryKeys.queueCount, queryFn: loadQueueCount });
-  const options = shownOptions.map((value) =>
-    value === '未分配' && queued.data ? { value, label: `未分配 ${queued.data}` } : { value, label: value },
-  );
-  const filtered = keyword !== '' || show !== '全部';
+  const scopes = [
+    { value: 'mine' as const, label: staffId === undefined ? '我的会话' : '该客服的会话' },
+    { value: 'queue' as const, label: queued.data ? `未分配 ${queued.data}` : '未分配' },
+  ];
+  const filtered = keyword !== '' || (!queue && show !== '全部');
 
   return (
     <section className="inbox-column inbox-conversations" aria-label="会话列表">
@@ -173,7 +174,16 @@ export function ConversationList({ openId, staffId, linkSearch }: Props) {
           onSearch={setKeyword}
           aria-label="搜索会话"
         />
-        <Segmented<Shown> block value={show} options={options} onChange={(value) => setShow(value)} />
+        <Segmented<Scope>
+          block
+          value={scope}
+          options={scopes}
+          onChange={(value) => setScope(value)}
+          aria-label="会话范围"
+        />
+        {!queue && (
+          <Segmented block value={show} options={[...shownOptions]} onChange={(value) => setShow(value)} />
+        )}
         <Segmented
           block
           size="small"
@@ -188,7 +198,7 @@ export function ConversationList({ openId, staffId, linkSearch }: Props) {
           query={query}
           isEmpty={(data) => loadedConversations(data).length === 0}
           emptyText={
-            show === '未分配'
+            queue
               ? '没有待分配的会话'
               : filtered
                 ? '没有符合条件的会话'

@@ -33,7 +33,11 @@ export default function InboxPage() {
         </div>
       )}
       <div className="inbox-columns">
-        <ConversationList openId={customerId} staffId={staffId} linkSearch={linkSearch} />
+        <ConversationList
+          openId={customerId}
+          staffId={queued ? undefined : staffId}
+          linkSearch={linkSearch}
+        />
         {customerId ? (
           <>
             <ConversationView
