@@ -64,6 +64,11 @@ test('a conversation handed to a colleague: the customer is told in the chat and
   const list = office.page.getByRole('region', { name: '会话列表' });
   const row = list.getByRole('link').filter({ hasText: account.phone });
   await row.click();
+  const composer = office.page.getByRole('textbox', { name: '消息内容' });
+  const holding = unique('我请懂非标的同事来回答');
+  await composer.fill(holding);
+  await composer.press('Enter');
+  await expect(appTop(customer.page).getByText(holding)).toBeVisible();
   await office.page.getByRole('button', { name: '转接' }).click();
   const dialog = office.page.getByRole('dialog', { name: '转接会话' });
   await dialog.getByRole('combobox', { name: '转接给' }).click();
@@ -88,8 +93,9 @@ test('a conversation handed to a colleague: the customer is told in the chat and
   await expect(theirs).toContainText(next);
   await theirs.click();
   const chat = taker.page.getByRole('region', { name: '会话', exact: true });
-  // the whole history came along
+  // the whole history came along, a colleague's answers with their name
   await expect(chat.getByText(question)).toBeVisible();
+  await expect(chat.getByText(staff.name, { exact: true })).toBeVisible();
   await expect(chat.getByText(`已为您转接至 ${colleague.name}`)).toBeVisible();
   await expect(chat.getByText(next)).toBeVisible();
   await snap(taker.page, 'inbox-handed-over');

@@ -28,8 +28,15 @@ export const ConversationQuery = Type.Object({
  * (one's own when absent; for a queued one, the staff member it was queued from).
  */
 export const TransferBody = Type.Object({ toStaffId: Id });
-/** An active staff member, as the hand-over lists them (`/staff/colleagues`). */
-export const Colleague = Type.Object({ id: Type.Integer(), userName: Type.String() });
+/**
+ * A staff member as `/staff/colleagues` lists them: whom a conversation can be handed to (not
+ * `disabled`), and who wrote a message of a conversation taken over.
+ */
+export const Colleague = Type.Object({
+  id: Type.Integer(),
+  userName: Type.String(),
+  disabled: Type.Integer(),
+});
 export type Colleague = Static<typeof Colleague>;
 
 /** Whose conversation it is now. */

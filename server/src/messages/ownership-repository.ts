@@ -232,8 +232,14 @@ export async function conversationOfLine(
   return row ? { ownerId: row.staff_id, unassigned: row.unassigned } : { ownerId: staffId, unassigned: 0 };
 }
 
-/** The active staff members, by name: whom a conversation can be handed to. */
-export async function listActiveStaff(db: DB): Promise<{ id: number; userName: string }[]> {
-  const rows = await activeStaff(db).orderBy('id').execute();
-  return rows.map((row) => ({ id: row.id, userName: row.user_name }));
+/** The staff members by id with their names, and whether each is disabled (no hand-over to them). */
+export async function listStaffNames(db: DB): Promise<{ id: number; userName: string; disabled: number }[]> {
+  const rows = await db
+    .selectFrom('app_user')
+    .select(['id', 'user_name', 'disabled'])
+    .where('type', '=', 1)
+    .where('role', 'is not', null)
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => ({ id: row.id, userName: row.user_name, disabled: row.disabled }));
 }

@@ -21,7 +21,7 @@ import {
   sendStaffMessage,
 } from './inbox-service';
 import { transferConversation } from './conversation-owners';
-import { listActiveStaff } from './ownership-repository';
+import { listStaffNames } from './ownership-repository';
 
 /** The service inbox: the staff member's conversations with customers. */
 const staffInboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -61,7 +61,7 @@ const staffInboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
       ),
   );
 
-  app.get('/staff/colleagues', { config: staffOnly }, async () => ok(await listActiveStaff(db)));
+  app.get('/staff/colleagues', { config: staffOnly }, async () => ok(await listStaffNames(db)));
 
   app.post(
     '/staff/conversations/:customerId/transfer',

@@ -17,6 +17,8 @@ interface Props {
   staffId: number | undefined;
   /** Appended to every conversation's link: keeps the admin's choice of staff member. */
   linkSearch: string;
+  /** Start with the shared queue (a queued conversation is open). */
+  startInQueue?: boolean;
 }
 
 /** Now on the shop's wall clock, again every `periodMs`. */
@@ -125,10 +127,10 @@ function useWhenVisible(onVisible: () => void, round: number) {
  * The conversations, newest first or longest waiting first, paged to the end as the list scrolls: search
  * by name or phone, the unread filter, the late ones marked.
  */
-export function ConversationList({ openId, staffId, linkSearch }: Props) {
+export function ConversationList({ openId, staffId, linkSearch, startInQueue = false }: Props) {
   const [keyword, setKeyword] = useState('');
   const [show, setShow] = useState<Shown>('全部');
-  const [scope, setScope] = useState<Scope>('mine');
+  const [scope, setScope] = useState<Scope>(startInQueue ? 'queue' : 'mine');
   const queue = scope === 'queue';
   const [sort, setSort] = useState<'latest' | 'waiting'>('latest');
   const now = useShopNow(30_000);

@@ -22,6 +22,7 @@ function serve(sendAnswers: (() => Response)[]) {
         return answer();
       }
       if (route === `GET /staff/conversations/${CUSTOMER}/messages`) return envelope([]);
+      if (route === 'GET /staff/colleagues') return envelope([]);
       if (route === 'GET /staff/quick-replies' || route === 'GET /staff/team-replies')
         return envelope({ total: 0, list: [] });
       return envelope({ unread: 0 });

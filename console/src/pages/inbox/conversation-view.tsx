@@ -8,6 +8,7 @@ import { queryKeys } from '../../api/query-keys';
 import type { ChatMessage, QuickReply } from '@lanjiaihui/contracts';
 import {
   listOf,
+  loadColleagues,
   loadMessages,
   loadQuickReplies,
   loadTeamReplies,
@@ -16,6 +17,7 @@ import {
   setResolved,
 } from '../../api/staff-api';
 import { failureText } from '../../api/staff-client';
+import { useSession } from '../../api/use-session';
 import { loadedConversations, markConversationRead } from '../../api/unread-counting';
 import type { ConversationPages } from '../../api/unread-counting';
 import { QueryState } from '../../components/query-state';
@@ -58,9 +60,15 @@ interface Props {
   queued?: boolean;
 }
 
-function Bubble({ message, mine }: { message: ChatMessage; mine: boolean }) {
+/** `author`: the colleague who wrote a staff message of a conversation taken over from them. */
+function Bubble({ message, mine, author }: { message: ChatMessage; mine: boolean; author?: string }) {
   return (
     <div className={`chat-row${mine ? ' is-mine' : ''}`}>
+      {author !== undefined && (
+        <Typography.Text type="secondary" className="chat-time">
+          {author}
+        </Typography.Text>
+      )}
       <div className="chat-bubble">{message.msgContent}</div>
       {!mine && <QuoteRequestAction message={message} />}
       <Typography.Text type="secondary" className="chat-time">
@@ -135,6 +143,15 @@ export function ConversationView({ customerId, staffId, queued = false }: Props)
     queryFn: loadTeamReplies,
     enabled: !readOnly,
   });
+  const session = useSession();
+  const colleagues = useQuery({ queryKey: queryKeys.colleagues, queryFn: loadColleagues, staleTime: 60_000 });
+  const names = new Map(listOf(colleagues.data).map((colleague) => [colleague.id, colleague.userName]));
+  const owner = staffId ?? session?.id;
+  /** A staff message not written by the conversation's owner: by a colleague who handed it over. */
+  const authorOf = (message: ChatMessage) =>
+    message.msgFrom === customerId || message.msgFrom === owner
+      ? undefined
+      : (names.get(message.msgFrom) ?? '同事');
   const messages = inShowingOrder(history.data);
   const newest = messages.at(-1);
   const newestFromCustomer =
@@ -257,6 +274,7 @@ export function ConversationView({ customerId, staffId, queued = false }: Props)
                     key={row.message.id}
                     message={row.message}
                     mine={row.message.msgFrom !== customerId}
+                    author={authorOf(row.message)}
                   />
                 ),
               )}

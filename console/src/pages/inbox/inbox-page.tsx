@@ -37,6 +37,7 @@ export default function InboxPage() {
           openId={customerId}
           staffId={queued ? undefined : staffId}
           linkSearch={linkSearch}
+          startInQueue={queued}
         />
         {customerId ? (
           <>

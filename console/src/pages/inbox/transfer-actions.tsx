@@ -34,7 +34,7 @@ export function TransferButton({ customerId, staffId }: Props) {
   const owner = staffId ?? session?.id;
   const colleagues = useQuery({ queryKey: queryKeys.colleagues, queryFn: loadColleagues, enabled: open });
   const options = (colleagues.data ?? [])
-    .filter((colleague) => colleague.id !== owner)
+    .filter((colleague) => colleague.id !== owner && colleague.disabled === 0)
     .map((colleague) => ({ value: colleague.id, label: colleague.userName }));
   const transfer = useMutation({
     mutationFn: (toStaffId: number) => transferConversation(customerId, toStaffId, staffId),
