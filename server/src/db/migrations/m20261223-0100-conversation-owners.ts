@@ -78,10 +78,13 @@ export async function up(db: AnyDb): Promise<void> {
         .check(sql`unassigned in (0, 1)`),
     )
     .execute();
+  // Partial: the queue is a few rows, and an index over every row's flag would tempt the planner away
+  // from a staff member's (staff_id, last_message_id) when it reads `unassigned = 0`.
   await db.schema
     .createIndex('conversation_unassigned')
     .on('conversation')
-    .columns(['unassigned', 'last_message_id'])
+    .column('last_message_id')
+    .where(sql.ref('unassigned'), '=', 1)
     .execute();
   await replaceTrigger(db, true);
 }
