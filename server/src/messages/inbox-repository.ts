@@ -11,7 +11,7 @@ import { linesOfConversation } from './ownership-repository';
  * mark; a customer waits since their oldest message after the staff member's last reply. A row's
  * `staff_id` is its owner, who may have taken it over from colleagues: its messages are those between
  * the customer and the owner or any of those colleagues (`linesOfConversation`). Rows of the shared
- * queue (`unassigned`) are listed to every staff member under the 未分配 state, and in nobody's own list.
+ * queue (`unassigned`) are listed to every staff member under the 未分配 state.
  */
 
 /** A chat message as the staff side sees it. */
@@ -94,10 +94,10 @@ function fromCustomer(eb: ConversationEb) {
 
 function matching(db: DB, staffId: number, filter: ConversationFilter) {
   return (eb: ConversationUserEb) => {
+    // A queued row keeps its former owner's id, and a disabled member's list is read by admins only:
+    // it is left there (a count over the staff member's index alone stays cheap), marked `unassigned`.
     const conditions =
-      filter.state === 'unassigned'
-        ? [eb('c.unassigned', '=', 1)]
-        : [eb('c.staff_id', '=', staffId), eb('c.unassigned', '=', 0)];
+      filter.state === 'unassigned' ? [eb('c.unassigned', '=', 1)] : [eb('c.staff_id', '=', staffId)];
     const keyword = filter.keyword?.trim();
     if (keyword !== undefined && keyword !== '') {
       const pattern = likePatternContaining(keyword);
@@ -233,19 +233,4 @@ export async function listStaffHistory(
   if (before !== undefined) query = query.where('id', '<', before);
   const rows = await query.orderBy('id', 'desc').limit(size).execute();
   return rows.map(toStaffMessage);
-}
-
-/** The id of the customer's newest message on any of the lines, or undefined when there is none. */
-export async function newestFromCustomer(
-  db: DB,
-  customerId: number,
-  lines: number[],
-): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('message')
-    .select((eb) => eb.fn.max('id').as('id'))
-    .where('msg_from', '=', customerId)
-    .where('msg_to', 'in', lines)
-    .executeTakeFirst();
-  return row?.id === null || row?.id === undefined ? undefined : Number(row.id);
 }

@@ -8,7 +8,6 @@ import {
   findStaffMessages,
   listConversationRows,
   listStaffHistory,
-  newestFromCustomer,
   recountUnread,
   setConversationResolved,
 } from './inbox-repository';
@@ -17,7 +16,7 @@ import type { LiveEvents } from './live-events';
 import { addNote, listNotes } from './notes';
 import type { InternalNote } from './notes';
 import { findConversationState, routedTo } from './ownership-repository';
-import { findUser, insertMessages, raiseReadMark, SERVICE_STAFF } from './repository';
+import { findUser, insertMessages, newestMessageFrom, raiseReadMark, SERVICE_STAFF } from './repository';
 import { messageTextProblem } from './service';
 
 /** The staff members whose messages with the customer make up the owner's conversation with them. */
@@ -125,7 +124,7 @@ export async function markConversationRead(
   customerId: number,
 ): Promise<{ unread: number }> {
   await customerOf(db, customerId);
-  const newest = await newestFromCustomer(db, customerId, await linesOf(db, staffId, customerId));
+  const newest = await newestMessageFrom(db, customerId, await linesOf(db, staffId, customerId));
   if (newest !== undefined) {
     await raiseReadMark(db, staffId, customerId, newest);
     await recountUnread(db, staffId, customerId);
