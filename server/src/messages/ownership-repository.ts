@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { ExpressionBuilder } from 'kysely';
 import type { Database, DB } from '../db/database';
 import { dialectOf } from '../db/dialect';
+import { preparedQuery } from '../db/prepared-query';
 
 /*
  * Who answers a conversation. A row of `conversation` belongs to its `staff_id`; when it moves to a
@@ -201,16 +202,9 @@ export function linesOfConversation(eb: ExpressionBuilder<WithConversation, 'c'>
     .whereRef('route.owner_id', '=', 'c.staff_id');
 }
 
-/**
- * The conversation a message between the customer and the staff member belongs to: its owner, and
- * whether it waits in the queue (the staff member's own, not queued, when there is no row yet).
- */
-export async function conversationOfLine(
-  db: DB,
-  customerId: number,
-  staffId: number,
-): Promise<{ ownerId: number; unassigned: number }> {
-  const row = await db
+/** The owner and queue flag of the conversation of the customer's line to a staff member. */
+const lineConversation = preparedQuery((db: DB, customerId: number, staffId: number) =>
+  db
     .selectFrom('conversation as c')
     .select(['c.staff_id', 'c.unassigned'])
     .where('c.customer_id', '=', customerId)
@@ -227,8 +221,20 @@ export async function conversationOfLine(
           eb.val(staffId),
         ),
       ),
-    )
-    .executeTakeFirst();
+    ),
+);
+
+/**
+ * The conversation a message between the customer and the staff member belongs to: its owner, and
+ * whether it waits in the queue (the staff member's own, not queued, when there is no row yet). Read
+ * for every message the staff sockets hear, so it is prepared once.
+ */
+export async function conversationOfLine(
+  db: DB,
+  customerId: number,
+  staffId: number,
+): Promise<{ ownerId: number; unassigned: number }> {
+  const [row] = await lineConversation(db, customerId, staffId);
   return row ? { ownerId: row.staff_id, unassigned: row.unassigned } : { ownerId: staffId, unassigned: 0 };
 }
 
