@@ -7,6 +7,7 @@ import {
   QuotePage,
   Banner,
   ChatMessage,
+  Colleague,
   Company,
   Conversation,
   CustomerCard,
@@ -107,6 +108,8 @@ describe('the shop side’s answers', () => {
       ChatMessage,
     ],
     ['the conversations', () => get('/staff/conversations'), PageOf(Conversation)],
+    ['the shared queue', () => get('/staff/conversations?state=unassigned'), PageOf(Conversation)],
+    ['the colleagues', () => get('/staff/colleagues'), Type.Array(Colleague)],
     ['the unread count', () => get('/staff/conversations/unread'), UnreadCount],
     ['a read mark', () => post(`/staff/conversations/${customer.id}/read`), UnreadCount],
     [

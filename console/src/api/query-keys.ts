@@ -3,6 +3,9 @@ export const queryKeys = {
   me: ['me'] as const,
   conversations: ['conversations'] as const,
   unread: ['unread'] as const,
+  /** The number in the shared queue (未分配); apart from `conversations`, whose entries are lists. */
+  queueCount: ['queue-count'] as const,
+  colleagues: ['colleagues'] as const,
   messages: (customerId: number, staffId?: number) => ['messages', customerId, staffId ?? 0] as const,
   customer: (id: number) => ['customer', id] as const,
   customers: ['customer'] as const,

@@ -2,12 +2,15 @@ import { STAFF_SOCKET_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '@lanjiaihui/contra
 import type { ChatMessage, Order } from '@lanjiaihui/contracts';
 
 export type StaffFrame =
-  | { type: 'message'; message: ChatMessage; customerId: number; staffId: number }
+  /** `unassigned`: a message of a conversation in the shared queue, which every staff member hears. */
+  | { type: 'message'; message: ChatMessage; customerId: number; staffId: number; unassigned?: number }
+  /** The customer's conversation was handed to `staffId`. */
+  | { type: 'conversation-moved'; customerId: number; staffId: number }
   | { type: 'order'; order: Order }
   /** The staff member's role changed, or the account was disabled: read who they are again. */
   | { type: 'account-changed' };
 
-const FRAME_TYPES = new Set<string>(['message', 'order', 'account-changed']);
+const FRAME_TYPES = new Set<string>(['message', 'conversation-moved', 'order', 'account-changed']);
 
 export interface StaffSocketEvents {
   onFrame: (frame: StaffFrame) => void;

@@ -30,14 +30,21 @@ function onOthersMessage(client: QueryClient, staffId: number, customerId: numbe
   void client.invalidateQueries({ queryKey: queryKeys.messages(customerId, staffId) });
 }
 
-function onMessage(client: QueryClient, staffId: number, message: ChatMessage): void {
-  const customerId = customerOf(message, staffId);
+/** A conversation changed hands, or a queued one heard a message: lists, the queue and its history again. */
+function onConversationMoved(client: QueryClient, customerId: number): void {
+  void client.invalidateQueries({ queryKey: queryKeys.conversations });
+  void client.invalidateQueries({ queryKey: queryKeys.queueCount });
+  void client.invalidateQueries({ queryKey: ['messages', customerId] });
+  void client.invalidateQueries({ queryKey: queryKeys.unread });
+}
+
+function onMessage(client: QueryClient, staffId: number, message: ChatMessage, customerId: number): void {
   let customerName: string | undefined;
   for (const [key, data] of client.getQueriesData<ConversationPages>({ queryKey: queryKeys.conversations })) {
     const filter = key.at(-1) as ConversationFilter | undefined;
     // A message changes who waits and who is resolved: lists by wait or by state are read again.
     const byTime = filter?.sort !== 'waiting' && filter?.state === undefined;
-    const next = data && byTime ? applyLiveMessage(data, message, staffId) : null;
+    const next = data && byTime ? applyLiveMessage(data, message, staffId, customerId) : null;
     if (next === null) {
       // not in a loaded list (new, or beyond the pages read), or a list by wait or state
       void client.invalidateQueries({ queryKey: key, exact: true });
@@ -80,11 +87,18 @@ export function useLiveEvents(session: StaffSession): boolean | null {
       openStaffSocket(token, {
         onFrame: (frame) => {
           if (frame.type === 'account-changed') void rereadMe(token);
+          else if (
+            frame.type === 'conversation-moved' ||
+            (frame.type === 'message' && frame.unassigned === 1)
+          ) {
+            onConversationMoved(client, frame.customerId);
+          }
           // An admin also hears the other staff members' conversations: those refresh, nothing counts.
           else if (frame.type === 'message' && frame.staffId !== undefined && frame.staffId !== id) {
             onOthersMessage(client, frame.staffId, frame.customerId);
-          } else if (frame.type === 'message') onMessage(client, id, frame.message);
-          else {
+          } else if (frame.type === 'message') {
+            onMessage(client, id, frame.message, frame.customerId ?? customerOf(frame.message, id));
+          } else {
             void client.invalidateQueries({ queryKey: queryKeys.orders });
             void client.invalidateQueries({ queryKey: queryKeys.waitingOrders });
             void client.invalidateQueries({ queryKey: queryKeys.customers });
@@ -100,6 +114,7 @@ export function useLiveEvents(session: StaffSession): boolean | null {
             queryKeys.conversations,
             ['messages'],
             queryKeys.unread,
+            queryKeys.queueCount,
             queryKeys.orders,
             queryKeys.waitingOrders,
             ['order'],

@@ -307,6 +307,18 @@ export interface ConversationTable {
   waiting_id: number | null;
   /** 1 when staff marked it resolved; a customer message opens it again. */
   resolved: Generated<number>;
+  /** 1 while it waits in the shared queue (未分配): its owner was disabled and nobody took it yet. */
+  unassigned: Generated<number>;
+}
+
+/**
+ * A customer's line to a staff member whose conversation moved to another: the messages between the
+ * customer and `contact_id` belong to `owner_id`'s conversation with the customer.
+ */
+export interface ConversationRouteTable {
+  customer_id: number;
+  contact_id: number;
+  owner_id: number;
 }
 
 export interface InternalNoteTable {
@@ -477,6 +489,7 @@ export interface Database {
   message_report: MessageReportTable;
   order_move: OrderMoveTable;
   conversation: ConversationTable;
+  conversation_route: ConversationRouteTable;
   team_quick_reply: TeamQuickReplyTable;
   internal_note: InternalNoteTable;
   quick_reply: QuickReplyTable;

@@ -30,6 +30,8 @@ const FIELD_NAMES: Record<string, string> = {
   reason: '原因',
   toUserId: '联系人',
   staffId: '客服',
+  toStaffId: '转接给',
+  handTo: '接手的客服',
   customerId: '顾客',
   unread: '未读',
   before: '消息',

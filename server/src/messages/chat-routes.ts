@@ -9,6 +9,8 @@ import { TOO_FREQUENT } from './chat-flood-control';
 import { ChatHub } from './chat-hub';
 import { Heartbeat } from './heartbeat';
 import { ChatMessageStore } from './chat-message-store';
+import { ownerOfLine } from './ownership-repository';
+import { SERVICE_STAFF } from './repository';
 import { GREETING, messageTextProblem, openChat } from './service';
 import type { ChatParties } from './service';
 
@@ -22,6 +24,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The two people of a chat handshake, checked before the upgrade. */
     chatParties: ChatParties;
+    /** Who answers the connection's line: the contact, or whom the conversation was handed to. */
+    chatLineOwner: number;
   }
 }
 
@@ -42,6 +46,10 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const hub = new ChatHub<WebSocket>();
   // Every stored message reaches the hub through the live events, wherever it was written.
   const unsubscribe = events.subscribe((event) => {
+    if (event.kind === 'conversation-moved') {
+      hub.conversationMoved(event.customerId, event.ownerId, event.lines);
+      return;
+    }
     if (event.kind !== 'message') return;
     const { message } = event;
     metrics.chatDelivered.inc(hub.deliver(message.msgFrom, message.msgTo, chatFrame(message)));
@@ -61,6 +69,7 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const heartbeat = new Heartbeat(HEARTBEAT_INTERVAL_MS);
   app.addHook('onClose', async () => heartbeat.stop());
   app.decorateRequest('chatParties', null as unknown as ChatParties);
+  app.decorateRequest('chatLineOwner', 0);
 
   function receive(parties: ChatParties, socket: WebSocket, text: string): void {
     if (text === GREETING) return;
@@ -73,10 +82,10 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
     messages.store(parties, text, socket);
   }
 
-  function attach(socket: WebSocket, parties: ChatParties): void {
+  function attach(socket: WebSocket, parties: ChatParties, lineOwner: number): void {
     const userId = parties.user.id;
     const contactId = parties.contact.id;
-    hub.join(userId, contactId, socket);
+    hub.join(userId, contactId, socket, lineOwner);
     heartbeat.watch(socket);
     socket.on('message', (data, isBinary) => {
       // A socket being closed (its session ended) takes nothing more.
@@ -107,10 +116,15 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (opened.hits > config.chatLimits.connectionsPerMinute) {
           throw new Refusal(TOO_MANY_CONNECTIONS, RefusalCode.tooMany);
         }
-        request.chatParties = await openChat(db, userId, request.query.toUserId);
+        const parties = await openChat(db, userId, request.query.toUserId);
+        request.chatParties = parties;
+        request.chatLineOwner =
+          parties.user.type === SERVICE_STAFF
+            ? parties.contact.id
+            : await ownerOfLine(db, parties.user.id, parties.contact.id);
       },
     },
-    (socket, request) => attach(socket, request.chatParties),
+    (socket, request) => attach(socket, request.chatParties, request.chatLineOwner),
   );
 };
 

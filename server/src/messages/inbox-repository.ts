@@ -2,12 +2,16 @@ import { sql } from 'kysely';
 import type { ExpressionBuilder, Selectable } from 'kysely';
 import type { Database, DB, MessageTable } from '../db/database';
 import { likePatternContaining, matchesIgnoringCase, toNumber } from '../db/dialect';
+import { linesOfConversation } from './ownership-repository';
 
 /*
  * The staff side's view of the chat. A conversation is a row of `conversation` (one per staff member
  * and customer who exchanged a message, kept by a trigger on `message`, which also counts the
  * customer's messages as unread); unread are the customer's messages after the staff member's read
- * mark; a customer waits since their oldest message after the staff member's last reply.
+ * mark; a customer waits since their oldest message after the staff member's last reply. A row's
+ * `staff_id` is its owner, who may have taken it over from colleagues: its messages are those between
+ * the customer and the owner or any of those colleagues (`linesOfConversation`). Rows of the shared
+ * queue (`unassigned`) are listed to every staff member under the 未分配 state.
  */
 
 /** A chat message as the staff side sees it. */
@@ -38,6 +42,7 @@ export interface ConversationRow {
   unread: number;
   waitingSinceId: number | null;
   resolved: number;
+  unassigned: number;
 }
 
 export interface ConversationFilter {
@@ -50,11 +55,14 @@ export interface ConversationFilter {
    * waiting longest for an answer first.
    */
   sort?: ConversationSort;
-  /** `pending`: the customer wrote last and nobody marked it resolved; `resolved`: marked resolved. */
+  /**
+   * `pending`: the customer wrote last and nobody marked it resolved; `resolved`: marked resolved;
+   * `unassigned`: the shared queue, whoever asks.
+   */
   state?: ConversationState;
 }
 
-export type ConversationState = 'pending' | 'resolved';
+export type ConversationState = 'pending' | 'resolved' | 'unassigned';
 
 export type ConversationSort = 'latest' | 'waiting';
 
@@ -79,12 +87,17 @@ function fromCustomer(eb: ConversationEb) {
   return eb
     .selectFrom('message as m')
     .whereRef('m.msg_from', '=', 'c.customer_id')
-    .whereRef('m.msg_to', '=', 'c.staff_id');
+    .where((sub) =>
+      sub.or([sub('m.msg_to', '=', sub.ref('c.staff_id')), sub('m.msg_to', 'in', linesOfConversation(eb))]),
+    );
 }
 
 function matching(db: DB, staffId: number, filter: ConversationFilter) {
   return (eb: ConversationUserEb) => {
-    const conditions = [eb('c.staff_id', '=', staffId)];
+    // A queued row keeps its former owner's id, and a disabled member's list is read by admins only:
+    // it is left there (a count over the staff member's index alone stays cheap), marked `unassigned`.
+    const conditions =
+      filter.state === 'unassigned' ? [eb('c.unassigned', '=', 1)] : [eb('c.staff_id', '=', staffId)];
     const keyword = filter.keyword?.trim();
     if (keyword !== undefined && keyword !== '') {
       const pattern = likePatternContaining(keyword);
@@ -127,6 +140,7 @@ export async function listConversationRows(
       'c.unread',
       'c.waiting_id',
       'c.resolved',
+      'c.unassigned',
     ])
     .orderBy(
       filter.sort === 'waiting' ? 'c.waiting_id' : 'c.last_message_id',
@@ -145,6 +159,7 @@ export async function listConversationRows(
       unread: row.unread,
       waitingSinceId: row.waiting_id === null ? null : Number(row.waiting_id),
       resolved: row.resolved,
+      unassigned: row.unassigned,
     })),
   };
 }
@@ -195,10 +210,13 @@ export async function findStaffMessages(db: DB, ids: number[]): Promise<StaffMes
   return rows.map(toStaffMessage);
 }
 
-/** Messages between the two users older than `before` (all when absent), newest first. */
+/**
+ * Messages between the customer and the staff members of a conversation's lines older than `before`
+ * (all when absent), newest first.
+ */
 export async function listStaffHistory(
   db: DB,
-  staffId: number,
+  lines: number[],
   customerId: number,
   before: number | undefined,
   size: number,
@@ -208,8 +226,8 @@ export async function listStaffHistory(
     .select(MESSAGE_COLUMNS)
     .where((eb) =>
       eb.or([
-        eb.and([eb('msg_from', '=', staffId), eb('msg_to', '=', customerId)]),
-        eb.and([eb('msg_from', '=', customerId), eb('msg_to', '=', staffId)]),
+        eb.and([eb('msg_from', 'in', lines), eb('msg_to', '=', customerId)]),
+        eb.and([eb('msg_from', '=', customerId), eb('msg_to', 'in', lines)]),
       ]),
     );
   if (before !== undefined) query = query.where('id', '<', before);

@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox';
 import type { WebSocket } from 'ws';
 import { Heartbeat } from '../messages/heartbeat';
 import type { LiveEvent } from '../messages/live-events';
+import { conversationOfLine } from '../messages/ownership-repository';
 import { SERVICE_STAFF } from '../messages/repository';
 import { findStaffOrder } from '../orders/staff-order-repository';
 import { FORBIDDEN } from '../http/access';
@@ -17,8 +18,10 @@ export const NO_LONGER_STAFF = 4003;
 
 /**
  * The staff socket at /staff/socket?token=…: pushes, as JSON text frames, every new message of the
- * staff member's conversations with customers (an admin's socket: of every staff member) and every
- * order move or new order (all staff share the order desk). The client sends nothing. What happened
+ * staff member's conversations with customers (an admin's socket: of every staff member; everybody's:
+ * of the conversations in the shared queue, marked `unassigned`), every hand-over of a conversation
+ * (`conversation-moved`, to everybody) and every order move or new order (all staff share the order
+ * desk). The client sends nothing. What happened
  * while a socket was closed is not replayed: the console reads its lists again when it reconnects.
  * When the account's role changes, its sockets hear only the member's own conversations at once, get
  * `{"type":"account-changed"}`, and then hear what the new role may (or close with 4003). Sockets close
@@ -36,9 +39,11 @@ const staffSocketRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { message } = event;
       const fromStaff = message.userFrom.type === SERVICE_STAFF;
       if (fromStaff === (message.userTo.type === SERVICE_STAFF)) return;
-      const [staffId, customerId] = fromStaff
+      const [lineId, customerId] = fromStaff
         ? [message.msgFrom, message.msgTo]
         : [message.msgTo, message.msgFrom];
+      // the conversation's owner hears it, or everybody while it waits in the shared queue
+      const { ownerId: staffId, unassigned } = await conversationOfLine(db, customerId, lineId);
       const staffMessage = {
         id: message.id,
         msgFrom: message.msgFrom,
@@ -46,9 +51,18 @@ const staffSocketRoutes: FastifyPluginAsyncTypebox = async (app) => {
         msgContent: message.content,
         createTime: message.createTime,
       };
-      sockets.toStaffAndAdmins(
+      const frame = JSON.stringify({
+        type: 'message',
+        message: staffMessage,
+        customerId,
         staffId,
-        JSON.stringify({ type: 'message', message: staffMessage, customerId, staffId }),
+        ...(unassigned === 1 ? { unassigned } : {}),
+      });
+      if (unassigned === 1) sockets.toAll(frame);
+      else sockets.toStaffAndAdmins(staffId, frame);
+    } else if (event.kind === 'conversation-moved') {
+      sockets.toAll(
+        JSON.stringify({ type: 'conversation-moved', customerId: event.customerId, staffId: event.ownerId }),
       );
     } else if (event.kind === 'order') {
       const order = await findStaffOrder(db, event.orderId);

@@ -217,6 +217,8 @@ function plausible(field: string, ids: KnownIds): fc.Arbitrary<unknown> {
     from: fc.constant(ids.user),
     to: fc.constant(ids.contact),
     toUserId: fc.constant(ids.contact),
+    toStaffId: fc.constant(ids.contact),
+    handTo: fc.constant(ids.contact),
     wellId: well,
     count: fc.integer({ min: 1, max: 3 }),
     page: fc.integer({ min: 1, max: 3 }),

@@ -18,26 +18,34 @@ export default function InboxPage() {
   const customerId = Number(params.customerId) || undefined;
   const askedStaff = Number(search.get('staffId')) || undefined;
   const isAdmin = session?.role === 'admin';
-  const staffId = isAdmin && askedStaff !== session?.id ? askedStaff : undefined;
-  const linkSearch = staffId ? `?staffId=${staffId}` : '';
+  // a conversation of the shared queue is read by anyone, under the staff member it was queued from
+  const queued = search.get('queue') === '1' && askedStaff !== undefined;
+  const staffId = (queued || isAdmin) && askedStaff !== session?.id ? askedStaff : undefined;
+  const linkSearch = staffId && !queued ? `?staffId=${staffId}` : '';
 
   return (
     <div className="inbox">
       {isAdmin && session && (
         <div className="inbox-toolbar">
           <Suspense fallback={null}>
-            <StaffSwitch staffId={staffId} ownId={session.id} />
+            <StaffSwitch staffId={queued ? undefined : staffId} ownId={session.id} />
           </Suspense>
         </div>
       )}
       <div className="inbox-columns">
-        <ConversationList openId={customerId} staffId={staffId} linkSearch={linkSearch} />
+        <ConversationList
+          openId={customerId}
+          staffId={queued ? undefined : staffId}
+          linkSearch={linkSearch}
+          startInQueue={queued}
+        />
         {customerId ? (
           <>
             <ConversationView
-              key={`${customerId}-${staffId ?? 0}`}
+              key={`${customerId}-${staffId ?? 0}-${queued}`}
               customerId={customerId}
               staffId={staffId}
+              queued={queued}
             />
             <CustomerCard customerId={customerId} readOnly={staffId !== undefined} />
           </>
