@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import type { RawData, WebSocket } from 'ws';
+import type { WebSocket } from 'ws';
 import { Refusal, RefusalCode, SERVER_BUSY } from '../http/envelope';
 import { countHit } from '../http/rate-limit-repository';
 import { Id } from '../http/schemas';
-import { chatFrame } from './chat-frame';
+import { chatFrame, frameText } from './chat-frame';
 import { TOO_FREQUENT } from './chat-flood-control';
 import { ChatHub } from './chat-hub';
 import { Heartbeat } from './heartbeat';
@@ -23,11 +23,6 @@ declare module 'fastify' {
     /** The two people of a chat handshake, checked before the upgrade. */
     chatParties: ChatParties;
   }
-}
-
-function frameText(data: RawData): string {
-  if (Buffer.isBuffer(data)) return data.toString('utf8');
-  return (Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data)).toString('utf8');
 }
 
 /**
