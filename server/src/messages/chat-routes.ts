@@ -9,6 +9,7 @@ import { TOO_FREQUENT } from './chat-flood-control';
 import { ChatHub } from './chat-hub';
 import { Heartbeat } from './heartbeat';
 import { ChatMessageStore } from './chat-message-store';
+import { OffHoursReplies } from './off-hours-replies';
 import { GREETING, messageTextProblem, openChat } from './service';
 import type { ChatParties } from './service';
 
@@ -49,8 +50,15 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
     );
     socket.send(SERVER_BUSY);
   };
+  const offHours = new OffHoursReplies({ db, clock, events }, (error) =>
+    app.log.error({ err: error }, 'off-hours reply failed'),
+  );
+  app.addHook('onClose', async () => offHours.close());
   const messages = new ChatMessageStore<WebSocket>(db, clock, {
-    stored: (message) => void events.publish({ kind: 'message', message }),
+    stored: (message) => {
+      void events.publish({ kind: 'message', message });
+      offHours.heard(message);
+    },
     failed: messageFailed,
   });
   const heartbeat = new Heartbeat(HEARTBEAT_INTERVAL_MS);
