@@ -1,7 +1,15 @@
 import { sql } from 'kysely';
-import type { ExpressionBuilder, Selectable } from 'kysely';
+import type { Expression, ExpressionBuilder, Selectable, SqlBool } from 'kysely';
 import type { Database, DB, MessageTable } from '../db/database';
-import { likePatternContaining, matchesIgnoringCase, toNumber } from '../db/dialect';
+import {
+  holdsCharactersOf,
+  keywordIndexMatches,
+  keywordIndexQuery,
+  likePatternContaining,
+  matchesIgnoringCase,
+  needsCharacterIndex,
+  toNumber,
+} from '../db/dialect';
 
 /*
  * The staff side's view of the chat. A conversation is a row of `conversation` (one per staff member
@@ -84,10 +92,24 @@ function fromCustomer(eb: ConversationEb) {
 
 function matching(db: DB, staffId: number, filter: ConversationFilter) {
   return (eb: ConversationUserEb) => {
-    const conditions = [eb('c.staff_id', '=', staffId)];
+    const conditions: Expression<SqlBool>[] = [eb('c.staff_id', '=', staffId)];
     const keyword = filter.keyword?.trim();
     if (keyword !== undefined && keyword !== '') {
       const pattern = likePatternContaining(keyword);
+      // The customers' keyword index narrows the customers down first; the rule below decides.
+      const indexQuery = keywordIndexQuery(db, keyword, 'customer_search');
+      if (indexQuery !== undefined) {
+        conditions.push(
+          sql<SqlBool>`${eb.ref('c.customer_id')} in ${keywordIndexMatches(indexQuery, 'customer_search')}`,
+        );
+      } else if (needsCharacterIndex(db, keyword)) {
+        conditions.push(
+          eb.or([
+            holdsCharactersOf(db, eb.ref('u.user_name'), keyword),
+            holdsCharactersOf(db, eb.ref('u.phone'), keyword),
+          ]),
+        );
+      }
       conditions.push(
         eb.or([
           matchesIgnoringCase(db, eb.ref('u.user_name'), pattern),
