@@ -1,7 +1,9 @@
 import { performance } from 'node:perf_hooks';
+import { sql } from 'kysely';
 import type { Insertable } from 'kysely';
 import { startSession } from '../src/accounts/session-tokens';
 import type { MessageTable, UserTable } from '../src/db/database';
+import { dialectOf } from '../src/db/dialect';
 import { answerCommands } from './child-process';
 import { latencyOf } from './stats';
 import type { Latency } from './stats';
@@ -101,6 +103,9 @@ export async function fillInbox(shop: TempShop): Promise<{ staffIds: number[]; c
         .execute();
     }
   });
+  // PostgreSQL's planner knows the tables from their statistics, which autovacuum gathers after a load
+  // like this one some time later: gathered now, the measurement sees the plans a running shop has.
+  if (dialectOf(db) === 'postgres') await sql`analyze`.execute(db);
   return { staffIds, customerIds };
 }
 
