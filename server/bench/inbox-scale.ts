@@ -103,9 +103,10 @@ export async function fillInbox(shop: TempShop): Promise<{ staffIds: number[]; c
         .execute();
     }
   });
-  // PostgreSQL's planner knows the tables from their statistics, which autovacuum gathers after a load
-  // like this one some time later: gathered now, the measurement sees the plans a running shop has.
-  if (dialectOf(db) === 'postgres') await sql`analyze`.execute(db);
+  // PostgreSQL's planner knows the tables (and the sizes of the GIN indexes) from what autovacuum
+  // gathers some time after a load like this one: gathered now, the measurement sees the plans a
+  // running shop has.
+  if (dialectOf(db) === 'postgres') await sql`vacuum analyze`.execute(db);
   return { staffIds, customerIds };
 }
 
