@@ -17,6 +17,13 @@ export const ACCOUNT_CHANGED_FRAME = JSON.stringify({ type: 'account-changed' })
 /** The close code of a socket whose account may no longer hear the staff side. */
 export const NO_LONGER_STAFF = 4003;
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The staff member's name, read before the staff socket's upgrade. */
+    staffName: string;
+  }
+}
+
 /**
  * The staff socket at /staff/socket?token=…: pushes, as JSON text frames, every new message of the
  * staff member's conversations with customers (an admin's socket: of every staff member) and every
@@ -28,13 +35,6 @@ export const NO_LONGER_STAFF = 4003;
  * `{"type":"account-changed"}`, and then hear what the new role may (or close with 4003). Sockets close
  * with their session (`messages/session-sockets.ts`).
  */
-declare module 'fastify' {
-  interface FastifyRequest {
-    /** The staff member's name, read before the staff socket's upgrade. */
-    staffName: string;
-  }
-}
-
 const staffSocketRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, events, clock } = app.deps;
   const sockets = new StaffSockets<WebSocket>();
