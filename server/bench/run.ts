@@ -630,18 +630,23 @@ async function cacheBench(): Promise<void> {
 }
 
 async function inboxBench(): Promise<void> {
-  const inbox = await startChild('./inbox-scale.ts');
-  try {
-    const { fillSeconds, cases } = await inbox.request<{ fillSeconds: number; cases: InboxCase[] }>(
-      'measure',
-    );
-    printTable(
-      `Service inbox of 10,000 customers and 1,000,000 messages (written in ${fillSeconds.toFixed(1)} s): server time through inject, 200 requests each, ms`,
-      ['call', 'request', 'results', 'p50', 'p99', 'goal', ''],
-      latencyRows(cases, () => 20),
-    );
-  } finally {
-    await inbox.stop();
+  const databases = [{ label: 'SQLite', url: undefined as string | undefined }];
+  if (process.env.BENCH_PG) databases.push({ label: 'PostgreSQL', url: process.env.BENCH_PG });
+  for (const database of databases) {
+    const inbox = await startChild('./inbox-scale.ts');
+    try {
+      const { fillSeconds, cases } = await inbox.request<{ fillSeconds: number; cases: InboxCase[] }>(
+        'measure',
+        database.url,
+      );
+      printTable(
+        `Service inbox of 10,000 customers and 1,000,000 messages on ${database.label} (written in ${fillSeconds.toFixed(1)} s): server time through inject, 200 requests each, ms`,
+        ['call', 'request', 'results', 'p50', 'p99', 'goal', ''],
+        latencyRows(cases, () => 20),
+      );
+    } finally {
+      await inbox.stop();
+    }
   }
 }
 

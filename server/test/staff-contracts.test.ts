@@ -1,5 +1,6 @@
 import {
   BankDetails,
+  BusinessHours,
   CustomerReceipt,
   InvoiceRequest,
   OrderPayments,
@@ -134,6 +135,19 @@ describe('the shop side’s answers', () => {
       NewAccount,
     ],
     ['the quick replies', () => get('/staff/quick-replies'), PageOf(QuickReply)],
+    ['the business hours', () => get('/staff/business-hours'), BusinessHours],
+    [
+      'kept business hours',
+      () =>
+        post('/staff/business-hours', {
+          enabled: 1,
+          days: [1, 2, 3, 4, 5],
+          opens: '09:00',
+          closes: '18:00',
+          message: '现在是非营业时间',
+        }),
+      BusinessHours,
+    ],
     ['the quotes', () => get('/staff/quotes'), QuotePage],
     ['a sent quote', () => get(`/staff/quotes/${quoteId}`), Quote],
     ['an order’s payments', () => get(`/staff/orders/${orderId}/payments`), OrderPayments],

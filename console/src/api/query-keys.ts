@@ -20,6 +20,7 @@ export const queryKeys = {
   banners: ['banners'] as const,
   prices: ['material-prices'] as const,
   company: ['company'] as const,
+  businessHours: ['business-hours'] as const,
   accounts: ['accounts'] as const,
   quotes: ['quotes'] as const,
   payments: (orderId: number) => ['payments', orderId] as const,

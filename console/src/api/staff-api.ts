@@ -1,4 +1,5 @@
 import type {
+  BusinessHours,
   Banner,
   ChatMessage,
   Company,
@@ -183,6 +184,10 @@ export const loadPrices = () => staffGet<MaterialPrice[]>('/staff/material-price
 export const savePrices = (list: MaterialPrice[]) =>
   staffPost<MaterialPrice[]>('/staff/material-prices', { list });
 // null on a shop whose company has not been described yet
+export const loadBusinessHours = () => staffGet<BusinessHours>('/staff/business-hours');
+export const saveBusinessHours = (hours: BusinessHours) =>
+  staffPost<BusinessHours>('/staff/business-hours', hours);
+
 export const loadCompany = () => staffGet<Company | null>('/company');
 export const saveCompany = (company: Pick<Company, 'companyName' | 'companyDesc'>) =>
   staffPost<Company>('/staff/company', company);

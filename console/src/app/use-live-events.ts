@@ -7,6 +7,7 @@ import type { ConversationFilter } from '../api/staff-api';
 import { currentSession, saveSession } from '../api/session';
 import { loadMe } from '../api/staff-api';
 import { openStaffSocket } from '../api/staff-socket';
+import { presence } from '../api/conversation-presence';
 import { applyLiveMessage, customerOf } from '../api/unread-counting';
 import type { ConversationPages } from '../api/unread-counting';
 import { appendMessage } from '../api/message-pages';
@@ -82,51 +83,60 @@ export function useLiveEvents(session: StaffSession): boolean | null {
   const client = useQueryClient();
   const [connected, setConnected] = useState<boolean | null>(null);
   const { id, token } = session;
-  useEffect(
-    () =>
-      openStaffSocket(token, {
-        onFrame: (frame) => {
-          if (frame.type === 'account-changed') void rereadMe(token);
-          else if (
-            frame.type === 'conversation-moved' ||
-            (frame.type === 'message' && frame.unassigned === 1)
-          ) {
-            onConversationMoved(client, frame.customerId);
-          }
-          // An admin also hears the other staff members' conversations: those refresh, nothing counts.
-          else if (frame.type === 'message' && frame.staffId !== undefined && frame.staffId !== id) {
-            onOthersMessage(client, frame.staffId, frame.customerId);
-          } else if (frame.type === 'message') {
-            onMessage(client, id, frame.message, frame.customerId ?? customerOf(frame.message, id));
-          } else {
-            void client.invalidateQueries({ queryKey: queryKeys.orders });
-            void client.invalidateQueries({ queryKey: queryKeys.waitingOrders });
-            void client.invalidateQueries({ queryKey: queryKeys.customers });
-            // a new order may be an accepted quote
-            void client.invalidateQueries({ queryKey: queryKeys.quotes });
-            if (frame.order?.id) void client.invalidateQueries({ queryKey: queryKeys.order(frame.order.id) });
-          }
-        },
-        onOpen: () => void rereadMe(token),
-        onReconnect: () => {
-          // what happened while the socket was down is not replayed: every open list is read again now
-          for (const queryKey of [
-            queryKeys.conversations,
-            ['messages'],
-            queryKeys.unread,
-            queryKeys.queueCount,
-            queryKeys.orders,
-            queryKeys.waitingOrders,
-            ['order'],
-            queryKeys.customers,
-            queryKeys.quotes,
-          ]) {
-            void client.invalidateQueries({ queryKey });
-          }
-        },
-        onStateChange: setConnected,
-      }),
-    [client, id, token],
-  );
+  useEffect(() => {
+    const stop = openStaffSocket(token, {
+      onFrame: (frame) => {
+        if (frame.type === 'presence') presence.heard(frame);
+        else if (frame.type === 'account-changed') void rereadMe(token);
+        else if (
+          frame.type === 'conversation-moved' ||
+          (frame.type === 'message' && frame.unassigned === 1)
+        ) {
+          onConversationMoved(client, frame.customerId);
+        }
+        // An admin also hears the other staff members' conversations: those refresh, nothing counts.
+        else if (frame.type === 'message' && frame.staffId !== undefined && frame.staffId !== id) {
+          onOthersMessage(client, frame.staffId, frame.customerId);
+        } else if (frame.type === 'message') {
+          onMessage(client, id, frame.message, frame.customerId ?? customerOf(frame.message, id));
+        } else {
+          void client.invalidateQueries({ queryKey: queryKeys.orders });
+          void client.invalidateQueries({ queryKey: queryKeys.waitingOrders });
+          void client.invalidateQueries({ queryKey: queryKeys.customers });
+          // a new order may be an accepted quote
+          void client.invalidateQueries({ queryKey: queryKeys.quotes });
+          if (frame.order?.id) void client.invalidateQueries({ queryKey: queryKeys.order(frame.order.id) });
+        }
+      },
+      onOpen: (send) => {
+        presence.connected(send);
+        void rereadMe(token);
+      },
+      onReconnect: () => {
+        // what happened while the socket was down is not replayed: every open list is read again now
+        for (const queryKey of [
+          queryKeys.conversations,
+          ['messages'],
+          queryKeys.unread,
+          queryKeys.queueCount,
+          queryKeys.orders,
+          queryKeys.waitingOrders,
+          ['order'],
+          queryKeys.customers,
+          queryKeys.quotes,
+        ]) {
+          void client.invalidateQueries({ queryKey });
+        }
+      },
+      onStateChange: (up) => {
+        if (!up) presence.connected(null);
+        setConnected(up);
+      },
+    });
+    return () => {
+      stop();
+      presence.connected(null);
+    };
+  }, [client, id, token]);
   return connected;
 }

@@ -339,6 +339,25 @@ export interface TeamQuickReplyTable {
   update_time: string;
 }
 
+export interface BusinessHoursTable {
+  id: number;
+  enabled: number;
+  /** The days the shop opens, "1,2,3,4,5" (1 Monday … 7 Sunday). */
+  days: string;
+  /** "HH:mm" in the shop's time zone; closing at or before opening closes on the next day. */
+  opens: string;
+  closes: string;
+  message: string;
+  updated_by: number;
+  update_time: string;
+}
+
+export interface OffHoursReplyTable {
+  customer_id: number;
+  /** When the off-hours stretch whose message the customer was last sent began, "yyyy-MM-dd HH:mm". */
+  stretch: string;
+}
+
 export interface QuickReplyTable {
   id: Generated<number>;
   staff_id: number;
@@ -491,6 +510,8 @@ export interface Database {
   conversation: ConversationTable;
   conversation_route: ConversationRouteTable;
   team_quick_reply: TeamQuickReplyTable;
+  business_hours: BusinessHoursTable;
+  off_hours_reply: OffHoursReplyTable;
   internal_note: InternalNoteTable;
   quick_reply: QuickReplyTable;
   rate_limit_window: RateLimitWindowTable;

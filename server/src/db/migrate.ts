@@ -22,6 +22,8 @@ import * as teamQuickReplies from './migrations/m20261222-1810-team-quick-replie
 import * as internalNotes from './migrations/m20261222-1820-internal-notes';
 import * as orderCounts from './migrations/m20261222-1900-order-counts';
 import * as conversationOwners from './migrations/m20261223-0100-conversation-owners';
+import * as businessHours from './migrations/m20261223-0200-business-hours';
+import * as customerSearch from './migrations/m20261223-0210-customer-search';
 
 /**
  * Every migration, by its timestamped name. Never rename one, never change one that has run anywhere.
@@ -51,6 +53,8 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '20261222-1820-internal-notes': internalNotes,
   '20261222-1900-order-counts': orderCounts,
   '20261223-0100-conversation-owners': conversationOwners,
+  '20261223-0200-business-hours': businessHours,
+  '20261223-0210-customer-search': customerSearch,
 };
 
 /** A database this server cannot bring up to date as it is; the message says why, in Chinese. */

@@ -1,16 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import type { RawData, WebSocket } from 'ws';
+import type { WebSocket } from 'ws';
 import { Refusal, RefusalCode, SERVER_BUSY } from '../http/envelope';
 import { countHit } from '../http/rate-limit-repository';
 import { Id } from '../http/schemas';
-import { chatFrame } from './chat-frame';
+import { chatFrame, frameText } from './chat-frame';
 import { TOO_FREQUENT } from './chat-flood-control';
 import { ChatHub } from './chat-hub';
 import { Heartbeat } from './heartbeat';
 import { ChatMessageStore } from './chat-message-store';
 import { ownerOfLine } from './ownership-repository';
 import { SERVICE_STAFF } from './repository';
+import { OffHoursReplies } from './off-hours-replies';
 import { GREETING, messageTextProblem, openChat } from './service';
 import type { ChatParties } from './service';
 
@@ -27,11 +28,6 @@ declare module 'fastify' {
     /** Who answers the connection's line: the contact, or whom the conversation was handed to. */
     chatLineOwner: number;
   }
-}
-
-function frameText(data: RawData): string {
-  if (Buffer.isBuffer(data)) return data.toString('utf8');
-  return (Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data)).toString('utf8');
 }
 
 /**
@@ -62,8 +58,15 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
     );
     socket.send(SERVER_BUSY);
   };
+  const offHours = new OffHoursReplies({ db, clock, events }, (error) =>
+    app.log.error({ err: error }, 'off-hours reply failed'),
+  );
+  app.addHook('onClose', async () => offHours.close());
   const messages = new ChatMessageStore<WebSocket>(db, clock, {
-    stored: (message) => void events.publish({ kind: 'message', message }),
+    stored: (message) => {
+      void events.publish({ kind: 'message', message });
+      offHours.heard(message);
+    },
     failed: messageFailed,
   });
   const heartbeat = new Heartbeat(HEARTBEAT_INTERVAL_MS);

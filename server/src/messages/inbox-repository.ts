@@ -1,7 +1,16 @@
 import { sql } from 'kysely';
-import type { ExpressionBuilder, Selectable } from 'kysely';
+import type { Expression, ExpressionBuilder, Selectable, SqlBool } from 'kysely';
 import type { Database, DB, MessageTable } from '../db/database';
-import { likePatternContaining, matchesIgnoringCase, toNumber } from '../db/dialect';
+import {
+  dialectOf,
+  holdsCharactersOf,
+  keywordIndexMatches,
+  keywordIndexQuery,
+  likePatternContaining,
+  matchesIgnoringCase,
+  needsCharacterIndex,
+  toNumber,
+} from '../db/dialect';
 import { linesOfConversation } from './ownership-repository';
 
 /*
@@ -92,15 +101,64 @@ function fromCustomer(eb: ConversationEb) {
     );
 }
 
-function matching(db: DB, staffId: number, filter: ConversationFilter) {
+/** At most this many customers found by a keyword are looked up by id; with more, the conversations are scanned. */
+const FEW_CUSTOMERS = 500;
+
+/**
+ * PostgreSQL: the ids of the customers whose name or phone holds the keyword, when they are few. Found
+ * in a statement of their own, through the trigram indexes of `app_user` (the character indexes for a
+ * keyword of one or two characters): in the join the planner may instead read every customer with the
+ * rule. Undefined when there are more (then the staff member's conversations are read with the rule),
+ * and on SQLite, whose keyword index takes part in the join.
+ */
+async function fewCustomersHolding(db: DB, keyword: string | undefined): Promise<number[] | undefined> {
+  const text = keyword?.trim() ?? '';
+  if (text === '' || dialectOf(db) !== 'postgres') return undefined;
+  const pattern = likePatternContaining(text);
+  const rows = await db
+    .selectFrom('app_user')
+    .select('id')
+    .where((eb) => {
+      const rule = [
+        eb.or([
+          matchesIgnoringCase(db, eb.ref('user_name'), pattern),
+          matchesIgnoringCase(db, eb.ref('phone'), pattern),
+        ]),
+      ];
+      if (needsCharacterIndex(db, text)) {
+        rule.push(
+          eb.or([
+            holdsCharactersOf(db, eb.ref('user_name'), text),
+            holdsCharactersOf(db, eb.ref('phone'), text),
+          ]),
+        );
+      }
+      return eb.and(rule);
+    })
+    .limit(FEW_CUSTOMERS + 1)
+    .execute();
+  return rows.length > FEW_CUSTOMERS ? undefined : rows.map((row) => row.id);
+}
+
+/** `customers`: the only customers the keyword can find (see `fewCustomersHolding`), when known. */
+function matching(db: DB, staffId: number, filter: ConversationFilter, customers: number[] | undefined) {
   return (eb: ConversationUserEb) => {
     // A queued row keeps its former owner's id, and a disabled member's list is read by admins only:
     // it is left there (a count over the staff member's index alone stays cheap), marked `unassigned`.
-    const conditions =
+    const conditions: Expression<SqlBool>[] =
       filter.state === 'unassigned' ? [eb('c.unassigned', '=', 1)] : [eb('c.staff_id', '=', staffId)];
     const keyword = filter.keyword?.trim();
     if (keyword !== undefined && keyword !== '') {
       const pattern = likePatternContaining(keyword);
+      // The customers' keyword index narrows the customers down first; the rule below decides.
+      const indexQuery = keywordIndexQuery(db, keyword, 'customer_search');
+      if (indexQuery !== undefined) {
+        conditions.push(
+          sql<SqlBool>`${eb.ref('c.customer_id')} in ${keywordIndexMatches(indexQuery, 'customer_search')}`,
+        );
+      } else if (customers !== undefined) {
+        conditions.push(customers.length === 0 ? sql<SqlBool>`false` : eb('c.customer_id', 'in', customers));
+      }
       conditions.push(
         eb.or([
           matchesIgnoringCase(db, eb.ref('u.user_name'), pattern),
@@ -125,10 +183,11 @@ export async function listConversationRows(
   page: number,
   size: number,
 ): Promise<{ total: number; rows: ConversationRow[] }> {
+  const customers = await fewCustomersHolding(db, filter.keyword);
   const base = db
     .selectFrom('conversation as c')
     .innerJoin('app_user as u', 'u.id', 'c.customer_id')
-    .where(matching(db, staffId, filter));
+    .where(matching(db, staffId, filter, customers));
   const rows = await base
     .select([
       'c.staff_id',

@@ -12,6 +12,9 @@ import type { ChatMessageRecord } from './service';
  * - `stock`: an order took or gave back stock of these covers (nothing else of the catalogue changed).
  * - `conversation-moved`: the customer's conversation was handed to `ownerId`; `lines` are the staff
  *   members whose lines with the customer now reach that owner.
+ * - `presence`: a staff member opened (`viewing`), typed in (`typing`) or closed (`left`) a customer's
+ *   conversation on a staff socket of the process `source`;
+ * - `business-hours`: an admin changed the business hours.
  */
 export type LiveEvent =
   | { kind: 'message'; message: ChatMessageRecord }
@@ -20,7 +23,18 @@ export type LiveEvent =
   | { kind: 'session-ended'; userId: number; sessionId: number | null }
   | { kind: 'account-changed'; userId: number }
   | { kind: 'stock'; wellIds: number[] }
-  | { kind: 'conversation-moved'; customerId: number; ownerId: number; lines: number[] };
+  | { kind: 'conversation-moved'; customerId: number; ownerId: number; lines: number[] }
+  | PresenceEvent
+  | { kind: 'business-hours' };
+
+export interface PresenceEvent {
+  kind: 'presence';
+  source: string;
+  staffId: number;
+  userName: string;
+  customerId: number;
+  activity: 'viewing' | 'typing' | 'left';
+}
 
 export type LiveEventListener = (event: LiveEvent) => void;
 

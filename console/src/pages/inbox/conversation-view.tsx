@@ -5,6 +5,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import { appendMessage, inShowingOrder } from '../../api/message-pages';
 import type { MessagePages } from '../../api/message-pages';
 import { queryKeys } from '../../api/query-keys';
+import { presence, usePresenceHint } from '../../api/conversation-presence';
 import type { ChatMessage, QuickReply } from '@lanjiaihui/contracts';
 import {
   listOf,
@@ -182,6 +183,13 @@ export function ConversationView({ customerId, staffId, queued = false }: Props)
 
   useEffect(() => setPending([]), [customerId]);
 
+  // Colleagues hear that this conversation is open here, until it closes.
+  const hint = usePresenceHint(customerId);
+  useEffect(() => {
+    presence.view(customerId);
+    return () => presence.view(null);
+  }, [customerId]);
+
   // New messages scroll to the end; older pages loaded above keep the view where it was.
   useLayoutEffect(() => {
     const box = scroller.current;
@@ -309,6 +317,8 @@ export function ConversationView({ customerId, staffId, queued = false }: Props)
         onSend={send}
         disabled={readOnly}
         draftKey={readOnly ? undefined : String(customerId)}
+        onType={() => presence.typed()}
+        hint={hint}
       />
     </section>
   );
