@@ -1,5 +1,5 @@
 import type { Compilable, CompiledQuery } from 'kysely';
-import { directStatements } from './database';
+import { directStatements, keepPrepared } from './database';
 import type { DB } from './database';
 import { dialectOf } from './dialect';
 import type { DialectName } from './dialect';
@@ -22,7 +22,8 @@ function isSlot(value: unknown): value is Slot {
  * placeholders for the arguments, later runs only bind the new values to the same SQL (which the
  * SQLite driver's statement cache then finds prepared). For the hottest reads, where building and
  * compiling cost as much as running the statement; on SQLite, outside a transaction, the statement
- * also runs without going through Kysely's driver. Every argument must reach the SQL as a plain
+ * also runs without going through Kysely's driver, and PostgreSQL keeps it prepared on each connection
+ * (`keepPrepared`). Every argument must reach the SQL as a plain
  * bound value (no arithmetic on it, no lists).
  */
 export function preparedQuery<Args extends unknown[], Row>(
@@ -38,6 +39,7 @@ export function preparedQuery<Args extends unknown[], Row>(
       const bindings = compiled.parameters.map((value): Binding => (isSlot(value) ? value[SLOT] : { value }));
       prepared = { compiled, bindings };
       byDialect.set(dialect, prepared);
+      if (dialect === 'postgres') keepPrepared(compiled.sql);
     }
     const parameters = prepared.bindings.map((binding) =>
       typeof binding === 'number' ? args[binding] : binding.value,

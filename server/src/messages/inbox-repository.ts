@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { ExpressionBuilder, Selectable } from 'kysely';
 import type { Database, DB, MessageTable } from '../db/database';
 import { likePatternContaining, matchesIgnoringCase, toNumber } from '../db/dialect';
+import { preparedQuery } from '../db/prepared-query';
 
 /*
  * The staff side's view of the chat. A conversation is a row of `conversation` (one per staff member
@@ -31,12 +32,15 @@ function toStaffMessage(row: Pick<Selectable<MessageTable>, (typeof MESSAGE_COLU
   };
 }
 
+/** A conversation of the inbox, as the staff side's list shows it. */
 export interface ConversationRow {
   staffId: number;
   customer: { id: number; userName: string; phone: string; avatar: string };
-  lastMessageId: number;
+  lastMessage: StaffMessage;
   unread: number;
-  waitingSinceId: number | null;
+  /** When the oldest customer message not yet answered was written; null when none waits. */
+  waitingSince: string | null;
+  /** 1 when staff marked it resolved (已解决); a customer message opens it again. */
   resolved: number;
 }
 
@@ -82,12 +86,19 @@ function fromCustomer(eb: ConversationEb) {
     .whereRef('m.msg_to', '=', 'c.staff_id');
 }
 
-function matching(db: DB, staffId: number, filter: ConversationFilter) {
+/** What decides the statement of a conversation page: the filter without its keyword's text. */
+interface PageShape {
+  byKeyword: boolean;
+  unreadOnly: boolean;
+  sort: ConversationSort;
+  state: ConversationState | undefined;
+}
+
+/** The conditions of the shape; `staffId` and `pattern` reach the statement as bound values. */
+function matching(db: DB, shape: PageShape, staffId: number, pattern: string) {
   return (eb: ConversationUserEb) => {
     const conditions = [eb('c.staff_id', '=', staffId)];
-    const keyword = filter.keyword?.trim();
-    if (keyword !== undefined && keyword !== '') {
-      const pattern = likePatternContaining(keyword);
+    if (shape.byKeyword) {
       conditions.push(
         eb.or([
           matchesIgnoringCase(db, eb.ref('u.user_name'), pattern),
@@ -95,14 +106,54 @@ function matching(db: DB, staffId: number, filter: ConversationFilter) {
         ]),
       );
     }
-    if (filter.unreadOnly === true) conditions.push(eb('c.unread', '>', 0));
-    if (filter.sort === 'waiting') conditions.push(eb('c.waiting_id', 'is not', null));
-    if (filter.state === 'pending') {
+    if (shape.unreadOnly) conditions.push(eb('c.unread', '>', 0));
+    if (shape.sort === 'waiting') conditions.push(eb('c.waiting_id', 'is not', null));
+    if (shape.state === 'pending') {
       conditions.push(eb('c.waiting_id', 'is not', null), eb('c.resolved', '=', 0));
-    } else if (filter.state === 'resolved') conditions.push(eb('c.resolved', '=', 1));
+    } else if (shape.state === 'resolved') conditions.push(eb('c.resolved', '=', 1));
     return eb.and(conditions);
   };
 }
+
+function conversationsOf(db: DB, shape: PageShape, staffId: number, pattern: string) {
+  return db
+    .selectFrom('conversation as c')
+    .innerJoin('app_user as u', 'u.id', 'c.customer_id')
+    .where(matching(db, shape, staffId, pattern));
+}
+
+/**
+ * A page of conversations with their last message and the time of the one waiting longest, in one
+ * statement: the last message always exists, the waiting one only while a customer waits.
+ */
+function pageStatement(shape: PageShape) {
+  return preparedQuery((db: DB, staffId: number, pattern: string, limit: number, offset: number) =>
+    conversationsOf(db, shape, staffId, pattern)
+      .innerJoin('message as last', 'last.id', 'c.last_message_id')
+      .leftJoin('message as waiting', 'waiting.id', 'c.waiting_id')
+      .select(['c.staff_id', 'c.customer_id', 'u.user_name', 'u.phone', 'u.avatar'])
+      .select(['c.unread', 'c.resolved', 'waiting.create_time as waiting_since'])
+      .select(['last.id', 'last.msg_from', 'last.msg_to', 'last.content', 'last.create_time'])
+      .orderBy(
+        shape.sort === 'waiting' ? 'c.waiting_id' : 'c.last_message_id',
+        shape.sort === 'waiting' ? 'asc' : 'desc',
+      )
+      .limit(limit)
+      .offset(offset),
+  );
+}
+
+function countStatement(shape: PageShape) {
+  return preparedQuery((db: DB, staffId: number, pattern: string) =>
+    conversationsOf(db, shape, staffId, pattern).select((eb) => eb.fn.countAll<number>().as('total')),
+  );
+}
+
+/** The statements of each shape, made at its first use (at most 2 × 2 × 2 × 3 of them). */
+const statementsByShape = new Map<
+  string,
+  { page: ReturnType<typeof pageStatement>; count: ReturnType<typeof countStatement> }
+>();
 
 /** One page of the staff member's conversations in the filter's order, and how many match. */
 export async function listConversationRows(
@@ -112,38 +163,30 @@ export async function listConversationRows(
   page: number,
   size: number,
 ): Promise<{ total: number; rows: ConversationRow[] }> {
-  const base = db
-    .selectFrom('conversation as c')
-    .innerJoin('app_user as u', 'u.id', 'c.customer_id')
-    .where(matching(db, staffId, filter));
-  const rows = await base
-    .select([
-      'c.staff_id',
-      'c.customer_id',
-      'c.last_message_id',
-      'u.user_name',
-      'u.phone',
-      'u.avatar',
-      'c.unread',
-      'c.waiting_id',
-      'c.resolved',
-    ])
-    .orderBy(
-      filter.sort === 'waiting' ? 'c.waiting_id' : 'c.last_message_id',
-      filter.sort === 'waiting' ? 'asc' : 'desc',
-    )
-    .limit(size)
-    .offset((page - 1) * size)
-    .execute();
-  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  const keyword = filter.keyword?.trim() ?? '';
+  const shape: PageShape = {
+    byKeyword: keyword !== '',
+    unreadOnly: filter.unreadOnly === true,
+    sort: filter.sort === 'waiting' ? 'waiting' : 'latest',
+    state: filter.state,
+  };
+  const key = `${shape.byKeyword} ${shape.unreadOnly} ${shape.sort} ${shape.state}`;
+  let statements = statementsByShape.get(key);
+  if (statements === undefined) {
+    statements = { page: pageStatement(shape), count: countStatement(shape) };
+    statementsByShape.set(key, statements);
+  }
+  const pattern = likePatternContaining(keyword);
+  const rows = await statements.page(db, staffId, pattern, size, (page - 1) * size);
+  const [{ total }] = await statements.count(db, staffId, pattern);
   return {
     total: toNumber(total),
     rows: rows.map((row) => ({
       staffId: row.staff_id,
       customer: { id: row.customer_id, userName: row.user_name, phone: row.phone, avatar: row.avatar },
-      lastMessageId: row.last_message_id,
+      lastMessage: toStaffMessage(row),
       unread: row.unread,
-      waitingSinceId: row.waiting_id === null ? null : Number(row.waiting_id),
+      waitingSince: row.waiting_since,
       resolved: row.resolved,
     })),
   };
@@ -187,12 +230,6 @@ export async function recountUnread(db: DB, staffId: number, customerId: number)
     .where('c.staff_id', '=', staffId)
     .where('c.customer_id', '=', customerId)
     .execute();
-}
-
-export async function findStaffMessages(db: DB, ids: number[]): Promise<StaffMessage[]> {
-  if (ids.length === 0) return [];
-  const rows = await db.selectFrom('message').select(MESSAGE_COLUMNS).where('id', 'in', ids).execute();
-  return rows.map(toStaffMessage);
 }
 
 /** Messages between the two users older than `before` (all when absent), newest first. */

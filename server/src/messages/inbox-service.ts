@@ -5,28 +5,16 @@ import type { AuthUser } from '../http/access';
 import { FORBIDDEN } from '../http/access';
 import {
   countUnread,
-  findStaffMessages,
   listConversationRows,
   listStaffHistory,
   setConversationResolved,
 } from './inbox-repository';
-import type { ConversationFilter, StaffMessage } from './inbox-repository';
+import type { ConversationFilter, ConversationRow, StaffMessage } from './inbox-repository';
 import type { LiveEvents } from './live-events';
 import { addNote, listNotes } from './notes';
 import type { InternalNote } from './notes';
 import { findUser, insertMessages, SERVICE_STAFF } from './repository';
 import { markConversationRead as markRead, messageTextProblem } from './service';
-
-export interface Conversation {
-  customer: { id: number; userName: string; phone: string; avatar: string };
-  staffId: number;
-  lastMessage: StaffMessage;
-  unread: number;
-  /** When the oldest customer message not yet answered was written; null when none waits. */
-  waitingSince: string | null;
-  /** 1 when staff marked it resolved (已解决); a customer message opens it again. */
-  resolved: number;
-}
 
 /**
  * Whose conversations the viewer reads: their own, or (admins only, read only) another staff
@@ -57,26 +45,10 @@ export async function listConversations(
   filter: ConversationFilter,
   page: number,
   size: number,
-): Promise<{ total: number; list: Conversation[] }> {
+): Promise<{ total: number; list: ConversationRow[] }> {
   const owner = await inboxOwner(db, viewer, staffId);
   const { total, rows } = await listConversationRows(db, owner, filter, page, size);
-  const messageIds = rows.flatMap((row) => [
-    row.lastMessageId,
-    ...(row.waitingSinceId === null ? [] : [row.waitingSinceId]),
-  ]);
-  const messages = new Map((await findStaffMessages(db, messageIds)).map((message) => [message.id, message]));
-  return {
-    total,
-    list: rows.map((row) => ({
-      customer: row.customer,
-      staffId: row.staffId,
-      lastMessage: messages.get(row.lastMessageId)!,
-      unread: row.unread,
-      waitingSince:
-        row.waitingSinceId === null ? null : (messages.get(row.waitingSinceId)?.createTime ?? null),
-      resolved: row.resolved,
-    })),
-  };
+  return { total, list: rows };
 }
 
 export { countUnread };
