@@ -78,7 +78,7 @@ const LEVEL_VALUES: Record<string, number> = {
   fatal: 60,
 };
 
-/** When each request read by the listener may have reached it, ahead of Fastify's own clock. */
+/** How long a request may have waited before the loop read it, ahead of Fastify's own clock. */
 const WAITED = Symbol('time the request waited before the loop read it');
 
 declare module 'node:http' {
@@ -98,10 +98,10 @@ const MARK_INTERVAL_MS = 100;
  * idle time since: a turn of the loop that reads requests marks its start (what the next turn reads
  * may have come at any time during this one), and the turn after it marks this turn's end (what
  * later turns read came after that). A timer moves the mark on while no requests come, never past
- * the end of the last idle stretch. A request is counted from the mark plus the idle time since: at
- * most as early as it came, and no earlier than the turn of the loop before the one that read it.
+ * the end of the last idle stretch. A request is counted from the mark plus the idle time since: never
+ * from later than it came, and never from before the turn of the loop ahead of the one that read it.
  */
-export class ArrivalClock {
+class ArrivalClock {
   private mark: Mark;
   private lastTick: Mark;
   private turnArrival = 0;
