@@ -183,6 +183,7 @@ async function httpBench(): Promise<void> {
       const server = await startProductionServer(database.url);
       try {
         const targets = await httpTargets(server.base, database.url !== undefined);
+        const loadBefore = os.loadavg()[0];
         const rounds = new Map<string, { bare: Measured; shop: Measured }[]>();
         for (let round = 0; round < HTTP_ROUNDS; round++) {
           for (const target of targets) {
@@ -215,6 +216,10 @@ async function httpBench(): Promise<void> {
           `HTTP on loopback, ${database.label}, the ${server.build} server with default settings (the connection caps raised: every load client is on loopback): ${HTTP_CONNECTIONS} connections, ${HTTP_SECONDS} s a round, ${HTTP_ROUNDS} rounds alternating with the bare node:http server (autocannon, ${HTTP_LOAD_THREADS} threads; medians of the rounds, latency in ms)`,
           ['call', 'req/s', 'bare req/s', 'of bare', 'p99', 'errors', 'goal', ''],
           rows,
+        );
+        // the machine's other work moves every share: say how busy it was
+        console.log(
+          `load average ${loadBefore.toFixed(1)} before the rounds, ${os.loadavg()[0].toFixed(1)} after`,
         );
       } finally {
         await server.stop();
