@@ -1,5 +1,5 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
-import type { IncomingMessage } from 'node:http';
+import { IncomingMessage } from 'node:http';
 import { performance as loop } from 'node:perf_hooks';
 import { LogController } from 'fastify';
 import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
@@ -77,15 +77,6 @@ const LEVEL_VALUES: Record<string, number> = {
   error: 50,
   fatal: 60,
 };
-
-/** How long a request may have waited before the loop read it, ahead of Fastify's own clock. */
-const WAITED = Symbol('time the request waited before the loop read it');
-
-declare module 'node:http' {
-  interface IncomingMessage {
-    [WAITED]?: number;
-  }
-}
 
 /** How often an otherwise quiet loop moves its mark on (see `ArrivalClock`). */
 const MARK_INTERVAL_MS = 100;
@@ -183,21 +174,21 @@ export function installRequestLogging(app: FastifyInstance, mode: RequestLogging
   if (mode !== 'slow' || threshold === Infinity) return;
   const arrivals = new ArrivalClock();
   app.addHook('onClose', async () => arrivals.stop());
-  // before Fastify's own listener, which starts its clock (`reply.elapsedTime`) as it takes the request
-  app.server.prependListener('request', (request: IncomingMessage) => {
-    const at = performance.now();
-    request[WAITED] = at - arrivals.arrivalOf(at);
-  });
   const timings = new WeakMap<FastifyRequest, RequestTiming>();
-  app.addHook('onRequest', (request, _reply, done) => {
-    const timing: RequestTiming = { hashMs: 0 };
+  app.addHook('onRequest', (request, reply, done) => {
+    // in the turn of the loop that read the request, where Fastify started its clock
+    // (`reply.elapsedTime`); an injected request came from no socket
+    const startedAt = performance.now() - reply.elapsedTime;
+    const waitedMs = request.raw instanceof IncomingMessage ? startedAt - arrivals.arrivalOf(startedAt) : 0;
+    const timing: RequestTiming = { hashMs: 0, waitedMs };
     timings.set(request, timing);
     requestTiming.run(timing, done);
   });
   app.addHook('onResponse', (request, reply, done) => {
-    const waitedMs = request.raw[WAITED] ?? 0;
+    const timing = timings.get(request);
+    const waitedMs = timing?.waitedMs ?? 0;
     const ms = reply.elapsedTime + waitedMs;
-    const hashMs = timings.get(request)?.hashMs ?? 0;
+    const hashMs = timing?.hashMs ?? 0;
     const status = reply.statusCode;
     // password hashing is slow by design: a sign-in is slow only for what it spends besides
     const level = status >= 500 ? 'error' : ms - hashMs >= slowMs ? 'warn' : 'debug';
@@ -214,6 +205,8 @@ export function installRequestLogging(app: FastifyInstance, mode: RequestLogging
 interface RequestTiming {
   /** Time the request spent waiting for and computing password hashes. */
   hashMs: number;
+  /** Time it may have waited before the loop read it. */
+  waitedMs: number;
 }
 
 const requestTiming = new AsyncLocalStorage<RequestTiming>();
