@@ -81,106 +81,29 @@ export async function lineLimits(
   return row && { stock: row.stock, inCart: row.count ?? 0 };
 }
 
-const linesOfUser = (db: DB, userId: number) =>
+const cartOfUser = preparedQuery((db: DB, userId: number) =>
   db
     .selectFrom('cart_line')
     .innerJoin('well', 'well.id', 'cart_line.well_id')
     .select(['cart_line.id as line_id', 'cart_line.count as line_count'])
     .select(['cart_line.create_time as line_create_time', 'cart_line.update_time as line_update_time'])
-    // read in the statement that reads the lines (see `CartWells`)
-    .select((eb) =>
-      eb
-        .selectFrom('catalogue_revision')
-        .select('catalogue_revision.revision')
-        .where('catalogue_revision.id', '=', 1)
-        .as('revision'),
-    )
+    .select(WELL_COLUMNS.map((column) => `well.${column}` as const))
     .where('cart_line.user_id', '=', userId)
-    .orderBy('cart_line.id');
-
-/** The lines with what changes of their covers under orders: the stock and its time. */
-const cartOfUser = preparedQuery((db: DB, userId: number) =>
-  linesOfUser(db, userId).select(['well.id', 'well.stock', 'well.update_time']),
+    .orderBy('cart_line.id'),
 );
-
-/** The lines with their covers' every column. */
-const cartWithWellsOfUser = preparedQuery((db: DB, userId: number) =>
-  linesOfUser(db, userId).select(WELL_COLUMNS.map((column) => `well.${column}` as const)),
-);
-
-type KeptWell = Omit<WellRecord, 'stock' | 'updateTime'>;
-
-/** Covers kept at most; past it they are read again. */
-const KEPT_WELLS = 5000;
-
-/**
- * The covers of carts as of one catalogue revision, but for their stock and its time, which orders
- * change without a new revision. Every other write of a cover bumps the revision in its transaction,
- * and the cart reads the revision in the statement that reads its lines: a cover kept for an older
- * revision is never shown. The texts of a cover (its description above all) are the most of reading a
- * cart, and carts hold the same few covers.
- */
-class CartWells {
-  private revision: number | undefined;
-  private readonly wells = new Map<number, KeptWell>();
-
-  /** The kept cover, if it is kept for `revision`. */
-  get(revision: number, wellId: number): KeptWell | undefined {
-    return revision === this.revision ? this.wells.get(wellId) : undefined;
-  }
-
-  keep(revision: number, record: WellRecord): void {
-    if (revision !== this.revision || this.wells.size >= KEPT_WELLS) {
-      this.wells.clear();
-      this.revision = revision;
-    }
-    const { stock: _stock, updateTime: _updateTime, ...kept } = record;
-    this.wells.set(record.id, kept);
-  }
-}
-
-const cartWells = new WeakMap<DB, CartWells>();
 
 /** The user's lines, oldest first, each with its cover. */
 export async function listCart(db: DB, userId: number): Promise<CartLineRecord[]> {
-  let wells = cartWells.get(db);
-  if (wells === undefined) {
-    wells = new CartWells();
-    cartWells.set(db, wells);
-  }
   const rows = await cartOfUser(db, userId);
-  const lines: CartLineRecord[] = [];
-  for (const row of rows) {
-    const kept = wells.get(Number(row.revision), row.id);
-    if (kept === undefined) return listCartReadingWells(db, userId, wells);
-    lines.push({
-      id: row.line_id,
-      count: row.line_count,
-      userId,
-      wellId: row.id,
-      well: { ...kept, stock: row.stock, updateTime: row.update_time },
-      updateTime: row.line_update_time,
-      createTime: row.line_create_time,
-    });
-  }
-  return lines;
-}
-
-async function listCartReadingWells(db: DB, userId: number, wells: CartWells): Promise<CartLineRecord[]> {
-  const rows = await cartWithWellsOfUser(db, userId);
-  return rows.map((row) => {
-    const well = toWellRecord(row);
-    wells.keep(Number(row.revision), well);
-    return {
-      id: row.line_id,
-      count: row.line_count,
-      userId,
-      wellId: row.id,
-      well,
-      updateTime: row.line_update_time,
-      createTime: row.line_create_time,
-    };
-  });
+  return rows.map((row) => ({
+    id: row.line_id,
+    count: row.line_count,
+    userId,
+    wellId: row.id,
+    well: toWellRecord(row),
+    updateTime: row.line_update_time,
+    createTime: row.line_create_time,
+  }));
 }
 
 /** The covers of the user's cart that are hidden from customers (they cannot be ordered). */

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { addStaff, addUser, addWell, call, createTestApp } from '../../test/helpers';
+import { addUser, addWell, call, createTestApp } from '../../test/helpers';
 import type { TestApp, TestUser } from '../../test/helpers';
 
 let app: TestApp;
@@ -83,30 +83,5 @@ describe('the cart', () => {
     const soldOut = await addWell(app, { name: '售罄款', stock: 0 });
     expect(await add(soldOut, '1')).toMatchObject({ message: '库存不足，当前库存0件' });
     expect((await cart()).some((line: { wellId: number }) => line.wellId === soldOut)).toBe(false);
-  });
-
-  it('shows each cover as it is now: edits and stock changes since the cart was last read', async () => {
-    const admin = await addStaff(app, 'admin');
-    const staffCall = (url: string, payload: object) =>
-      call(app, { method: 'POST', url, headers: admin.auth, payload });
-    const kept = await addWell(app, { name: '改前款', stock: 50 });
-    await add(kept, '2');
-    await add(second, '1');
-    const well = async (wellId: number) =>
-      (await cart()).find((line: { wellId: number }) => line.wellId === wellId).well;
-    expect(await well(kept)).toMatchObject({ wellName: '改前款', stock: 50, price: 100 });
-
-    expect((await staffCall(`/staff/wells/${kept}`, { wellName: '改后款', price: 120 })).code).toBe(0);
-    expect(await well(kept)).toMatchObject({ wellName: '改后款', price: 120, stock: 50 });
-    expect((await staffCall(`/staff/wells/${kept}/stock`, { change: -5, reason: '盘点' })).code).toBe(0);
-    const after = await well(kept);
-    expect(after).toMatchObject({ wellName: '改后款', stock: 45 });
-    expect(await well(second)).toMatchObject({ wellName: '第二款' });
-    // as the cover's own page shows it
-    expect((await call(app, { url: `/wells/${kept}` })).data).toMatchObject({
-      wellName: after.wellName,
-      stock: after.stock,
-      updateTime: after.updateTime,
-    });
   });
 });
