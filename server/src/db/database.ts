@@ -727,6 +727,28 @@ function timeConnections(pool: pg.Pool, watch: PoolWatch): void {
     callback === undefined ? timed() : connect(callback)) as typeof pool.connect;
 }
 
+/** The SQL texts of `preparedQuery` on PostgreSQL, each with the name it is prepared under. */
+const statementNames = new Map<string, string>();
+
+/**
+ * Has PostgreSQL keep `sql` prepared on every connection from its first run on, so that it is parsed
+ * and planned once per connection rather than on every run. For statements of a fixed text only (a
+ * bounded number of them).
+ */
+export function keepPrepared(sql: string): void {
+  if (!statementNames.has(sql)) statementNames.set(sql, `kept_${statementNames.size + 1}`);
+}
+
+/** Sends the statements of `keepPrepared` under their names; the client prepares each once. */
+function nameStatements(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  client.query = ((text: unknown, ...rest: unknown[]) => {
+    const name = typeof text === 'string' ? statementNames.get(text) : undefined;
+    if (name === undefined || !Array.isArray(rest[0])) return query(text, ...rest);
+    return query({ name, text, values: rest[0] }, ...rest.slice(1));
+  }) as typeof client.query;
+}
+
 /** pg, loaded with the first PostgreSQL connection: a server on SQLite never loads it. */
 let pgLoaded: Promise<typeof pg> | undefined;
 
@@ -762,7 +784,10 @@ function openPostgres(url: string, options: DatabaseOptions): DB {
     });
     // Without a listener for 'error' on every client (in use or not) and on the pool (which repeats the
     // failures of idle clients), a restart of PostgreSQL would end the process.
-    pool.on('connect', (client) => client.on('error', (error) => options.onConnectionLost?.(error)));
+    pool.on('connect', (client) => {
+      client.on('error', (error) => options.onConnectionLost?.(error));
+      nameStatements(client);
+    });
     pool.on('error', () => undefined);
     timeConnections(pool, watch);
     return pool;
