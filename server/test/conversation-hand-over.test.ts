@@ -3,7 +3,7 @@ import { STAFF_SOCKET_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '@lanjiaihui/contra
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { ALREADY_MOVED } from '../src/messages/conversation-owners';
-import { addStaff, addUser, call, createTestApp, until } from './helpers';
+import { addAddress, addStaff, addUser, addWell, call, createTestApp, until } from './helpers';
 import type { TestApp, TestUser } from './helpers';
 
 let app: TestApp;
@@ -152,6 +152,30 @@ describe('handing a conversation to a colleague', () => {
     expect((await transfer(admin, admin, staffA, other.id)).code).toBe(0);
     expect((await inbox(staffB)).map((row) => row.customer.id)).toEqual([customer.id]);
     expect((await inbox(admin)).map((row) => row.customer.id)).toEqual([other.id]);
+  });
+
+  it('has order notices come from the new owner, not from the one written to before', async () => {
+    await write(customer, staffA, '你好');
+    expect((await transfer(staffA, staffB)).code).toBe(0);
+    const wellId = await addWell(app);
+    const addressId = await addAddress(app, customer);
+    const placed = await call(app, {
+      method: 'POST',
+      url: '/orders',
+      headers: customer.auth,
+      payload: { goodsInfo: [{ wellId, count: 1 }], addressId },
+    });
+    expect(placed.code, placed.message).toBe(0);
+    // the mover is a third colleague: the customer still hears from the one they talk to
+    expect((await post(staffC, `/staff/orders/${placed.data.id}/confirm`)).code).toBe(0);
+    const notice = await app.deps.db
+      .selectFrom('message')
+      .select(['msg_from', 'content'])
+      .where('msg_to', '=', customer.id)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    expect(notice.content).toContain('已确认');
+    expect(notice.msg_from).toBe(staffB.id);
   });
 
   it('leaves exactly one owner when two take the same conversation at once', async () => {
