@@ -1,14 +1,25 @@
 import { lazy, Suspense } from 'react';
 import { Empty } from 'antd';
+import { usePrefetchQuery } from '@tanstack/react-query';
 import { useParams, useSearchParams } from 'react-router';
 import { useSession } from '../../api/use-session';
+import { LoadingState } from '../../components/query-state';
 import { ConversationList } from './conversation-list';
 import { ConversationView } from './conversation-view';
-import { CustomerCard } from './customer-card';
+import { CardColumn, customerQuery } from './customer-card-shell';
 import './inbox-page.css';
 
 // Only an admin sees it, and its select is one of the heavier pieces: it loads for them alone.
 const StaffSwitch = lazy(() => import('./staff-switch'));
+// The card (with its order moves, notes, quotes and receipts) is only shown once a conversation is
+// open, so it loads then, beside the customer's record, not with the inbox.
+const CustomerCard = lazy(() => import('./customer-card'));
+
+/** Starts reading the open conversation's customer while the card's code still loads. */
+function PrefetchCustomer({ customerId }: { customerId: number }) {
+  usePrefetchQuery(customerQuery(customerId));
+  return null;
+}
 
 /** The service inbox: conversations, the open conversation, and the customer's card. */
 export default function InboxPage() {
@@ -47,7 +58,16 @@ export default function InboxPage() {
               staffId={staffId}
               queued={queued}
             />
-            <CustomerCard customerId={customerId} readOnly={staffId !== undefined} />
+            <PrefetchCustomer customerId={customerId} />
+            <Suspense
+              fallback={
+                <CardColumn>
+                  <LoadingState />
+                </CardColumn>
+              }
+            >
+              <CustomerCard customerId={customerId} readOnly={staffId !== undefined} />
+            </Suspense>
           </>
         ) : (
           <section className="inbox-column inbox-chat inbox-placeholder">
