@@ -3,7 +3,7 @@ import { STAFF_SOCKET_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '@lanjiaihui/contra
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { ALREADY_MOVED } from '../src/messages/conversation-owners';
-import { addAddress, addStaff, addUser, addWell, call, createTestApp, until } from './helpers';
+import { addAddress, addStaff, addUser, addWell, call, createTestApp, until, writeMessage } from './helpers';
 import type { TestApp, TestUser } from './helpers';
 
 let app: TestApp;
@@ -29,23 +29,7 @@ afterEach(async () => {
   await app.close();
 });
 
-/** Stores a message as the chat does, a second after the one before. */
-async function write(from: TestUser, to: TestUser, content: string): Promise<number> {
-  app.advance(1000);
-  const { id } = await app.deps.db
-    .insertInto('message')
-    .values({
-      msg_from: from.id,
-      msg_to: to.id,
-      content,
-      msg_type: 0,
-      read_status: 0,
-      create_time: app.deps.clock.dateTime(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return id;
-}
+const write = (from: TestUser, to: TestUser, content: string) => writeMessage(app, from, to, content);
 
 const get = (who: TestUser, url: string) => call(app, { url, headers: who.auth });
 const post = (who: TestUser, url: string, payload?: object) =>

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addStaff, addUser, call, createTestApp } from './helpers';
+import { addStaff, addUser, call, createTestApp, writeMessage } from './helpers';
 import type { TestApp, TestUser } from './helpers';
 
 let app: TestApp;
@@ -19,23 +19,7 @@ beforeEach(async () => {
 });
 afterEach(() => app.close());
 
-/** Stores a message as the chat does, a second after the one before. */
-async function write(from: TestUser, to: TestUser, content: string): Promise<number> {
-  app.advance(1000);
-  const { id } = await app.deps.db
-    .insertInto('message')
-    .values({
-      msg_from: from.id,
-      msg_to: to.id,
-      content,
-      msg_type: 0,
-      read_status: 0,
-      create_time: app.deps.clock.dateTime(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return id;
-}
+const write = (from: TestUser, to: TestUser, content: string) => writeMessage(app, from, to, content);
 
 const get = (who: TestUser, url: string) => call(app, { url, headers: who.auth });
 const post = (who: TestUser, url: string, payload?: object) =>
