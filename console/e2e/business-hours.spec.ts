@@ -41,10 +41,14 @@ test('outside the business hours the customer is answered once with the off-hour
     const customer = await phone(browser);
     await openTab(customer.page, '消息');
     await customer.page.locator('.conversation-cell', { hasText: admin.name }).tap();
+    const field = customer.page.getByPlaceholder('说点什么吧...');
     const say = async (text: string) => {
-      await customer.page.getByPlaceholder('说点什么吧...').fill(text);
+      await field.fill(text);
       await customer.page.getByRole('button', { name: '发送' }).tap();
-      await expect(customer.page.getByText(text)).toBeVisible();
+      // the field empties when the server's echo of the message redraws the chat; the text is then in
+      // the chat alone (the field's hidden twin, which sizes it, may still hold it)
+      await expect(field).toHaveValue('');
+      await expect(customer.page.getByText(text).and(customer.page.locator(':not(textarea)'))).toBeVisible();
     };
     await say(unique('晚上还能下单吗？'));
     await expect(customer.page.getByText(off)).toBeVisible();
