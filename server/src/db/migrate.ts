@@ -21,6 +21,7 @@ import * as conversationWaiting from './migrations/m20261222-1800-conversation-w
 import * as teamQuickReplies from './migrations/m20261222-1810-team-quick-replies';
 import * as internalNotes from './migrations/m20261222-1820-internal-notes';
 import * as orderCounts from './migrations/m20261222-1900-order-counts';
+import * as orderPaymentCounts from './migrations/m20261223-0300-order-payment-counts';
 
 /**
  * Every migration, by its timestamped name. Never rename one, never change one that has run anywhere.
@@ -49,6 +50,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '20261222-1810-team-quick-replies': teamQuickReplies,
   '20261222-1820-internal-notes': internalNotes,
   '20261222-1900-order-counts': orderCounts,
+  '20261223-0300-order-payment-counts': orderPaymentCounts,
 };
 
 /** A database this server cannot bring up to date as it is; the message says why, in Chinese. */
