@@ -198,6 +198,52 @@ describe('payment status', () => {
   });
 });
 
+// Orders of one shard whose counts move in opposite directions at once, as simultaneous payments
+// and refunds do, each write two count rows: in any order they could hold the row the other waits for.
+it.runIf(onPostgres)('moves the counts of simultaneous orders without a deadlock', async () => {
+  const { db } = app.deps;
+  const partlyPaid = await placeOrder();
+  await record(partlyPaid, 'payments', 5000);
+  /** An order like `partlyPaid` in its shard (ids 16 apart), with `receivedFen` received. */
+  const sibling = (trx: typeof db, step: number, receivedFen: number) =>
+    sql`insert into purchase_order (id, number, user_id, receiver_name, receiver_phone, receiver_address,
+          status, mark, total_fen, points_used, sign_points_used, paid_fen, received_fen, create_time, update_time)
+        overriding system value
+        select id + ${16 * step}, number || ${`-${step}`}, user_id, receiver_name, receiver_phone,
+          receiver_address, status, mark, total_fen, points_used, sign_points_used, paid_fen, ${receivedFen},
+          create_time, update_time
+        from purchase_order where id = ${partlyPaid}`.execute(trx);
+  const waitingForLock = async () =>
+    (
+      await sql`select 1 from pg_stat_activity
+        where datname = current_database() and wait_event_type = 'Lock'`.execute(db)
+    ).rows.length > 0;
+  let paid: Promise<unknown> | undefined;
+  await db.transaction().execute(async (trx) => {
+    await sibling(trx, 1, 20000); // holds the shard's row of the paid orders
+    paid = db
+      .updateTable('purchase_order')
+      .set({ received_fen: 20000 })
+      .where('id', '=', partlyPaid)
+      .execute();
+    while (!(await waitingForLock())) await new Promise((resolve) => setTimeout(resolve, 10));
+    await sibling(trx, 2, 5000); // and now the row of the partly paid ones
+  });
+  await paid;
+  const counted = await db
+    .selectFrom('order_payment_count')
+    .select(['payment', (eb) => eb.fn.sum<number>('total').as('total')])
+    .where('status', '=', 0)
+    .groupBy('payment')
+    .having((eb) => eb.fn.sum('total'), '<>', 0)
+    .orderBy('payment')
+    .execute();
+  expect(counted.map((row) => [row.payment, Number(row.total)])).toEqual([
+    ['paid', 2],
+    ['partial', 1],
+  ]);
+});
+
 // SQLite finds an index on an expression only for the same expression: the desk's payment filter
 // must stay the indexed one, or each of its pages reads the orders until it has found enough
 it.skipIf(onPostgres)('reads a page of one payment status, and state, from an index', async () => {

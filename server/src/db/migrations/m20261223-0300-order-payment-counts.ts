@@ -83,22 +83,28 @@ async function createTriggers(db: AnyDb, postgres: boolean, table: CountTable): 
     .map((old, i) => `${old} <> ${table.valuesOf('new')[i]}`)
     .join(' or ');
   const [insert, remove, update] = table.triggers;
-  const triggers: [name: string, event: string, when: string, statements: string[]][] = [
-    [insert, 'insert', '', [count('new', '1')]],
-    [remove, 'delete', '', [count('old', '-1')]],
+  const [uncount, recount] = [count('old', '-1'), count('new', '1')];
+  // On PostgreSQL two orders of one shard moving in opposite directions at once (one paid, the other
+  // refunded) would each hold the row the other waits for: the lower key is always written first.
+  const lowerFirst = `if (${table.valuesOf('old').join(', ')}) < (${table.valuesOf('new').join(', ')})
+    then ${uncount}; ${recount}; else ${recount}; ${uncount}; end if`;
+  const triggers: [name: string, event: string, when: string, sqlite: string, postgres: string][] = [
+    [insert, 'insert', '', recount, recount],
+    [remove, 'delete', '', uncount, uncount],
     [
       update,
       `update of ${table.watched.join(', ')}`,
       `when (${moved})`,
-      [count('old', '-1'), count('new', '1')],
+      `${uncount}; ${recount}`,
+      lowerFirst,
     ],
   ];
-  for (const [name, event, when, statements] of triggers) {
+  for (const [name, event, when, sqliteStatements, postgresStatements] of triggers) {
     if (postgres) {
       await sql
         .raw(
           `create function ${name}() returns trigger language plpgsql as $$
-           begin ${statements.join('; ')}; return null; end $$`,
+           begin ${postgresStatements}; return null; end $$`,
         )
         .execute(db);
       await sql
@@ -111,7 +117,7 @@ async function createTriggers(db: AnyDb, postgres: boolean, table: CountTable): 
       await sql
         .raw(
           `create trigger ${name} after ${event} on purchase_order ${when}
-           begin ${statements.join('; ')}; end`,
+           begin ${sqliteStatements}; end`,
         )
         .execute(db);
     }
