@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precompress } from '../scripts/precompress-plugin.ts';
 import { VitePWA } from 'vite-plugin-pwa';
+import { homeChunk } from './scripts/home-chunk.ts';
 
 /**
  * The installable app: a service worker that keeps the app shell (precached with every build) and
@@ -35,8 +36,14 @@ const installable = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [react(), installable, precompress()],
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  plugins: [react(), installable, precompress(), homeChunk([react()])],
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    // Pictures stay files of their own: as text inside a script they grow by a third, hold the script
+    // up and are fetched even when their screen is hidden.
+    assetsInlineLimit: 0,
+  },
   test: {
     environment: 'jsdom',
     setupFiles: ['./src/test-setup.ts'],

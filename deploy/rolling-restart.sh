@@ -1,6 +1,6 @@
 #!/bin/sh
 # Restarts the server processes behind nginx one at a time, so that no request fails:
-#   deploy/rolling-restart.sh [INSTANCE...]        (default: 0 1, the systemd units lanjiaihui@0 and @1)
+#   deploy/rolling-restart.sh [INSTANCE...]   (default: every lanjiaihui@N.service systemd runs)
 # Each process drains first (SIGTERM: readiness 503 and every answer closing its connection for
 # SHUTDOWN_DRAIN_MS, then the requests in flight are answered), while nginx passes its requests to
 # the others; the next one is restarted only once this one answers /readyz with 200 again and nginx
@@ -10,7 +10,18 @@
 #   READY_TIMEOUT     seconds to wait for a restarted process to be ready (default 120)
 set -eu
 
-instances=${*:-0 1}
+if [ "$#" -gt 0 ]; then
+  instances=$*
+else
+  # only the running ones: restarting a unit that does not run would start it (a second process on
+  # SQLite, say, which is refused)
+  instances=$(systemctl list-units --plain --no-legend --state=active 'lanjiaihui@*.service' |
+    sed -n 's/^lanjiaihui@\([0-9][0-9]*\)\.service.*/\1/p' | tr '\n' ' ')
+  if [ -z "$instances" ]; then
+    echo "没有正在运行的 lanjiaihui@N.service：请给出实例编号（例如 deploy/rolling-restart.sh 0 1）" >&2
+    exit 1
+  fi
+fi
 restart=${RESTART_COMMAND:-'systemctl restart "lanjiaihui@$1"'}
 timeout=${READY_TIMEOUT:-120}
 

@@ -1,4 +1,4 @@
-// Lighthouse on the real server: performance (mobile, median of 3 runs) of the first start and of the
+// Lighthouse on the real server: performance (mobile, median of the rounds) of the first start and of the
 // signed-in start, and accessibility of the screens a customer goes through.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -7,7 +7,6 @@ import path from 'node:path';
 import lighthouse, { startFlow } from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 
-const RUNS = 3;
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const STEP_TIMEOUT_MS = 15_000;
 
@@ -25,7 +24,7 @@ export async function storedSignIn(origin) {
   return JSON.stringify(envelope.data);
 }
 
-async function launch(chromium) {
+export async function launch(chromium) {
   const userDataDir = mkdtempSync(path.join(tmpdir(), 'lighthouse-profile-'));
   const browser = await puppeteer.launch({
     executablePath: chromium,
@@ -43,12 +42,12 @@ async function launch(chromium) {
 }
 
 /** Puts the stored sign-in into the origin's storage without loading the app (nothing gets cached). */
-async function storeSignIn(page, origin, signIn) {
+export async function storeSignIn(page, origin, signIn) {
   await page.goto(`${origin}/wells/0`);
   await page.evaluate((text) => localStorage.setItem('login_user', text), signIn);
 }
 
-function median(values) {
+export function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 }
@@ -76,6 +75,7 @@ async function performanceRun(chromium, url, signIn) {
         .filter((r) => types.includes(r.resourceType))
         .reduce((sum, r) => sum + (r.transferSize ?? 0), 0);
     const pictures = requests.filter((r) => r.resourceType === 'Image');
+    const code = requests.filter((r) => r.resourceType === 'Script' || r.resourceType === 'Stylesheet');
     return {
       score: Math.round((lhr.categories.performance.score ?? 0) * 100),
       lcp: lhr.audits['largest-contentful-paint'].numericValue,
@@ -85,16 +85,17 @@ async function performanceRun(chromium, url, signIn) {
       styles: bytesOf(['Stylesheet']),
       pictureBytes: bytesOf(['Image']),
       pictureCount: pictures.length,
+      codeFiles: code.length,
     };
   } finally {
     await close();
   }
 }
 
-/** The median of `RUNS` cold loads of `url`, figure by figure. */
-export async function measurePerformance(chromium, url, signIn) {
+/** The median of `rounds` cold loads of `url`, figure by figure. */
+export async function measurePerformance(chromium, url, signIn, rounds) {
   const runs = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await performanceRun(chromium, url, signIn));
+  for (let i = 0; i < rounds; i++) runs.push(await performanceRun(chromium, url, signIn));
   return Object.fromEntries(Object.keys(runs[0]).map((key) => [key, median(runs.map((run) => run[key]))]));
 }
 
@@ -102,7 +103,7 @@ export async function measurePerformance(chromium, url, signIn) {
  * Waits for a visible element of the top page (not in a covered page, which is aria-hidden) matching
  * `selector` and holding `text`, and taps it.
  */
-async function tap(page, selector, text = '') {
+export async function tap(page, selector, text = '') {
   const handle = await page.waitForFunction(
     (selector, text) =>
       [...document.querySelectorAll(selector)].find(
@@ -149,10 +150,18 @@ async function contrastWithMoreContrast(page) {
   const cdp = await page.createCDPSession();
   await cdp.send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-contrast', value: 'more' }] });
   try {
-    // Colours that change with a transition are read once they have arrived.
+    // Colours that change with a transition are read once they have arrived: those of the screen
+    // shown (a hidden tab is not rendered, so its transitions wait until it is shown again).
     await page.evaluate(async () => {
       await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-      const transitions = document.getAnimations().filter((animation) => animation instanceof CSSTransition);
+      const transitions = document.getAnimations().filter(
+        (animation) =>
+          animation instanceof CSSTransition &&
+          animation.effect?.target?.checkVisibility({
+            visibilityProperty: true,
+            contentVisibilityAuto: true,
+          }),
+      );
       await Promise.all(transitions.map((transition) => transition.finished.catch(() => {})));
     });
     await page.evaluate(axeSource);

@@ -40,6 +40,45 @@ test('the home page shows banners, menu and recommended covers, and opens a cove
   await expect(page.getByText(`${name} 井盖描述`)).toBeVisible();
 });
 
+test.describe('the signed-in start', () => {
+  // the service worker would answer pictures from its cache, past the routes below
+  test.use({ serviceWorkers: 'block' });
+
+  test('shows the cover pictures once the first banner has come, and asks for a tapped cover once', async ({
+    page,
+  }) => {
+    await signIn(page);
+    let release: () => void = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/images/banners/banner-1.png*', async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.reload();
+    const pictures = home(page).locator('.home-well-item-picture img');
+    await expect(home(page).locator('.home-well-item')).toHaveCount(10);
+    await expect(home(page).locator('.home-well-item-picture img[src]')).toHaveCount(0);
+    release();
+    await expect(home(page).locator('.home-well-item-picture img[src]')).toHaveCount(10);
+    await expect
+      .poll(() => pictures.first().evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    await snap(page, 'catalogue-home-pictures-after-banner');
+
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (/^\/wells\/\d+$/.test(path)) asked.push(path);
+    });
+    const name = (await home(page).locator('.home-well-item-name').first().textContent()) ?? '';
+    await home(page).locator('.home-well-item').first().tap();
+    await expect(page.getByText(`${name} 井盖描述`)).toBeVisible();
+    await expect(page.locator('.well-detail-tile img').first()).toBeVisible();
+    expect(asked).toHaveLength(1);
+    await snap(page, 'catalogue-detail-after-tap');
+  });
+});
+
 test('the carousel turns by itself, follows a swipe and then goes on from its own count', async ({
   page,
 }) => {

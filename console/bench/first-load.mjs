@@ -58,6 +58,13 @@ const inbox = measure('inbox (after signing in):', [
   route('app/console-layout.tsx'),
   route('pages/inbox/inbox-page.tsx'),
 ]);
+// the customer card loads when a conversation is opened, beside the customer's record
+const openConversation = measure(null, [
+  'index.html',
+  route('app/console-layout.tsx'),
+  route('pages/inbox/inbox-page.tsx'),
+  route('pages/inbox/customer-card.tsx'),
+]);
 const layout = route('app/console-layout.tsx');
 const screens = Object.keys(manifest)
   .filter((name) => /pages\/[^/]+\/[^/]+-page\.tsx$/.test(name) && !name.includes('sign-in'))
@@ -73,6 +80,9 @@ console.log(
   `console first load at /console/ (the sign-in page): ${signIn.toFixed(1)} KB gzipped JS+CSS, budget ${budgetKb} KB`,
 );
 console.log(`console inbox screen: ${inbox.toFixed(1)} KB gzipped JS+CSS, budget ${inboxBudgetKb} KB`);
+console.log(
+  `  with a conversation open (and its customer card): ${openConversation.toFixed(1)} KB gzipped JS+CSS`,
+);
 if (signIn > budgetKb || inbox > inboxBudgetKb) {
   console.log('over budget');
   process.exitCode = 1;

@@ -2,7 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect } from '@playwright/test';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { signIn as signInToApp } from '../../app/e2e/helpers';
+import { demoCustomer, signIn as signInToApp } from '../../app/e2e/helpers';
 
 export const password = 'lgh123456';
 export const admin = { phone: '13900000001', name: '王晓雯' };
@@ -77,6 +77,7 @@ export async function desk(browser: Browser): Promise<{ context: BrowserContext;
 /** A phone-sized touch context with the customer signed in to the app; answers the customer's id. */
 export async function phone(
   browser: Browser,
+  account = demoCustomer,
 ): Promise<{ context: BrowserContext; page: Page; customerId: number }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -85,7 +86,7 @@ export async function phone(
     hasTouch: true,
   });
   const page = await context.newPage();
-  await signInToApp(page);
+  await signInToApp(page, account);
   const stored = await page.evaluate(() => localStorage.getItem('login_user'));
   return { context, page, customerId: (JSON.parse(stored ?? '{}') as { id: number }).id };
 }

@@ -20,6 +20,10 @@ test('a disabled staff member leaves the customers’ service list, and comes ba
   await office.page.getByRole('link', { name: '员工' }).click();
   const enabled = office.page.getByRole('switch', { name: '刘建国 启用' });
   await enabled.click();
+  await office.page
+    .getByRole('dialog', { name: '停用 刘建国' })
+    .getByRole('button', { name: '停用' })
+    .click();
   await expect(enabled).not.toBeChecked();
 
   const customer = await phone(browser);

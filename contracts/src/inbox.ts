@@ -14,9 +14,34 @@ export const ConversationQuery = Type.Object({
   staffId: Type.Optional(Id),
   /** `latest` (default): the latest message first; `waiting`: those waiting for an answer, longest first. */
   sort: Type.Optional(Type.Union([Type.Literal('latest'), Type.Literal('waiting')])),
-  /** `pending` (待处理): the customer wrote last, not resolved; `resolved` (已解决): marked so. */
-  state: Type.Optional(Type.Union([Type.Literal('pending'), Type.Literal('resolved')])),
+  /**
+   * `pending` (待处理): the customer wrote last, not resolved; `resolved` (已解决): marked so;
+   * `unassigned` (未分配): the shared queue of conversations without an active owner, for every staff member.
+   */
+  state: Type.Optional(
+    Type.Union([Type.Literal('pending'), Type.Literal('resolved'), Type.Literal('unassigned')]),
+  ),
 });
+
+/**
+ * Hands a conversation to `toStaffId` (转接). The query's `staffId` names whose conversation it is
+ * (one's own when absent; for a queued one, the staff member it was queued from).
+ */
+export const TransferBody = Type.Object({ toStaffId: Id });
+/**
+ * A staff member as `/staff/colleagues` lists them: whom a conversation can be handed to (not
+ * `disabled`), and who wrote a message of a conversation taken over.
+ */
+export const Colleague = Type.Object({
+  id: Type.Integer(),
+  userName: Type.String(),
+  disabled: Type.Integer(),
+});
+export type Colleague = Static<typeof Colleague>;
+
+/** Whose conversation it is now. */
+export const TransferAnswer = Type.Object({ staffId: Type.Integer() });
+export type TransferAnswer = Static<typeof TransferAnswer>;
 
 /** Marks a conversation resolved (1) or opens it again (0); an admin may name another staff member's. */
 export const ResolvedBody = Type.Object({ resolved: Type.Integer({ minimum: 0, maximum: 1 }) });
@@ -64,6 +89,8 @@ export const Conversation = Type.Object({
   waitingSince: Type.Union([Type.String(), Type.Null()]),
   /** 1 when staff marked it resolved (已解决); a customer message opens it again. */
   resolved: Type.Optional(Type.Integer()),
+  /** 1 while it waits in the shared queue (未分配) for a staff member to take it. */
+  unassigned: Type.Optional(Type.Integer()),
 });
 export type Conversation = Static<typeof Conversation>;
 

@@ -9,6 +9,7 @@ export * from './catalogue';
 export * from './content';
 export * from './staff-accounts';
 export * from './quick-replies';
+export * from './business-hours';
 export * from './sales';
 export * from './staff-socket';
 export * from './estimator-inputs';

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import type { Static } from '@sinclair/typebox';
-import { Flag, RequiredText } from './fields';
+import { Flag, Id, RequiredText } from './fields';
 import { Person } from './inbox';
 
 // The staff's own accounts: the sign-in, and the admins' management of the accounts.
@@ -15,7 +15,11 @@ export const NewAccountBody = Type.Object({
   role: StaffRole,
 });
 export const RoleBody = Type.Object({ role: StaffRole });
-export const DisabledBody = Type.Object({ disabled: Flag });
+/**
+ * Disables (1) or enables (0) an account. On disabling, `handTo` names the colleague who takes over
+ * its conversations; without it they wait in the shared queue (未分配).
+ */
+export const DisabledBody = Type.Object({ disabled: Flag, handTo: Type.Optional(Id) });
 
 /** The signed-in staff member, with the session's token. */
 export const StaffSession = Type.Object({

@@ -1,11 +1,14 @@
 import { performance } from 'node:perf_hooks';
+import { sql } from 'kysely';
 import type { Insertable } from 'kysely';
 import { startSession } from '../src/accounts/session-tokens';
 import type { MessageTable, UserTable } from '../src/db/database';
+import { dialectOf } from '../src/db/dialect';
 import { answerCommands } from './child-process';
 import { latencyOf } from './stats';
 import type { Latency } from './stats';
-import { openTempShop } from './temp-shop';
+import { createBenchDatabase, openTempShop } from './temp-shop';
+import type { TempShop } from './temp-shop';
 
 // Server time of the service inbox on 10,000 customers and 1,000,000 messages, through Fastify's inject.
 
@@ -41,67 +44,86 @@ function user(i: number, type: number, time: string): Insertable<UserTable> {
   };
 }
 
-async function measure(): Promise<{ fillSeconds: number; cases: InboxCase[] }> {
-  const shop = await openTempShop({ demo: false });
+/** Fills the shop with the staff, customers and messages; answers their ids. */
+export async function fillInbox(shop: TempShop): Promise<{ staffIds: number[]; customerIds: number[] }> {
+  const { db, clock } = shop.deps;
+  const time = clock.dateTime();
+  const staffIds: number[] = [];
+  for (let i = 1; i <= STAFF; i++) {
+    staffIds.push(
+      (
+        await db
+          .insertInto('app_user')
+          .values(user(i, 1, time))
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id,
+    );
+  }
+  const customerIds: number[] = [];
+  for (let from = 0; from < CUSTOMERS; from += BATCH) {
+    const rows = Array.from({ length: BATCH }, (_, k) => user(1000 + from + k, 0, time));
+    customerIds.push(
+      ...(await db.insertInto('app_user').values(rows).returning('id').execute()).map((r) => r.id),
+    );
+  }
+  // Every customer talks to one staff member; messages come in at random over all conversations,
+  // three from the customer for each reply.
+  let seed = 1;
+  const random = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
+  await db.transaction().execute(async (trx) => {
+    for (let from = 0; from < MESSAGES; from += BATCH) {
+      const rows: Insertable<MessageTable>[] = Array.from({ length: BATCH }, () => {
+        const c = Math.floor(random() * CUSTOMERS);
+        const customer = customerIds[c];
+        const staff = staffIds[c % STAFF];
+        const fromCustomer = random() < 0.75;
+        return {
+          msg_from: fromCustomer ? customer : staff,
+          msg_to: fromCustomer ? staff : customer,
+          content: '您好，请问这款井盖还有货吗？',
+          msg_type: 0,
+          read_status: 0,
+          create_time: time,
+        };
+      });
+      await trx.insertInto('message').values(rows).execute();
+    }
+    // the staff have read about half of their conversations up to their last message
+    for (let c = 0; c < CUSTOMERS; c += 2) {
+      await trx
+        .insertInto('message_read_mark')
+        .columns(['user_id', 'contact_id', 'last_read_id'])
+        .expression((eb) =>
+          eb
+            .selectFrom('conversation')
+            .select(['staff_id', 'customer_id', 'last_message_id'])
+            .where('customer_id', '=', customerIds[c]),
+        )
+        .execute();
+    }
+  });
+  // PostgreSQL's planner knows the tables (and the sizes of the GIN indexes) from what autovacuum
+  // gathers some time after a load like this one: gathered now, the measurement sees the plans a
+  // running shop has.
+  if (dialectOf(db) === 'postgres') await sql`vacuum analyze`.execute(db);
+  return { staffIds, customerIds };
+}
+
+/**
+ * Measures the inbox on a fresh SQLite file, or with `postgresUrl` on a fresh database of that
+ * PostgreSQL server (dropped afterwards).
+ */
+async function measure(postgresUrl?: string): Promise<{ fillSeconds: number; cases: InboxCase[] }> {
+  const database = postgresUrl === undefined ? undefined : await createBenchDatabase(postgresUrl);
+  const shop = await openTempShop({
+    demo: false,
+    settings: database === undefined ? {} : { DATABASE_URL: database.url },
+  });
   try {
     const { db, clock } = shop.deps;
     const started = performance.now();
-    const time = clock.dateTime();
-    const staffIds: number[] = [];
-    for (let i = 1; i <= STAFF; i++) {
-      staffIds.push(
-        (
-          await db
-            .insertInto('app_user')
-            .values(user(i, 1, time))
-            .returning('id')
-            .executeTakeFirstOrThrow()
-        ).id,
-      );
-    }
-    const customerIds: number[] = [];
-    for (let from = 0; from < CUSTOMERS; from += BATCH) {
-      const rows = Array.from({ length: BATCH }, (_, k) => user(1000 + from + k, 0, time));
-      customerIds.push(
-        ...(await db.insertInto('app_user').values(rows).returning('id').execute()).map((r) => r.id),
-      );
-    }
-    // Every customer talks to one staff member; messages come in at random over all conversations,
-    // three from the customer for each reply.
-    let seed = 1;
-    const random = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
-    await db.transaction().execute(async (trx) => {
-      for (let from = 0; from < MESSAGES; from += BATCH) {
-        const rows: Insertable<MessageTable>[] = Array.from({ length: BATCH }, () => {
-          const c = Math.floor(random() * CUSTOMERS);
-          const customer = customerIds[c];
-          const staff = staffIds[c % STAFF];
-          const fromCustomer = random() < 0.75;
-          return {
-            msg_from: fromCustomer ? customer : staff,
-            msg_to: fromCustomer ? staff : customer,
-            content: '您好，请问这款井盖还有货吗？',
-            msg_type: 0,
-            read_status: 0,
-            create_time: time,
-          };
-        });
-        await trx.insertInto('message').values(rows).execute();
-      }
-      // the staff have read about half of their conversations up to their last message
-      for (let c = 0; c < CUSTOMERS; c += 2) {
-        await trx
-          .insertInto('message_read_mark')
-          .columns(['user_id', 'contact_id', 'last_read_id'])
-          .expression((eb) =>
-            eb
-              .selectFrom('conversation')
-              .select(['staff_id', 'customer_id', 'last_message_id'])
-              .where('customer_id', '=', customerIds[c]),
-          )
-          .execute();
-      }
-    });
+    const { staffIds, customerIds } = await fillInbox(shop);
     const fillSeconds = (performance.now() - started) / 1000;
     globalThis.gc?.();
 
@@ -135,6 +157,7 @@ async function measure(): Promise<{ fillSeconds: number; cases: InboxCase[] }> {
     return { fillSeconds, cases: results };
   } finally {
     await shop.close();
+    await database?.drop();
   }
 }
 

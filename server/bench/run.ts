@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import type { Options as LoadOptions } from 'autocannon';
-import { DEMO_CUSTOMER_PHONE } from '../src/demo/seed-demo';
+import { DEMO_CUSTOMER_PHONE, DEMO_STAFF_PHONES } from '../src/demo/seed-demo';
 import type { CacheRound } from './cache-under-orders';
 import type { CatalogueCase } from './catalogue-scale';
 import type { ChatEnd } from './chat-load';
@@ -114,23 +114,29 @@ const measure = (url: string, headers: Record<string, string>) =>
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-/** The calls of the table, answered by the server at `base` as the demo customer. */
-async function httpTargets(base: string, pg: boolean): Promise<HttpTarget[]> {
+/** Signs in at `path` (the customer's or the staff's sign-in) with the demo password. */
+async function signInAt(base: string, path: string, phone: string): Promise<{ id: number; token: string }> {
   const signIn = (await (
-    await fetch(`${base}/users/login`, {
+    await fetch(`${base}${path}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        phone: DEMO_CUSTOMER_PHONE,
-        password: process.env.DEMO_PASSWORD ?? 'lgh123456',
-      }),
+      body: JSON.stringify({ phone, password: process.env.DEMO_PASSWORD ?? 'lgh123456' }),
     })
   ).json()) as { code: number; data: { id: number; token: string } };
-  if (signIn.code !== 0) throw new Error(`the demo customer cannot sign in: ${JSON.stringify(signIn)}`);
+  if (signIn.code !== 0) throw new Error(`${phone} cannot sign in: ${JSON.stringify(signIn)}`);
+  return signIn.data;
+}
+
+/**
+ * The calls of the table, answered by the server at `base`: the catalogue, the demo customer's cart
+ * and the first page of the demo service person's inbox (the one who holds the seeded chat).
+ */
+async function httpTargets(base: string, pg: boolean): Promise<HttpTarget[]> {
+  const customer = await signInAt(base, '/users/login', DEMO_CUSTOMER_PHONE);
+  const staff = await signInAt(base, '/staff/login', DEMO_STAFF_PHONES[0]);
   const page = (await (await fetch(`${base}/wells?type=0&page=1&size=1`)).json()) as {
     data: { id: number }[];
   };
-  const auth = { authorization: `Bearer ${signIn.data.token}` };
   const listShare = pg ? 0.25 : 0.4;
   const targets: HttpTarget[] = [
     {
@@ -149,9 +155,16 @@ async function httpTargets(base: string, pg: boolean): Promise<HttpTarget[]> {
     },
     {
       name: 'GET /shoppingCat/{userId}',
-      url: `${base}/shoppingCat/${signIn.data.id}`,
-      headers: auth,
-      share: listShare,
+      url: `${base}/shoppingCat/${customer.id}`,
+      headers: { authorization: `Bearer ${customer.token}` },
+      share: pg ? 0.25 : 0.45,
+      p99Ms: 15,
+    },
+    {
+      name: 'GET /staff/conversations (inbox, first page)',
+      url: `${base}/staff/conversations?page=1&size=20`,
+      headers: { authorization: `Bearer ${staff.token}` },
+      share: pg ? 0.12 : 0.25,
       p99Ms: 15,
     },
   ];
@@ -176,6 +189,7 @@ async function httpBench(): Promise<void> {
       const server = await startProductionServer(database.url);
       try {
         const targets = await httpTargets(server.base, database.url !== undefined);
+        const loadBefore = os.loadavg()[0];
         const rounds = new Map<string, { bare: Measured; shop: Measured }[]>();
         for (let round = 0; round < HTTP_ROUNDS; round++) {
           for (const target of targets) {
@@ -208,6 +222,10 @@ async function httpBench(): Promise<void> {
           `HTTP on loopback, ${database.label}, the ${server.build} server with default settings (the connection caps raised: every load client is on loopback): ${HTTP_CONNECTIONS} connections, ${HTTP_SECONDS} s a round, ${HTTP_ROUNDS} rounds alternating with the bare node:http server (autocannon, ${HTTP_LOAD_THREADS} threads; medians of the rounds, latency in ms)`,
           ['call', 'req/s', 'bare req/s', 'of bare', 'p99', 'errors', 'goal', ''],
           rows,
+        );
+        // the machine's other work moves every share: say how busy it was
+        console.log(
+          `load average ${loadBefore.toFixed(1)} before the rounds, ${os.loadavg()[0].toFixed(1)} after`,
         );
       } finally {
         await server.stop();
@@ -700,18 +718,23 @@ async function cacheBench(): Promise<void> {
 }
 
 async function inboxBench(): Promise<void> {
-  const inbox = await startChild('./inbox-scale.ts');
-  try {
-    const { fillSeconds, cases } = await inbox.request<{ fillSeconds: number; cases: InboxCase[] }>(
-      'measure',
-    );
-    printTable(
-      `Service inbox of 10,000 customers and 1,000,000 messages (written in ${fillSeconds.toFixed(1)} s): server time through inject, 200 requests each, ms`,
-      ['call', 'request', 'results', 'p50', 'p99', 'goal', ''],
-      latencyRows(cases, () => 20),
-    );
-  } finally {
-    await inbox.stop();
+  const databases = [{ label: 'SQLite', url: undefined as string | undefined }];
+  if (process.env.BENCH_PG) databases.push({ label: 'PostgreSQL', url: process.env.BENCH_PG });
+  for (const database of databases) {
+    const inbox = await startChild('./inbox-scale.ts');
+    try {
+      const { fillSeconds, cases } = await inbox.request<{ fillSeconds: number; cases: InboxCase[] }>(
+        'measure',
+        database.url,
+      );
+      printTable(
+        `Service inbox of 10,000 customers and 1,000,000 messages on ${database.label} (written in ${fillSeconds.toFixed(1)} s): server time through inject, 200 requests each, ms`,
+        ['call', 'request', 'results', 'p50', 'p99', 'goal', ''],
+        latencyRows(cases, () => 20),
+      );
+    } finally {
+      await inbox.stop();
+    }
   }
 }
 

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { createSmsSender } from '../src/accounts/sms/create-sms-sender';
 import { buildApp } from '../src/app';
 import type { CatalogueCache } from '../src/catalogue/catalogue-cache';
@@ -71,4 +72,25 @@ export async function openTempShop({
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** A new, empty database on the PostgreSQL server of `serverUrl`; `drop` removes it. */
+export async function createBenchDatabase(
+  serverUrl: string,
+): Promise<{ url: string; drop(): Promise<void> }> {
+  // Digits and letters only: the name is written into the statements.
+  const name = `lgh_bench_${process.pid}_${Math.random().toString(36).slice(2, 8)}`;
+  const run = async (statement: string) => {
+    const client = new pg.Client({ connectionString: serverUrl });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await run(`create database ${name}`);
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => run(`drop database if exists ${name} with (force)`) };
 }

@@ -41,6 +41,7 @@ import { closeSocketsGoingAway, handleSocketError } from './http/websocket-close
 import chatRoutes from './messages/chat-routes';
 import messagesRoutes from './messages/routes';
 import staffInboxRoutes from './messages/staff-routes';
+import businessHoursRoutes from './messages/business-hours-routes';
 import expirySweep from './orders/expiry-sweep';
 import ordersRoutes from './orders/routes';
 import staffOrderRoutes from './orders/staff-routes';
@@ -152,6 +153,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   await rest.register(staffRoutes);
   await rest.register(staffOrderRoutes);
   await rest.register(staffInboxRoutes);
+  await rest.register(businessHoursRoutes);
   await rest.register(customerStaffRoutes);
   await rest.register(quickReplyRoutes);
   await rest.register(quoteRoutes);

@@ -257,3 +257,26 @@ export async function placeOrder(
 export async function until(condition: () => boolean): Promise<void> {
   while (!condition()) await new Promise((resolve) => setTimeout(resolve, 10));
 }
+
+/** Stores a message as the chat does, a second after the one before; answers its id. */
+export async function writeMessage(
+  app: TestApp,
+  from: TestUser,
+  to: TestUser,
+  content: string,
+): Promise<number> {
+  app.advance(1000);
+  const { id } = await app.deps.db
+    .insertInto('message')
+    .values({
+      msg_from: from.id,
+      msg_to: to.id,
+      content,
+      msg_type: 0,
+      read_status: 0,
+      create_time: app.deps.clock.dateTime(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}

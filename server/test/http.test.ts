@@ -297,12 +297,17 @@ describe('logs', () => {
     });
     // a production-strength hash: well over the threshold by itself
     const user = await addUser(app);
+    const hashing = performance.now();
+    const passwordHash = await hashPassword('slowhash1', 2 ** 17);
+    // half of what the hash takes on this machine now: the sign-in's hash alone passes it, its other
+    // work (a few statements) stays well under it, however busy the machine is
+    const slowRequestMs = Math.max(50, Math.round((performance.now() - hashing) / 2));
     await app.deps.db
       .updateTable('app_user')
-      .set({ password_hash: await hashPassword('slowhash1', 2 ** 17) })
+      .set({ password_hash: passwordHash })
       .where('id', '=', user.id)
       .execute();
-    const config = { ...app.deps.config, logRequests: 'slow' as const, slowRequestMs: 100 };
+    const config = { ...app.deps.config, logRequests: 'slow' as const, slowRequestMs };
     const { rest, pages, schemas } = await buildApp(
       { ...app.deps, config },
       { logger: { ...loggerOptions('debug'), stream } },
@@ -317,7 +322,7 @@ describe('logs', () => {
     await Promise.all([rest.close(), pages.close()]);
     expect(answer.json()).toMatchObject({ code: 0 });
     const [line] = lines.filter((entry) => entry.req !== undefined);
-    expect(line.ms).toBeGreaterThanOrEqual(100);
+    expect(line.ms).toBeGreaterThanOrEqual(slowRequestMs);
     expect(line.hashMs).toBeGreaterThan(0);
     expect(line.level).toBe(20);
   }, 30_000);

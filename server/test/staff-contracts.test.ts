@@ -1,5 +1,6 @@
 import {
   BankDetails,
+  BusinessHours,
   CustomerReceipt,
   InvoiceRequest,
   OrderPayments,
@@ -7,6 +8,7 @@ import {
   QuotePage,
   Banner,
   ChatMessage,
+  Colleague,
   Company,
   Conversation,
   CustomerCard,
@@ -107,6 +109,8 @@ describe('the shop side’s answers', () => {
       ChatMessage,
     ],
     ['the conversations', () => get('/staff/conversations'), PageOf(Conversation)],
+    ['the shared queue', () => get('/staff/conversations?state=unassigned'), PageOf(Conversation)],
+    ['the colleagues', () => get('/staff/colleagues'), Type.Array(Colleague)],
     ['the unread count', () => get('/staff/conversations/unread'), UnreadCount],
     ['a read mark', () => post(`/staff/conversations/${customer.id}/read`), UnreadCount],
     [
@@ -131,6 +135,19 @@ describe('the shop side’s answers', () => {
       NewAccount,
     ],
     ['the quick replies', () => get('/staff/quick-replies'), PageOf(QuickReply)],
+    ['the business hours', () => get('/staff/business-hours'), BusinessHours],
+    [
+      'kept business hours',
+      () =>
+        post('/staff/business-hours', {
+          enabled: 1,
+          days: [1, 2, 3, 4, 5],
+          opens: '09:00',
+          closes: '18:00',
+          message: '现在是非营业时间',
+        }),
+      BusinessHours,
+    ],
     ['the quotes', () => get('/staff/quotes'), QuotePage],
     ['a sent quote', () => get(`/staff/quotes/${quoteId}`), Quote],
     ['an order’s payments', () => get(`/staff/orders/${orderId}/payments`), OrderPayments],

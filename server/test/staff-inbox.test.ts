@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addStaff, addUser, call, createTestApp } from './helpers';
+import { addStaff, addUser, call, createTestApp, writeMessage } from './helpers';
 import type { TestApp, TestUser } from './helpers';
 
 let app: TestApp;
@@ -19,23 +19,7 @@ beforeEach(async () => {
 });
 afterEach(() => app.close());
 
-/** Stores a message as the chat does, a second after the one before. */
-async function write(from: TestUser, to: TestUser, content: string): Promise<number> {
-  app.advance(1000);
-  const { id } = await app.deps.db
-    .insertInto('message')
-    .values({
-      msg_from: from.id,
-      msg_to: to.id,
-      content,
-      msg_type: 0,
-      read_status: 0,
-      create_time: app.deps.clock.dateTime(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return id;
-}
+const write = (from: TestUser, to: TestUser, content: string) => writeMessage(app, from, to, content);
 
 const get = (who: TestUser, url: string) => call(app, { url, headers: who.auth });
 const post = (who: TestUser, url: string, payload?: object) =>
@@ -97,14 +81,42 @@ describe('the service inbox', () => {
 
   it.each([
     ['王建', 1],
+    ['王建国', 1],
+    ['李', 1],
     ['0002', 1],
+    ['1360000000', 2],
+    ['13600000001', 1],
+    ['wang', 1],
+    ['LEI', 1],
     ['%', 0],
+    ['"', 0],
     ['无此人', 0],
   ])('finds conversations by the customer’s name or phone: %s', async (keyword, count) => {
+    const c3 = await addUser(app, { userName: 'Wang Lei', phone: '15900000003' });
     await write(c1, staffA, 'a');
     await write(c2, staffA, 'b');
+    await write(c3, staffA, 'c');
     const answer = await get(staffA, `/staff/conversations?keyword=${encodeURIComponent(keyword)}`);
     expect(answer.data.total).toBe(count);
+    expect(answer.data.list).toHaveLength(count);
+  });
+
+  it('finds a customer by the name and phone they have now', async () => {
+    await write(c2, staffA, 'b');
+    await app.deps.db
+      .updateTable('app_user')
+      .set({ user_name: '李思远', phone: '13711112222' })
+      .where('id', '=', c2.id)
+      .execute();
+    const found = async (keyword: string) =>
+      (await get(staffA, `/staff/conversations?keyword=${encodeURIComponent(keyword)}`)).data.total;
+    expect([
+      await found('李思远'),
+      await found('思远'),
+      await found('1111'),
+      await found('李四'),
+      await found('0002'),
+    ]).toEqual([1, 1, 1, 0, 0]);
   });
 
   it('pages every conversation to the end, and lists those waiting for an answer, longest wait first', async () => {

@@ -13,6 +13,7 @@ import {
   createTestApp,
   placeOrder,
   TEST_PASSWORD,
+  until,
 } from './helpers';
 import type { TestApp, TestUser } from './helpers';
 
@@ -250,9 +251,12 @@ describe('quick replies', () => {
 type Frame = any;
 
 describe('the staff socket', () => {
-  function open(
-    user: TestUser,
-  ): Promise<{ frames: unknown[]; next: (match: (frame: Frame) => boolean) => Promise<Frame> }> {
+  function open(user: TestUser): Promise<{
+    frames: unknown[];
+    next: (match: (frame: Frame) => boolean) => Promise<Frame>;
+    send: (frame: object) => void;
+    close: () => void;
+  }> {
     const port = (app.rest.server.address() as AddressInfo).port;
     return new Promise((resolve, reject) => {
       // the token as a subprotocol, as the console sends it: never in the address
@@ -276,7 +280,12 @@ describe('the staff socket', () => {
         });
       socket.once('open', () => {
         expect(socket.protocol).toBe(STAFF_SOCKET_PROTOCOL);
-        resolve({ frames, next });
+        resolve({
+          frames,
+          next,
+          send: (frame) => socket.send(JSON.stringify(frame)),
+          close: () => socket.close(),
+        });
       });
       socket.once('error', reject);
     });
@@ -310,6 +319,44 @@ describe('the staff socket', () => {
     // the notice of the confirm went from the admin: the admin's socket hears it, the other staff's not
     await admins.next((f: Frame) => f.type === 'message' && f.message.msgFrom === admin.id);
     expect(others.frames.some((f: Frame) => f.type === 'message')).toBe(false);
+  });
+
+  it('tells a staff member which colleagues have the same conversation open or type in it; the customer hears nothing', async () => {
+    const colleague = await addStaff(app, 'staff', { userName: '王晓雯' });
+    const port = (app.rest.server.address() as AddressInfo).port;
+    const chat = new WebSocket(
+      `ws://127.0.0.1:${port}/chat?userId=${customer.id}&toUserId=${staff.id}&token=${customer.token}`,
+    );
+    sockets.push(chat);
+    const heard: string[] = [];
+    chat.on('message', (data) => heard.push(String(data)));
+    await new Promise((resolve) => chat.once('open', resolve));
+    const [mine, theirs] = await Promise.all([open(staff), open(colleague)]);
+    const presence = (viewing: string[], typing: string[]) => (f: Frame) =>
+      f.type === 'presence' &&
+      f.customerId === customer.id &&
+      JSON.stringify(f.viewing.map((c: Frame) => c.userName)) === JSON.stringify(viewing) &&
+      JSON.stringify(f.typing.map((c: Frame) => c.userName)) === JSON.stringify(typing);
+    mine.send({ type: 'view', customerId: customer.id });
+    await mine.next(presence([], []));
+    theirs.send({ type: 'view', customerId: customer.id });
+    await mine.next(presence(['王晓雯'], []));
+    await theirs.next(presence(['客服乙'], []));
+    mine.send({ type: 'typing', customerId: customer.id });
+    await theirs.next(presence(['客服乙'], ['客服乙']));
+    await call(app, {
+      method: 'POST',
+      url: `/staff/conversations/${customer.id}/messages`,
+      headers: staff.auth,
+      payload: { msgContent: '马上为您查询' },
+    });
+    // the reply ends the typing
+    const typed = theirs.frames.findIndex(presence(['客服乙'], ['客服乙']));
+    await until(() => theirs.frames.slice(typed + 1).some(presence(['客服乙'], [])));
+    theirs.close();
+    await until(() => mine.frames.filter(presence([], [])).length === 2);
+    await until(() => heard.length === 1);
+    expect(JSON.parse(heard[0])).toMatchObject({ content: '马上为您查询' });
   });
 
   it('refuses customers and a wrong token before the upgrade', async () => {

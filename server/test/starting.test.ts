@@ -1,14 +1,53 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { startServerProcess } from './server-process';
-import { createTestDatabase } from './test-database';
+import { createTestDatabase, onPostgres } from './test-database';
+
+/** Kysely's migrator takes this advisory lock on PostgreSQL before it migrates. */
+const MIGRATION_LOCK = '3853314791062309107';
+
+/**
+ * Holds what a new process waits for before it is up: a write transaction on the SQLite file (the
+ * process waits in its busy timeout, 5 s, so this is let go well before), or the migrator's lock on
+ * PostgreSQL. Answers the release, which may be called more than once.
+ */
+async function holdMigrations(url: string): Promise<() => Promise<void>> {
+  let released = false;
+  if (!onPostgres) {
+    const connection = new BetterSqlite3(url);
+    connection.pragma('journal_mode = WAL');
+    connection.exec('begin immediate');
+    const timer = setTimeout(() => void release(), 3000);
+    const release = async () => {
+      if (released) return;
+      released = true;
+      clearTimeout(timer);
+      connection.exec('rollback');
+      connection.close();
+    };
+    return release;
+  }
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  await client.query(`select pg_advisory_lock(${MIGRATION_LOCK})`);
+  return async () => {
+    if (released) return;
+    released = true;
+    await client.end();
+  };
+}
 
 describe('a server process that is starting', () => {
   it('listens from the start: readiness says starting or migrating with 503 until the server is ready', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'lgh-starting-'));
     const database = await createTestDatabase(dir);
+    // the process waits for this lock as it opens (SQLite) or migrates (PostgreSQL) the database, so it
+    // is seen starting however fast it starts
+    const release = await holdMigrations(database.url);
     const seen: string[] = [];
     let polling = true;
     let poller: Promise<void> = Promise.resolve();
@@ -20,6 +59,7 @@ describe('a server process that is starting', () => {
             const body = (await answer.json()) as { message: string; data: { status: string } };
             const status = `${answer.status} ${body.data.status}`;
             if (seen.at(-1) !== status) seen.push(status);
+            if (answer.status === 503) await release();
             if (answer.status === 503) expect(body.message).toBe('服务暂时不可用，请稍后再试');
             if (answer.status === 200) return;
           } catch {
@@ -33,10 +73,11 @@ describe('a server process that is starting', () => {
       await Promise.race([poller, server.exited]);
       polling = false;
       expect(seen.at(-1)).toBe('200 ready');
-      expect(seen.slice(0, -1).length).toBeGreaterThan(0);
+      expect(seen.length).toBeGreaterThan(1);
       for (const status of seen.slice(0, -1)) expect(['503 starting', '503 migrating']).toContain(status);
     } finally {
       polling = false;
+      await release();
       await server.stop();
       await database.drop();
       rmSync(dir, { recursive: true, force: true });

@@ -1,7 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { STAFF_SOCKET_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '@lanjiaihui/contracts';
+import type { PresenceFrame } from '@lanjiaihui/contracts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { DEMO_CUSTOMER_PHONE, DEMO_STAFF_PHONES } from '../src/demo/seed-demo';
 import { until } from './helpers';
 import { openChatClient, signIn, startServerProcess } from './server-process';
@@ -77,5 +80,41 @@ describe.runIf(onPostgres)('two server processes on one PostgreSQL (PostgreSQL)'
     // the periodic check of the sockets' sessions is half a minute away: the live event closed it
     expect(await chat.closed).toBe(4001);
     expect(await points()).toBe(401);
+  }, 20_000);
+
+  it('tells staff on one process of a colleague on the other with the same conversation open', async () => {
+    const customer = await signIn(second.port, DEMO_CUSTOMER_PHONE, PASSWORD);
+    const staff = await Promise.all(
+      DEMO_STAFF_PHONES.slice(0, 2).map((phone) => signIn(second.port, phone, PASSWORD)),
+    );
+    const sockets = await Promise.all(
+      [second, third].map(
+        (server, i) =>
+          new Promise<{ socket: WebSocket; frames: PresenceFrame[] }>((resolve, reject) => {
+            const socket = new WebSocket(`ws://127.0.0.1:${server.port}/staff/socket`, [
+              STAFF_SOCKET_PROTOCOL,
+              `${TOKEN_PROTOCOL_PREFIX}${staff[i].token}`,
+            ]);
+            const frames: PresenceFrame[] = [];
+            socket.on('message', (data) => {
+              const frame = JSON.parse(String(data)) as PresenceFrame;
+              if (frame.type === 'presence') frames.push(frame);
+            });
+            socket.once('open', () => resolve({ socket, frames }));
+            socket.once('error', reject);
+          }),
+      ),
+    );
+    const names = (frame: PresenceFrame | undefined) => frame?.viewing.map((colleague) => colleague.id);
+    try {
+      for (const { socket } of sockets)
+        socket.send(JSON.stringify({ type: 'view', customerId: customer.id }));
+      await until(() => names(sockets[0].frames.at(-1))?.[0] === staff[1].id);
+      await until(() => names(sockets[1].frames.at(-1))?.[0] === staff[0].id);
+      sockets[1].socket.close();
+      await until(() => names(sockets[0].frames.at(-1))?.length === 0);
+    } finally {
+      for (const { socket } of sockets) socket.close();
+    }
   }, 20_000);
 });

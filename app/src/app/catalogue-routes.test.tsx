@@ -1,6 +1,10 @@
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
+import { EarlyGet } from '../api/early-get';
+import { captureGetsOfEachTest } from '../pages/catalogue/catalogue-test-kit';
 import { routeTable } from './route-table';
+
+const gets = captureGetsOfEachTest();
 
 const propsOf = (name: string, arg?: unknown) => (routeTable[name](arg) as ReactElement).props;
 
@@ -28,8 +32,9 @@ describe('the catalogue routes', () => {
     expect(propsOf('/wellList', arg)).toEqual({ searchText });
   });
 
-  it('"/wellDetail" takes the cover id and "/smartWells" nothing', () => {
-    expect(propsOf('/wellDetail', 12)).toEqual({ id: 12 });
+  it('"/wellDetail" takes the cover id and sends its request at once; "/smartWells" takes nothing', () => {
+    expect(propsOf('/wellDetail', 12)).toEqual({ id: 12, early: expect.any(EarlyGet) });
+    expect(gets.map((r) => [r.path, r.params])).toEqual([['wells/12', {}]]);
     expect(propsOf('/smartWells')).toEqual({});
   });
 });

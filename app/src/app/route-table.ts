@@ -2,6 +2,7 @@ import { createElement } from 'react';
 import type { ComponentProps, ComponentType } from 'react';
 import { lazyPage } from '../platform/lazy-page';
 import type { RouteBuilder, RouteTable } from '../platform/navigator';
+import { EarlyGet, wellInfoPath } from '../api/early-get';
 import type { WellChatSession } from '../api/well-chat-session';
 import { WelcomePage } from './welcome-page';
 import { LoginPage } from '../pages/account/login-page';
@@ -21,10 +22,26 @@ export function route<M extends Record<K, AnyComponent>, K extends keyof M>(
   load: () => Promise<M>,
   screen: K,
   toProps?: (arg: unknown) => ComponentProps<M[K]>,
-): RouteBuilder {
+): RouteBuilder & { preload(): void } {
   const Screen = lazyPage(load, screen);
-  return (arg) => createElement(Screen, toProps?.(arg));
+  return Object.assign((arg: unknown) => createElement(Screen, toProps?.(arg)), { preload: Screen.preload });
 }
+
+/**
+ * A cover's page. Its request starts here, at the tap, while the page's code may still be on its way;
+ * the page takes that request's answer instead of sending its own.
+ */
+const wellDetailRoute = route(
+  () => import('../pages/catalogue/well-detail-page'),
+  'WellDetailPage',
+  (arg) => ({
+    id: arg as number,
+    early: new EarlyGet(wellInfoPath(arg as number)),
+  }),
+);
+
+/** Fetches the cover page's code ahead of the first tap on a cover. */
+export const preloadWellDetail = wellDetailRoute.preload;
 
 /** Every screen that can be opened by name, with the argument it takes. */
 export const routeTable: RouteTable = {
@@ -49,13 +66,7 @@ export const routeTable: RouteTable = {
     }),
   ),
   '/smartWells': route(() => import('../pages/catalogue/smart-well-page'), 'SmartWellPage'),
-  '/wellDetail': route(
-    () => import('../pages/catalogue/well-detail-page'),
-    'WellDetailPage',
-    (arg) => ({
-      id: arg as number,
-    }),
-  ),
+  '/wellDetail': wellDetailRoute,
   '/wellList': route(
     () => import('../pages/catalogue/normal-well-list-view'),
     'NormalWellListView',

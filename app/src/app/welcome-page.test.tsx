@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpRequest } from '../api/http-request';
+import { leadPictureSettled } from '../platform/lead-picture';
 import { Navigator, NavigatorView } from '../platform/navigator';
 import { loadLocalInfos, WelcomePage, welcomeMs } from './welcome-page';
 
@@ -11,6 +12,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  leadPictureSettled();
   localStorage.clear();
   vi.restoreAllMocks();
   vi.useRealTimers();
@@ -55,5 +57,29 @@ describe('WelcomePage', () => {
     await act(() => vi.advanceTimersByTimeAsync(20));
     expect(screen.getByText('tab shell')).toBeTruthy();
     expect(navigator.canPop()).toBe(false);
+  });
+
+  // the manifest makes the browser fetch the app's icons, which the first screen does not show
+  it('names the web app manifest at once on a first start, and only after the home’s first banner when signed in', async () => {
+    const manifest = () => document.head.querySelector('link[rel="manifest"]');
+    const start = () =>
+      render(
+        <NavigatorView
+          navigator={new Navigator({ '/': () => <WelcomePage /> }, '/', () => <p>tab shell</p>)}
+        />,
+      );
+    const { unmount } = start();
+    await vi.waitFor(() => expect(manifest()?.getAttribute('href')).toBe('/manifest.webmanifest'));
+    manifest()?.remove();
+    unmount();
+
+    localStorage.setItem('login_user', '{"id":5}');
+    start();
+    await vi.waitFor(() => expect(HttpRequest.userId).toBe('5'));
+    await act(() => Promise.resolve());
+    expect(manifest()).toBeNull();
+    act(leadPictureSettled);
+    expect(manifest()).not.toBeNull();
+    manifest()?.remove();
   });
 });

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { HttpRequest } from '../api/http-request';
 import { isJsonMap, JsonFormatError } from '../models/json-record';
+import { afterLeadPicture, expectLeadPicture } from '../platform/lead-picture';
 import { useNavigator } from '../platform/navigator';
 import { LoginPage } from '../pages/account/login-page';
 import { preloadFirstBanner } from '../pages/catalogue/banner-preload';
@@ -23,9 +24,11 @@ export function WelcomePage() {
     void loadLocalInfos().then((signedIn) => {
       if (!shown) return;
       if (signedIn) {
+        expectLeadPicture();
         preloadTabPages();
         void preloadFirstBanner();
       }
+      afterLeadPicture(linkManifest);
       timer = setTimeout(
         () => (signedIn ? navigator.replaceAllWithHome() : navigator.replaceAll(<LoginPage />)),
         welcomeMs,
@@ -37,6 +40,18 @@ export function WelcomePage() {
     };
   }, [navigator]);
   return <img className="welcome-picture" src={welcomePicture} alt="蓝盖汇" />;
+}
+
+/**
+ * Names the web app manifest, which the browser reads with its icons: only once the start's leading
+ * picture has come, as they are of no use to the first screen.
+ */
+function linkManifest(): void {
+  if (document.head.querySelector('link[rel="manifest"]')) return;
+  const link = document.createElement('link');
+  link.setAttribute('rel', 'manifest');
+  link.setAttribute('href', '/manifest.webmanifest');
+  document.head.append(link);
 }
 
 /**

@@ -1,7 +1,8 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import { hasRenditions, pictureSrcSet } from '@lanjiaihui/contracts/picture-widths';
 import errorPicture from '../assets/images/icon_empty.png';
+import { DeferredImg, useLeadPictureWaiting } from './lead-picture';
 
 export interface NetworkImageProps {
   /** Absolute address of the picture; an empty address shows the error picture. */
@@ -21,9 +22,11 @@ export interface NetworkImageProps {
   fallback?: ReactNode;
   /**
    * The screen's largest picture at its start (its LCP): fetched first, at once. Other pictures load
-   * as they come near the viewport.
+   * as they come near the viewport, and not before the start's leading picture (`lead-picture.ts`).
    */
   priority?: boolean;
+  /** Called once the picture has loaded or failed. */
+  onSettled?: () => void;
   /** How wide the picture is drawn, for choosing the rendition; by default `width`, or the viewport. */
   sizes?: string;
 }
@@ -48,13 +51,22 @@ export function NetworkImage({
   fallback,
   priority = false,
   sizes,
+  onSettled,
 }: NetworkImageProps) {
   const [shown, setShown] = useState<{ src: string; phase: Phase }>({ src, phase: 'loading' });
   // a new address starts over
   const phase: Phase = !src ? 'failed' : shown.src === src ? shown.phase : 'loading';
   const settle = (next: Phase) => setShown({ src, phase: next });
+  const waiting = useLeadPictureWaiting() && !priority;
+  const settled = phase !== 'loading';
+  useEffect(() => {
+    if (settled) onSettled?.();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- reported once per address
+  }, [settled, src]);
 
-  const error = fallback ?? standIn ?? <img src={errorPicture} alt="" className="network-image-error" />;
+  const error = fallback ?? standIn ?? (
+    <DeferredImg src={errorPicture} alt="" className="network-image-error" />
+  );
   const box: CSSProperties = { width, height, ...style };
   const renditions = src && hasRenditions(src);
   return (
@@ -66,8 +78,8 @@ export function NetworkImage({
       {phase !== 'failed' && (
         <img
           className="network-image-img"
-          src={src}
-          srcSet={renditions ? pictureSrcSet(src) : undefined}
+          src={waiting ? undefined : src}
+          srcSet={renditions && !waiting ? pictureSrcSet(src) : undefined}
           sizes={renditions ? (sizes ?? (typeof width === 'number' ? `${width}px` : '100vw')) : undefined}
           alt={alt}
           style={{ objectFit: fit }}

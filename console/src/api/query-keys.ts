@@ -3,6 +3,9 @@ export const queryKeys = {
   me: ['me'] as const,
   conversations: ['conversations'] as const,
   unread: ['unread'] as const,
+  /** The number in the shared queue (未分配); apart from `conversations`, whose entries are lists. */
+  queueCount: ['queue-count'] as const,
+  colleagues: ['colleagues'] as const,
   messages: (customerId: number, staffId?: number) => ['messages', customerId, staffId ?? 0] as const,
   customer: (id: number) => ['customer', id] as const,
   customers: ['customer'] as const,
@@ -17,6 +20,7 @@ export const queryKeys = {
   banners: ['banners'] as const,
   prices: ['material-prices'] as const,
   company: ['company'] as const,
+  businessHours: ['business-hours'] as const,
   accounts: ['accounts'] as const,
   quotes: ['quotes'] as const,
   payments: (orderId: number) => ['payments', orderId] as const,

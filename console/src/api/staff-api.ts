@@ -1,4 +1,5 @@
 import type {
+  BusinessHours,
   Banner,
   ChatMessage,
   Company,
@@ -18,6 +19,8 @@ import type {
   WaitingOrders,
   ResolvedAnswer,
   InternalNote,
+  Colleague,
+  TransferAnswer,
 } from '@lanjiaihui/contracts';
 import { staffDelete, staffGet, staffPost, uploadFile } from './staff-client';
 
@@ -35,7 +38,7 @@ export interface ConversationFilter {
   unread?: boolean;
   staffId?: number;
   sort?: 'latest' | 'waiting';
-  state?: 'pending' | 'resolved';
+  state?: 'pending' | 'resolved' | 'unassigned';
   page?: number;
   size?: number;
 }
@@ -54,6 +57,17 @@ export const setResolved = (customerId: number, resolved: boolean, staffId?: num
     `/staff/conversations/${customerId}/resolved${staffId ? `?staffId=${staffId}` : ''}`,
     { resolved: resolved ? 1 : 0 },
   );
+/** Hands the conversation (`staffId`'s, one's own when absent) to a colleague, or takes a queued one. */
+export const transferConversation = (customerId: number, toStaffId: number, staffId?: number) =>
+  staffPost<TransferAnswer>(
+    `/staff/conversations/${customerId}/transfer${staffId ? `?staffId=${staffId}` : ''}`,
+    { toStaffId },
+  );
+export const loadColleagues = () => staffGet<Colleague[]>('/staff/colleagues');
+/** How many conversations wait in the shared queue (未分配). */
+export const loadQueueCount = async () =>
+  (await staffGet<PageOf<Conversation>>('/staff/conversations', { state: 'unassigned', page: 1, size: 1 }))
+    .total;
 export const loadUnread = () => staffGet<{ unread: number }>('/staff/conversations/unread');
 export const markRead = (customerId: number) =>
   staffPost<{ unread: number }>(`/staff/conversations/${customerId}/read`);
@@ -170,6 +184,10 @@ export const loadPrices = () => staffGet<MaterialPrice[]>('/staff/material-price
 export const savePrices = (list: MaterialPrice[]) =>
   staffPost<MaterialPrice[]>('/staff/material-prices', { list });
 // null on a shop whose company has not been described yet
+export const loadBusinessHours = () => staffGet<BusinessHours>('/staff/business-hours');
+export const saveBusinessHours = (hours: BusinessHours) =>
+  staffPost<BusinessHours>('/staff/business-hours', hours);
+
 export const loadCompany = () => staffGet<Company | null>('/company');
 export const saveCompany = (company: Pick<Company, 'companyName' | 'companyDesc'>) =>
   staffPost<Company>('/staff/company', company);
@@ -179,8 +197,9 @@ export const addAccount = (phone: string, userName: string, role: StaffRole) =>
   staffPost<NewAccount>('/staff/accounts', { phone, userName, role });
 export const setAccountRole = (id: number, role: StaffRole) =>
   staffPost<StaffAccount>(`/staff/accounts/${id}/role`, { role });
-export const setAccountDisabled = (id: number, disabled: boolean) =>
-  staffPost<StaffAccount>(`/staff/accounts/${id}/disabled`, { disabled: disabled ? 1 : 0 });
+/** On disabling, `handTo` takes over the account's conversations (without it they go to the shared queue). */
+export const setAccountDisabled = (id: number, disabled: boolean, handTo?: number) =>
+  staffPost<StaffAccount>(`/staff/accounts/${id}/disabled`, { disabled: disabled ? 1 : 0, handTo });
 export const resetAccountPassword = (id: number) =>
   staffPost<{ password: string }>(`/staff/accounts/${id}/password`);
 

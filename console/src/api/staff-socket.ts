@@ -1,20 +1,34 @@
 import { STAFF_SOCKET_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '@lanjiaihui/contracts';
-import type { ChatMessage, Order } from '@lanjiaihui/contracts';
+import type { ChatMessage, Order, PresenceFrame, PresenceRequest } from '@lanjiaihui/contracts';
 
 export type StaffFrame =
-  | { type: 'message'; message: ChatMessage; customerId: number; staffId: number }
+  /** `unassigned`: a message of a conversation in the shared queue, which every staff member hears. */
+  | { type: 'message'; message: ChatMessage; customerId: number; staffId: number; unassigned?: number }
+  /** The customer's conversation was handed to `staffId`. */
+  | { type: 'conversation-moved'; customerId: number; staffId: number }
   | { type: 'order'; order: Order }
   /** The staff member's role changed, or the account was disabled: read who they are again. */
-  | { type: 'account-changed' };
+  | { type: 'account-changed' }
+  /** Who else has a customer's conversation open, and who of them types. */
+  | PresenceFrame;
 
-const FRAME_TYPES = new Set<string>(['message', 'order', 'account-changed']);
+const FRAME_TYPES = new Set<string>([
+  'message',
+  'conversation-moved',
+  'order',
+  'account-changed',
+  'presence',
+]);
+
+/** Sends a frame on the socket that is open now; nothing while it is down. */
+export type StaffSocketSend = (frame: PresenceRequest) => void;
 
 export interface StaffSocketEvents {
   onFrame: (frame: StaffFrame) => void;
   /** Called on every connection after the first: what happened meanwhile must be read again. */
   onReconnect: () => void;
-  /** Called on every connection, the first included. */
-  onOpen?: () => void;
+  /** Called on every connection, the first included, with the way to send on it. */
+  onOpen?: (send: StaffSocketSend) => void;
   onStateChange?: (connected: boolean) => void;
 }
 
@@ -47,15 +61,21 @@ export function openStaffSocket(token: string, events: StaffSocketEvents): () =>
   const connect = () => {
     clearTimeout(timer);
     timer = undefined;
-    socket = new WebSocket(socketAddress(), [STAFF_SOCKET_PROTOCOL, `${TOKEN_PROTOCOL_PREFIX}${token}`]);
-    socket.onopen = () => {
+    const current = new WebSocket(socketAddress(), [
+      STAFF_SOCKET_PROTOCOL,
+      `${TOKEN_PROTOCOL_PREFIX}${token}`,
+    ]);
+    socket = current;
+    current.onopen = () => {
       if (opened) events.onReconnect();
       opened = true;
       failures = 0;
       events.onStateChange?.(true);
-      events.onOpen?.();
+      events.onOpen?.((frame) => {
+        if (socket === current && current.readyState === WebSocket.OPEN) current.send(JSON.stringify(frame));
+      });
     };
-    socket.onmessage = (event) => {
+    current.onmessage = (event) => {
       let frame: StaffFrame;
       try {
         frame = JSON.parse(String(event.data)) as StaffFrame;
@@ -64,7 +84,7 @@ export function openStaffSocket(token: string, events: StaffSocketEvents): () =>
       }
       if (frame && FRAME_TYPES.has(frame.type)) events.onFrame(frame);
     };
-    socket.onclose = () => {
+    current.onclose = () => {
       socket = null;
       events.onStateChange?.(false);
       if (closed) return;

@@ -78,6 +78,18 @@ describe('live messages in the conversation list', () => {
     expect(next?.pages[0].list[0]).toMatchObject({ unread: 3, waitingSince: null, lastMessage: { id: 31 } });
   });
 
+  it('files a message of a colleague who handed the conversation over under its customer', () => {
+    const FORMER_OWNER = 3;
+    const next = applyLiveMessage(
+      page(conversation(7, 10), conversation(8, 20)),
+      message(30, FORMER_OWNER, 8),
+      STAFF,
+      8,
+    );
+    expect(ids(next)).toEqual([[8, 7]]);
+    expect(next?.pages[0].list[0]).toMatchObject({ unread: 0, waitingSince: null });
+  });
+
   it('answers null for a customer not in the list, so the list is read again', () => {
     expect(applyLiveMessage(page(conversation(7, 10)), message(30, 9, STAFF), STAFF)).toBeNull();
   });

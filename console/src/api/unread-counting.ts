@@ -14,7 +14,8 @@ export function customerOf(message: ChatMessage, staffId: number): number {
 export type ConversationPages = InfiniteData<PageOf<Conversation>, number>;
 
 /**
- * The conversation list after a live message: its conversation moves to the top with the message as its
+ * The conversation list after a live message of the customer's conversation (`customerId`: a
+ * conversation taken over from colleagues also holds their messages with the customer): it moves to the top with the message as its
  * last one; a customer's message counts as unread (once, however often it arrives) and starts the wait
  * if none is running and opens a resolved conversation again, a staff answer ends the wait. Null when
  * no loaded page holds the conversation.
@@ -23,8 +24,8 @@ export function applyLiveMessage(
   data: ConversationPages,
   message: ChatMessage,
   staffId: number,
+  customerId = customerOf(message, staffId),
 ): ConversationPages | null {
-  const customerId = customerOf(message, staffId);
   const at = data.pages.findIndex((page) => page.list.some((item) => item.customer.id === customerId));
   if (at < 0) return null;
   const conversation = data.pages[at].list.find((item) => item.customer.id === customerId)!;

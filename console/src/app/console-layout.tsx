@@ -56,6 +56,7 @@ function menuItems(session: StaffSession, unread: number, waitingOrders: number)
       { key: 'catalogue', label: <Link to="/catalogue">商品</Link> },
       { key: 'content', label: <Link to="/content">内容</Link> },
       { key: 'staff', label: <Link to="/staff">员工</Link> },
+      { key: 'business-hours', label: <Link to="/business-hours">营业时间</Link> },
     );
   }
   return items;

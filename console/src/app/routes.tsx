@@ -52,6 +52,10 @@ export const consoleRoutes: RouteObject[] = [
           }),
           adminOnly({ path: 'content', lazy: lazyPage(() => import('../pages/content/content-page')) }),
           adminOnly({ path: 'staff', lazy: lazyPage(() => import('../pages/staff/staff-page')) }),
+          adminOnly({
+            path: 'business-hours',
+            lazy: lazyPage(() => import('../pages/settings/business-hours-page')),
+          }),
           { path: '*', lazy: lazyPage(() => import('./not-found-page')) },
         ],
       },

@@ -7,6 +7,7 @@ import type { ConversationFilter } from '../api/staff-api';
 import { currentSession, saveSession } from '../api/session';
 import { loadMe } from '../api/staff-api';
 import { openStaffSocket } from '../api/staff-socket';
+import { presence } from '../api/conversation-presence';
 import { applyLiveMessage, customerOf } from '../api/unread-counting';
 import type { ConversationPages } from '../api/unread-counting';
 import { appendMessage } from '../api/message-pages';
@@ -30,14 +31,21 @@ function onOthersMessage(client: QueryClient, staffId: number, customerId: numbe
   void client.invalidateQueries({ queryKey: queryKeys.messages(customerId, staffId) });
 }
 
-function onMessage(client: QueryClient, staffId: number, message: ChatMessage): void {
-  const customerId = customerOf(message, staffId);
+/** A conversation changed hands, or a queued one heard a message: lists, the queue and its history again. */
+function onConversationMoved(client: QueryClient, customerId: number): void {
+  void client.invalidateQueries({ queryKey: queryKeys.conversations });
+  void client.invalidateQueries({ queryKey: queryKeys.queueCount });
+  void client.invalidateQueries({ queryKey: ['messages', customerId] });
+  void client.invalidateQueries({ queryKey: queryKeys.unread });
+}
+
+function onMessage(client: QueryClient, staffId: number, message: ChatMessage, customerId: number): void {
   let customerName: string | undefined;
   for (const [key, data] of client.getQueriesData<ConversationPages>({ queryKey: queryKeys.conversations })) {
     const filter = key.at(-1) as ConversationFilter | undefined;
     // A message changes who waits and who is resolved: lists by wait or by state are read again.
     const byTime = filter?.sort !== 'waiting' && filter?.state === undefined;
-    const next = data && byTime ? applyLiveMessage(data, message, staffId) : null;
+    const next = data && byTime ? applyLiveMessage(data, message, staffId, customerId) : null;
     if (next === null) {
       // not in a loaded list (new, or beyond the pages read), or a list by wait or state
       void client.invalidateQueries({ queryKey: key, exact: true });
@@ -75,43 +83,60 @@ export function useLiveEvents(session: StaffSession): boolean | null {
   const client = useQueryClient();
   const [connected, setConnected] = useState<boolean | null>(null);
   const { id, token } = session;
-  useEffect(
-    () =>
-      openStaffSocket(token, {
-        onFrame: (frame) => {
-          if (frame.type === 'account-changed') void rereadMe(token);
-          // An admin also hears the other staff members' conversations: those refresh, nothing counts.
-          else if (frame.type === 'message' && frame.staffId !== undefined && frame.staffId !== id) {
-            onOthersMessage(client, frame.staffId, frame.customerId);
-          } else if (frame.type === 'message') onMessage(client, id, frame.message);
-          else {
-            void client.invalidateQueries({ queryKey: queryKeys.orders });
-            void client.invalidateQueries({ queryKey: queryKeys.waitingOrders });
-            void client.invalidateQueries({ queryKey: queryKeys.customers });
-            // a new order may be an accepted quote
-            void client.invalidateQueries({ queryKey: queryKeys.quotes });
-            if (frame.order?.id) void client.invalidateQueries({ queryKey: queryKeys.order(frame.order.id) });
-          }
-        },
-        onOpen: () => void rereadMe(token),
-        onReconnect: () => {
-          // what happened while the socket was down is not replayed: every open list is read again now
-          for (const queryKey of [
-            queryKeys.conversations,
-            ['messages'],
-            queryKeys.unread,
-            queryKeys.orders,
-            queryKeys.waitingOrders,
-            ['order'],
-            queryKeys.customers,
-            queryKeys.quotes,
-          ]) {
-            void client.invalidateQueries({ queryKey });
-          }
-        },
-        onStateChange: setConnected,
-      }),
-    [client, id, token],
-  );
+  useEffect(() => {
+    const stop = openStaffSocket(token, {
+      onFrame: (frame) => {
+        if (frame.type === 'presence') presence.heard(frame);
+        else if (frame.type === 'account-changed') void rereadMe(token);
+        else if (
+          frame.type === 'conversation-moved' ||
+          (frame.type === 'message' && frame.unassigned === 1)
+        ) {
+          onConversationMoved(client, frame.customerId);
+        }
+        // An admin also hears the other staff members' conversations: those refresh, nothing counts.
+        else if (frame.type === 'message' && frame.staffId !== undefined && frame.staffId !== id) {
+          onOthersMessage(client, frame.staffId, frame.customerId);
+        } else if (frame.type === 'message') {
+          onMessage(client, id, frame.message, frame.customerId ?? customerOf(frame.message, id));
+        } else {
+          void client.invalidateQueries({ queryKey: queryKeys.orders });
+          void client.invalidateQueries({ queryKey: queryKeys.waitingOrders });
+          void client.invalidateQueries({ queryKey: queryKeys.customers });
+          // a new order may be an accepted quote
+          void client.invalidateQueries({ queryKey: queryKeys.quotes });
+          if (frame.order?.id) void client.invalidateQueries({ queryKey: queryKeys.order(frame.order.id) });
+        }
+      },
+      onOpen: (send) => {
+        presence.connected(send);
+        void rereadMe(token);
+      },
+      onReconnect: () => {
+        // what happened while the socket was down is not replayed: every open list is read again now
+        for (const queryKey of [
+          queryKeys.conversations,
+          ['messages'],
+          queryKeys.unread,
+          queryKeys.queueCount,
+          queryKeys.orders,
+          queryKeys.waitingOrders,
+          ['order'],
+          queryKeys.customers,
+          queryKeys.quotes,
+        ]) {
+          void client.invalidateQueries({ queryKey });
+        }
+      },
+      onStateChange: (up) => {
+        if (!up) presence.connected(null);
+        setConnected(up);
+      },
+    });
+    return () => {
+      stop();
+      presence.connected(null);
+    };
+  }, [client, id, token]);
   return connected;
 }

@@ -18,7 +18,7 @@ export interface CheckedSession {
 }
 
 /**
- * Recently checked sessions by token hash, so that a busy client costs one session lookup every few
+ * Recently checked sessions by token, so that a busy client costs one session lookup every few
  * seconds rather than one per request. An ended session (signed out, password reset, disabled) and a
  * changed account (role, disabled) are dropped as their live events arrive: in the process that ended
  * it before the request that ended it is answered, in the others as soon as the event reaches them,
@@ -40,17 +40,25 @@ export class SessionCache {
   }
 
   /**
-   * The cached user of the token hash, or else the one `lookUp` answers (kept for `ttlMs`, never past
+   * The cached user of the token, or else the one `lookUp` answers (kept for `ttlMs`, never past
    * the session's own end, and not at all when a drop happened meanwhile); null when there is no live
-   * session.
+   * session. A kept user is answered at once, without a promise.
    */
-  async user(key: string, lookUp: () => Promise<CheckedSession | null>): Promise<AuthUser | null> {
+  user(key: string, lookUp: () => Promise<CheckedSession | null>): AuthUser | Promise<AuthUser | null> {
     const now = this.now();
     const entry = this.entries.get(key);
     if (entry !== undefined) {
       if (entry.expiresAt > now) return entry.user;
       this.entries.delete(key);
     }
+    return this.lookUp(key, now, lookUp);
+  }
+
+  private async lookUp(
+    key: string,
+    now: number,
+    lookUp: () => Promise<CheckedSession | null>,
+  ): Promise<AuthUser | null> {
     const drops = this.drops;
     const session = await lookUp();
     if (session === null) return null;

@@ -1,6 +1,6 @@
 import type { Clock } from '../clock';
 import type { DB } from '../db/database';
-import type { AuthUser } from '../http/access';
+import type { Authenticate, AuthUser } from '../http/access';
 import type { LiveEvents } from '../messages/live-events';
 import { hashSecret, newToken } from './secret-tokens';
 import type { CheckedSession, SessionCache } from './session-cache';
@@ -73,11 +73,10 @@ export function cachedAuthenticator(
   clock: Clock,
   events: Announcer,
   cache: SessionCache,
-): (token: string) => Promise<AuthUser | null> {
-  return (token) => {
-    const tokenHash = hashSecret(token);
-    return cache.user(tokenHash, () => checkSession(db, clock, tokenHash, events));
-  };
+): Authenticate {
+  // kept by the token itself, which the process holds anyway while it serves the request: only a
+  // lookup in the database needs its hash
+  return (token) => cache.user(token, () => checkSession(db, clock, hashSecret(token), events));
 }
 
 /** Ends one session and tells every process, once it is gone, to close what was opened with it. */

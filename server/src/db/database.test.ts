@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
@@ -98,9 +98,20 @@ describe('startWalCheckpoints', () => {
     file.exec('create table t (id integer primary key, text text)');
     const checkpoints = startWalCheckpoints(file, { restartBytes: 200 * 4096 });
     const insert = file.prepare('insert into t (text) values (?)');
+    // the log's header counts the times it began anew (its checkpoint sequence number)
+    const header = Buffer.alloc(16);
+    const restarts = () => {
+      const log = openSync(path.join(dir, 'steady.db-wal'), 'r');
+      readSync(log, header, 0, 16, 0);
+      closeSync(log);
+      return header.readUInt32BE(12);
+    };
     let commits = 0;
-    // several of the thread's rounds, each write its own commit, no pause between them
-    for (const start = Date.now(); Date.now() - start < 2500; commits++) {
+    insert.run('first');
+    const before = restarts();
+    // each write its own commit, no pause between them, until the thread has restarted the log twice
+    // (however slowly a busy machine runs it; the test's own timeout bounds the wait)
+    for (; restarts() - before < 2; commits++) {
       insert.run('x'.repeat(1000));
       if (commits % 100 === 0) await new Promise((resolve) => setImmediate(resolve));
     }

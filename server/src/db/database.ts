@@ -312,6 +312,18 @@ export interface ConversationTable {
   waiting_id: number | null;
   /** 1 when staff marked it resolved; a customer message opens it again. */
   resolved: Generated<number>;
+  /** 1 while it waits in the shared queue (未分配): its owner was disabled and nobody took it yet. */
+  unassigned: Generated<number>;
+}
+
+/**
+ * A customer's line to a staff member whose conversation moved to another: the messages between the
+ * customer and `contact_id` belong to `owner_id`'s conversation with the customer.
+ */
+export interface ConversationRouteTable {
+  customer_id: number;
+  contact_id: number;
+  owner_id: number;
 }
 
 export interface InternalNoteTable {
@@ -330,6 +342,25 @@ export interface TeamQuickReplyTable {
   sort: number;
   create_time: string;
   update_time: string;
+}
+
+export interface BusinessHoursTable {
+  id: number;
+  enabled: number;
+  /** The days the shop opens, "1,2,3,4,5" (1 Monday … 7 Sunday). */
+  days: string;
+  /** "HH:mm" in the shop's time zone; closing at or before opening closes on the next day. */
+  opens: string;
+  closes: string;
+  message: string;
+  updated_by: number;
+  update_time: string;
+}
+
+export interface OffHoursReplyTable {
+  customer_id: number;
+  /** When the off-hours stretch whose message the customer was last sent began, "yyyy-MM-dd HH:mm". */
+  stretch: string;
 }
 
 export interface QuickReplyTable {
@@ -482,7 +513,10 @@ export interface Database {
   message_report: MessageReportTable;
   order_move: OrderMoveTable;
   conversation: ConversationTable;
+  conversation_route: ConversationRouteTable;
   team_quick_reply: TeamQuickReplyTable;
+  business_hours: BusinessHoursTable;
+  off_hours_reply: OffHoursReplyTable;
   internal_note: InternalNoteTable;
   quick_reply: QuickReplyTable;
   rate_limit_window: RateLimitWindowTable;
@@ -698,6 +732,28 @@ function timeConnections(pool: pg.Pool, watch: PoolWatch): void {
     callback === undefined ? timed() : connect(callback)) as typeof pool.connect;
 }
 
+/** The SQL texts of `preparedQuery` on PostgreSQL, each with the name it is prepared under. */
+const statementNames = new Map<string, string>();
+
+/**
+ * Has PostgreSQL keep `sql` prepared on every connection from its first run on, so that it is parsed
+ * and planned once per connection rather than on every run. For statements of a fixed text only (a
+ * bounded number of them).
+ */
+export function keepPrepared(sql: string): void {
+  if (!statementNames.has(sql)) statementNames.set(sql, `kept_${statementNames.size + 1}`);
+}
+
+/** Sends the statements of `keepPrepared` under their names; the client prepares each once. */
+function nameStatements(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  client.query = ((text: unknown, ...rest: unknown[]) => {
+    const name = typeof text === 'string' ? statementNames.get(text) : undefined;
+    if (name === undefined || !Array.isArray(rest[0])) return query(text, ...rest);
+    return query({ name, text, values: rest[0] }, ...rest.slice(1));
+  }) as typeof client.query;
+}
+
 /** pg, loaded with the first PostgreSQL connection: a server on SQLite never loads it. */
 let pgLoaded: Promise<typeof pg> | undefined;
 
@@ -733,7 +789,10 @@ function openPostgres(url: string, options: DatabaseOptions): DB {
     });
     // Without a listener for 'error' on every client (in use or not) and on the pool (which repeats the
     // failures of idle clients), a restart of PostgreSQL would end the process.
-    pool.on('connect', (client) => client.on('error', (error) => options.onConnectionLost?.(error)));
+    pool.on('connect', (client) => {
+      client.on('error', (error) => options.onConnectionLost?.(error));
+      nameStatements(client);
+    });
     pool.on('error', () => undefined);
     timeConnections(pool, watch);
     return pool;

@@ -109,18 +109,31 @@ function ftsString(text: string): string {
   return `"${text.replaceAll('"', '""')}"`;
 }
 
+/** The texts of the keyword indexes, each beside its `*_chars` column (see the search migrations). */
+const KEYWORD_INDEXES = {
+  well_search: ['well_name', 'well_size'],
+  customer_search: ['user_name', 'phone'],
+} as const;
+
+export type KeywordIndex = keyof typeof KEYWORD_INDEXES;
+
 /**
- * The query of the keyword index for the covers whose name or size may contain `keyWord`, or undefined
- * where no index of its own can narrow them down: an empty keyword, or PostgreSQL (whose planner uses
- * its pg_trgm indexes for the plain rule).
+ * The query of a keyword index (the covers' by default, or the customers') for the rows whose texts may
+ * contain `keyWord`, or undefined where no index of its own can narrow them down: an empty keyword, or
+ * PostgreSQL (whose planner uses its pg_trgm indexes for the plain rule).
  */
-export function keywordIndexQuery(db: DB, keyWord: string): string | undefined {
+export function keywordIndexQuery(
+  db: DB,
+  keyWord: string,
+  index: KeywordIndex = 'well_search',
+): string | undefined {
   // An FTS5 query cannot hold U+0000 (the search route refuses it): such a keyword is left to the scan.
   if (keyWord === '' || keyWord.includes('\u0000') || dialectOf(db) === 'postgres') return undefined;
   const characters = [...keyWord];
-  if (characters.length >= 3) return `{well_name well_size} : ${ftsString(keyWord)}`;
+  const columns = KEYWORD_INDEXES[index];
+  if (characters.length >= 3) return `{${columns.join(' ')}} : ${ftsString(keyWord)}`;
   const spread = CHARACTER_SEPARATOR + characters.join(CHARACTER_SEPARATOR) + CHARACTER_SEPARATOR;
-  return `{well_name_chars well_size_chars} : ${ftsString(spread)}`;
+  return `{${columns.map((column) => `${column}_chars`).join(' ')}} : ${ftsString(spread)}`;
 }
 
 /**
@@ -128,8 +141,13 @@ export function keywordIndexQuery(db: DB, keyWord: string): string | undefined {
  * (SQLite reads them from the index in that order). They are a superset: the trigram index also folds
  * the case of letters beyond A to Z, which the rule leaves alone, so the caller still applies its rule.
  */
-export function keywordIndexMatches(query: string): RawBuilder<{ id: number }> {
-  return sql<{ id: number }>`(select rowid as id from well_search where well_search match ${query})`;
+export function keywordIndexMatches(
+  query: string,
+  index: KeywordIndex = 'well_search',
+): RawBuilder<{ id: number }> {
+  return sql<{
+    id: number;
+  }>`(select rowid as id from ${sql.table(index)} where ${sql.table(index)} match ${query})`;
 }
 
 /**

@@ -21,6 +21,9 @@ import * as conversationWaiting from './migrations/m20261222-1800-conversation-w
 import * as teamQuickReplies from './migrations/m20261222-1810-team-quick-replies';
 import * as internalNotes from './migrations/m20261222-1820-internal-notes';
 import * as orderCounts from './migrations/m20261222-1900-order-counts';
+import * as conversationOwners from './migrations/m20261223-0100-conversation-owners';
+import * as businessHours from './migrations/m20261223-0200-business-hours';
+import * as customerSearch from './migrations/m20261223-0210-customer-search';
 import * as orderPaymentCounts from './migrations/m20261223-0300-order-payment-counts';
 
 /**
@@ -50,6 +53,9 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '20261222-1810-team-quick-replies': teamQuickReplies,
   '20261222-1820-internal-notes': internalNotes,
   '20261222-1900-order-counts': orderCounts,
+  '20261223-0100-conversation-owners': conversationOwners,
+  '20261223-0200-business-hours': businessHours,
+  '20261223-0210-customer-search': customerSearch,
   '20261223-0300-order-payment-counts': orderPaymentCounts,
 };
 

@@ -45,6 +45,8 @@ const HISTORY: [commit: string, names: string[]][] = [
     ],
   ],
   ['9cbfc0d', ['20261222-1900-order-counts']],
+  ['4407fb9', ['20261223-0100-conversation-owners']],
+  ['2f45619', ['20261223-0200-business-hours', '20261223-0210-customer-search']],
 ];
 
 /** The migrations of main's builds from `HISTORY[index]`: what was there then. */
@@ -252,6 +254,9 @@ const FROZEN: [file: string, sha256: string][] = [
   ['m20261222-1810-team-quick-replies.ts', '4b19945fb5e59aa2'],
   ['m20261222-1820-internal-notes.ts', '04fa7b5567847a68'],
   ['m20261222-1900-order-counts.ts', '37c0e55e4d64bfba'],
+  ['m20261223-0100-conversation-owners.ts', '9e353ea26063cdc2'],
+  ['m20261223-0200-business-hours.ts', 'f03a0f9001817fcc'],
+  ['m20261223-0210-customer-search.ts', 'd2f5ddadf661663b'],
 ];
 
 it('keeps every migration that has run as it was', () => {

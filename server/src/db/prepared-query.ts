@@ -1,5 +1,5 @@
 import type { Compilable, CompiledQuery } from 'kysely';
-import { directStatements } from './database';
+import { directStatements, keepPrepared } from './database';
 import type { DB } from './database';
 import { dialectOf } from './dialect';
 import type { DialectName } from './dialect';
@@ -23,7 +23,8 @@ function isSlot(value: unknown): value is Slot {
  * SQLite driver's statement cache then finds prepared). For the hottest statements, where building and
  * compiling cost as much as running them; on SQLite, outside a transaction or in one marked by
  * `holdDirectly`, the statement also runs without going through Kysely's driver (a statement without
- * `returning` then answers no rows). Every argument must reach the SQL as a plain
+ * `returning` then answers no rows), and PostgreSQL keeps it prepared on each connection
+ * (`keepPrepared`). Every argument must reach the SQL as a plain
  * bound value (no arithmetic on it, no lists).
  */
 export function preparedQuery<Args extends unknown[], Row>(
@@ -39,6 +40,7 @@ export function preparedQuery<Args extends unknown[], Row>(
       const bindings = compiled.parameters.map((value): Binding => (isSlot(value) ? value[SLOT] : { value }));
       prepared = { compiled, bindings };
       byDialect.set(dialect, prepared);
+      if (dialect === 'postgres') keepPrepared(compiled.sql);
     }
     const parameters = prepared.bindings.map((binding) =>
       typeof binding === 'number' ? args[binding] : binding.value,

@@ -1,5 +1,11 @@
 import { TOKEN_PROTOCOL_PREFIX } from '@lanjiaihui/contracts';
-import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  onRequestHookHandler,
+  preHandlerHookHandler,
+} from 'fastify';
 import type { StaffRole } from '../db/database';
 import { refuse, RefusalCode } from './envelope';
 import { isAllowedOrigin } from './origins';
@@ -19,7 +25,8 @@ export interface AuthUser {
  */
 export type RouteAuth = 'public' | 'user' | 'staff' | 'admin';
 
-export type Authenticate = (token: string) => Promise<AuthUser | null>;
+/** The user of a token's live session, or null; a user known already may be answered at once. */
+export type Authenticate = (token: string) => AuthUser | null | Promise<AuthUser | null>;
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -101,19 +108,35 @@ export function installAccessCheck(app: FastifyInstance, authenticate: Authentic
     const websocket = route.websocket === true;
     const owner = route.config?.owner ?? [];
 
-    const checkSession: onRequestHookHandler = async (request, reply) => {
+    // hooks with callbacks: a session answered from memory costs no promise (an answer sent early
+    // ends the hooks; returning the reply, a thenable, would go on with them)
+    const admit = (request: FastifyRequest, reply: FastifyReply, user: AuthUser | null, done: () => void) => {
+      if (user === null) {
+        reply.send(refuse(SESSION_EXPIRED, RefusalCode.signedOut));
+      } else if (!hasRole(user, auth)) {
+        reply.send(refuse(FORBIDDEN, RefusalCode.forbidden));
+      } else {
+        request.authUser = user;
+        done();
+      }
+    };
+    const checkSession: onRequestHookHandler = (request, reply, done) => {
       if (websocket && !isAllowedOrigin(request.headers.origin, request.headers.host, corsOrigins)) {
-        return reply.code(403).send(refuse(FORBIDDEN, RefusalCode.forbidden));
+        reply.code(403).send(refuse(FORBIDDEN, RefusalCode.forbidden));
+        return;
       }
       const token = bearerToken(request, websocket);
-      if (token === undefined) return reply.send(refuse(NOT_SIGNED_IN, RefusalCode.signedOut));
-      const user = await authenticate(token);
-      if (user === null) return reply.send(refuse(SESSION_EXPIRED, RefusalCode.signedOut));
-      if (!hasRole(user, auth)) return reply.send(refuse(FORBIDDEN, RefusalCode.forbidden));
-      request.authUser = user;
+      if (token === undefined) {
+        reply.send(refuse(NOT_SIGNED_IN, RefusalCode.signedOut));
+        return;
+      }
+      const found = authenticate(token);
+      if (found instanceof Promise) found.then((user) => admit(request, reply, user, done), done);
+      else admit(request, reply, found, done);
     };
-    const checkOwner = async (request: FastifyRequest, reply: FastifyReply) => {
-      if (!namesOnlySelf(request, owner)) return reply.send(refuse(FORBIDDEN, RefusalCode.forbidden));
+    const checkOwner: preHandlerHookHandler = (request, reply, done) => {
+      if (namesOnlySelf(request, owner)) done();
+      else reply.send(refuse(FORBIDDEN, RefusalCode.forbidden));
     };
 
     // first, before any hook of the route itself

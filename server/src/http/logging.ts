@@ -1,4 +1,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
+import { IncomingMessage } from 'node:http';
+import { performance as loop } from 'node:perf_hooks';
 import { LogController } from 'fastify';
 import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
 import type { RequestLogging } from '../config';
@@ -76,31 +78,125 @@ const LEVEL_VALUES: Record<string, number> = {
   fatal: 60,
 };
 
+/** How often an otherwise quiet loop moves its mark on (see `ArrivalClock`). */
+const MARK_INTERVAL_MS = 100;
+
+/**
+ * When a request read now may have reached the server. The loop reads a socket at its next poll, so
+ * a request that came while the loop was busy (a long synchronous SQLite statement, a burst of other
+ * requests) waited as long as the loop stayed busy after it came; time spent idle, waiting for
+ * sockets, is no waiting. The clock keeps a mark that no unread request came before, save for the
+ * idle time since: a turn of the loop that reads requests marks its start (what the next turn reads
+ * may have come at any time during this one), and the turn after it marks this turn's end (what
+ * later turns read came after that). A timer moves the mark on while no requests come, never past
+ * the end of the last idle stretch. A request is counted from the mark plus the idle time since: never
+ * from later than it came, and never from before the turn of the loop ahead of the one that read it.
+ */
+class ArrivalClock {
+  private mark: Mark;
+  private lastTick: Mark;
+  private turnArrival = 0;
+  private inTurn = false;
+  private readonly timer: NodeJS.Timeout;
+
+  constructor(
+    private readonly now: () => number = () => performance.now(),
+    private readonly idle: () => number = () => loop.eventLoopUtilization().idle,
+  ) {
+    this.mark = this.lastTick = this.here();
+    this.timer = setInterval(() => this.tick(), MARK_INTERVAL_MS).unref();
+  }
+
+  /** The earliest moment at which a request read at `at` may have come (`at` at the latest). */
+  arrivalOf(at: number): number {
+    if (!this.inTurn) {
+      const idle = this.idle();
+      this.turnArrival = Math.min(at, this.earliest(idle));
+      this.moveMark({ at, idle });
+      this.inTurn = true;
+      setImmediate(this.endTurn);
+    }
+    return this.turnArrival;
+  }
+
+  stop(): void {
+    clearInterval(this.timer);
+  }
+
+  private here(): Mark {
+    return { at: this.now(), idle: this.idle() };
+  }
+
+  /** The mark plus the idle time since it. */
+  private earliest(idle: number): number {
+    return this.mark.at + (idle - this.mark.idle);
+  }
+
+  private moveMark(mark: Mark): void {
+    if (mark.at > this.earliest(mark.idle)) this.mark = mark;
+  }
+
+  private readonly endTurn = () => {
+    this.inTurn = false;
+    const end = this.here();
+    // runs in the next turn, after its poll: what it read may have come during this turn
+    setImmediate(() => this.moveMark(end));
+  };
+
+  /**
+   * A request not read yet came after the last poll that found nothing, which was at most the busy
+   * time since the previous tick ago.
+   */
+  private tick(): void {
+    const now = this.here();
+    const busy = now.at - this.lastTick.at - (now.idle - this.lastTick.idle);
+    this.moveMark({ at: now.at - busy, idle: now.idle });
+    this.lastTick = now;
+  }
+}
+
+interface Mark {
+  at: number;
+  /** The loop's idle time until then. */
+  idle: number;
+}
+
 /**
  * With 'slow', one line per finished request that matters: a server fault at `error`, a request that
  * took `slowMs` or longer at `warn`, any other at `debug` (so LOG_LEVEL=debug shows every request).
- * Nothing is formatted for a line the level leaves out.
+ * A request's time runs from when it may have reached the listener (`ArrivalClock`), so one that
+ * waited behind a slow one counts its wait (`waitedMs`). Nothing is formatted for a line the level
+ * leaves out.
  */
 export function installRequestLogging(app: FastifyInstance, mode: RequestLogging, slowMs: number): void {
   // without a logger (tests) the level is absent: nothing is enabled
   const threshold = LEVEL_VALUES[(app.log as { level?: string }).level ?? 'silent'] ?? Infinity;
   if (mode !== 'slow' || threshold === Infinity) return;
+  const arrivals = new ArrivalClock();
+  app.addHook('onClose', async () => arrivals.stop());
   const timings = new WeakMap<FastifyRequest, RequestTiming>();
-  app.addHook('onRequest', (request, _reply, done) => {
-    const timing: RequestTiming = { hashMs: 0 };
+  app.addHook('onRequest', (request, reply, done) => {
+    // in the turn of the loop that read the request, where Fastify started its clock
+    // (`reply.elapsedTime`); an injected request came from no socket
+    const startedAt = performance.now() - reply.elapsedTime;
+    const waitedMs = request.raw instanceof IncomingMessage ? startedAt - arrivals.arrivalOf(startedAt) : 0;
+    const timing: RequestTiming = { hashMs: 0, waitedMs };
     timings.set(request, timing);
     requestTiming.run(timing, done);
   });
   app.addHook('onResponse', (request, reply, done) => {
-    const ms = reply.elapsedTime;
-    const hashMs = timings.get(request)?.hashMs ?? 0;
+    const timing = timings.get(request);
+    const waitedMs = timing?.waitedMs ?? 0;
+    const ms = reply.elapsedTime + waitedMs;
+    const hashMs = timing?.hashMs ?? 0;
     const status = reply.statusCode;
     // password hashing is slow by design: a sign-in is slow only for what it spends besides
     const level = status >= 500 ? 'error' : ms - hashMs >= slowMs ? 'warn' : 'debug';
     if (LEVEL_VALUES[level] >= threshold) {
       const round = (value: number) => Math.round(value * 10) / 10;
       const hash = hashMs > 0 ? { hashMs: round(hashMs) } : {};
-      request.log[level]({ req: request, status, ms: round(ms), ...hash }, 'request');
+      const waited = waitedMs >= 1 ? { waitedMs: round(waitedMs) } : {};
+      request.log[level]({ req: request, status, ms: round(ms), ...waited, ...hash }, 'request');
     }
     done();
   });
@@ -109,6 +205,8 @@ export function installRequestLogging(app: FastifyInstance, mode: RequestLogging
 interface RequestTiming {
   /** Time the request spent waiting for and computing password hashes. */
   hashMs: number;
+  /** Time it may have waited before the loop read it. */
+  waitedMs: number;
 }
 
 const requestTiming = new AsyncLocalStorage<RequestTiming>();

@@ -1,3 +1,4 @@
+import type { RawData } from 'ws';
 import type { UserRecord } from '../accounts/user-repository';
 import type { ChatMessageRecord } from './service';
 
@@ -25,4 +26,10 @@ export function chatFrame(message: ChatMessageRecord): string {
     `,"msgType":${message.msgType},"readStatus":${message.readStatus}` +
     `,"userFrom":${jsonOf(message.userFrom)},"userTo":${jsonOf(message.userTo)}}`
   );
+}
+
+/** The text of a WebSocket frame, however `ws` handed it over. */
+export function frameText(data: RawData): string {
+  if (Buffer.isBuffer(data)) return data.toString('utf8');
+  return (Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data)).toString('utf8');
 }

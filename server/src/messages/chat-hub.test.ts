@@ -88,4 +88,35 @@ describe('ChatHub', () => {
     expect(hub.deliver(STAFF_1, CUSTOMER, 'back')).toBe(1);
     expect(connection.frames).toEqual(['back']);
   });
+
+  it('lets the lines of a handed-over conversation hear its owner until it is taken back', () => {
+    const { hub, all } = hubWithConnections();
+    hub.conversationMoved(CUSTOMER, STAFF_2, [STAFF_1]);
+
+    hub.deliver(STAFF_2, CUSTOMER, 'the new owner');
+    expect(reached(all)).toEqual([
+      'customer→staff1',
+      'customer→staff1 (second device)',
+      'customer→staff2',
+      'staff2→customer',
+    ]);
+
+    for (const connection of all) connection.frames.length = 0;
+    hub.conversationMoved(CUSTOMER, STAFF_1, [STAFF_2]);
+    hub.deliver(STAFF_2, CUSTOMER, 'handed back');
+    expect(reached(all)).toEqual(['customer→staff2', 'staff2→customer']);
+    hub.deliver(STAFF_1, CUSTOMER, 'owner again');
+    expect(reached(all)).toContain('customer→staff2');
+  });
+
+  it('forgets a route once its line has no connection, and routes a line joined as routed', () => {
+    const hub = new ChatHub<FakeConnection>();
+    const line = new FakeConnection('customer→staff1');
+    hub.join(CUSTOMER, STAFF_1, line, STAFF_2);
+    expect(hub.deliver(STAFF_2, CUSTOMER, 'heard')).toBe(1);
+    hub.leave(CUSTOMER, STAFF_1, line);
+    hub.join(CUSTOMER, STAFF_1, line);
+    expect(hub.deliver(STAFF_2, CUSTOMER, 'not heard')).toBe(0);
+    expect(line.frames).toEqual(['heard']);
+  });
 });

@@ -1,14 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import type { RawData, WebSocket } from 'ws';
+import type { WebSocket } from 'ws';
 import { Refusal, RefusalCode, SERVER_BUSY } from '../http/envelope';
 import { countHit } from '../http/rate-limit-repository';
 import { Id } from '../http/schemas';
-import { chatFrame } from './chat-frame';
+import { chatFrame, frameText } from './chat-frame';
 import { TOO_FREQUENT } from './chat-flood-control';
 import { ChatHub } from './chat-hub';
 import { Heartbeat } from './heartbeat';
 import { ChatMessageStore } from './chat-message-store';
+import { ownerOfLine } from './ownership-repository';
+import { SERVICE_STAFF } from './repository';
+import { OffHoursReplies } from './off-hours-replies';
 import { GREETING, messageTextProblem, openChat } from './service';
 import type { ChatParties } from './service';
 
@@ -22,12 +25,9 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The two people of a chat handshake, checked before the upgrade. */
     chatParties: ChatParties;
+    /** Who answers the connection's line: the contact, or whom the conversation was handed to. */
+    chatLineOwner: number;
   }
-}
-
-function frameText(data: RawData): string {
-  if (Buffer.isBuffer(data)) return data.toString('utf8');
-  return (Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data)).toString('utf8');
 }
 
 /**
@@ -42,6 +42,10 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const hub = new ChatHub<WebSocket>();
   // Every stored message reaches the hub through the live events, wherever it was written.
   const unsubscribe = events.subscribe((event) => {
+    if (event.kind === 'conversation-moved') {
+      hub.conversationMoved(event.customerId, event.ownerId, event.lines);
+      return;
+    }
     if (event.kind !== 'message') return;
     const { message } = event;
     metrics.chatDelivered.inc(hub.deliver(message.msgFrom, message.msgTo, chatFrame(message)));
@@ -54,13 +58,21 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
     );
     socket.send(SERVER_BUSY);
   };
+  const offHours = new OffHoursReplies({ db, clock, events }, (error) =>
+    app.log.error({ err: error }, 'off-hours reply failed'),
+  );
+  app.addHook('onClose', async () => offHours.close());
   const messages = new ChatMessageStore<WebSocket>(db, clock, {
-    stored: (message) => void events.publish({ kind: 'message', message }),
+    stored: (message) => {
+      void events.publish({ kind: 'message', message });
+      offHours.heard(message);
+    },
     failed: messageFailed,
   });
   const heartbeat = new Heartbeat(HEARTBEAT_INTERVAL_MS);
   app.addHook('onClose', async () => heartbeat.stop());
   app.decorateRequest('chatParties', null as unknown as ChatParties);
+  app.decorateRequest('chatLineOwner', 0);
 
   function receive(parties: ChatParties, socket: WebSocket, text: string): void {
     if (text === GREETING) return;
@@ -73,10 +85,10 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
     messages.store(parties, text, socket);
   }
 
-  function attach(socket: WebSocket, parties: ChatParties): void {
+  function attach(socket: WebSocket, parties: ChatParties, lineOwner: number): void {
     const userId = parties.user.id;
     const contactId = parties.contact.id;
-    hub.join(userId, contactId, socket);
+    hub.join(userId, contactId, socket, lineOwner);
     heartbeat.watch(socket);
     socket.on('message', (data, isBinary) => {
       // A socket being closed (its session ended) takes nothing more.
@@ -107,10 +119,15 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (opened.hits > config.chatLimits.connectionsPerMinute) {
           throw new Refusal(TOO_MANY_CONNECTIONS, RefusalCode.tooMany);
         }
-        request.chatParties = await openChat(db, userId, request.query.toUserId);
+        const parties = await openChat(db, userId, request.query.toUserId);
+        request.chatParties = parties;
+        request.chatLineOwner =
+          parties.user.type === SERVICE_STAFF
+            ? parties.contact.id
+            : await ownerOfLine(db, parties.user.id, parties.contact.id);
       },
     },
-    (socket, request) => attach(socket, request.chatParties),
+    (socket, request) => attach(socket, request.chatParties, request.chatLineOwner),
   );
 };
 

@@ -1,13 +1,26 @@
 import { sql } from 'kysely';
-import type { ExpressionBuilder, Selectable } from 'kysely';
+import type { Expression, ExpressionBuilder, Selectable, SqlBool } from 'kysely';
 import type { Database, DB, MessageTable } from '../db/database';
-import { likePatternContaining, matchesIgnoringCase, toNumber } from '../db/dialect';
+import {
+  dialectOf,
+  holdsCharactersOf,
+  keywordIndexMatches,
+  keywordIndexQuery,
+  likePatternContaining,
+  matchesIgnoringCase,
+  needsCharacterIndex,
+  toNumber,
+} from '../db/dialect';
+import { linesOfConversation } from './ownership-repository';
 
 /*
  * The staff side's view of the chat. A conversation is a row of `conversation` (one per staff member
  * and customer who exchanged a message, kept by a trigger on `message`, which also counts the
  * customer's messages as unread); unread are the customer's messages after the staff member's read
- * mark; a customer waits since their oldest message after the staff member's last reply.
+ * mark; a customer waits since their oldest message after the staff member's last reply. A row's
+ * `staff_id` is its owner, who may have taken it over from colleagues: its messages are those between
+ * the customer and the owner or any of those colleagues (`linesOfConversation`). Rows of the shared
+ * queue (`unassigned`) are listed to every staff member under the 未分配 state.
  */
 
 /** A chat message as the staff side sees it. */
@@ -38,6 +51,7 @@ export interface ConversationRow {
   unread: number;
   waitingSinceId: number | null;
   resolved: number;
+  unassigned: number;
 }
 
 export interface ConversationFilter {
@@ -50,11 +64,14 @@ export interface ConversationFilter {
    * waiting longest for an answer first.
    */
   sort?: ConversationSort;
-  /** `pending`: the customer wrote last and nobody marked it resolved; `resolved`: marked resolved. */
+  /**
+   * `pending`: the customer wrote last and nobody marked it resolved; `resolved`: marked resolved;
+   * `unassigned`: the shared queue, whoever asks.
+   */
   state?: ConversationState;
 }
 
-export type ConversationState = 'pending' | 'resolved';
+export type ConversationState = 'pending' | 'resolved' | 'unassigned';
 
 export type ConversationSort = 'latest' | 'waiting';
 
@@ -79,15 +96,69 @@ function fromCustomer(eb: ConversationEb) {
   return eb
     .selectFrom('message as m')
     .whereRef('m.msg_from', '=', 'c.customer_id')
-    .whereRef('m.msg_to', '=', 'c.staff_id');
+    .where((sub) =>
+      sub.or([sub('m.msg_to', '=', sub.ref('c.staff_id')), sub('m.msg_to', 'in', linesOfConversation(eb))]),
+    );
 }
 
-function matching(db: DB, staffId: number, filter: ConversationFilter) {
+/** At most this many customers found by a keyword are looked up by id; with more, the conversations are scanned. */
+const FEW_CUSTOMERS = 500;
+
+/**
+ * PostgreSQL: the ids of the customers whose name or phone holds the keyword, when they are few. Found
+ * in a statement of their own, through the trigram indexes of `app_user` (the character indexes for a
+ * keyword of one or two characters): in the join the planner may instead read every customer with the
+ * rule. Undefined when there are more (then the staff member's conversations are read with the rule),
+ * and on SQLite, whose keyword index takes part in the join.
+ */
+async function fewCustomersHolding(db: DB, keyword: string | undefined): Promise<number[] | undefined> {
+  const text = keyword?.trim() ?? '';
+  if (text === '' || dialectOf(db) !== 'postgres') return undefined;
+  const pattern = likePatternContaining(text);
+  const rows = await db
+    .selectFrom('app_user')
+    .select('id')
+    .where((eb) => {
+      const rule = [
+        eb.or([
+          matchesIgnoringCase(db, eb.ref('user_name'), pattern),
+          matchesIgnoringCase(db, eb.ref('phone'), pattern),
+        ]),
+      ];
+      if (needsCharacterIndex(db, text)) {
+        rule.push(
+          eb.or([
+            holdsCharactersOf(db, eb.ref('user_name'), text),
+            holdsCharactersOf(db, eb.ref('phone'), text),
+          ]),
+        );
+      }
+      return eb.and(rule);
+    })
+    .limit(FEW_CUSTOMERS + 1)
+    .execute();
+  return rows.length > FEW_CUSTOMERS ? undefined : rows.map((row) => row.id);
+}
+
+/** `customers`: the only customers the keyword can find (see `fewCustomersHolding`), when known. */
+function matching(db: DB, staffId: number, filter: ConversationFilter, customers: number[] | undefined) {
   return (eb: ConversationUserEb) => {
-    const conditions = [eb('c.staff_id', '=', staffId)];
+    // A queued row keeps its former owner's id, and a disabled member's list is read by admins only:
+    // it is left there (a count over the staff member's index alone stays cheap), marked `unassigned`.
+    const conditions: Expression<SqlBool>[] =
+      filter.state === 'unassigned' ? [eb('c.unassigned', '=', 1)] : [eb('c.staff_id', '=', staffId)];
     const keyword = filter.keyword?.trim();
     if (keyword !== undefined && keyword !== '') {
       const pattern = likePatternContaining(keyword);
+      // The customers' keyword index narrows the customers down first; the rule below decides.
+      const indexQuery = keywordIndexQuery(db, keyword, 'customer_search');
+      if (indexQuery !== undefined) {
+        conditions.push(
+          sql<SqlBool>`${eb.ref('c.customer_id')} in ${keywordIndexMatches(indexQuery, 'customer_search')}`,
+        );
+      } else if (customers !== undefined) {
+        conditions.push(customers.length === 0 ? sql<SqlBool>`false` : eb('c.customer_id', 'in', customers));
+      }
       conditions.push(
         eb.or([
           matchesIgnoringCase(db, eb.ref('u.user_name'), pattern),
@@ -112,10 +183,11 @@ export async function listConversationRows(
   page: number,
   size: number,
 ): Promise<{ total: number; rows: ConversationRow[] }> {
+  const customers = await fewCustomersHolding(db, filter.keyword);
   const base = db
     .selectFrom('conversation as c')
     .innerJoin('app_user as u', 'u.id', 'c.customer_id')
-    .where(matching(db, staffId, filter));
+    .where(matching(db, staffId, filter, customers));
   const rows = await base
     .select([
       'c.staff_id',
@@ -127,6 +199,7 @@ export async function listConversationRows(
       'c.unread',
       'c.waiting_id',
       'c.resolved',
+      'c.unassigned',
     ])
     .orderBy(
       filter.sort === 'waiting' ? 'c.waiting_id' : 'c.last_message_id',
@@ -145,6 +218,7 @@ export async function listConversationRows(
       unread: row.unread,
       waitingSinceId: row.waiting_id === null ? null : Number(row.waiting_id),
       resolved: row.resolved,
+      unassigned: row.unassigned,
     })),
   };
 }
@@ -195,10 +269,13 @@ export async function findStaffMessages(db: DB, ids: number[]): Promise<StaffMes
   return rows.map(toStaffMessage);
 }
 
-/** Messages between the two users older than `before` (all when absent), newest first. */
+/**
+ * Messages between the customer and the staff members of a conversation's lines older than `before`
+ * (all when absent), newest first.
+ */
 export async function listStaffHistory(
   db: DB,
-  staffId: number,
+  lines: number[],
   customerId: number,
   before: number | undefined,
   size: number,
@@ -208,8 +285,8 @@ export async function listStaffHistory(
     .select(MESSAGE_COLUMNS)
     .where((eb) =>
       eb.or([
-        eb.and([eb('msg_from', '=', staffId), eb('msg_to', '=', customerId)]),
-        eb.and([eb('msg_from', '=', customerId), eb('msg_to', '=', staffId)]),
+        eb.and([eb('msg_from', 'in', lines), eb('msg_to', '=', customerId)]),
+        eb.and([eb('msg_from', '=', customerId), eb('msg_to', 'in', lines)]),
       ]),
     );
   if (before !== undefined) query = query.where('id', '<', before);

@@ -8,14 +8,21 @@ import {
   findStaffMessages,
   listConversationRows,
   listStaffHistory,
+  recountUnread,
   setConversationResolved,
 } from './inbox-repository';
 import type { ConversationFilter, StaffMessage } from './inbox-repository';
 import type { LiveEvents } from './live-events';
 import { addNote, listNotes } from './notes';
 import type { InternalNote } from './notes';
-import { findUser, insertMessages, SERVICE_STAFF } from './repository';
-import { markConversationRead as markRead, messageTextProblem } from './service';
+import { findConversationState, routedTo } from './ownership-repository';
+import { findUser, insertMessages, newestMessageFrom, raiseReadMark, SERVICE_STAFF } from './repository';
+import { messageTextProblem } from './service';
+
+/** The staff members whose messages with the customer make up the owner's conversation with them. */
+export async function linesOf(db: DB, ownerId: number, customerId: number): Promise<number[]> {
+  return [ownerId, ...(await routedTo(db, customerId, ownerId))];
+}
 
 export interface Conversation {
   customer: { id: number; userName: string; phone: string; avatar: string };
@@ -26,15 +33,24 @@ export interface Conversation {
   waitingSince: string | null;
   /** 1 when staff marked it resolved (已解决); a customer message opens it again. */
   resolved: number;
+  /** 1 while it waits in the shared queue (未分配). */
+  unassigned: number;
 }
 
 /**
  * Whose conversations the viewer reads: their own, or (admins only, read only) another staff
- * member's.
+ * member's; with `queued`, also a conversation of the shared queue (any staff member).
  */
-async function inboxOwner(db: DB, viewer: AuthUser, staffId: number | undefined): Promise<number> {
+async function inboxOwner(
+  db: DB,
+  viewer: AuthUser,
+  staffId: number | undefined,
+  queued?: { customerId: number },
+): Promise<number> {
   if (staffId === undefined || staffId === viewer.id) return viewer.id;
-  if (viewer.role !== 'admin') throw new Refusal(FORBIDDEN, RefusalCode.forbidden);
+  const inQueue =
+    queued !== undefined && (await findConversationState(db, staffId, queued.customerId))?.unassigned === 1;
+  if (viewer.role !== 'admin' && !inQueue) throw new Refusal(FORBIDDEN, RefusalCode.forbidden);
   const staff = await findUser(db, staffId);
   if (staff === undefined || staff.type !== SERVICE_STAFF)
     throw new Refusal('客服账号不存在', RefusalCode.notFound);
@@ -75,6 +91,7 @@ export async function listConversations(
       waitingSince:
         row.waitingSinceId === null ? null : (messages.get(row.waitingSinceId)?.createTime ?? null),
       resolved: row.resolved,
+      unassigned: row.unassigned,
     })),
   };
 }
@@ -107,7 +124,11 @@ export async function markConversationRead(
   customerId: number,
 ): Promise<{ unread: number }> {
   await customerOf(db, customerId);
-  await markRead(db, staffId, customerId);
+  const newest = await newestMessageFrom(db, customerId, await linesOf(db, staffId, customerId));
+  if (newest !== undefined) {
+    await raiseReadMark(db, staffId, customerId, newest);
+    await recountUnread(db, staffId, customerId);
+  }
   return { unread: await countUnread(db, staffId) };
 }
 
@@ -119,9 +140,9 @@ export async function conversationMessages(
   before: number | undefined,
   size: number,
 ): Promise<StaffMessage[]> {
-  const owner = await inboxOwner(db, viewer, staffId);
+  const owner = await inboxOwner(db, viewer, staffId, { customerId });
   await customerOf(db, customerId);
-  return listStaffHistory(db, owner, customerId, before, size);
+  return listStaffHistory(db, await linesOf(db, owner, customerId), customerId, before, size);
 }
 
 /**

@@ -10,6 +10,11 @@ import type { ChatMessageRecord } from './service';
  *   every session of the user when null; sockets opened with it close, cached lookups of it go;
  * - `account-changed`: a staff account's role changed, or it was disabled or enabled.
  * - `stock`: an order took or gave back stock of these covers (nothing else of the catalogue changed).
+ * - `conversation-moved`: the customer's conversation was handed to `ownerId`; `lines` are the staff
+ *   members whose lines with the customer now reach that owner.
+ * - `presence`: a staff member opened (`viewing`), typed in (`typing`) or closed (`left`) a customer's
+ *   conversation on a staff socket of the process `source`;
+ * - `business-hours`: an admin changed the business hours.
  */
 export type LiveEvent =
   | { kind: 'message'; message: ChatMessageRecord }
@@ -17,7 +22,19 @@ export type LiveEvent =
   | { kind: 'catalogue'; revision: number }
   | { kind: 'session-ended'; userId: number; sessionId: number | null }
   | { kind: 'account-changed'; userId: number }
-  | { kind: 'stock'; wellIds: number[] };
+  | { kind: 'stock'; wellIds: number[] }
+  | { kind: 'conversation-moved'; customerId: number; ownerId: number; lines: number[] }
+  | PresenceEvent
+  | { kind: 'business-hours' };
+
+export interface PresenceEvent {
+  kind: 'presence';
+  source: string;
+  staffId: number;
+  userName: string;
+  customerId: number;
+  activity: 'viewing' | 'typing' | 'left';
+}
 
 export type LiveEventListener = (event: LiveEvent) => void;
 

@@ -263,17 +263,17 @@ export async function listUnread(db: DB, userId: number): Promise<UnreadRecord[]
   }));
 }
 
-/** The id of the newest message the contact sent the user, or undefined when there is none. */
+/** The id of the newest message `fromId` sent to any of `toIds`, or undefined when there is none. */
 export async function newestMessageFrom(
   db: DB,
-  contactId: number,
-  userId: number,
+  fromId: number,
+  toIds: readonly number[],
 ): Promise<number | undefined> {
   const row = await db
     .selectFrom('message')
     .select((eb) => eb.fn.max('id').as('id'))
-    .where('msg_from', '=', contactId)
-    .where('msg_to', '=', userId)
+    .where('msg_from', '=', fromId)
+    .where('msg_to', 'in', toIds)
     .executeTakeFirst();
   return row?.id === null || row?.id === undefined ? undefined : Number(row.id);
 }

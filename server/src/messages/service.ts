@@ -161,7 +161,7 @@ export async function markConversationRead(
   contactId: number,
   lastReadId?: number,
 ): Promise<void> {
-  const newest = await newestMessageFrom(db, contactId, userId);
+  const newest = await newestMessageFrom(db, contactId, [userId]);
   if (newest === undefined) return;
   await raiseReadMark(db, userId, contactId, Math.min(lastReadId ?? newest, newest));
   await recountUnread(db, userId, contactId);

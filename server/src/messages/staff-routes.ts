@@ -7,6 +7,7 @@ import {
   NoteBody,
   ResolvedBody,
   StaffQuery,
+  TransferBody,
 } from '@lanjiaihui/contracts';
 import { ok } from '../http/envelope';
 import {
@@ -19,6 +20,8 @@ import {
   resolveConversation,
   sendStaffMessage,
 } from './inbox-service';
+import { transferConversation } from './conversation-owners';
+import { listStaffNames } from './ownership-repository';
 
 /** The service inbox: the staff member's conversations with customers. */
 const staffInboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -54,6 +57,23 @@ const staffInboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
           request.query.staffId,
           request.params.customerId,
           request.body.resolved === 1 ? 1 : 0,
+        ),
+      ),
+  );
+
+  app.get('/staff/colleagues', { config: staffOnly }, async () => ok(await listStaffNames(db)));
+
+  app.post(
+    '/staff/conversations/:customerId/transfer',
+    { config: staffOnly, schema: { params: CustomerParams, querystring: StaffQuery, body: TransferBody } },
+    async (request) =>
+      ok(
+        await transferConversation(
+          { db, clock, events },
+          request.authUser,
+          request.params.customerId,
+          request.query.staffId,
+          request.body.toStaffId,
         ),
       ),
   );

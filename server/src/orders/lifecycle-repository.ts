@@ -158,16 +158,25 @@ export async function findExpiredOrderIds(db: DB, before: string, limit: number)
   return rows.map((row) => row.id);
 }
 
-/** The active staff member the customer last wrote to, else `otherwise`, else the first admin who can sign in. */
+/**
+ * The active staff member who now owns the line the customer last wrote on (the one written to, unless
+ * the conversation was handed over), else `otherwise`, else the first admin who can sign in.
+ */
 export async function findNoticeSender(
   db: DB,
   customerId: number,
   otherwise: number | null,
 ): Promise<number | undefined> {
+  const owner = sql<number>`coalesce(route.owner_id, message.msg_to)`;
   const last = await db
     .selectFrom('message')
-    .innerJoin('app_user', 'app_user.id', 'message.msg_to')
-    .select('message.msg_to')
+    .leftJoin('conversation_route as route', (join) =>
+      join
+        .onRef('route.customer_id', '=', 'message.msg_from')
+        .onRef('route.contact_id', '=', 'message.msg_to'),
+    )
+    .innerJoin('app_user', (join) => join.on(sql<boolean>`app_user.id = ${owner}`))
+    .select(owner.as('staff_id'))
     .where('message.msg_from', '=', customerId)
     .where('app_user.type', '=', 1)
     .where('app_user.role', 'is not', null)
@@ -175,7 +184,7 @@ export async function findNoticeSender(
     .orderBy('message.id', 'desc')
     .limit(1)
     .executeTakeFirst();
-  if (last !== undefined) return last.msg_to;
+  if (last !== undefined) return Number(last.staff_id);
   if (otherwise !== null) return otherwise;
   const admin = await db
     .selectFrom('app_user')

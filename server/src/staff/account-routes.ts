@@ -61,7 +61,8 @@ const staffAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       refuseOwnAccount(request.authUser.id, request.params.id);
-      return ok(await setStaffDisabled(context, request.params.id, request.body.disabled === 1));
+      const { disabled, handTo } = request.body;
+      return ok(await setStaffDisabled(context, request.params.id, disabled === 1, handTo));
     },
   );
 

@@ -7,6 +7,8 @@ import { findUserByPhone, insertUser, updatePassword } from '../accounts/user-re
 import type { DB, StaffRole } from '../db/database';
 import { isUniqueViolation, lockForTransaction } from '../db/dialect';
 import { Refusal, RefusalCode } from '../http/envelope';
+import { announceMoves, handOverConversationsOf } from '../messages/conversation-owners';
+import type { Moved } from '../messages/conversation-owners';
 import {
   countActiveAdmins,
   findCustomerIdByPhone,
@@ -146,7 +148,9 @@ async function changeStaffAccount(
   { db, clock, events }: AccountContext,
   id: number,
   change: (account: StaffAccount) => { role: StaffRole; disabled: number },
+  successorId?: number,
 ): Promise<StaffAccount> {
+  let moves: Moved[] = [];
   const changed = await db.transaction().execute(async (trx) => {
     await lockForTransaction(trx, 'staff-admins');
     const account = await existingAccount(trx, id);
@@ -157,10 +161,15 @@ async function changeStaffAccount(
     }
     await updateStaffAccount(trx, id, after, clock.dateTime());
     if (after.disabled === 1) await deleteSessionsOfUser(trx, id);
+    // a disabled member answers nobody: their conversations go to the successor or the shared queue
+    if (after.disabled === 1 && account.disabled === 0) {
+      moves = await handOverConversationsOf(trx, clock, id, successorId);
+    }
     return existingAccount(trx, id);
   });
   if (changed.disabled === 1) await events.publish({ kind: 'session-ended', userId: id, sessionId: null });
   await events.publish({ kind: 'account-changed', userId: id });
+  await announceMoves({ db, clock, events }, moves);
   return changed;
 }
 
@@ -169,14 +178,18 @@ export async function setStaffRole(context: AccountContext, id: number, role: st
   return changeStaffAccount(context, id, (account) => ({ role: checked, disabled: account.disabled }));
 }
 
-/** Disables an account (and ends every session of it at once) or enables it again. */
+/**
+ * Disables an account (and ends every session of it at once) or enables it again. A disabled
+ * member's conversations go to the colleague `successorId`, or without one to the shared queue.
+ */
 export async function setStaffDisabled(
   context: AccountContext,
   id: number,
   disabled: boolean,
+  successorId?: number,
 ): Promise<StaffAccount> {
   const flag = disabled ? 1 : 0;
-  return changeStaffAccount(context, id, (account) => ({ role: account.role, disabled: flag }));
+  return changeStaffAccount(context, id, (account) => ({ role: account.role, disabled: flag }), successorId);
 }
 
 /**

@@ -217,6 +217,8 @@ function plausible(field: string, ids: KnownIds): fc.Arbitrary<unknown> {
     from: fc.constant(ids.user),
     to: fc.constant(ids.contact),
     toUserId: fc.constant(ids.contact),
+    toStaffId: fc.constant(ids.contact),
+    handTo: fc.constant(ids.contact),
     wellId: well,
     count: fc.integer({ min: 1, max: 3 }),
     page: fc.integer({ min: 1, max: 3 }),
@@ -244,6 +246,11 @@ function plausible(field: string, ids: KnownIds): fc.Arbitrary<unknown> {
     code: fc.constantFrom('123456', '000000'),
     ticket: fc.constant('x'.repeat(43)),
     userName: fc.constant('王五'),
+    enabled: fc.constantFrom(0, 1),
+    days: fc.uniqueArray(fc.integer({ min: 1, max: 7 }), { maxLength: 7 }),
+    opens: fc.constantFrom('09:00', '22:00', '9:00'),
+    closes: fc.constantFrom('18:00', '02:00', '24:00'),
+    message: fc.constantFrom('现在是非营业时间', '', ' '),
   };
   return byField[field] ?? hostileText();
 }

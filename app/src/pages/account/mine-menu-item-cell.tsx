@@ -1,4 +1,5 @@
 import { RightOutline } from 'antd-mobile-icons';
+import { DeferredImg } from '../../platform/lead-picture';
 
 /** One entry of the mine page's menu: its icon (a picture asset) and its title. */
 export class MineMenuItem {
@@ -12,7 +13,7 @@ export class MineMenuItem {
 export function MineMenuItemCell({ item, onTap }: { item: MineMenuItem; onTap?: () => void }) {
   return (
     <div className="mine-menu-row" role="button" tabIndex={0} onClick={onTap}>
-      <img className="mine-menu-icon" src={item.icon} alt="" />
+      <DeferredImg className="mine-menu-icon" src={item.icon} alt="" />
       <span className="mine-menu-title">{item.title}</span>
       <RightOutline className="mine-menu-arrow" />
     </div>

@@ -10,6 +10,7 @@ import helpIcon from '../../assets/images/icon_mine_help.png';
 import aboutIcon from '../../assets/images/icon_mine_about.png';
 import bannerPicture from '../../assets/images/icon_mine_banner.png';
 import { isJsonMap, JsonFormatError } from '../../models/json-record';
+import { DeferredImg } from '../../platform/lead-picture';
 import { useNavigator } from '../../platform/navigator';
 import { NetworkImage } from '../../platform/network-image';
 import { usePageShownAgain } from '../../platform/page-shown';
@@ -141,7 +142,7 @@ export function V2MinePage() {
             </div>
           </div>
 
-          <img className="mine-banner" src={bannerPicture} alt="每日签到" onClick={onBannerTap} />
+          <DeferredImg className="mine-banner" src={bannerPicture} alt="每日签到" onClick={onBannerTap} />
 
           <div className="mine-menu">
             {menuItems.map((item, index) => (

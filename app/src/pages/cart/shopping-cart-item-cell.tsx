@@ -1,6 +1,7 @@
 import { HttpRequest } from '../../api/http-request';
 import type { ShoppingCartModel } from '../../models/shopping-cart-model';
-import { NetworkImage, realText } from '../../platform';
+import { realText } from '../../platform/money';
+import { NetworkImage } from '../../platform/network-image';
 import './shopping-cart-item-cell.css';
 
 export interface ShoppingCartItemCellProps {

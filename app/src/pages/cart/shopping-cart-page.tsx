@@ -6,7 +6,12 @@ import { HttpRequest } from '../../api/http-request';
 import emptyPicture from '../../assets/images/icon_empty.png';
 import { ShoppingCartModel } from '../../models/shopping-cart-model';
 import type { WellModel } from '../../models/well-model';
-import { Page, showConfirm, showToast, useMounted, useNavigator } from '../../platform';
+import { showConfirm } from '../../platform/dialogs';
+import { DeferredImg } from '../../platform/lead-picture';
+import { useNavigator } from '../../platform/navigator';
+import { Page } from '../../platform/page';
+import { showToast } from '../../platform/toast';
+import { useMounted } from '../../platform/use-mounted';
 import { ShoppingCartItemCell } from './shopping-cart-item-cell';
 import { ShoppingCartPriceCell } from './shopping-cart-price-cell';
 import { SlideButton } from './slide-button';
@@ -92,7 +97,7 @@ export function ShoppingCartPage() {
 
   const emptyView = () => (
     <div className="cart-empty">
-      <img src={emptyPicture} alt="" className="cart-empty-picture" />
+      <DeferredImg src={emptyPicture} alt="" className="cart-empty-picture" />
       <p>购物车空空如也</p>
       <button type="button" className="cart-empty-browse" onClick={() => bus.emit('changeToIndex', '0')}>
         去逛逛

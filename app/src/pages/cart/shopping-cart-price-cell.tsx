@@ -1,5 +1,5 @@
 import { Button } from 'antd-mobile';
-import { formatMoney } from '../../platform';
+import { formatMoney } from '../../platform/money';
 import './shopping-cart-price-cell.css';
 
 export interface ShoppingCartPriceCellProps {

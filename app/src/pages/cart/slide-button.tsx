@@ -1,6 +1,6 @@
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import type { MouseEvent, PointerEvent, ReactNode } from 'react';
-import { useBackGuard } from '../../platform';
+import { useBackGuard } from '../../platform/navigator';
 import './slide-button.css';
 
 /** Reached through a ref: opens or closes the row as a release would. */

@@ -2,7 +2,9 @@ import { useRef, useState } from 'react';
 import type { PointerEvent } from 'react';
 import { HttpRequest } from '../../api/http-request';
 import type { BannerModel } from '../../models/banner-model';
+import { leadPictureSettled } from '../../platform/lead-picture';
 import { NetworkImage } from '../../platform/network-image';
+import { bannerSizes } from './banner-preload';
 import './banner-carousel.css';
 
 export interface BannerCarouselProps {
@@ -80,8 +82,10 @@ export function BannerCarousel({ banners, page, onSwipe }: BannerCarouselProps) 
               alt={`广告${index + 1}`}
               width="100%"
               height="100%"
-              sizes="100vw"
+              sizes={bannerSizes}
               priority={index === 0}
+              // the first banner leads the signed-in start: the other pictures wait for it
+              onSettled={index === 0 ? leadPictureSettled : undefined}
               standIn={<div className="banner-carousel-blank" />}
             />
           </div>

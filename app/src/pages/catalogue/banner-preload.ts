@@ -1,14 +1,22 @@
-import { hasRenditions, pictureSrcSet } from '@lanjiaihui/contracts/picture-widths';
 import { HttpRequest } from '../../api/http-request';
 import type { BannerModel } from '../../models/banner-model';
 import { preferenceStore } from '../../platform/preference-store';
+import { preloadPicture } from '../../platform/preload-picture';
 
 /** The preference entry holding the address of the first banner picture the home page last showed. */
 const firstBannerKey = 'first_banner';
 
-/** Remembers the first banner picture of the home page's answer, for the next start's welcome page. */
-export function rememberFirstBanner(banners: BannerModel[]): void {
-  void preferenceStore.setString(firstBannerKey, banners[0]?.src || undefined);
+/** How wide the carousel draws a banner. */
+export const bannerSizes = '100vw';
+
+/**
+ * Takes the home page's banner answer: asks for the first picture at once, before the carousel has
+ * been drawn, and remembers it for the next start's welcome page.
+ */
+export function firstBannerArrived(banners: BannerModel[]): void {
+  const path = banners[0]?.src;
+  if (path) preloadPicture(HttpRequest.fullFileUrl(path), bannerSizes);
+  void preferenceStore.setString(firstBannerKey, path || undefined);
 }
 
 /**
@@ -18,17 +26,5 @@ export function rememberFirstBanner(banners: BannerModel[]): void {
  */
 export async function preloadFirstBanner(): Promise<void> {
   const path = await preferenceStore.getString(firstBannerKey);
-  const src = path ? HttpRequest.fullFileUrl(path) : '';
-  if (!src) return;
-  // the same candidate the carousel's <img> chooses, so the browser fetches it only once
-  const link = document.createElement('link');
-  link.setAttribute('rel', 'preload');
-  link.setAttribute('as', 'image');
-  link.setAttribute('href', src);
-  if (hasRenditions(src)) {
-    link.setAttribute('imagesrcset', pictureSrcSet(src));
-    link.setAttribute('imagesizes', '100vw');
-  }
-  link.setAttribute('fetchpriority', 'high');
-  document.head.append(link);
+  if (path) preloadPicture(HttpRequest.fullFileUrl(path), bannerSizes);
 }

@@ -2,9 +2,11 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bus } from '../../api/event-bus';
+import { expectLeadPicture, leadPictureSettled } from '../../platform/lead-picture';
 import { preferenceStore } from '../../platform/preference-store';
 import { preloadFirstBanner } from './banner-preload';
 import { captureGetsOfEachTest, findToast, ok, showPage, wellJson } from './catalogue-test-kit';
+import type { SentRequest } from './catalogue-test-kit';
 import { HomePage, bannerPeriodMs } from './home-page';
 
 const sent = captureGetsOfEachTest();
@@ -18,7 +20,11 @@ beforeEach(() => {
   });
   vi.spyOn(preferenceStore, 'getString').mockImplementation(async (key) => stored.get(key));
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  // the pictures asked for early
+  document.head.querySelectorAll('link[rel="preload"]').forEach((link) => link.remove());
+});
 
 const request = (path: string) => sent.find((r) => r.path === path)!;
 const banners = (count: number) =>
@@ -35,17 +41,24 @@ describe('HomePage', () => {
     ]);
   });
 
-  it('remembers the first banner picture, which the next start asks for early without a request', async () => {
+  it('asks for the first banner picture once the answer is in, and the next start asks for it early without a request', async () => {
+    const early = () => [...document.head.querySelectorAll('link[rel="preload"][as="image"]')];
+    const takeEarly = () => {
+      const links = early();
+      links.forEach((link) => link.remove());
+      return links.map((link) => [
+        link.getAttribute('href')?.replace(/^.*\//, ''),
+        link.getAttribute('fetchpriority'),
+      ]);
+    };
     showPage(<HomePage />);
     request('/banner').answer(banners(2));
+    expect(takeEarly()).toEqual([['b0.png', 'high']]);
     cleanup();
     sent.length = 0;
     await preloadFirstBanner();
     expect(sent).toEqual([]);
-    const early = document.head.querySelector('link[rel="preload"][as="image"]');
-    expect(early?.getAttribute('href')).toMatch(/\/b0\.png$/);
-    expect(early?.getAttribute('fetchpriority')).toBe('high');
-    early?.remove();
+    expect(takeEarly()).toEqual([['b0.png', 'high']]);
   });
 
   it('turns three banners to pages 0, 1, 2, 0 at 3, 6, 9 and 12 s after they arrive', async () => {
@@ -80,6 +93,32 @@ describe('HomePage', () => {
     expect(document.querySelector('.adm-toast-main')).toBeNull();
   });
 
+  it('holds the cover pictures and the later banners back until the first banner has loaded', () => {
+    expectLeadPicture();
+    showPage(<HomePage />);
+    request('/wells/random').answer(ok([wellJson(1, { wellCover: '/images/c1.png' })]));
+    request('/banner').answer(banners(3));
+    const src = (alt: string) => screen.getByAltText(alt).getAttribute('src');
+    expect(src('广告1')).toMatch(/\/b0\.png$/);
+    expect([src('广告2'), src('广告3'), src('井盖1')]).toEqual([null, null, null]);
+    fireEvent.load(screen.getByAltText('广告1'));
+    expect(src('广告2')).toMatch(/\/b1\.png$/);
+    expect(src('井盖1')).toMatch(/\/c1\.png$/);
+  });
+
+  it.each([
+    ['fails', (r: SentRequest) => r.fail('连接超时')],
+    ['is refused', (r: SentRequest) => r.answer({ code: 1, message: '', data: null })],
+    ['holds no banner', (r: SentRequest) => r.answer(ok([]))],
+  ])('lets the cover pictures load when the banner request %s', (_, settle) => {
+    expectLeadPicture();
+    showPage(<HomePage />);
+    request('/wells/random').answer(ok([wellJson(1, { wellCover: '/images/c1.png' })]));
+    settle(request('/banner'));
+    expect(screen.getByAltText('井盖1').getAttribute('src')).toMatch(/\/c1\.png$/);
+    leadPictureSettled();
+  });
+
   it('stops the carousel when the page goes away', () => {
     vi.useFakeTimers();
     showPage(<HomePage />);
@@ -89,7 +128,7 @@ describe('HomePage', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('shows each cover with its stock word and price, and opens its detail page', async () => {
+  it('shows each cover with its stock word and price, and opens its detail page, its picture asked for at once', async () => {
     const { pushNamed } = showPage(<HomePage />);
     request('/wells/random').answer(
       ok([wellJson(1, { stock: 1000, price: 8 }), wellJson(2, { stock: 1001, price: 12.5 })]),
@@ -101,6 +140,9 @@ describe('HomePage', () => {
     ]);
     await userEvent.click(screen.getByText('井盖2'));
     expect(pushNamed).toHaveBeenCalledWith('/wellDetail', 2);
+    const early = document.head.querySelector('link[rel="preload"][as="image"]');
+    expect(early?.getAttribute('href')).toMatch(/\/images\/wells\/cover-2\.png$/);
+    expect(early?.getAttribute('imagesizes')).toBe('347px');
   });
 
   it('keeps the covers after a refusal or a failure, with a toast, and empties them for an empty list', async () => {

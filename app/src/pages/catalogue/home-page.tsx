@@ -12,11 +12,13 @@ import iconWells from '../../assets/images/icon_menu_well_nor.png';
 import { BannerModel } from '../../models/banner-model';
 import { JsonFormatError } from '../../models/json-record';
 import { WellModel } from '../../models/well-model';
+import { leadPictureSettled } from '../../platform/lead-picture';
 import { useNavigator } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
 import { useMounted } from '../../platform/use-mounted';
 import { BannerCarousel } from './banner-carousel';
-import { rememberFirstBanner } from './banner-preload';
+import { firstBannerArrived } from './banner-preload';
+import { preloadDetailPicture } from './detail-picture';
 import { HomeWellItemCell } from './home-well-item-cell';
 import { SearchBox } from './search-box';
 import './home-page.css';
@@ -62,18 +64,21 @@ export function HomePage() {
   const showBanners = (text: string) => {
     if (!mounted()) return;
     const envelope = parseEnvelope(text);
-    if (envelope?.code !== 0) return;
+    if (envelope?.code !== 0) return leadPictureSettled();
     try {
       const list = BannerModel.listFromJson(envelope.data);
+      firstBannerArrived(list);
       setBanners(list);
-      rememberFirstBanner(list);
       startTimer(list.length);
+      // the carousel reports its first picture; without one nothing is awaited
+      if (list.length === 0) leadPictureSettled();
     } catch (error) {
       if (!(error instanceof JsonFormatError)) throw error;
+      leadPictureSettled();
     }
   };
 
-  const getBanner = () => HttpRequest.get('/banner', () => {}, showBanners);
+  const getBanner = () => HttpRequest.get('/banner', leadPictureSettled, showBanners);
 
   useEffect(() => {
     void loadWells();
@@ -82,7 +87,10 @@ export function HomePage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the loads of the page's start, once
   }, []);
 
-  const openDetail = (well: WellModel) => void navigator.pushNamed('/wellDetail', well.id);
+  const openDetail = (well: WellModel) => {
+    void navigator.pushNamed('/wellDetail', well.id);
+    preloadDetailPicture(well);
+  };
 
   return (
     <div className="home">

@@ -2,6 +2,7 @@ import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { EarlyGet, wellInfoPath } from '../../api/early-get';
 import { HttpRequest } from '../../api/http-request';
 import { ShoppingCartModel } from '../../models/shopping-cart-model';
 import { WellModel } from '../../models/well-model';
@@ -84,6 +85,29 @@ describe('WellDetailPage', () => {
     expect(gets.map((r) => [r.path, r.params])).toEqual([['wells/7', {}]]);
     expect(screen.getByText('数据加载中...')).toBeTruthy();
     expect(screen.queryByText('加入购物车')).toBeNull();
+  });
+
+  // the route starts the request at the tap; its answer may come before the page's code or after it
+  it.each([
+    ['before', true],
+    ['after', false],
+  ])('takes the answer of the request started at the tap, arriving %s it opens', async (_, before) => {
+    const early = new EarlyGet(wellInfoPath(7));
+    const answer = () => gets[0].answer(ok(wellJson(7, { wellName: '球墨铸铁井盖' })));
+    if (before) answer();
+    showPage(<WellDetailPage id={7} early={early} />);
+    if (!before) answer();
+    expect(await screen.findByText('球墨铸铁井盖 井盖描述')).toBeTruthy();
+    expect(gets.map((r) => r.path)).toEqual(['wells/7']);
+  });
+
+  it('shows the failure of the request started at the tap, failed before it opened', async () => {
+    const early = new EarlyGet(wellInfoPath(7));
+    gets[0].fail('连接超时');
+    showPage(<WellDetailPage id={7} early={early} />);
+    expect(await findToast('连接超时')).toBeTruthy();
+    expect(screen.getByText('数据加载中...')).toBeTruthy();
+    expect(gets).toHaveLength(1);
   });
 
   it('keeps loading after a failed load, with a toast', async () => {

@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Button, Input } from 'antd-mobile';
 import { AddOutline, ExclamationCircleOutline, MessageOutline, MinusOutline } from 'antd-mobile-icons';
+import type { EarlyGet } from '../../api/early-get';
+import { wellInfoPath } from '../../api/early-get';
 import { badAnswerText, decodeEnvelope, parseEnvelope } from '../../api/envelope';
 import { HttpRequest } from '../../api/http-request';
 import { isJsonMap, JsonFormatError } from '../../models/json-record';
@@ -14,6 +16,7 @@ import { Page } from '../../platform/page';
 import { showToast } from '../../platform/toast';
 import { launchUrl } from '../../platform/url-launcher';
 import { useMounted } from '../../platform/use-mounted';
+import { detailTileSizes } from './detail-picture';
 import { PhotoViewGalleryScreen } from './photo-view-gallery-screen';
 import { WellDetailInfoCell } from './well-detail-info-cell';
 import './well-detail-page.css';
@@ -50,41 +53,43 @@ function specification(well: WellModel): [string, string | undefined][] {
   ];
 }
 
-/** One cover: pictures, description, specification, and the bar to order it or put it into the cart. */
-export function WellDetailPage({ id }: { id: number }) {
+/**
+ * One cover: pictures, description, specification, and the bar to order it or put it into the cart.
+ * `early` is the cover's request when the opener started it at the tap; otherwise the page sends it.
+ */
+export function WellDetailPage({ id, early }: { id: number; early?: EarlyGet }) {
   const navigator = useNavigator();
   const mounted = useMounted();
   const [well, setWell] = useState<WellModel>();
   const [problem, setProblem] = useState<string>();
   const [quantity, setQuantity] = useState('100');
 
-  const loadWellInfo = () =>
-    HttpRequest.get(
-      'wells/' + id,
-      (error) => mounted() && showToast(error),
-      (text) => {
-        if (!mounted()) return;
-        const envelope = parseEnvelope(text);
-        if (!isJsonMap(envelope?.data)) {
-          // no cover in the answer (one that does not exist, say): say why instead of loading forever
-          const reason = envelope?.message || badAnswerText;
-          setProblem(reason);
-          return showToast(reason);
-        }
-        try {
-          setWell(WellModel.fromJson(envelope.data));
-        } catch (error) {
-          if (!(error instanceof JsonFormatError)) throw error;
-          setProblem(badAnswerText);
-          showToast(badAnswerText);
-        }
-      },
-    );
+  const onLoadFailure = (error: string) => mounted() && showToast(error);
+  const onWellInfo = (text: string) => {
+    if (!mounted()) return;
+    const envelope = parseEnvelope(text);
+    if (!isJsonMap(envelope?.data)) {
+      // no cover in the answer (one that does not exist, say): say why instead of loading forever
+      const reason = envelope?.message || badAnswerText;
+      setProblem(reason);
+      return showToast(reason);
+    }
+    try {
+      setWell(WellModel.fromJson(envelope.data));
+    } catch (error) {
+      if (!(error instanceof JsonFormatError)) throw error;
+      setProblem(badAnswerText);
+      showToast(badAnswerText);
+    }
+  };
 
-  useEffect(() => {
-    loadWellInfo();
+  const loadWellInfo = () => HttpRequest.get(wellInfoPath(id), onLoadFailure, onWellInfo);
+
+  useEffect(
+    () => (early ? early.listen(onLoadFailure, onWellInfo) : loadWellInfo()),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the cover is loaded once, when the page opens
-  }, []);
+    [],
+  );
 
   const addToCart = () =>
     HttpRequest.post(
@@ -124,7 +129,7 @@ export function WellDetailPage({ id }: { id: number }) {
               width="100%"
               height="100%"
               fit="contain"
-              sizes="347px"
+              sizes={detailTileSizes}
               priority={index === 0}
             />
           </button>

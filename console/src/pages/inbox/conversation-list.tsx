@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { Avatar, Badge, Button, Input, Segmented, Tag, Typography } from 'antd';
-import { useInfiniteQuery } from '@tanstack/react-query';
+import { useInfiniteQuery, useQuery } from '@tanstack/react-query';
 import { Link } from 'react-router';
 import { queryKeys } from '../../api/query-keys';
 import { shopNow } from '../../api/shop-clock';
 import type { Conversation } from '@lanjiaihui/contracts';
-import { loadConversations } from '../../api/staff-api';
+import { loadConversations, loadQueueCount } from '../../api/staff-api';
 import { loadedConversations, waitsTooLong, WAIT_LIMIT_MINUTES } from '../../api/unread-counting';
 import { pictureUrl } from '../../components/picture-url';
 import { QueryState } from '../../components/query-state';
@@ -17,6 +17,8 @@ interface Props {
   staffId: number | undefined;
   /** Appended to every conversation's link: keeps the admin's choice of staff member. */
   linkSearch: string;
+  /** Start with the shared queue (a queued conversation is open). */
+  startInQueue?: boolean;
 }
 
 /** Now on the shop's wall clock, again every `periodMs`. */
@@ -83,6 +85,20 @@ const PAGE_SIZE = 30;
 /** 待处理: the customer wrote last and nobody marked it resolved; 已解决: marked resolved. */
 const shownOptions = ['全部', '未读', '待处理', '已解决'] as const;
 type Shown = (typeof shownOptions)[number];
+const stateOf: Record<Shown, 'pending' | 'resolved' | undefined> = {
+  全部: undefined,
+  未读: undefined,
+  待处理: 'pending',
+  已解决: 'resolved',
+};
+/** One's own conversations (or those of the staff member an admin reads), or the shared queue (未分配). */
+type Scope = 'mine' | 'queue';
+
+/** Where a conversation opens: a queued one names the staff member it was queued from. */
+function conversationLink(item: Conversation, linkSearch: string): string {
+  if (item.unassigned === 1) return `/inbox/${item.customer.id}?queue=1&staffId=${item.staffId ?? 0}`;
+  return `/inbox/${item.customer.id}${linkSearch}`;
+}
 const sorts = [
   { value: 'latest', label: '最新消息' },
   { value: 'waiting', label: '等待最久' },
@@ -111,16 +127,18 @@ function useWhenVisible(onVisible: () => void, round: number) {
  * The conversations, newest first or longest waiting first, paged to the end as the list scrolls: search
  * by name or phone, the unread filter, the late ones marked.
  */
-export function ConversationList({ openId, staffId, linkSearch }: Props) {
+export function ConversationList({ openId, staffId, linkSearch, startInQueue = false }: Props) {
   const [keyword, setKeyword] = useState('');
   const [show, setShow] = useState<Shown>('全部');
+  const [scope, setScope] = useState<Scope>(startInQueue ? 'queue' : 'mine');
+  const queue = scope === 'queue';
   const [sort, setSort] = useState<'latest' | 'waiting'>('latest');
   const now = useShopNow(30_000);
   const filter = {
     keyword: keyword.trim(),
-    unread: show === '未读',
-    state: show === '待处理' ? ('pending' as const) : show === '已解决' ? ('resolved' as const) : undefined,
-    staffId,
+    unread: !queue && show === '未读',
+    state: queue ? ('unassigned' as const) : stateOf[show],
+    staffId: queue ? undefined : staffId,
     sort,
   };
   const query = useInfiniteQuery({
@@ -141,7 +159,12 @@ export function ConversationList({ openId, staffId, linkSearch }: Props) {
     if (query.hasNextPage && !query.isFetchingNextPage) void query.fetchNextPage();
   };
   const end = useWhenVisible(more, query.data?.pages.length ?? 0);
-  const filtered = keyword !== '' || show !== '全部';
+  const queued = useQuery({ queryKey: queryKeys.queueCount, queryFn: loadQueueCount });
+  const scopes = [
+    { value: 'mine' as const, label: staffId === undefined ? '我的会话' : '该客服的会话' },
+    { value: 'queue' as const, label: queued.data ? `未分配 ${queued.data}` : '未分配' },
+  ];
+  const filtered = keyword !== '' || (!queue && show !== '全部');
 
   return (
     <section className="inbox-column inbox-conversations" aria-label="会话列表">
@@ -153,7 +176,16 @@ export function ConversationList({ openId, staffId, linkSearch }: Props) {
           onSearch={setKeyword}
           aria-label="搜索会话"
         />
-        <Segmented block value={show} options={[...shownOptions]} onChange={(value) => setShow(value)} />
+        <Segmented<Scope>
+          block
+          value={scope}
+          options={scopes}
+          onChange={(value) => setScope(value)}
+          aria-label="会话范围"
+        />
+        {!queue && (
+          <Segmented block value={show} options={[...shownOptions]} onChange={(value) => setShow(value)} />
+        )}
         <Segmented
           block
           size="small"
@@ -168,7 +200,13 @@ export function ConversationList({ openId, staffId, linkSearch }: Props) {
           query={query}
           isEmpty={(data) => loadedConversations(data).length === 0}
           emptyText={
-            filtered ? '没有符合条件的会话' : sort === 'waiting' ? '没有等待回复的客户' : '还没有客户发来消息'
+            queue
+              ? '没有待分配的会话'
+              : filtered
+                ? '没有符合条件的会话'
+                : sort === 'waiting'
+                  ? '没有等待回复的客户'
+                  : '还没有客户发来消息'
           }
         >
           {(data) => (
@@ -180,7 +218,7 @@ export function ConversationList({ openId, staffId, linkSearch }: Props) {
                     item={item}
                     open={item.customer.id === openId}
                     late={waitsTooLong(item, now)}
-                    to={`/inbox/${item.customer.id}${linkSearch}`}
+                    to={conversationLink(item, linkSearch)}
                   />
                 ))}
               </ul>

@@ -2,6 +2,7 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { App } from 'antd';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ConversationView, pendingToShow } from './conversation-view';
 
@@ -21,6 +22,7 @@ function serve(sendAnswers: (() => Response)[]) {
         return answer();
       }
       if (route === `GET /staff/conversations/${CUSTOMER}/messages`) return envelope([]);
+      if (route === 'GET /staff/colleagues') return envelope([]);
       if (route === 'GET /staff/quick-replies' || route === 'GET /staff/team-replies')
         return envelope({ total: 0, list: [] });
       return envelope({ unread: 0 });
@@ -33,9 +35,11 @@ function show() {
   const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   render(
     <QueryClientProvider client={client}>
-      <App>
-        <ConversationView customerId={CUSTOMER} staffId={undefined} />
-      </App>
+      <MemoryRouter>
+        <App>
+          <ConversationView customerId={CUSTOMER} staffId={undefined} />
+        </App>
+      </MemoryRouter>
     </QueryClientProvider>,
   );
 }

@@ -5,9 +5,11 @@ import type { QueryClient } from '@tanstack/react-query';
 import { appendMessage, inShowingOrder } from '../../api/message-pages';
 import type { MessagePages } from '../../api/message-pages';
 import { queryKeys } from '../../api/query-keys';
+import { presence, usePresenceHint } from '../../api/conversation-presence';
 import type { ChatMessage, QuickReply } from '@lanjiaihui/contracts';
 import {
   listOf,
+  loadColleagues,
   loadMessages,
   loadQuickReplies,
   loadTeamReplies,
@@ -16,12 +18,14 @@ import {
   setResolved,
 } from '../../api/staff-api';
 import { failureText } from '../../api/staff-client';
+import { useSession } from '../../api/use-session';
 import { loadedConversations, markConversationRead } from '../../api/unread-counting';
 import type { ConversationPages } from '../../api/unread-counting';
 import { QueryState } from '../../components/query-state';
 import { withDaySeparators } from './chat-times';
 import { QuoteRequestAction } from '../quotes/quote-request-action';
 import { MessageComposer } from './message-composer';
+import { TakeButton, TransferButton } from './transfer-actions';
 
 const PAGE_SIZE = 30;
 
@@ -53,11 +57,19 @@ interface Props {
   customerId: number;
   /** Set when an admin reads another staff member's conversation: read only. */
   staffId: number | undefined;
+  /** A conversation of the shared queue (queued from `staffId`): read only until taken. */
+  queued?: boolean;
 }
 
-function Bubble({ message, mine }: { message: ChatMessage; mine: boolean }) {
+/** `author`: the colleague who wrote a staff message of a conversation taken over from them. */
+function Bubble({ message, mine, author }: { message: ChatMessage; mine: boolean; author?: string }) {
   return (
     <div className={`chat-row${mine ? ' is-mine' : ''}`}>
+      {author !== undefined && (
+        <Typography.Text type="secondary" className="chat-time">
+          {author}
+        </Typography.Text>
+      )}
       <div className="chat-bubble">{message.msgContent}</div>
       {!mine && <QuoteRequestAction message={message} />}
       <Typography.Text type="secondary" className="chat-time">
@@ -104,7 +116,7 @@ function ResolveButton({ customerId, staffId }: { customerId: number; staffId: n
 }
 
 /** One conversation: history paged upward, live messages, the composer with failed sends kept for a retry. */
-export function ConversationView({ customerId, staffId }: Props) {
+export function ConversationView({ customerId, staffId, queued = false }: Props) {
   const client = useQueryClient();
   const readOnly = staffId !== undefined;
   const [pending, setPending] = useState<Pending[]>([]);
@@ -132,6 +144,15 @@ export function ConversationView({ customerId, staffId }: Props) {
     queryFn: loadTeamReplies,
     enabled: !readOnly,
   });
+  const session = useSession();
+  const colleagues = useQuery({ queryKey: queryKeys.colleagues, queryFn: loadColleagues, staleTime: 60_000 });
+  const names = new Map(listOf(colleagues.data).map((colleague) => [colleague.id, colleague.userName]));
+  const owner = staffId ?? session?.id;
+  /** A staff message not written by the conversation's owner: by a colleague who handed it over. */
+  const authorOf = (message: ChatMessage) =>
+    message.msgFrom === customerId || message.msgFrom === owner
+      ? undefined
+      : (names.get(message.msgFrom) ?? '同事');
   const messages = inShowingOrder(history.data);
   const newest = messages.at(-1);
   const newestFromCustomer =
@@ -161,6 +182,13 @@ export function ConversationView({ customerId, staffId }: Props) {
   }, [client, customerId, readOnly, history.isSuccess, newestFromCustomer]);
 
   useEffect(() => setPending([]), [customerId]);
+
+  // Colleagues hear that this conversation is open here, until it closes.
+  const hint = usePresenceHint(customerId);
+  useEffect(() => {
+    presence.view(customerId);
+    return () => presence.view(null);
+  }, [customerId]);
 
   // New messages scroll to the end; older pages loaded above keep the view where it was.
   useLayoutEffect(() => {
@@ -205,9 +233,20 @@ export function ConversationView({ customerId, staffId }: Props) {
 
   return (
     <section className="inbox-column inbox-chat" aria-label="会话">
-      {readOnly && <Alert type="info" showIcon title="正在查看其他客服的会话（只读）" banner />}
+      {queued ? (
+        <Alert type="warning" showIcon title="该会话尚未分配（原客服已停用），接管后即可回复" banner />
+      ) : (
+        readOnly && <Alert type="info" showIcon title="正在查看其他客服的会话（只读）" banner />
+      )}
       <div className="chat-actions">
-        <ResolveButton customerId={customerId} staffId={staffId} />
+        {queued && staffId !== undefined ? (
+          <TakeButton customerId={customerId} staffId={staffId} />
+        ) : (
+          <>
+            <TransferButton customerId={customerId} staffId={staffId} />
+            <ResolveButton customerId={customerId} staffId={staffId} />
+          </>
+        )}
       </div>
       <div className="inbox-column-scroll chat-history" ref={scroller}>
         <QueryState
@@ -243,6 +282,7 @@ export function ConversationView({ customerId, staffId }: Props) {
                     key={row.message.id}
                     message={row.message}
                     mine={row.message.msgFrom !== customerId}
+                    author={authorOf(row.message)}
                   />
                 ),
               )}
@@ -277,6 +317,8 @@ export function ConversationView({ customerId, staffId }: Props) {
         onSend={send}
         disabled={readOnly}
         draftKey={readOnly ? undefined : String(customerId)}
+        onType={() => presence.typed()}
+        hint={hint}
       />
     </section>
   );

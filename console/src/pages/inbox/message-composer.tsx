@@ -26,6 +26,10 @@ interface Props {
   disabled?: boolean;
   /** Where the half-typed text is kept for the browser session (one per conversation); none: not kept. */
   draftKey?: string;
+  /** Told of every change the staff member types. */
+  onType?: () => void;
+  /** What colleagues do in the conversation ("王晓雯 正在输入…"), shown above the field. */
+  hint?: string | null;
 }
 
 const draftStore = (key: string) => `console_draft_${key}`;
@@ -58,7 +62,7 @@ function useDraft(key: string | undefined): [string, (next: string | ((current: 
  * Enter sends, Shift+Enter breaks the line; quick replies by the button or by typing "/" and a filter;
  * a half-typed text is kept per conversation.
  */
-export function MessageComposer({ quickReplies, onSend, disabled, draftKey }: Props) {
+export function MessageComposer({ quickReplies, onSend, disabled, draftKey, onType, hint }: Props) {
   const [text, setText] = useDraft(draftKey);
   const field = useRef<TextAreaRef>(null);
   const filter = slashFilter(text);
@@ -89,6 +93,9 @@ export function MessageComposer({ quickReplies, onSend, disabled, draftKey }: Pr
 
   return (
     <div className="message-composer">
+      <div className="message-composer-hint" role="note" aria-label="同事动态" aria-live="polite">
+        {hint}
+      </div>
       {matches.length > 0 && (
         <ul className="message-composer-matches" role="listbox" aria-label="快捷回复">
           {matches.map((reply) => (
@@ -107,7 +114,10 @@ export function MessageComposer({ quickReplies, onSend, disabled, draftKey }: Pr
       <Input.TextArea
         ref={field}
         value={text}
-        onChange={(event) => setText(event.target.value)}
+        onChange={(event) => {
+          setText(event.target.value);
+          if (event.target.value !== '') onType?.();
+        }}
         onKeyDown={onKeyDown}
         autoSize={{ minRows: 2, maxRows: 6 }}
         placeholder={

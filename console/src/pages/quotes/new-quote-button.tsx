@@ -1,7 +1,12 @@
 import { Button } from 'antd';
-import { useState } from 'react';
-import { QuoteBuilder } from './quote-builder';
+import { lazy, Suspense, useState } from 'react';
 import type { QuoteRequest } from './quote-request';
+
+// The builder's form (date, number and select fields) loads at its first opening, not with the inbox,
+// the order drawer or the quotes page that show this button.
+const QuoteBuilder = lazy(() =>
+  import('./quote-builder').then((module) => ({ default: module.QuoteBuilder })),
+);
 
 /** Opens the quote builder for the customer, filled from their quote request when there is one. */
 export function NewQuoteButton({
@@ -19,7 +24,11 @@ export function NewQuoteButton({
       <Button size="small" onClick={() => setOpen(true)}>
         {label}
       </Button>
-      {open && <QuoteBuilder customerId={customerId} request={request} onClose={() => setOpen(false)} />}
+      {open && (
+        <Suspense fallback={null}>
+          <QuoteBuilder customerId={customerId} request={request} onClose={() => setOpen(false)} />
+        </Suspense>
+      )}
     </>
   );
 }

@@ -112,12 +112,70 @@ function AddAccount({ onClose }: { onClose: () => void }) {
   );
 }
 
+/** The queue, as the dialog offers it beside the colleagues. */
+const TO_QUEUE = 0;
+
+/** Disabling asks who takes over the account's conversations: a colleague, or the shared queue. */
+function DisableAccount({
+  account,
+  accounts,
+  onClose,
+}: {
+  account: StaffAccount;
+  accounts: StaffAccount[];
+  onClose: () => void;
+}) {
+  const client = useQueryClient();
+  const { message } = App.useApp();
+  const [handTo, setHandTo] = useState(TO_QUEUE);
+  const disable = useMutation({
+    mutationFn: () => setAccountDisabled(account.id, true, handTo === TO_QUEUE ? undefined : handTo),
+    onSuccess: () => onClose(),
+    onError: (error) => {
+      message.error(failureText(error));
+    },
+    onSettled: () => {
+      void client.invalidateQueries({ queryKey: queryKeys.accounts });
+      void client.invalidateQueries({ queryKey: queryKeys.colleagues });
+      void client.invalidateQueries({ queryKey: queryKeys.queueCount });
+    },
+  });
+  const options = [
+    { value: TO_QUEUE, label: '不指定（进入未分配，由同事接管）' },
+    ...accounts
+      .filter((other) => other.id !== account.id && !other.disabled)
+      .map((other) => ({ value: other.id, label: other.userName })),
+  ];
+  return (
+    <Modal
+      open
+      title={`停用 ${account.userName}`}
+      okText="停用"
+      okButtonProps={{ danger: true }}
+      cancelText="取消"
+      confirmLoading={disable.isPending}
+      onCancel={onClose}
+      onOk={() => disable.mutate()}
+    >
+      <Typography.Paragraph>
+        停用后其无法登录，已登录的设备会退出，客户也不再能在客服列表中看到其。
+      </Typography.Paragraph>
+      <Form layout="vertical">
+        <Form.Item label="其会话转给" extra="客户会在聊天中收到“已为您转接至 …”。">
+          <Select aria-label="其会话转给" options={options} value={handTo} onChange={setHandTo} />
+        </Form.Item>
+      </Form>
+    </Modal>
+  );
+}
+
 /** The staff accounts: add, change role, disable, reset the password. */
 export default function StaffPage() {
   const session = useSession();
   const client = useQueryClient();
   const { message, modal } = App.useApp();
   const [adding, setAdding] = useState(false);
+  const [disabling, setDisabling] = useState<StaffAccount>();
   const query = useQuery({ queryKey: queryKeys.accounts, queryFn: loadAccounts });
   const change = useMutation({
     mutationFn: (run: () => Promise<unknown>) => run(),
@@ -190,7 +248,11 @@ export default function StaffPage() {
                     unCheckedChildren="停用"
                     disabled={account.id === session?.id}
                     aria-label={`${account.userName} 启用`}
-                    onChange={(enabled) => change.mutate(() => setAccountDisabled(account.id, !enabled))}
+                    onChange={(enabled) =>
+                      enabled
+                        ? change.mutate(() => setAccountDisabled(account.id, false))
+                        : setDisabling(account)
+                    }
                   />
                 ),
               },
@@ -215,6 +277,13 @@ export default function StaffPage() {
         )}
       </QueryState>
       {adding && <AddAccount onClose={() => setAdding(false)} />}
+      {disabling && (
+        <DisableAccount
+          account={disabling}
+          accounts={listOf(query.data)}
+          onClose={() => setDisabling(undefined)}
+        />
+      )}
     </Card>
   );
 }
