@@ -26,9 +26,12 @@ export interface OrderShop {
   wellIds: number[];
   /** Writes orders until the table holds `total`, in the states a running shop has them in; answers how many it holds. */
   fillTo(total: number): Promise<number>;
+  /** Sets what was received and refunded on every order: most paid, some partly, a few refunded. */
+  spreadPayments(): Promise<void>;
 }
 
 const FILL_BATCH = 20_000;
+const PAYMENT_BATCH = 2_000;
 
 export async function openOrderShop(databaseUrl: string, customerCount: number): Promise<OrderShop> {
   let db: DB = openDatabase(databaseUrl);
@@ -128,6 +131,28 @@ export async function openOrderShop(databaseUrl: string, customerCount: number):
         let now = await orders(db);
         for (; now < total; now = await orders(db)) await fill(Math.min(FILL_BATCH, total - now));
         return now;
+      } finally {
+        await db.destroy();
+      }
+    },
+    spreadPayments: async () => {
+      db = openDatabase(databaseUrl);
+      try {
+        const { last } = await db
+          .selectFrom('purchase_order')
+          .select((eb) => eb.fn.max('id').as('last'))
+          .executeTakeFirstOrThrow();
+        // in steps: in one statement, PostgreSQL's count triggers would write each count row's
+        // versions hundreds of thousands of times over in one transaction, each write slower
+        for (let from = 0; from <= Number(last); from += PAYMENT_BATCH) {
+          // of ten orders: six paid, one partly, one refunded, two unpaid
+          await sql`
+            update purchase_order set
+              received_fen = case when id % 10 < 6 or id % 10 = 7 then paid_fen when id % 10 = 6 then paid_fen / 2 else 0 end,
+              refunded_fen = case when id % 10 = 7 then paid_fen else 0 end
+            where id > ${from} and id <= ${from + PAYMENT_BATCH}
+          `.execute(db);
+        }
       } finally {
         await db.destroy();
       }

@@ -366,6 +366,76 @@ async function ordersBench(): Promise<void> {
   }
 }
 
+/** The order desk's lists measured by the desk bench: the first page unfiltered and narrowed. */
+const DESK_PAGES = [
+  { name: 'first page', query: '' },
+  { name: 'state 已发货', query: '&status=1' },
+  { name: 'payment refunded', query: '&payment=refunded' },
+  { name: 'state 已完成, payment partial', query: '&status=3&payment=partial' },
+];
+const DESK_ORDERS = 200_000;
+
+/**
+ * The order desk at 200,000 orders in the states and payment statuses of a shop that has run a while
+ * (most paid, some partly, a few refunded): each list on one connection, as a staff member's browser
+ * asks, beside a round of the bare server, on SQLite and, with `BENCH_PG`, on PostgreSQL.
+ */
+async function deskBench(): Promise<void> {
+  const bare = await startChild('./bare-server.ts');
+  const databases = [{ label: 'SQLite', url: undefined as string | undefined }];
+  if (process.env.BENCH_PG) databases.push({ label: 'PostgreSQL', url: process.env.BENCH_PG });
+  try {
+    const bareUrl = await bare.request<string>('address');
+    for (const database of databases) {
+      const server = await startProductionServer(database.url);
+      try {
+        const shop = await openOrderShop(server.databaseUrl, 100);
+        const orders = await shop.fillTo(DESK_ORDERS);
+        await shop.spreadPayments();
+        const rounds = new Map<string, { bare: Measured; desk: Measured }[]>();
+        for (let round = 0; round < HTTP_ROUNDS; round++) {
+          for (const page of DESK_PAGES) {
+            const pair = {
+              bare: await measure(bareUrl, {}),
+              desk: await measureWith({
+                url: `${server.base}/staff/orders?page=1&size=20${page.query}`,
+                headers: { authorization: `Bearer ${shop.staffToken}` },
+                connections: 1,
+              }),
+            };
+            rounds.set(page.name, [...(rounds.get(page.name) ?? []), pair]);
+          }
+        }
+        const rows: Row[] = DESK_PAGES.map((page) => {
+          const pairs = rounds.get(page.name) ?? [];
+          const p99 = median(pairs.map((pair) => pair.desk.p99));
+          const failures = pairs.reduce((sum, pair) => sum + pair.desk.failures, 0);
+          return {
+            cells: [
+              `GET /staff/orders ${page.name}`,
+              count(median(pairs.map((pair) => pair.desk.rate))),
+              count(median(pairs.map((pair) => pair.bare.rate))),
+              ms(p99),
+              failures > 0 ? `${count(failures)} failed` : '',
+              'p99 < 15 ms',
+            ],
+            met: p99 < 15 && failures === 0,
+          };
+        });
+        printTable(
+          `Order desk on ${database.label} at ${count(orders)} orders, the ${server.build} server: 1 connection, ${HTTP_SECONDS} s a round, ${HTTP_ROUNDS} rounds beside the bare node:http server (medians, latency in ms; load average ${os.loadavg()[0].toFixed(1)})`,
+          ['call', 'req/s', 'bare req/s', 'p99', 'errors', 'goal', ''],
+          rows,
+        );
+      } finally {
+        await server.stop();
+      }
+    }
+  } finally {
+    await bare.stop();
+  }
+}
+
 /** From starting a bare node:http server (plain Node, one file) to its first answer. */
 async function bareStartMs(): Promise<number> {
   const started = performance.now();
@@ -708,6 +778,7 @@ async function main(): Promise<void> {
   if (wanted('start')) await startBench();
   if (wanted('http')) await httpBench();
   if (wanted('orders')) await ordersBench();
+  if (wanted('desk')) await deskBench();
   if (wanted('chat')) await chatBench(largeClients);
   if (wanted('catalogue')) await catalogueBench();
   if (wanted('cache')) await cacheBench();

@@ -219,9 +219,14 @@ export interface PurchaseOrderTable {
   update_time: string;
 }
 
-/** The number of orders in a state, spread over rows by order id; kept by triggers on `purchase_order`. */
-export interface OrderCountTable {
+/**
+ * The number of orders of one state and payment status, spread over rows by order id; kept by triggers
+ * on `purchase_order`.
+ */
+export interface OrderPaymentCountTable {
   status: number;
+  /** As the order desk names it (`paymentStatus`). */
+  payment: 'unpaid' | 'partial' | 'paid' | 'refunded';
   shard: number;
   total: number;
 }
@@ -499,7 +504,7 @@ export interface Database {
   cart_line: CartLineTable;
   address: AddressTable;
   purchase_order: PurchaseOrderTable;
-  order_count: OrderCountTable;
+  order_payment_count: OrderPaymentCountTable;
   order_goods: OrderGoodsTable;
   logistics: LogisticsTable;
   sign_in: SignInTable;

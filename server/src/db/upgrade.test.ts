@@ -95,7 +95,7 @@ it('takes back the points of orders not yet completed, builds the inbox from the
   ).toEqual([{ staff_id: staff, customer_id: rich, last_message_id: last.id, unread: 2 }]);
   // the orders there were are counted per state for the order desk
   const counted = await db
-    .selectFrom('order_count')
+    .selectFrom('order_payment_count')
     .select(['status', (eb) => eb.fn.sum<number>('total').as('total')])
     .groupBy('status')
     .orderBy('status')

@@ -176,8 +176,8 @@ export async function listCustomerOrders(db: DB, userId: number, limit: number):
 type Condition = (eb: ExpressionBuilder<Database, 'purchase_order'>) => Expression<SqlBool>;
 
 /**
- * The conditions of every filter but the state, or undefined when none narrows the orders (then the
- * counts per state are the kept ones). A new filter adds its condition here.
+ * The conditions of every filter but the state and the payment status, or undefined when none
+ * narrows the orders (then the counts are the kept ones). A new filter adds its condition here.
  */
 function matching(db: DB, filter: OrderFilter): Condition | undefined {
   const conditions: Condition[] = [];
@@ -213,29 +213,67 @@ function matching(db: DB, filter: OrderFilter): Condition | undefined {
   return (eb) => eb.and(conditions.map((condition) => condition(eb)));
 }
 
-/**
- * The number of orders in each state among those that match (and are in `payment`): kept per state, or
- * counted when filtered.
- */
-async function countByStatus(db: DB, where: Condition | undefined, payment: PaymentStatus | undefined) {
-  if (where === undefined && payment === undefined) {
-    return db
-      .selectFrom('order_count')
-      .select(['status', (eb) => eb.fn.sum<number>('total').as('total')])
-      .groupBy('status')
-      .execute();
+const NO_PAYMENTS: Record<PaymentStatus, number> = { unpaid: 0, partial: 0, paid: 0, refunded: 0 };
+const NO_STATES: Record<string, number> = { '0': 0, '1': 0, '2': 0, '3': 0, '-1': 0 };
+
+interface OrderCounts {
+  /** The orders in each state among those in the payment status asked for. */
+  counts: Record<string, number>;
+  /** The orders in each payment status among those in the state asked for. */
+  paymentCounts: Record<PaymentStatus, number>;
+}
+
+/** The kept counts, read when no other filter than the state and the payment status narrows the orders. */
+async function keptCounts(db: DB, filter: OrderFilter): Promise<OrderCounts> {
+  const rows = await db
+    .selectFrom('order_payment_count')
+    .select(['status', 'payment', (eb) => eb.fn.sum<number>('total').as('total')])
+    .groupBy(['status', 'payment'])
+    .execute();
+  const counts = { ...NO_STATES };
+  const paymentCounts = { ...NO_PAYMENTS };
+  for (const row of rows) {
+    const total = toNumber(row.total);
+    const state = String(row.status);
+    if (filter.payment === undefined || row.payment === filter.payment) {
+      counts[state] = (counts[state] ?? 0) + total;
+    }
+    if (filter.status === undefined || row.status === filter.status) {
+      paymentCounts[row.payment] += total;
+    }
   }
-  let query = db
+  return { counts, paymentCounts };
+}
+
+/** The same counts over the orders that match `where`, counted. */
+async function countedCounts(db: DB, where: Condition, filter: OrderFilter): Promise<OrderCounts> {
+  let byStatus = db
     .selectFrom('purchase_order')
-    .select(['status', (eb) => eb.fn.countAll<number>().as('total')]);
-  if (where !== undefined) query = query.where(where);
-  if (payment !== undefined) query = query.where((eb) => eb(paymentStatusOf(eb), '=', payment));
-  return query.groupBy('status').execute();
+    .select(['status', (eb) => eb.fn.countAll<number>().as('total')])
+    .where(where);
+  if (filter.payment !== undefined) {
+    byStatus = byStatus.where((eb) => eb(paymentStatusOf(eb), '=', filter.payment!));
+  }
+  let byPayment = db
+    .selectFrom('purchase_order')
+    .select((eb) => [paymentStatusOf(eb).as('payment'), eb.fn.countAll<number>().as('total')])
+    .where(where);
+  if (filter.status !== undefined) byPayment = byPayment.where('status', '=', filter.status);
+  const [states, payments] = await Promise.all([
+    byStatus.groupBy('status').execute(),
+    byPayment.groupBy('payment').execute(),
+  ]);
+  const counts = { ...NO_STATES };
+  for (const row of states) counts[String(row.status)] = toNumber(row.total);
+  const paymentCounts = { ...NO_PAYMENTS };
+  for (const row of payments) paymentCounts[row.payment] = toNumber(row.total);
+  return { counts, paymentCounts };
 }
 
 /**
- * One page of the orders that match, newest first, their number, the number in each state, and the
- * number in each payment status of those in the state asked for (all states when none is).
+ * One page of the orders that match, newest first, their number, the number in each state (of those
+ * in the payment status asked for), and the number in each payment status of those in the state asked
+ * for (all states when none is).
  */
 export async function listStaffOrders(
   db: DB,
@@ -254,23 +292,14 @@ export async function listStaffOrders(
   if (filter.status !== undefined) query = query.where('status', '=', filter.status);
   if (filter.payment !== undefined)
     query = query.where((eb) => eb(paymentStatusOf(eb), '=', filter.payment!));
-  const rows = await query
-    .orderBy('id', 'desc')
-    .limit(size)
-    .offset((page - 1) * size)
-    .execute();
-  let byPayment = db
-    .selectFrom('purchase_order')
-    .select((eb) => [paymentStatusOf(eb).as('payment'), eb.fn.countAll<number>().as('total')]);
-  if (where !== undefined) byPayment = byPayment.where(where);
-  if (filter.status !== undefined) byPayment = byPayment.where('status', '=', filter.status);
-  const paymentCounts: Record<PaymentStatus, number> = { unpaid: 0, partial: 0, paid: 0, refunded: 0 };
-  for (const row of await byPayment.groupBy('payment').execute()) {
-    paymentCounts[row.payment] = toNumber(row.total);
-  }
-  const byStatus = await countByStatus(db, where, filter.payment);
-  const counts: Record<string, number> = { '0': 0, '1': 0, '2': 0, '3': 0, '-1': 0 };
-  for (const row of byStatus) counts[String(row.status)] = toNumber(row.total);
+  const [rows, { counts, paymentCounts }] = await Promise.all([
+    query
+      .orderBy('id', 'desc')
+      .limit(size)
+      .offset((page - 1) * size)
+      .execute(),
+    where === undefined ? keptCounts(db, filter) : countedCounts(db, where, filter),
+  ]);
   const total =
     filter.status === undefined
       ? Object.values(counts).reduce((a, b) => a + b, 0)

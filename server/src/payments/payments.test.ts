@@ -1,7 +1,11 @@
+import { sql } from 'kysely';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addAddress, addStaff, addUser, addWell, call, createTestApp } from '../../test/helpers';
 import type { TestApp, TestUser } from '../../test/helpers';
+import { onPostgres } from '../../test/test-database';
+import { paymentStatus } from './payment-rules';
+import { paymentStatusOf } from './repository';
 
 let app: TestApp;
 let staff: TestUser;
@@ -111,6 +115,152 @@ describe('payment status', () => {
     expect(ids(shipped)).toEqual([shippedUnpaid]);
     expect(shipped.data.list[0].paymentStatusText).toBe('未付款');
   });
+
+  it('keeps the desk’s counts per state and payment status equal to a recount, whatever writes the orders', async () => {
+    const { db } = app.deps;
+    const moveOrder = (orderId: number, move: string, payload?: object) =>
+      call(app, { method: 'POST', url: `/staff/orders/${orderId}/${move}`, headers: staff.auth, payload });
+    const orders: number[] = [];
+    const steps: [string, () => Promise<unknown>][] = [
+      [
+        'three orders placed',
+        async () => orders.push(await placeOrder(), await placeOrder(), await placeOrder()),
+      ],
+      ['paid partly', () => record(orders[0], 'payments', 5000)],
+      ['paid fully', () => record(orders[0], 'payments', 15000)],
+      ['confirmed', () => moveOrder(orders[1], 'confirm')],
+      [
+        'paid and refunded',
+        async () => {
+          await record(orders[2], 'payments', 20000);
+          await record(orders[2], 'refunds', 20000);
+        },
+      ],
+      ['cancelled', () => moveOrder(orders[1], 'cancel', { reason: '顾客要求取消' })],
+      // an operator's fix outside the server: the state and the sum due at once
+      [
+        'state and money written directly',
+        () =>
+          db
+            .updateTable('purchase_order')
+            .set({ status: 3, paid_fen: 5000 })
+            .where('id', '=', orders[0])
+            .execute(),
+      ],
+      [
+        'an update that changes neither',
+        () => db.updateTable('purchase_order').set({ mark: '加急' }).where('id', '=', orders[0]).execute(),
+      ],
+      ['deleted', () => db.deleteFrom('purchase_order').where('id', '=', orders[2]).execute()],
+    ];
+    const kept = async () =>
+      Object.fromEntries(
+        (
+          await db
+            .selectFrom('order_payment_count')
+            .select(['status', 'payment', (eb) => eb.fn.sum<number>('total').as('total')])
+            .groupBy(['status', 'payment'])
+            .execute()
+        )
+          .filter((row) => Number(row.total) !== 0)
+          .map((row) => [`${row.status} ${row.payment}`, Number(row.total)]),
+      );
+    const recount = async () => {
+      const counts: Record<string, number> = {};
+      for (const row of await db.selectFrom('purchase_order').selectAll().execute()) {
+        const key = `${row.status} ${paymentStatus({ dueFen: row.paid_fen, receivedFen: row.received_fen, refundedFen: row.refunded_fen })}`;
+        counts[key] = (counts[key] ?? 0) + 1;
+      }
+      return counts;
+    };
+    for (const [what, step] of steps) {
+      await step();
+      expect(await kept(), what).toEqual(await recount());
+    }
+    // the desk's answers from the kept counts equal those it counts when a keyword matching every order
+    // narrows the list
+    const desk = async (query: string) =>
+      (await call(app, { method: 'GET', url: `/staff/orders?${query}`, headers: staff.auth })).data;
+    const everyOrder = '&keyword=13800000000';
+    expect((await desk(everyOrder)).total).toBe(2);
+    for (const query of [
+      '',
+      'status=-1',
+      'payment=paid',
+      'status=-1&payment=unpaid',
+      'status=3&payment=partial',
+    ]) {
+      const [fromKept, fromRows] = [await desk(query), await desk(query + everyOrder)];
+      for (const field of ['total', 'counts', 'paymentCounts']) {
+        expect(fromKept[field], `${query} ${field}`).toEqual(fromRows[field]);
+      }
+    }
+  });
+});
+
+// Orders of one shard whose counts move in opposite directions at once, as simultaneous payments
+// and refunds do, each write two count rows: in any order they could hold the row the other waits for.
+it.runIf(onPostgres)('moves the counts of simultaneous orders without a deadlock', async () => {
+  const { db } = app.deps;
+  const partlyPaid = await placeOrder();
+  await record(partlyPaid, 'payments', 5000);
+  /** An order like `partlyPaid` in its shard (ids 16 apart), with `receivedFen` received. */
+  const sibling = (trx: typeof db, step: number, receivedFen: number) =>
+    sql`insert into purchase_order (id, number, user_id, receiver_name, receiver_phone, receiver_address,
+          status, mark, total_fen, points_used, sign_points_used, paid_fen, received_fen, create_time, update_time)
+        overriding system value
+        select id + ${16 * step}, number || ${`-${step}`}, user_id, receiver_name, receiver_phone,
+          receiver_address, status, mark, total_fen, points_used, sign_points_used, paid_fen, ${receivedFen},
+          create_time, update_time
+        from purchase_order where id = ${partlyPaid}`.execute(trx);
+  const waitingForLock = async () =>
+    (
+      await sql`select 1 from pg_stat_activity
+        where datname = current_database() and wait_event_type = 'Lock'`.execute(db)
+    ).rows.length > 0;
+  let paid: Promise<unknown> | undefined;
+  await db.transaction().execute(async (trx) => {
+    await sibling(trx, 1, 20000); // holds the shard's row of the paid orders
+    paid = db
+      .updateTable('purchase_order')
+      .set({ received_fen: 20000 })
+      .where('id', '=', partlyPaid)
+      .execute();
+    while (!(await waitingForLock())) await new Promise((resolve) => setTimeout(resolve, 10));
+    await sibling(trx, 2, 5000); // and now the row of the partly paid ones
+  });
+  await paid;
+  const counted = await db
+    .selectFrom('order_payment_count')
+    .select(['payment', (eb) => eb.fn.sum<number>('total').as('total')])
+    .where('status', '=', 0)
+    .groupBy('payment')
+    .having((eb) => eb.fn.sum('total'), '<>', 0)
+    .orderBy('payment')
+    .execute();
+  expect(counted.map((row) => [row.payment, Number(row.total)])).toEqual([
+    ['paid', 2],
+    ['partial', 1],
+  ]);
+});
+
+// SQLite finds an index on an expression only for the same expression: the desk's payment filter
+// must stay the indexed one, or each of its pages reads the orders until it has found enough
+it.skipIf(onPostgres)('reads a page of one payment status, and state, from an index', async () => {
+  const plan = async (status?: number) => {
+    let query = app.deps.db
+      .selectFrom('purchase_order')
+      .selectAll()
+      .where((eb) => eb(paymentStatusOf(eb), '=', 'refunded'));
+    if (status !== undefined) query = query.where('status', '=', status);
+    const { sql: text, parameters } = query.orderBy('id', 'desc').limit(20).compile();
+    let next = 0;
+    const inlined = text.replace(/\?/g, () => `'${String(parameters[next++])}'`);
+    const rows = await sql.raw(`explain query plan ${inlined}`).execute(app.deps.db);
+    return (rows.rows as { detail: string }[]).map((row) => row.detail).join('\n');
+  };
+  expect(await plan()).toContain('USING INDEX purchase_order_payment_id');
+  expect(await plan(3)).toContain('USING INDEX purchase_order_status_payment_id');
 });
 
 describe('transfer receipts', () => {

@@ -7,7 +7,9 @@ import type { PaymentStatus } from './payment-rules';
 
 /**
  * The payment status of an order row in SQL: the rule of `paymentStatus`, for filtering and counting
- * the order desk by it (the tests hold the two to the same answers).
+ * the order desk by it (the tests hold the two to the same answers). The orders are indexed by this
+ * very expression (`purchase_order_payment_id`, `purchase_order_status_payment_id`) and the kept counts
+ * of `order_payment_count` use it: a change here needs a migration that rebuilds both.
  */
 export function paymentStatusOf(
   eb: ExpressionBuilder<Database, 'purchase_order'>,
