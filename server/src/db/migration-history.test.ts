@@ -47,6 +47,7 @@ const HISTORY: [commit: string, names: string[]][] = [
   ['9cbfc0d', ['20261222-1900-order-counts']],
   ['4407fb9', ['20261223-0100-conversation-owners']],
   ['2f45619', ['20261223-0200-business-hours', '20261223-0210-customer-search']],
+  ['aa9349b', ['20261223-0300-order-payment-counts']],
 ];
 
 /** The migrations of main's builds from `HISTORY[index]`: what was there then. */
@@ -257,6 +258,7 @@ const FROZEN: [file: string, sha256: string][] = [
   ['m20261223-0100-conversation-owners.ts', '9e353ea26063cdc2'],
   ['m20261223-0200-business-hours.ts', 'f03a0f9001817fcc'],
   ['m20261223-0210-customer-search.ts', 'd2f5ddadf661663b'],
+  ['m20261223-0300-order-payment-counts.ts', 'b6c0f060a58c60b5'],
 ];
 
 it('keeps every migration that has run as it was', () => {
