@@ -24,6 +24,7 @@ import * as orderCounts from './migrations/m20261222-1900-order-counts';
 import * as conversationOwners from './migrations/m20261223-0100-conversation-owners';
 import * as businessHours from './migrations/m20261223-0200-business-hours';
 import * as customerSearch from './migrations/m20261223-0210-customer-search';
+import * as conversationCovering from './migrations/m20261223-0600-conversation-covering';
 
 /**
  * Every migration, by its timestamped name. Never rename one, never change one that has run anywhere.
@@ -55,6 +56,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '20261223-0100-conversation-owners': conversationOwners,
   '20261223-0200-business-hours': businessHours,
   '20261223-0210-customer-search': customerSearch,
+  '20261223-0600-conversation-covering': conversationCovering,
 };
 
 /** A database this server cannot bring up to date as it is; the message says why, in Chinese. */
