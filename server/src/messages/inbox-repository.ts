@@ -214,14 +214,17 @@ export async function listConversationRows(
     .orderBy(`c.${order}`, direction)
     .limit(size)
     .offset((page - 1) * size);
-  const rows = await db
-    .selectFrom(pageRows.as('p'))
-    .innerJoin('app_user as u', 'u.id', 'p.customer_id')
-    .selectAll('p')
-    .select(['u.user_name', 'u.phone', 'u.avatar'])
-    .orderBy(`p.${order}`, direction)
-    .execute();
-  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  // the page and the count on connections of their own where the database has several
+  const [rows, { total }] = await Promise.all([
+    db
+      .selectFrom(pageRows.as('p'))
+      .innerJoin('app_user as u', 'u.id', 'p.customer_id')
+      .selectAll('p')
+      .select(['u.user_name', 'u.phone', 'u.avatar'])
+      .orderBy(`p.${order}`, direction)
+      .execute(),
+    base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
+  ]);
   return {
     total: toNumber(total),
     rows: rows.map((row) => ({
