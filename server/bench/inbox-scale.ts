@@ -23,6 +23,8 @@ const CUSTOMERS = 10_000;
 const MESSAGES = 1_000_000;
 const REQUESTS = 200;
 const BATCH = 500;
+/** Messages written in one transaction. */
+const PART = 50_000;
 
 function user(i: number, type: number, time: string): Insertable<UserTable> {
   return {
@@ -68,27 +70,36 @@ export async function fillInbox(shop: TempShop): Promise<{ staffIds: number[]; c
     );
   }
   // Every customer talks to one staff member; messages come in at random over all conversations,
-  // three from the customer for each reply.
+  // three from the customer for each reply. Every message rewrites its conversation's row: written in
+  // one transaction, PostgreSQL would keep all million versions of the 10,000 rows (in the table and
+  // in every index) until the end, which no running shop does; written in parts with a vacuum between,
+  // as autovacuum does while a shop runs, the tables have the size a running shop's have.
   let seed = 1;
   const random = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
+  const postgres = dialectOf(db) === 'postgres';
+  for (let part = 0; part < MESSAGES; part += PART) {
+    await db.transaction().execute(async (trx) => {
+      for (let from = part; from < Math.min(part + PART, MESSAGES); from += BATCH) {
+        const rows: Insertable<MessageTable>[] = Array.from({ length: BATCH }, () => {
+          const c = Math.floor(random() * CUSTOMERS);
+          const customer = customerIds[c];
+          const staff = staffIds[c % STAFF];
+          const fromCustomer = random() < 0.75;
+          return {
+            msg_from: fromCustomer ? customer : staff,
+            msg_to: fromCustomer ? staff : customer,
+            content: '您好，请问这款井盖还有货吗？',
+            msg_type: 0,
+            read_status: 0,
+            create_time: time,
+          };
+        });
+        await trx.insertInto('message').values(rows).execute();
+      }
+    });
+    if (postgres) await sql`vacuum conversation`.execute(db);
+  }
   await db.transaction().execute(async (trx) => {
-    for (let from = 0; from < MESSAGES; from += BATCH) {
-      const rows: Insertable<MessageTable>[] = Array.from({ length: BATCH }, () => {
-        const c = Math.floor(random() * CUSTOMERS);
-        const customer = customerIds[c];
-        const staff = staffIds[c % STAFF];
-        const fromCustomer = random() < 0.75;
-        return {
-          msg_from: fromCustomer ? customer : staff,
-          msg_to: fromCustomer ? staff : customer,
-          content: '您好，请问这款井盖还有货吗？',
-          msg_type: 0,
-          read_status: 0,
-          create_time: time,
-        };
-      });
-      await trx.insertInto('message').values(rows).execute();
-    }
     // the staff have read about half of their conversations up to their last message
     for (let c = 0; c < CUSTOMERS; c += 2) {
       await trx
@@ -106,7 +117,7 @@ export async function fillInbox(shop: TempShop): Promise<{ staffIds: number[]; c
   // PostgreSQL's planner knows the tables (and the sizes of the GIN indexes) from what autovacuum
   // gathers some time after a load like this one: gathered now, the measurement sees the plans a
   // running shop has.
-  if (dialectOf(db) === 'postgres') await sql`vacuum analyze`.execute(db);
+  if (postgres) await sql`vacuum analyze`.execute(db);
   return { staffIds, customerIds };
 }
 

@@ -25,6 +25,7 @@ import * as conversationOwners from './migrations/m20261223-0100-conversation-ow
 import * as businessHours from './migrations/m20261223-0200-business-hours';
 import * as customerSearch from './migrations/m20261223-0210-customer-search';
 import * as orderPaymentCounts from './migrations/m20261223-0300-order-payment-counts';
+import * as conversationCovering from './migrations/m20261223-0600-conversation-covering';
 
 /**
  * Every migration, by its timestamped name. Never rename one, never change one that has run anywhere.
@@ -57,6 +58,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '20261223-0200-business-hours': businessHours,
   '20261223-0210-customer-search': customerSearch,
   '20261223-0300-order-payment-counts': orderPaymentCounts,
+  '20261223-0600-conversation-covering': conversationCovering,
 };
 
 /** A database this server cannot bring up to date as it is; the message says why, in Chinese. */

@@ -75,10 +75,9 @@ export type ConversationState = 'pending' | 'resolved' | 'unassigned';
 
 export type ConversationSort = 'latest' | 'waiting';
 
-type WithConversation = Database & { c: Database['conversation']; u: Database['app_user'] };
+type WithConversation = Database & { c: Database['conversation'] };
 /** An expression builder over a query of `conversation as c`. */
 type ConversationEb = ExpressionBuilder<WithConversation, 'c'>;
-type ConversationUserEb = ExpressionBuilder<WithConversation, 'c' | 'u'>;
 
 /** The read mark of the conversation's staff member, 0 when they never read it. */
 function readMark(eb: ConversationEb) {
@@ -140,9 +139,14 @@ async function fewCustomersHolding(db: DB, keyword: string | undefined): Promise
   return rows.length > FEW_CUSTOMERS ? undefined : rows.map((row) => row.id);
 }
 
-/** `customers`: the only customers the keyword can find (see `fewCustomersHolding`), when known. */
+/**
+ * The filter's rule over `conversation as c`. The keyword reads the customer's name and phone in a
+ * subquery of its own, so that without one the list, its count and the unread total read the
+ * conversations alone (on PostgreSQL from the index by the list's order, which carries their columns).
+ * `customers`: the only customers the keyword can find (see `fewCustomersHolding`), when known.
+ */
 function matching(db: DB, staffId: number, filter: ConversationFilter, customers: number[] | undefined) {
-  return (eb: ConversationUserEb) => {
+  return (eb: ConversationEb) => {
     // A queued row keeps its former owner's id, and a disabled member's list is read by admins only:
     // it is left there (a count over the staff member's index alone stays cheap), marked `unassigned`.
     const conditions: Expression<SqlBool>[] =
@@ -160,10 +164,18 @@ function matching(db: DB, staffId: number, filter: ConversationFilter, customers
         conditions.push(customers.length === 0 ? sql<SqlBool>`false` : eb('c.customer_id', 'in', customers));
       }
       conditions.push(
-        eb.or([
-          matchesIgnoringCase(db, eb.ref('u.user_name'), pattern),
-          matchesIgnoringCase(db, eb.ref('u.phone'), pattern),
-        ]),
+        eb.exists(
+          eb
+            .selectFrom('app_user as u')
+            .select(sql<number>`1`.as('found'))
+            .whereRef('u.id', '=', 'c.customer_id')
+            .where((sub) =>
+              sub.or([
+                matchesIgnoringCase(db, sub.ref('u.user_name'), pattern),
+                matchesIgnoringCase(db, sub.ref('u.phone'), pattern),
+              ]),
+            ),
+        ),
       );
     }
     if (filter.unreadOnly === true) conditions.push(eb('c.unread', '>', 0));
@@ -184,31 +196,35 @@ export async function listConversationRows(
   size: number,
 ): Promise<{ total: number; rows: ConversationRow[] }> {
   const customers = await fewCustomersHolding(db, filter.keyword);
-  const base = db
-    .selectFrom('conversation as c')
-    .innerJoin('app_user as u', 'u.id', 'c.customer_id')
-    .where(matching(db, staffId, filter, customers));
-  const rows = await base
+  const base = db.selectFrom('conversation as c').where(matching(db, staffId, filter, customers));
+  const order = filter.sort === 'waiting' ? 'waiting_id' : 'last_message_id';
+  const direction = filter.sort === 'waiting' ? 'asc' : 'desc';
+  // The page is cut from the conversations before their customers are joined: a later page then
+  // looks up its own customers only, not every one the pages before it skip.
+  const pageRows = base
     .select([
       'c.staff_id',
       'c.customer_id',
       'c.last_message_id',
-      'u.user_name',
-      'u.phone',
-      'u.avatar',
       'c.unread',
       'c.waiting_id',
       'c.resolved',
       'c.unassigned',
     ])
-    .orderBy(
-      filter.sort === 'waiting' ? 'c.waiting_id' : 'c.last_message_id',
-      filter.sort === 'waiting' ? 'asc' : 'desc',
-    )
+    .orderBy(`c.${order}`, direction)
     .limit(size)
-    .offset((page - 1) * size)
-    .execute();
-  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+    .offset((page - 1) * size);
+  // the page and the count on connections of their own where the database has several
+  const [rows, { total }] = await Promise.all([
+    db
+      .selectFrom(pageRows.as('p'))
+      .innerJoin('app_user as u', 'u.id', 'p.customer_id')
+      .selectAll('p')
+      .select(['u.user_name', 'u.phone', 'u.avatar'])
+      .orderBy(`p.${order}`, direction)
+      .execute(),
+    base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
+  ]);
   return {
     total: toNumber(total),
     rows: rows.map((row) => ({
