@@ -13,8 +13,8 @@ import * as conversationUnread from './migrations/m20261221-1220-conversation-un
 import * as catalogueAdmin from './migrations/m20261221-1250-catalogue-admin';
 import * as catalogueTrigramSearch from './migrations/m20261221-1550-catalogue-trigram-search';
 import * as rateLimitWindows from './migrations/m20261221-1551-rate-limit-windows';
-import * as oneDefaultAddress from './migrations/m20261222-1300-one-default-address';
-import * as codeSendTimes from './migrations/m20261222-1301-code-send-times';
+import * as oneDefaultAddress from './migrations/m20261222-1510-one-default-address';
+import * as codeSendTimes from './migrations/m20261222-1511-code-send-times';
 import * as sales from './migrations/m20261222-1600-sales';
 import * as searchTriggersSqlite340 from './migrations/m20261222-1700-search-triggers-sqlite-340';
 import * as conversationWaiting from './migrations/m20261222-1800-conversation-waiting';
@@ -46,8 +46,8 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '20261221-1250-catalogue-admin': catalogueAdmin,
   '20261221-1550-catalogue-trigram-search': catalogueTrigramSearch,
   '20261221-1551-rate-limit-windows': rateLimitWindows,
-  '20261222-1300-one-default-address': oneDefaultAddress,
-  '20261222-1301-code-send-times': codeSendTimes,
+  '20261222-1510-one-default-address': oneDefaultAddress,
+  '20261222-1511-code-send-times': codeSendTimes,
   '20261222-1600-sales': sales,
   '20261222-1700-search-triggers-sqlite-340': searchTriggersSqlite340,
   '20261222-1800-conversation-waiting': conversationWaiting,
@@ -59,6 +59,17 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '20261223-0210-customer-search': customerSearch,
   '20261223-0300-order-payment-counts': orderPaymentCounts,
   '20261223-0600-conversation-covering': conversationCovering,
+};
+
+/**
+ * Migrations that builds of main applied under an earlier name, by that name: they were renamed so
+ * that every migration sorts after those that any earlier build had already applied. A database
+ * holding a former name is brought to the present one before anything else (the migration itself is
+ * the same).
+ */
+export const FORMER_NAMES: Readonly<Record<string, string>> = {
+  '20261222-1300-one-default-address': '20261222-1510-one-default-address',
+  '20261222-1301-code-send-times': '20261222-1511-code-send-times',
 };
 
 /** A database this server cannot bring up to date as it is; the message says why, in Chinese. */
@@ -79,6 +90,12 @@ async function appliedNames(db: DB): Promise<string[]> {
  * runs.
  */
 async function migrator(db: DB, migrations: Readonly<Record<string, Migration>>): Promise<Migrator> {
+  for (const name of await appliedNames(db)) {
+    const present = FORMER_NAMES[name];
+    if (present !== undefined && present in migrations) {
+      await sql`update kysely_migration set name = ${present} where name = ${name}`.execute(db);
+    }
+  }
   const unknown = (await appliedNames(db)).filter((name) => !(name in migrations));
   if (unknown.length > 0) {
     throw new SchemaRefusal(

@@ -11,7 +11,7 @@ import { createTestDatabase, onPostgres } from '../../test/test-database';
 import type { TestDatabase } from '../../test/test-database';
 import { openDatabase } from './database';
 import type { DB } from './database';
-import { MIGRATIONS, migrateToLatest, schemaIsCurrent, SchemaRefusal } from './migrate';
+import { FORMER_NAMES, MIGRATIONS, migrateToLatest, schemaIsCurrent, SchemaRefusal } from './migrate';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- an older schema is not the typed one
 type AnyDb = Kysely<any>;
@@ -54,7 +54,8 @@ const HISTORY: [commit: string, names: string[]][] = [
 /** The migrations of main's builds from `HISTORY[index]`: what was there then. */
 function setAt(index: number): Record<string, (typeof MIGRATIONS)[string]> {
   const names = HISTORY.slice(0, index + 1).flatMap(([, added]) => added);
-  return Object.fromEntries(names.sort().map((name) => [name, MIGRATIONS[name]]));
+  // under the names they had then: a migration renamed since is found under its present name
+  return Object.fromEntries(names.sort().map((name) => [name, MIGRATIONS[FORMER_NAMES[name] ?? name]]));
 }
 
 let dir: string | undefined;
@@ -248,8 +249,8 @@ const FROZEN: [file: string, sha256: string][] = [
   ['m20261221-1250-catalogue-admin.ts', 'b98797bebdb9ff35'],
   ['m20261221-1550-catalogue-trigram-search.ts', '8939f7e4a27cecf7'],
   ['m20261221-1551-rate-limit-windows.ts', '59de3c3e0d6dc332'],
-  ['m20261222-1300-one-default-address.ts', '12cdaf82999d00f1'],
-  ['m20261222-1301-code-send-times.ts', 'd5fdcef3361f37fb'],
+  ['m20261222-1510-one-default-address.ts', '12cdaf82999d00f1'],
+  ['m20261222-1511-code-send-times.ts', 'd5fdcef3361f37fb'],
   ['m20261222-1600-sales.ts', '650b94cb6394fb74'],
   ['m20261222-1700-search-triggers-sqlite-340.ts', '82e12a529a2072c2'],
   ['m20261222-1800-conversation-waiting.ts', '28c127e4e7af7544'],
