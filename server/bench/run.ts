@@ -16,6 +16,7 @@ import { startChild } from './child-process';
 import type { Child } from './child-process';
 import { openOrderShop } from './order-shop';
 import { startProductionServer } from './production-server';
+import type { ProductionServer } from './production-server';
 import type { ChatPeople } from './shop-server';
 
 /*
@@ -175,58 +176,29 @@ async function httpTargets(base: string, pg: boolean): Promise<HttpTarget[]> {
   return targets;
 }
 
+/** A database the server benches run on: SQLite (a fresh file) or the PostgreSQL of `BENCH_PG`. */
+interface BenchDatabase {
+  label: string;
+  url: string | undefined;
+}
+
 /**
- * The server as production runs it beside the bare node:http server, each call alternating with a
- * round of the bare server, so that both see the same machine; shares are of the adjacent bare round.
+ * Runs `each` on SQLite and, with `BENCH_PG`, on PostgreSQL: each time with a production server of its
+ * own (`env` its settings), beside a bare node:http server that serves the whole run.
  */
-async function httpBench(): Promise<void> {
+async function onEachDatabase(
+  env: Record<string, string>,
+  each: (database: BenchDatabase, server: ProductionServer, bareUrl: string) => Promise<void>,
+): Promise<void> {
   const bare = await startChild('./bare-server.ts');
-  const databases = [{ label: 'SQLite', url: undefined as string | undefined }];
+  const databases: BenchDatabase[] = [{ label: 'SQLite', url: undefined }];
   if (process.env.BENCH_PG) databases.push({ label: 'PostgreSQL', url: process.env.BENCH_PG });
   try {
     const bareUrl = await bare.request<string>('address');
     for (const database of databases) {
-      const server = await startProductionServer(database.url);
+      const server = await startProductionServer(database.url, env);
       try {
-        const targets = await httpTargets(server.base, database.url !== undefined);
-        const loadBefore = os.loadavg()[0];
-        const rounds = new Map<string, { bare: Measured; shop: Measured }[]>();
-        for (let round = 0; round < HTTP_ROUNDS; round++) {
-          for (const target of targets) {
-            const pair = {
-              bare: await measure(bareUrl, {}),
-              shop: await measure(target.url, target.headers),
-            };
-            rounds.set(target.name, [...(rounds.get(target.name) ?? []), pair]);
-          }
-        }
-        const rows: Row[] = targets.map((target) => {
-          const pairs = rounds.get(target.name) ?? [];
-          const share = median(pairs.map((pair) => pair.shop.rate / pair.bare.rate));
-          const p99 = median(pairs.map((pair) => pair.shop.p99));
-          const failures = pairs.reduce((sum, pair) => sum + pair.shop.failures, 0);
-          return {
-            cells: [
-              target.name,
-              count(median(pairs.map((pair) => pair.shop.rate))),
-              count(median(pairs.map((pair) => pair.bare.rate))),
-              `${Math.round(share * 100)} %`,
-              ms(p99),
-              failures > 0 ? `${count(failures)} failed` : '',
-              `≥ ${Math.round(target.share * 100)} %, p99 < ${target.p99Ms} ms`,
-            ],
-            met: share >= target.share && p99 < target.p99Ms && failures === 0,
-          };
-        });
-        printTable(
-          `HTTP on loopback, ${database.label}, the ${server.build} server with default settings (the connection caps raised: every load client is on loopback): ${HTTP_CONNECTIONS} connections, ${HTTP_SECONDS} s a round, ${HTTP_ROUNDS} rounds alternating with the bare node:http server (autocannon, ${HTTP_LOAD_THREADS} threads; medians of the rounds, latency in ms)`,
-          ['call', 'req/s', 'bare req/s', 'of bare', 'p99', 'errors', 'goal', ''],
-          rows,
-        );
-        // the machine's other work moves every share: say how busy it was
-        console.log(
-          `load average ${loadBefore.toFixed(1)} before the rounds, ${os.loadavg()[0].toFixed(1)} after`,
-        );
+        await each(database, server, bareUrl);
       } finally {
         await server.stop();
       }
@@ -234,6 +206,54 @@ async function httpBench(): Promise<void> {
   } finally {
     await bare.stop();
   }
+}
+
+/**
+ * The server as production runs it beside the bare node:http server, each call alternating with a
+ * round of the bare server, so that both see the same machine; shares are of the adjacent bare round.
+ */
+async function httpBench(): Promise<void> {
+  await onEachDatabase({}, async (database, server, bareUrl) => {
+    const targets = await httpTargets(server.base, database.url !== undefined);
+    const loadBefore = os.loadavg()[0];
+    const rounds = new Map<string, { bare: Measured; shop: Measured }[]>();
+    for (let round = 0; round < HTTP_ROUNDS; round++) {
+      for (const target of targets) {
+        const pair = {
+          bare: await measure(bareUrl, {}),
+          shop: await measure(target.url, target.headers),
+        };
+        rounds.set(target.name, [...(rounds.get(target.name) ?? []), pair]);
+      }
+    }
+    const rows: Row[] = targets.map((target) => {
+      const pairs = rounds.get(target.name) ?? [];
+      const share = median(pairs.map((pair) => pair.shop.rate / pair.bare.rate));
+      const p99 = median(pairs.map((pair) => pair.shop.p99));
+      const failures = pairs.reduce((sum, pair) => sum + pair.shop.failures, 0);
+      return {
+        cells: [
+          target.name,
+          count(median(pairs.map((pair) => pair.shop.rate))),
+          count(median(pairs.map((pair) => pair.bare.rate))),
+          `${Math.round(share * 100)} %`,
+          ms(p99),
+          failures > 0 ? `${count(failures)} failed` : '',
+          `≥ ${Math.round(target.share * 100)} %, p99 < ${target.p99Ms} ms`,
+        ],
+        met: share >= target.share && p99 < target.p99Ms && failures === 0,
+      };
+    });
+    printTable(
+      `HTTP on loopback, ${database.label}, the ${server.build} server with default settings (the connection caps raised: every load client is on loopback): ${HTTP_CONNECTIONS} connections, ${HTTP_SECONDS} s a round, ${HTTP_ROUNDS} rounds alternating with the bare node:http server (autocannon, ${HTTP_LOAD_THREADS} threads; medians of the rounds, latency in ms)`,
+      ['call', 'req/s', 'bare req/s', 'of bare', 'p99', 'errors', 'goal', ''],
+      rows,
+    );
+    // the machine's other work moves every share: say how busy it was
+    console.log(
+      `load average ${loadBefore.toFixed(1)} before the rounds, ${os.loadavg()[0].toFixed(1)} after`,
+    );
+  });
 }
 
 const ORDER_CUSTOMERS = 1000;
@@ -250,120 +270,107 @@ const ORDER_TABLE_SIZES = [0, 200_000];
  * asked on one connection, as a staff member's browser asks.
  */
 async function ordersBench(): Promise<void> {
-  const bare = await startChild('./bare-server.ts');
-  const databases = [{ label: 'SQLite', url: undefined as string | undefined }];
-  if (process.env.BENCH_PG) databases.push({ label: 'PostgreSQL', url: process.env.BENCH_PG });
-  try {
-    const bareUrl = await bare.request<string>('address');
-    for (const database of databases) {
-      const server = await startProductionServer(database.url, {
-        MAX_OPEN_ORDERS: '1000000',
-        ORDERS_PER_MINUTE: '1000000',
-      });
-      try {
-        const shop = await openOrderShop(server.databaseUrl, ORDER_CUSTOMERS);
-        let sent = 0;
-        let refused = 0;
-        const placeOrder = {
-          url: `${server.base}/orders`,
-          requests: [
-            {
-              method: 'POST',
-              path: '/orders',
-              setupRequest: (request: object) => {
-                const customer = shop.customers[sent % shop.customers.length];
-                sent++;
-                // covers mixed: one or two lines, of covers that differ from one order to the next
-                const { wellIds } = shop;
-                const lines = new Set([wellIds[sent % wellIds.length], wellIds[(sent * 7) % wellIds.length]]);
-                return {
-                  ...request,
-                  method: 'POST',
-                  headers: {
-                    authorization: `Bearer ${customer.token}`,
-                    'content-type': 'application/json',
-                    'idempotency-key': `bench-${sent}`,
-                  },
-                  body: JSON.stringify({
-                    goodsInfo: [...lines].map((wellId) => ({ wellId, count: 1 })),
-                    addressId: customer.addressId,
-                  }),
-                };
-              },
-              onResponse: (status: number, body: string) => {
-                if (status === 200 && (JSON.parse(body) as { code: number }).code !== 0) refused++;
-              },
+  await onEachDatabase(
+    { MAX_OPEN_ORDERS: '1000000', ORDERS_PER_MINUTE: '1000000' },
+    async (database, server, bareUrl) => {
+      const shop = await openOrderShop(server.databaseUrl, ORDER_CUSTOMERS);
+      let sent = 0;
+      let refused = 0;
+      const placeOrder = {
+        url: `${server.base}/orders`,
+        requests: [
+          {
+            method: 'POST',
+            path: '/orders',
+            setupRequest: (request: object) => {
+              const customer = shop.customers[sent % shop.customers.length];
+              sent++;
+              // covers mixed: one or two lines, of covers that differ from one order to the next
+              const { wellIds } = shop;
+              const lines = new Set([wellIds[sent % wellIds.length], wellIds[(sent * 7) % wellIds.length]]);
+              return {
+                ...request,
+                method: 'POST',
+                headers: {
+                  authorization: `Bearer ${customer.token}`,
+                  'content-type': 'application/json',
+                  'idempotency-key': `bench-${sent}`,
+                },
+                body: JSON.stringify({
+                  goodsInfo: [...lines].map((wellId) => ({ wellId, count: 1 })),
+                  addressId: customer.addressId,
+                }),
+              };
             },
-          ],
-        };
-        // as a staff member's browser asks: one request after another
-        const desk = {
-          url: `${server.base}/staff/orders?page=1&size=20`,
-          headers: { authorization: `Bearer ${shop.staffToken}` },
-          connections: 1,
-        };
-        const rows: Row[] = [];
-        for (const size of ORDER_TABLE_SIZES) {
-          const atStart = await shop.fillTo(size);
-          const pairs: { bare: Measured; order: Measured; desk: Measured }[] = [];
-          for (let round = 0; round < HTTP_ROUNDS; round++) {
-            const refusedBefore = refused;
-            const order = await measureWith(placeOrder);
-            pairs.push({
-              bare: await measure(bareUrl, {}),
-              order: { ...order, failures: order.failures + refused - refusedBefore },
-              desk: await measureWith(desk),
-            });
-          }
-          const failed = (values: Measured[]) => {
-            const failures = values.reduce((sum, value) => sum + value.failures, 0);
-            return failures > 0 ? `${count(failures)} failed` : '';
-          };
-          const bareRate = median(pairs.map((pair) => pair.bare.rate));
-          const orderRate = median(pairs.map((pair) => pair.order.rate));
-          const orderP99 = median(pairs.map((pair) => pair.order.p99));
-          const deskP99 = median(pairs.map((pair) => pair.desk.p99));
-          const orderFailures = pairs.map((pair) => pair.order);
-          rows.push(
-            {
-              cells: [
-                `POST /orders from ${count(atStart)} orders`,
-                count(orderRate),
-                count(bareRate),
-                ms(orderP99),
-                failed(orderFailures),
-                `≥ ${database.url === undefined ? '2,500' : '1,000'}/s, p99 < 50 ms`,
-              ],
-              met:
-                orderRate >= (database.url === undefined ? 2500 : 1000) &&
-                orderP99 < 50 &&
-                failed(orderFailures) === '',
+            onResponse: (status: number, body: string) => {
+              if (status === 200 && (JSON.parse(body) as { code: number }).code !== 0) refused++;
             },
-            {
-              cells: [
-                `GET /staff/orders (first page, 1 connection) at ${count(atStart)}+ orders`,
-                count(median(pairs.map((pair) => pair.desk.rate))),
-                count(bareRate),
-                ms(deskP99),
-                failed(pairs.map((pair) => pair.desk)),
-                'p99 < 15 ms',
-              ],
-              met: deskP99 < 15 && failed(pairs.map((pair) => pair.desk)) === '',
-            },
-          );
+          },
+        ],
+      };
+      // as a staff member's browser asks: one request after another
+      const desk = {
+        url: `${server.base}/staff/orders?page=1&size=20`,
+        headers: { authorization: `Bearer ${shop.staffToken}` },
+        connections: 1,
+      };
+      const rows: Row[] = [];
+      for (const size of ORDER_TABLE_SIZES) {
+        const atStart = await shop.fillTo(size);
+        const pairs: { bare: Measured; order: Measured; desk: Measured }[] = [];
+        for (let round = 0; round < HTTP_ROUNDS; round++) {
+          const refusedBefore = refused;
+          const order = await measureWith(placeOrder);
+          pairs.push({
+            bare: await measure(bareUrl, {}),
+            order: { ...order, failures: order.failures + refused - refusedBefore },
+            desk: await measureWith(desk),
+          });
         }
-        printTable(
-          `Orders on ${database.label} as the table grows, the ${server.build} server, ${ORDER_CUSTOMERS.toLocaleString('en-US')} customers: ${HTTP_CONNECTIONS} connections, ${HTTP_SECONDS} s a round, ${HTTP_ROUNDS} rounds beside the bare node:http server (medians, latency in ms)`,
-          ['call', 'req/s', 'bare req/s', 'p99', 'errors', 'goal', ''],
-          rows,
+        const failed = (values: Measured[]) => {
+          const failures = values.reduce((sum, value) => sum + value.failures, 0);
+          return failures > 0 ? `${count(failures)} failed` : '';
+        };
+        const bareRate = median(pairs.map((pair) => pair.bare.rate));
+        const orderRate = median(pairs.map((pair) => pair.order.rate));
+        const orderP99 = median(pairs.map((pair) => pair.order.p99));
+        const deskP99 = median(pairs.map((pair) => pair.desk.p99));
+        const orderFailures = pairs.map((pair) => pair.order);
+        rows.push(
+          {
+            cells: [
+              `POST /orders from ${count(atStart)} orders`,
+              count(orderRate),
+              count(bareRate),
+              ms(orderP99),
+              failed(orderFailures),
+              `≥ ${database.url === undefined ? '2,500' : '1,000'}/s, p99 < 50 ms`,
+            ],
+            met:
+              orderRate >= (database.url === undefined ? 2500 : 1000) &&
+              orderP99 < 50 &&
+              failed(orderFailures) === '',
+          },
+          {
+            cells: [
+              `GET /staff/orders (first page, 1 connection) at ${count(atStart)}+ orders`,
+              count(median(pairs.map((pair) => pair.desk.rate))),
+              count(bareRate),
+              ms(deskP99),
+              failed(pairs.map((pair) => pair.desk)),
+              'p99 < 15 ms',
+            ],
+            met: deskP99 < 15 && failed(pairs.map((pair) => pair.desk)) === '',
+          },
         );
-      } finally {
-        await server.stop();
       }
-    }
-  } finally {
-    await bare.stop();
-  }
+      printTable(
+        `Orders on ${database.label} as the table grows, the ${server.build} server, ${ORDER_CUSTOMERS.toLocaleString('en-US')} customers: ${HTTP_CONNECTIONS} connections, ${HTTP_SECONDS} s a round, ${HTTP_ROUNDS} rounds beside the bare node:http server (medians, latency in ms)`,
+        ['call', 'req/s', 'bare req/s', 'p99', 'errors', 'goal', ''],
+        rows,
+      );
+    },
+  );
 }
 
 /** The order desk's lists measured by the desk bench: the first page unfiltered and narrowed. */
@@ -381,59 +388,46 @@ const DESK_ORDERS = 200_000;
  * asks, beside a round of the bare server, on SQLite and, with `BENCH_PG`, on PostgreSQL.
  */
 async function deskBench(): Promise<void> {
-  const bare = await startChild('./bare-server.ts');
-  const databases = [{ label: 'SQLite', url: undefined as string | undefined }];
-  if (process.env.BENCH_PG) databases.push({ label: 'PostgreSQL', url: process.env.BENCH_PG });
-  try {
-    const bareUrl = await bare.request<string>('address');
-    for (const database of databases) {
-      const server = await startProductionServer(database.url);
-      try {
-        const shop = await openOrderShop(server.databaseUrl, 100);
-        const orders = await shop.fillTo(DESK_ORDERS);
-        await shop.spreadPayments();
-        const rounds = new Map<string, { bare: Measured; desk: Measured }[]>();
-        for (let round = 0; round < HTTP_ROUNDS; round++) {
-          for (const page of DESK_PAGES) {
-            const pair = {
-              bare: await measure(bareUrl, {}),
-              desk: await measureWith({
-                url: `${server.base}/staff/orders?page=1&size=20${page.query}`,
-                headers: { authorization: `Bearer ${shop.staffToken}` },
-                connections: 1,
-              }),
-            };
-            rounds.set(page.name, [...(rounds.get(page.name) ?? []), pair]);
-          }
-        }
-        const rows: Row[] = DESK_PAGES.map((page) => {
-          const pairs = rounds.get(page.name) ?? [];
-          const p99 = median(pairs.map((pair) => pair.desk.p99));
-          const failures = pairs.reduce((sum, pair) => sum + pair.desk.failures, 0);
-          return {
-            cells: [
-              `GET /staff/orders ${page.name}`,
-              count(median(pairs.map((pair) => pair.desk.rate))),
-              count(median(pairs.map((pair) => pair.bare.rate))),
-              ms(p99),
-              failures > 0 ? `${count(failures)} failed` : '',
-              'p99 < 15 ms',
-            ],
-            met: p99 < 15 && failures === 0,
-          };
-        });
-        printTable(
-          `Order desk on ${database.label} at ${count(orders)} orders, the ${server.build} server: 1 connection, ${HTTP_SECONDS} s a round, ${HTTP_ROUNDS} rounds beside the bare node:http server (medians, latency in ms; load average ${os.loadavg()[0].toFixed(1)})`,
-          ['call', 'req/s', 'bare req/s', 'p99', 'errors', 'goal', ''],
-          rows,
-        );
-      } finally {
-        await server.stop();
+  await onEachDatabase({}, async (database, server, bareUrl) => {
+    const shop = await openOrderShop(server.databaseUrl, 100);
+    const orders = await shop.fillTo(DESK_ORDERS);
+    await shop.spreadPayments();
+    const rounds = new Map<string, { bare: Measured; desk: Measured }[]>();
+    for (let round = 0; round < HTTP_ROUNDS; round++) {
+      for (const page of DESK_PAGES) {
+        const pair = {
+          bare: await measure(bareUrl, {}),
+          desk: await measureWith({
+            url: `${server.base}/staff/orders?page=1&size=20${page.query}`,
+            headers: { authorization: `Bearer ${shop.staffToken}` },
+            connections: 1,
+          }),
+        };
+        rounds.set(page.name, [...(rounds.get(page.name) ?? []), pair]);
       }
     }
-  } finally {
-    await bare.stop();
-  }
+    const rows: Row[] = DESK_PAGES.map((page) => {
+      const pairs = rounds.get(page.name) ?? [];
+      const p99 = median(pairs.map((pair) => pair.desk.p99));
+      const failures = pairs.reduce((sum, pair) => sum + pair.desk.failures, 0);
+      return {
+        cells: [
+          `GET /staff/orders ${page.name}`,
+          count(median(pairs.map((pair) => pair.desk.rate))),
+          count(median(pairs.map((pair) => pair.bare.rate))),
+          ms(p99),
+          failures > 0 ? `${count(failures)} failed` : '',
+          'p99 < 15 ms',
+        ],
+        met: p99 < 15 && failures === 0,
+      };
+    });
+    printTable(
+      `Order desk on ${database.label} at ${count(orders)} orders, the ${server.build} server: 1 connection, ${HTTP_SECONDS} s a round, ${HTTP_ROUNDS} rounds beside the bare node:http server (medians, latency in ms; load average ${os.loadavg()[0].toFixed(1)})`,
+      ['call', 'req/s', 'bare req/s', 'p99', 'errors', 'goal', ''],
+      rows,
+    );
+  });
 }
 
 /** From starting a bare node:http server (plain Node, one file) to its first answer. */
