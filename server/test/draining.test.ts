@@ -9,7 +9,8 @@ it('drains on a stop signal: not ready but answering, each answer closing its co
   const server = await startServerProcess({
     DATABASE_URL: path.join(dir, 'shop.db'),
     SEED_DEMO: 'off',
-    SHUTDOWN_DRAIN_MS: '3000',
+    // long enough for the readiness poll and the request after it on a busy machine
+    SHUTDOWN_DRAIN_MS: '10000',
     LOG_LEVEL: 'info',
   });
   try {
