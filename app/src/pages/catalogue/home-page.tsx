@@ -17,9 +17,10 @@ import { useNavigator } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
 import { useMounted } from '../../platform/use-mounted';
 import { BannerCarousel } from './banner-carousel';
-import { firstBannerArrived } from './banner-preload';
 import { preloadDetailPicture } from './detail-picture';
 import { HomeWellItemCell } from './home-well-item-cell';
+import { randomWellsPath, sendHomeStartLoads, takeHomeStartLoads } from './home-start-loads';
+import type { HomeStartLoads } from './home-start-loads';
 import { SearchBox } from './search-box';
 import './home-page.css';
 
@@ -44,13 +45,12 @@ export function HomePage() {
   const [bannerPage, setBannerPage] = useState(0);
   const counter = useRef(0);
   const timer = useRef<ReturnType<typeof setInterval>>(undefined);
+  const startLoads = useRef<HomeStartLoads>(undefined);
 
-  const loadWells = async () =>
-    HttpRequest.get(
-      '/wells/random',
-      (error) => mounted() && showToast(error),
-      (text) => mounted() && decodeEnvelope(text, (data) => setWells(WellModel.listFromJson(data))),
-    );
+  const onWellsFailure = (error: string) => mounted() && showToast(error);
+  const showWells = (text: string) =>
+    mounted() && decodeEnvelope(text, (data) => setWells(WellModel.listFromJson(data)));
+  const loadWells = async () => HttpRequest.get(randomWellsPath, onWellsFailure, showWells);
 
   const startTimer = (count: number) => {
     if (timer.current !== undefined || count <= 1) return;
@@ -67,7 +67,6 @@ export function HomePage() {
     if (envelope?.code !== 0) return leadPictureSettled();
     try {
       const list = BannerModel.listFromJson(envelope.data);
-      firstBannerArrived(list);
       setBanners(list);
       startTimer(list.length);
       // the carousel reports its first picture; without one nothing is awaited
@@ -78,12 +77,18 @@ export function HomePage() {
     }
   };
 
-  const getBanner = () => HttpRequest.get('/banner', leadPictureSettled, showBanners);
-
+  // The start's loads, `loadWells` then `getBanner`: those sent ahead while the welcome picture showed,
+  // or sent now. Kept for the page's life, so that they are sent once.
   useEffect(() => {
-    void loadWells();
-    getBanner();
-    return () => clearInterval(timer.current);
+    const loads = (startLoads.current ??= takeHomeStartLoads() ?? sendHomeStartLoads());
+    const stopWells = loads.wells.listen(onWellsFailure, showWells);
+    const stopBanners = loads.banners.listen(leadPictureSettled, showBanners);
+    return () => {
+      stopWells();
+      stopBanners();
+      clearInterval(timer.current);
+      timer.current = undefined;
+    };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the loads of the page's start, once
   }, []);
 
