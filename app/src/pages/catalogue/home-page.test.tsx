@@ -121,17 +121,22 @@ describe('HomePage', () => {
     expect(document.querySelector('.adm-toast-main')).toBeNull();
   });
 
-  it('holds the cover pictures and the later banners back until the first banner has loaded', () => {
+  it('holds the logo, the menu icons, the cover pictures and the later banners back until the first banner has loaded', () => {
     expectLeadPicture();
     showPage(<HomePage />);
     request('/wells/random').answer(ok([wellJson(1, { wellCover: '/images/c1.png' })]));
     request('/banner').answer(banners(3));
     const src = (alt: string) => screen.getByAltText(alt).getAttribute('src');
+    const icons = () =>
+      [...document.querySelectorAll('.home-menu-entry img')].map((img) => img.getAttribute('src'));
     expect(src('广告1')).toMatch(/\/b0\.png$/);
-    expect([src('广告2'), src('广告3'), src('井盖1')]).toEqual([null, null, null]);
+    expect([src('广告2'), src('广告3'), src('井盖1'), src('蓝盖汇')]).toEqual([null, null, null, null]);
+    expect(icons()).toEqual([null, null, null, null]);
     fireEvent.load(screen.getByAltText('广告1'));
     expect(src('广告2')).toMatch(/\/b1\.png$/);
     expect(src('井盖1')).toMatch(/\/c1\.png$/);
+    expect(src('蓝盖汇')).toMatch(/icon_lgh_white/);
+    expect(icons().every((icon) => icon?.includes('icon_menu_'))).toBe(true);
   });
 
   it.each([

@@ -12,14 +12,14 @@ import iconWells from '../../assets/images/icon_menu_well_nor.png';
 import { BannerModel } from '../../models/banner-model';
 import { JsonFormatError } from '../../models/json-record';
 import { WellModel } from '../../models/well-model';
-import { leadPictureSettled } from '../../platform/lead-picture';
+import { DeferredImg, leadPictureSettled } from '../../platform/lead-picture';
 import { useNavigator } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
 import { useMounted } from '../../platform/use-mounted';
 import { BannerCarousel } from './banner-carousel';
 import { preloadDetailPicture } from './detail-picture';
 import { HomeWellItemCell } from './home-well-item-cell';
-import { randomWellsPath, sendHomeStartLoads, takeHomeStartLoads } from './home-start-loads';
+import { answeredAhead, randomWellsPath, sendHomeStartLoads, takeHomeStartLoads } from './home-start-loads';
 import type { HomeStartLoads } from './home-start-loads';
 import { SearchBox } from './search-box';
 import './home-page.css';
@@ -35,13 +35,32 @@ const menu = [
 /** The carousel's period. */
 export const bannerPeriodMs = 3000;
 
+/**
+ * The records of an answer that came before the page, for its first drawing: the list of a "code" 0
+ * answer, otherwise none (the page's own handling of the answer, which follows, shows any message).
+ */
+function listOf<T>(text: string | undefined, fromJson: (data: unknown) => T[]): T[] {
+  const envelope = text === undefined ? undefined : parseEnvelope(text);
+  if (envelope?.code !== 0) return [];
+  try {
+    return fromJson(envelope.data);
+  } catch (error) {
+    if (!(error instanceof JsonFormatError)) throw error;
+    return [];
+  }
+}
+
 /** The shop window, first tab of the tab shell: search, banners, menu and recommended covers. */
 export function HomePage() {
   const navigator = useNavigator();
   const mounted = useMounted();
   const [keyWord, setKeyWord] = useState('');
-  const [wells, setWells] = useState<WellModel[]>([]);
-  const [banners, setBanners] = useState<BannerModel[]>([]);
+  const [wells, setWells] = useState(() =>
+    listOf(answeredAhead('wells'), (data) => WellModel.listFromJson(data)),
+  );
+  const [banners, setBanners] = useState(() =>
+    listOf(answeredAhead('banners'), (data) => BannerModel.listFromJson(data)),
+  );
   const [bannerPage, setBannerPage] = useState(0);
   const counter = useRef(0);
   const timer = useRef<ReturnType<typeof setInterval>>(undefined);
@@ -102,7 +121,7 @@ export function HomePage() {
       <div className="home-band" />
       <div className="home-content">
         <header className="home-header">
-          <img className="home-logo" src={logo} alt="蓝盖汇" />
+          <DeferredImg className="home-logo" src={logo} alt="蓝盖汇" />
           <SearchBox
             className="home-search"
             placeholder="搜索井盖"
@@ -127,7 +146,7 @@ export function HomePage() {
               className="home-menu-entry"
               onClick={() => void navigator.pushNamed(entry.route)}
             >
-              <img src={entry.icon} alt="" />
+              <DeferredImg src={entry.icon} alt="" />
               <span>{entry.caption}</span>
             </button>
           ))}

@@ -46,6 +46,14 @@ export function sendHomeStartLoadsAhead(): void {
   ahead = { loads: sendHomeStartLoads(), userId: HttpRequest.userId };
 }
 
+/**
+ * The answer of a load sent ahead for the signed-in user that has come already, without taking the
+ * loads: the home page draws it in its first drawing, the banner card with its first picture.
+ */
+export function answeredAhead(load: keyof HomeStartLoads): string | undefined {
+  return ahead?.userId === HttpRequest.userId ? ahead.loads[load].answerNow() : undefined;
+}
+
 /** The loads sent ahead for the signed-in user, handed out once; undefined when none wait. */
 export function takeHomeStartLoads(): HomeStartLoads | undefined {
   const taken = ahead?.userId === HttpRequest.userId ? ahead.loads : undefined;
