@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { precompress } from '../scripts/precompress-plugin.ts';
 import { VitePWA } from 'vite-plugin-pwa';
 import { homeChunk } from './scripts/home-chunk.ts';
+import { startScriptPlugin } from './scripts/start-script.ts';
 
 /**
  * The installable app: a service worker that keeps the app shell (precached with every build) and
@@ -13,7 +14,8 @@ import { homeChunk } from './scripts/home-chunk.ts';
  */
 const installable = VitePWA({
   registerType: 'prompt',
-  injectRegister: 'script-defer',
+  // registered by the start script (scripts/start-script.ts), one file fewer on every start
+  injectRegister: false,
   manifest: false, // public/manifest.webmanifest
   workbox: {
     globPatterns: ['**/*.{js,css,html,png,webp,svg,ico,webmanifest}'],
@@ -36,7 +38,7 @@ const installable = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [react(), installable, precompress(), homeChunk([react()])],
+  plugins: [react(), installable, precompress(), homeChunk([react()]), startScriptPlugin()],
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
@@ -47,7 +49,7 @@ export default defineConfig({
   test: {
     environment: 'jsdom',
     setupFiles: ['./src/test-setup.ts'],
-    include: ['src/**/*.test.{ts,tsx}'],
+    include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
     css: false,
     silent: 'passed-only',
     // Generous: component tests of animated screens slow down on a busy machine.

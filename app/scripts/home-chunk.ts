@@ -1,8 +1,7 @@
 import path from 'node:path';
 import { build } from 'vite';
 import type { Plugin, PluginOption, Rolldown, UserConfig } from 'vite';
-
-const tabPagesModule = path.resolve(import.meta.dirname, '../src/app/tab-page-modules.ts');
+import { tabPagesModule } from './start-script.ts';
 
 type Output = Rolldown.OutputChunk | Rolldown.OutputAsset;
 

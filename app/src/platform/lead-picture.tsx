@@ -56,7 +56,10 @@ export function afterLeadPicture(fn: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-/** An `<img>` of a screen off the first screen (an asset of the app): fetched once the leading picture settled. */
+/**
+ * An `<img>` of an asset of the app off the first screen, or a small one on it (a logo, an icon):
+ * fetched once the leading picture settled. Give it a size of its own, so that it takes its place before.
+ */
 export function DeferredImg({ src, alt, ...rest }: ImgHTMLAttributes<HTMLImageElement> & { alt: string }) {
   const waiting = useLeadPictureWaiting();
   return <img {...rest} src={waiting ? undefined : src} alt={alt} />;

@@ -3,10 +3,14 @@ import { hasRenditions, pictureSrcSet } from '@lanjiaihui/contracts/picture-widt
 /**
  * Starts fetching a picture a screen is about to show, before the screen's `<img>` exists: the same
  * candidate that `<NetworkImage src sizes>` will choose, so the browser fetches it only once. A
- * picture fetch only, no request to the server's interface.
+ * picture fetch only, no request to the server's interface; a picture asked for already is not asked again.
  */
 export function preloadPicture(src: string, sizes: string): void {
-  if (!src) return;
+  if (
+    !src ||
+    [...document.head.querySelectorAll('link[rel="preload"]')].some((l) => l.getAttribute('href') === src)
+  )
+    return;
   const link = document.createElement('link');
   link.setAttribute('rel', 'preload');
   link.setAttribute('as', 'image');
