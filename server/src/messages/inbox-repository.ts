@@ -362,13 +362,19 @@ export async function setConversationResolved(
   return Number(result.numUpdatedRows) === 1;
 }
 
-/** The customer messages after the read marks, over all of the staff member's conversations. */
-export async function countUnread(db: DB, staffId: number): Promise<number> {
-  const { total } = await db
+const unreadTotal = preparedQuery((db: DB, staffId: number) =>
+  db
     .selectFrom('conversation')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('unread'), sql<number>`0`).as('total'))
-    .where('staff_id', '=', staffId)
-    .executeTakeFirstOrThrow();
+    .where('staff_id', '=', staffId),
+);
+
+/**
+ * The customer messages after the read marks, over all of the staff member's conversations (the
+ * statement prepared once, as the page's are).
+ */
+export async function countUnread(db: DB, staffId: number): Promise<number> {
+  const [{ total }] = await unreadTotal(db, staffId);
   return toNumber(total);
 }
 
