@@ -79,6 +79,45 @@ describe('the service inbox', () => {
     ).toEqual([1]);
   });
 
+  it('answers every field of a conversation, and the count on a page past the end and for an empty inbox', async () => {
+    const waiting = await write(c1, staffA, '在吗');
+    const last = await write(c1, staffA, '井盖什么时候到');
+    await post(staffA, `/staff/conversations/${c1.id}/resolved`, { resolved: 1 });
+
+    expect((await get(staffA, '/staff/conversations')).data).toEqual({
+      total: 1,
+      list: [
+        {
+          customer: {
+            id: c1.id,
+            userName: '王建国',
+            phone: '13600000001',
+            avatar: '/images/default_avatar.jpg',
+          },
+          staffId: staffA.id,
+          lastMessage: {
+            id: last,
+            msgFrom: c1.id,
+            msgTo: staffA.id,
+            msgContent: '井盖什么时候到',
+            createTime: await timeOf(last),
+          },
+          unread: 2,
+          waitingSince: await timeOf(waiting),
+          resolved: 1,
+          unassigned: 0,
+        },
+      ],
+    });
+    for (const [who, url, total] of [
+      [staffA, '/staff/conversations?page=2&size=1', 1],
+      [staffA, '/staff/conversations?state=pending', 0],
+      [staffB, '/staff/conversations', 0],
+    ] as const) {
+      expect((await get(who, url)).data, url).toEqual({ total, list: [] });
+    }
+  });
+
   it.each([
     ['王建', 1],
     ['王建国', 1],

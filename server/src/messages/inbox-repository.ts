@@ -11,6 +11,7 @@ import {
   needsCharacterIndex,
   toNumber,
 } from '../db/dialect';
+import { preparedQuery } from '../db/prepared-query';
 import { linesOfConversation } from './ownership-repository';
 
 /*
@@ -44,13 +45,17 @@ function toStaffMessage(row: Pick<Selectable<MessageTable>, (typeof MESSAGE_COLU
   };
 }
 
-export interface ConversationRow {
-  staffId: number;
+/** A conversation as the inbox lists it. */
+export interface Conversation {
   customer: { id: number; userName: string; phone: string; avatar: string };
-  lastMessageId: number;
+  staffId: number;
+  lastMessage: StaffMessage;
   unread: number;
-  waitingSinceId: number | null;
+  /** When the oldest customer message not yet answered was written; null when none waits. */
+  waitingSince: string | null;
+  /** 1 when staff marked it resolved (已解决); a customer message opens it again. */
   resolved: number;
+  /** 1 while it waits in the shared queue (未分配). */
   unassigned: number;
 }
 
@@ -187,21 +192,27 @@ function matching(db: DB, staffId: number, filter: ConversationFilter, customers
   };
 }
 
-/** One page of the staff member's conversations in the filter's order, and how many match. */
-export async function listConversationRows(
+/**
+ * The statement of a page: the count of the conversations that match, joined to the page cut from
+ * them (so that a page past the end, or an empty inbox, still answers the count in its one row), each
+ * conversation with its customer, its last message and the time of the message that waits. The page is
+ * cut from the conversations before anything is joined: a later page then looks up its own rows only,
+ * not every one the pages before it skip.
+ */
+function pageStatement(
   db: DB,
   staffId: number,
   filter: ConversationFilter,
-  page: number,
-  size: number,
-): Promise<{ total: number; rows: ConversationRow[] }> {
-  const customers = await fewCustomersHolding(db, filter.keyword);
-  const base = db.selectFrom('conversation as c').where(matching(db, staffId, filter, customers));
+  customers: number[] | undefined,
+  limit: number,
+  offset: number,
+) {
+  const rule = matching(db, staffId, filter, customers);
   const order = filter.sort === 'waiting' ? 'waiting_id' : 'last_message_id';
   const direction = filter.sort === 'waiting' ? 'asc' : 'desc';
-  // The page is cut from the conversations before their customers are joined: a later page then
-  // looks up its own customers only, not every one the pages before it skip.
-  const pageRows = base
+  const cut = db
+    .selectFrom('conversation as c')
+    .where(rule)
     .select([
       'c.staff_id',
       'c.customer_id',
@@ -212,31 +223,127 @@ export async function listConversationRows(
       'c.unassigned',
     ])
     .orderBy(`c.${order}`, direction)
-    .limit(size)
-    .offset((page - 1) * size);
-  // the page and the count on connections of their own where the database has several
-  const [rows, { total }] = await Promise.all([
-    db
-      .selectFrom(pageRows.as('p'))
-      .innerJoin('app_user as u', 'u.id', 'p.customer_id')
-      .selectAll('p')
-      .select(['u.user_name', 'u.phone', 'u.avatar'])
-      .orderBy(`p.${order}`, direction)
-      .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
-  ]);
-  return {
-    total: toNumber(total),
-    rows: rows.map((row) => ({
-      staffId: row.staff_id,
-      customer: { id: row.customer_id, userName: row.user_name, phone: row.phone, avatar: row.avatar },
-      lastMessageId: row.last_message_id,
-      unread: row.unread,
-      waitingSinceId: row.waiting_id === null ? null : Number(row.waiting_id),
-      resolved: row.resolved,
-      unassigned: row.unassigned,
-    })),
-  };
+    .limit(limit)
+    .offset(offset);
+  const page = db
+    .selectFrom(cut.as('p'))
+    .innerJoin('app_user as u', 'u.id', 'p.customer_id')
+    // messages are never deleted, and a conversation's row is written from its messages
+    .innerJoin('message as m', 'm.id', 'p.last_message_id')
+    .leftJoin('message as w', 'w.id', 'p.waiting_id')
+    .selectAll('p')
+    .select([
+      'u.user_name',
+      'u.phone',
+      'u.avatar',
+      'm.msg_from',
+      'm.msg_to',
+      'm.content',
+      'm.create_time',
+      'w.create_time as waiting_time',
+    ]);
+  return db
+    .selectFrom(
+      db
+        .selectFrom('conversation as c')
+        .where(rule)
+        .select((eb) => eb.fn.countAll<number>().as('total'))
+        .as('t'),
+    )
+    .leftJoin(page.as('r'), (join) => join.onTrue())
+    .select('t.total')
+    .select([
+      'r.staff_id',
+      'r.customer_id',
+      'r.last_message_id',
+      'r.unread',
+      'r.resolved',
+      'r.unassigned',
+      'r.user_name',
+      'r.phone',
+      'r.avatar',
+      'r.msg_from',
+      'r.msg_to',
+      'r.content',
+      'r.create_time',
+      'r.waiting_time',
+    ])
+    .orderBy(`r.${order}`, direction);
+}
+
+type PageRow = Awaited<ReturnType<ReturnType<typeof pageStatement>['execute']>>[number];
+
+/**
+ * The page statement of each filter without a keyword, prepared once (a bounded number of shapes:
+ * state, order and unread only). A keyword's shape depends on the keyword, and its statement is built
+ * each time.
+ */
+const preparedPages = new Map<
+  string,
+  (db: DB, staffId: number, limit: number, offset: number) => Promise<PageRow[]>
+>();
+
+function preparedPage(filter: ConversationFilter) {
+  const key = `${filter.state ?? ''}|${filter.sort ?? ''}|${filter.unreadOnly === true ? 1 : 0}`;
+  let run = preparedPages.get(key);
+  if (run === undefined) {
+    const shape: ConversationFilter = {
+      state: filter.state,
+      sort: filter.sort,
+      unreadOnly: filter.unreadOnly,
+    };
+    run = preparedQuery((db: DB, staffId: number, limit: number, offset: number) =>
+      pageStatement(db, staffId, shape, undefined, limit, offset),
+    );
+    preparedPages.set(key, run);
+  }
+  return run;
+}
+
+/**
+ * One page of the staff member's conversations in the filter's order, and how many match: one
+ * statement (on PostgreSQL a keyword may look its few customers up first, see `fewCustomersHolding`).
+ */
+export async function listConversationPage(
+  db: DB,
+  staffId: number,
+  filter: ConversationFilter,
+  page: number,
+  size: number,
+): Promise<{ total: number; list: Conversation[] }> {
+  const offset = (page - 1) * size;
+  const keyword = filter.keyword?.trim() ?? '';
+  const rows =
+    keyword === ''
+      ? await preparedPage(filter)(db, staffId, size, offset)
+      : await pageStatement(
+          db,
+          staffId,
+          filter,
+          await fewCustomersHolding(db, keyword),
+          size,
+          offset,
+        ).execute();
+  const list: Conversation[] = [];
+  for (const row of rows) {
+    if (row.customer_id === null) continue;
+    list.push({
+      customer: { id: row.customer_id, userName: row.user_name!, phone: row.phone!, avatar: row.avatar! },
+      staffId: row.staff_id!,
+      lastMessage: {
+        id: row.last_message_id!,
+        msgFrom: row.msg_from!,
+        msgTo: row.msg_to!,
+        msgContent: row.content!,
+        createTime: row.create_time!,
+      },
+      unread: row.unread!,
+      waitingSince: row.waiting_time,
+      resolved: row.resolved!,
+      unassigned: row.unassigned!,
+    });
+  }
+  return { total: rows.length === 0 ? 0 : toNumber(rows[0].total), list };
 }
 
 /** Marks the staff member's conversation with the customer resolved (1) or open (0); false when there is none. */
@@ -255,13 +362,19 @@ export async function setConversationResolved(
   return Number(result.numUpdatedRows) === 1;
 }
 
-/** The customer messages after the read marks, over all of the staff member's conversations. */
-export async function countUnread(db: DB, staffId: number): Promise<number> {
-  const { total } = await db
+const unreadTotal = preparedQuery((db: DB, staffId: number) =>
+  db
     .selectFrom('conversation')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('unread'), sql<number>`0`).as('total'))
-    .where('staff_id', '=', staffId)
-    .executeTakeFirstOrThrow();
+    .where('staff_id', '=', staffId),
+);
+
+/**
+ * The customer messages after the read marks, over all of the staff member's conversations (the
+ * statement prepared once, as the page's are).
+ */
+export async function countUnread(db: DB, staffId: number): Promise<number> {
+  const [{ total }] = await unreadTotal(db, staffId);
   return toNumber(total);
 }
 
@@ -277,12 +390,6 @@ export async function recountUnread(db: DB, staffId: number, customerId: number)
     .where('c.staff_id', '=', staffId)
     .where('c.customer_id', '=', customerId)
     .execute();
-}
-
-export async function findStaffMessages(db: DB, ids: number[]): Promise<StaffMessage[]> {
-  if (ids.length === 0) return [];
-  const rows = await db.selectFrom('message').select(MESSAGE_COLUMNS).where('id', 'in', ids).execute();
-  return rows.map(toStaffMessage);
 }
 
 /**

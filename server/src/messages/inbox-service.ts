@@ -5,13 +5,12 @@ import type { AuthUser } from '../http/access';
 import { FORBIDDEN } from '../http/access';
 import {
   countUnread,
-  findStaffMessages,
-  listConversationRows,
+  listConversationPage,
   listStaffHistory,
   recountUnread,
   setConversationResolved,
 } from './inbox-repository';
-import type { ConversationFilter, StaffMessage } from './inbox-repository';
+import type { Conversation, ConversationFilter, StaffMessage } from './inbox-repository';
 import type { LiveEvents } from './live-events';
 import { addNote, listNotes } from './notes';
 import type { InternalNote } from './notes';
@@ -22,19 +21,6 @@ import { messageTextProblem } from './service';
 /** The staff members whose messages with the customer make up the owner's conversation with them. */
 export async function linesOf(db: DB, ownerId: number, customerId: number): Promise<number[]> {
   return [ownerId, ...(await routedTo(db, customerId, ownerId))];
-}
-
-export interface Conversation {
-  customer: { id: number; userName: string; phone: string; avatar: string };
-  staffId: number;
-  lastMessage: StaffMessage;
-  unread: number;
-  /** When the oldest customer message not yet answered was written; null when none waits. */
-  waitingSince: string | null;
-  /** 1 when staff marked it resolved (已解决); a customer message opens it again. */
-  resolved: number;
-  /** 1 while it waits in the shared queue (未分配). */
-  unassigned: number;
 }
 
 /**
@@ -74,26 +60,7 @@ export async function listConversations(
   page: number,
   size: number,
 ): Promise<{ total: number; list: Conversation[] }> {
-  const owner = await inboxOwner(db, viewer, staffId);
-  const { total, rows } = await listConversationRows(db, owner, filter, page, size);
-  const messageIds = rows.flatMap((row) => [
-    row.lastMessageId,
-    ...(row.waitingSinceId === null ? [] : [row.waitingSinceId]),
-  ]);
-  const messages = new Map((await findStaffMessages(db, messageIds)).map((message) => [message.id, message]));
-  return {
-    total,
-    list: rows.map((row) => ({
-      customer: row.customer,
-      staffId: row.staffId,
-      lastMessage: messages.get(row.lastMessageId)!,
-      unread: row.unread,
-      waitingSince:
-        row.waitingSinceId === null ? null : (messages.get(row.waitingSinceId)?.createTime ?? null),
-      resolved: row.resolved,
-      unassigned: row.unassigned,
-    })),
-  };
+  return listConversationPage(db, await inboxOwner(db, viewer, staffId), filter, page, size);
 }
 
 export { countUnread };
