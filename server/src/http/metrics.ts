@@ -1,6 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 import Fastify from 'fastify';
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { FastifyInstance, FastifyServerOptions, onRequestHookHandler } from 'fastify';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 import { poolUse } from '../db/database';
 import type { DB, PoolUse } from '../db/database';
@@ -16,6 +16,40 @@ const WAIT_BUCKETS = [0.0001, 0.0005, 0.001, 0.005, 0.01, 0.05, 0.1, 0.5, 1, 5];
 
 /** The route label of a request that matched no route: raw URLs never become labels. */
 const UNMATCHED = 'unmatched';
+
+type Observe = (seconds: number) => void;
+
+/** The request series of one route pattern, each (method, status) bound to its labels once. */
+class RouteSeries {
+  private readonly bound = new Map<string, Map<number, Observe>>();
+
+  constructor(
+    private readonly requests: Histogram<'route' | 'method' | 'status'>,
+    private readonly route: string,
+  ) {}
+
+  observe(method: string, status: number, seconds: number): void {
+    let byStatus = this.bound.get(method);
+    if (byStatus === undefined) {
+      byStatus = new Map();
+      this.bound.set(method, byStatus);
+    }
+    let observe = byStatus.get(status);
+    if (observe === undefined) {
+      const labels = { route: this.route, method, status: String(status) };
+      observe = this.requests.labels(labels).observe;
+      byStatus.set(status, observe);
+    }
+    observe(seconds);
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The request series of the route that took the request (null: none did). */
+    routeSeries: RouteSeries | null;
+  }
+}
 
 /**
  * The server's counters for Prometheus, one set per process (each server builds its own registry, so
@@ -118,24 +152,25 @@ export class Metrics {
     if (nodeDefaults) collectDefaultMetrics({ register: this.registry, eventLoopMonitoringPrecision: 10 });
   }
 
-  /** Counts every answer of `app` under its route pattern. */
+  /**
+   * Counts every answer of `app` under its route pattern. Call after the access check is installed:
+   * each route's first hook then names its pattern, before a refusal can end the request.
+   */
   countRequests(app: FastifyInstance): void {
+    const unmatched = new RouteSeries(this.requests, UNMATCHED);
+    app.decorateRequest('routeSeries', null);
     // the route that took the request, also when it then answers through the not-found handler
-    const routes = new WeakMap<object, string>();
-    // hooks with callbacks: an async hook costs a promise on every request
-    app.addHook('onRequest', (request, _reply, done) => {
-      if (request.routeOptions.url !== undefined) routes.set(request, request.routeOptions.url);
-      done();
+    app.addHook('onRoute', (route) => {
+      const series = new RouteSeries(this.requests, route.url);
+      const named: onRequestHookHandler = (request, _reply, done) => {
+        request.routeSeries = series;
+        done();
+      };
+      route.onRequest = [named, ...[route.onRequest ?? []].flat()];
     });
+    // hooks with callbacks: an async hook costs a promise on every request
     app.addHook('onResponse', (request, reply, done) => {
-      this.requests.observe(
-        {
-          route: routes.get(request) ?? UNMATCHED,
-          method: request.method,
-          status: String(reply.statusCode),
-        },
-        reply.elapsedTime / 1000,
-      );
+      (request.routeSeries ?? unmatched).observe(request.method, reply.statusCode, reply.elapsedTime / 1000);
       done();
     });
   }
