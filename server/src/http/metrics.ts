@@ -5,6 +5,8 @@ import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom
 import { poolUse } from '../db/database';
 import type { DB, PoolUse } from '../db/database';
 import { refuse, RefusalCode } from './envelope';
+import { RequestDurations } from './request-durations';
+import type { DurationSeries } from './request-durations';
 import { installErrorHandling, sendNotFound } from './error-handling';
 import { chineseRefusals } from './framework-errors';
 
@@ -17,30 +19,27 @@ const WAIT_BUCKETS = [0.0001, 0.0005, 0.001, 0.005, 0.01, 0.05, 0.1, 0.5, 1, 5];
 /** The route label of a request that matched no route: raw URLs never become labels. */
 const UNMATCHED = 'unmatched';
 
-type Observe = (seconds: number) => void;
-
-/** The request series of one route pattern, each (method, status) bound to its labels once. */
+/** The request series of one route pattern, one per method and status, each made when first needed. */
 class RouteSeries {
-  private readonly bound = new Map<string, Map<number, Observe>>();
+  private readonly made = new Map<string, Map<number, DurationSeries>>();
 
   constructor(
-    private readonly requests: Histogram<'route' | 'method' | 'status'>,
+    private readonly requests: RequestDurations,
     private readonly route: string,
   ) {}
 
   observe(method: string, status: number, seconds: number): void {
-    let byStatus = this.bound.get(method);
+    let byStatus = this.made.get(method);
     if (byStatus === undefined) {
       byStatus = new Map();
-      this.bound.set(method, byStatus);
+      this.made.set(method, byStatus);
     }
-    let observe = byStatus.get(status);
-    if (observe === undefined) {
-      const labels = { route: this.route, method, status: String(status) };
-      observe = this.requests.labels(labels).observe;
-      byStatus.set(status, observe);
+    let series = byStatus.get(status);
+    if (series === undefined) {
+      series = this.requests.series({ route: this.route, method, status: String(status) });
+      byStatus.set(status, series);
     }
-    observe(seconds);
+    series.observe(seconds);
   }
 }
 
@@ -60,13 +59,12 @@ export class Metrics {
   readonly registry = new Registry();
 
   /** Per route pattern, method and HTTP status; `_count` is the number of requests. */
-  readonly requests = new Histogram({
-    name: 'lgh_http_request_duration_seconds',
-    help: 'Time to answer a request, by route pattern, method and HTTP status',
-    labelNames: ['route', 'method', 'status'] as const,
-    buckets: REQUEST_BUCKETS,
-    registers: [this.registry],
-  });
+  readonly requests = new RequestDurations(
+    'lgh_http_request_duration_seconds',
+    'Time to answer a request, by route pattern, method and HTTP status',
+    REQUEST_BUCKETS,
+    this.registry,
+  );
 
   readonly sockets = new Gauge({
     name: 'lgh_websocket_connections',
