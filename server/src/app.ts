@@ -117,12 +117,13 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   installBodyParsers(rest);
   tightenRequestSchemas(rest);
   installRequestLogging(rest, deps.config.logRequests, deps.config.slowRequestMs);
-  deps.metrics.countRequests(rest);
   deps.metrics.watchDatabase(deps.db);
   const sessions = new SessionCache(() => deps.clock.now());
   const stopFollowingSessions = sessions.follow(deps.events);
   rest.addHook('onClose', async () => stopFollowingSessions());
   installAccessCheck(rest, cachedAuthenticator(deps.db, deps.clock, deps.events, sessions));
+  // after the access check: a refused request is counted under its route too
+  deps.metrics.countRequests(rest);
   const routes = collectRoutes(rest);
 
   const { corsOrigins } = deps.config;

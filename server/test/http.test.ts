@@ -11,7 +11,7 @@ import { hashPassword } from '../src/accounts/password-hash';
 import { buildApp } from '../src/app';
 import { installErrorHandling } from '../src/http/error-handling';
 import { loggerOptions, maskUrl } from '../src/http/logging';
-import { addUser, call, createTestApp } from './helpers';
+import { addStaff, addUser, call, createTestApp } from './helpers';
 import type { TestApp } from './helpers';
 
 let dir: string;
@@ -282,50 +282,57 @@ describe('logs', () => {
     }
   }, 30_000);
 
-  it('count the time of password hashes apart, so that a sign-in is not a slow request for its hash', async () => {
-    const lines: { level: number; ms: number; hashMs?: number; req?: unknown }[] = [];
-    const stream = new Writable({
-      write(chunk, _encoding, done) {
-        lines.push(
-          ...String(chunk)
-            .trim()
-            .split('\n')
-            .map((line) => JSON.parse(line)),
-        );
-        done();
-      },
-    });
-    // a production-strength hash: well over the threshold by itself
-    const user = await addUser(app);
-    const hashing = performance.now();
-    const passwordHash = await hashPassword('slowhash1', 2 ** 17);
-    // half of what the hash takes on this machine now: the sign-in's hash alone passes it, its other
-    // work (a few statements) stays well under it, however busy the machine is
-    const slowRequestMs = Math.max(50, Math.round((performance.now() - hashing) / 2));
-    await app.deps.db
-      .updateTable('app_user')
-      .set({ password_hash: passwordHash })
-      .where('id', '=', user.id)
-      .execute();
-    const config = { ...app.deps.config, logRequests: 'slow' as const, slowRequestMs };
-    const { rest, pages, schemas } = await buildApp(
-      { ...app.deps, config },
-      { logger: { ...loggerOptions('debug'), stream } },
-    );
-    // as a started server has them soon after it listens: the first compilation is no request's time
-    await schemas.compilePending(() => undefined);
-    const answer = await rest.inject({
-      method: 'POST',
-      url: '/users/login',
-      payload: { phone: user.phone, password: 'slowhash1' },
-    });
-    await Promise.all([rest.close(), pages.close()]);
-    expect(answer.json()).toMatchObject({ code: 0 });
-    const [line] = lines.filter((entry) => entry.req !== undefined);
-    expect(line.ms).toBeGreaterThanOrEqual(slowRequestMs);
-    expect(line.hashMs).toBeGreaterThan(0);
-    expect(line.level).toBe(20);
-  }, 30_000);
+  it.each([
+    ['/users/login', addUser],
+    ['/staff/login', (of: TestApp) => addStaff(of)],
+  ])(
+    'count the time of password hashes apart, so that a sign-in (%s) is not a slow request for its hash',
+    async (signIn, add) => {
+      const lines: { level: number; ms: number; hashMs?: number; req?: unknown }[] = [];
+      const stream = new Writable({
+        write(chunk, _encoding, done) {
+          lines.push(
+            ...String(chunk)
+              .trim()
+              .split('\n')
+              .map((line) => JSON.parse(line)),
+          );
+          done();
+        },
+      });
+      // a production-strength hash: well over the threshold by itself
+      const user = await add(app);
+      const hashing = performance.now();
+      const passwordHash = await hashPassword('slowhash1', 2 ** 17);
+      // half of what the hash takes on this machine now: the sign-in's hash alone passes it, its other
+      // work (a few statements) stays well under it, however busy the machine is
+      const slowRequestMs = Math.max(50, Math.round((performance.now() - hashing) / 2));
+      await app.deps.db
+        .updateTable('app_user')
+        .set({ password_hash: passwordHash })
+        .where('id', '=', user.id)
+        .execute();
+      const config = { ...app.deps.config, logRequests: 'slow' as const, slowRequestMs };
+      const { rest, pages, schemas } = await buildApp(
+        { ...app.deps, config },
+        { logger: { ...loggerOptions('debug'), stream } },
+      );
+      // as a started server has them soon after it listens: the first compilation is no request's time
+      await schemas.compilePending(() => undefined);
+      const answer = await rest.inject({
+        method: 'POST',
+        url: signIn,
+        payload: { phone: user.phone, password: 'slowhash1' },
+      });
+      await Promise.all([rest.close(), pages.close()]);
+      expect(answer.json()).toMatchObject({ code: 0 });
+      const [line] = lines.filter((entry) => entry.req !== undefined);
+      expect(line.ms).toBeGreaterThanOrEqual(slowRequestMs);
+      expect(line.hashMs).toBeGreaterThan(0);
+      expect(line.level).toBe(20);
+    },
+    30_000,
+  );
 
   it('never write a secret of a request', async () => {
     let written = '';

@@ -87,6 +87,8 @@ describe('GET /metrics', () => {
     await request('/banner');
     await request('/images/wells/nothing-here-7e3.png');
     await request('/no/such/place-5c1');
+    // refused by the access check before the route's own work: still the route's
+    await request('/shoppingCat/7');
     const after = await scrape();
     const count = (labels: Record<string, string>) =>
       valueOf(after, 'lgh_http_request_duration_seconds_count', labels) -
@@ -94,6 +96,7 @@ describe('GET /metrics', () => {
     expect(count({ route: '/banner', method: 'GET', status: '200' })).toBe(2);
     expect(count({ route: '/images/*', method: 'GET', status: '404' })).toBe(1);
     expect(count({ route: 'unmatched', method: 'GET', status: '404' })).toBe(1);
+    expect(count({ route: '/shoppingCat/:userId', method: 'GET', status: '200' })).toBe(1);
     const text = after.map((sample) => JSON.stringify(sample)).join('\n');
     expect(text).not.toContain('nothing-here-7e3');
     expect(text).not.toContain('place-5c1');

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ok, Refusal } from '../http/envelope';
+import { timePasswordHashes } from '../http/logging';
 import { perAddressPerMinute } from '../http/rate-limit-store';
 import { textField } from '../http/request-fields';
 import { PHONE_RULE } from './account-rules';
@@ -14,6 +15,8 @@ const CEILING_ALERT_GAP = 10 * 60 * 1000;
 
 const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, clock, config, metrics, events } = app.deps;
+  // sign-ins and new passwords: their hashes are no request's slowness
+  timePasswordHashes(app);
   const sms: SmsSender = { send: (phone, code) => metrics.countSms(app.deps.sms.send(phone, code)) };
   const context = { db, clock, scryptN: config.scryptN, signInGuard: app.deps.signInGuard, events };
   // Per client address, beside the per-number limits kept in the database.

@@ -72,21 +72,22 @@ export function limitConnections(server: Server, limits: ConnectionLimits): void
  * connection closed, so a client that sends a byte now and then holds no connection for long.
  */
 export function limitBodyTime(app: FastifyInstance, defaultMs: number): void {
-  app.addHook('onRequest', async (request, reply) => {
+  // a hook with a callback: an async hook costs a promise on every request
+  app.addHook('onRequest', (request, reply, next) => {
     const raw = request.raw;
-    if (raw.complete || (raw.headers['content-length'] === undefined && !raw.headers['transfer-encoding'])) {
-      return;
+    if (!raw.complete && (raw.headers['content-length'] !== undefined || raw.headers['transfer-encoding'])) {
+      const config = request.routeOptions.config as { bodyTimeoutMs?: number };
+      const timer = setTimeout(() => {
+        if (raw.complete) return;
+        const error = Object.assign(new Error('request body timeout'), { code: 'ERR_HTTP_REQUEST_TIMEOUT' });
+        clientErrorHandler(error, raw.socket);
+      }, config.bodyTimeoutMs ?? defaultMs);
+      timer.unref();
+      const done = () => clearTimeout(timer);
+      raw.once('end', done);
+      raw.once('close', done);
+      reply.raw.once('finish', done);
     }
-    const config = request.routeOptions.config as { bodyTimeoutMs?: number };
-    const timer = setTimeout(() => {
-      if (raw.complete) return;
-      const error = Object.assign(new Error('request body timeout'), { code: 'ERR_HTTP_REQUEST_TIMEOUT' });
-      clientErrorHandler(error, raw.socket);
-    }, config.bodyTimeoutMs ?? defaultMs);
-    timer.unref();
-    const done = () => clearTimeout(timer);
-    raw.once('end', done);
-    raw.once('close', done);
-    reply.raw.once('finish', done);
+    next();
   });
 }

@@ -11,8 +11,9 @@ export const DRAINING_OPTIONS = {
 
 /** While the process stops, every answer ends its connection (Connection: close), so none is cut. */
 export function closeConnectionsWhileStopping(app: FastifyInstance, stopping: () => boolean): void {
-  app.addHook('onSend', async (_request, reply, payload) => {
+  // a hook with a callback: an async hook costs a promise on every request
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (stopping()) reply.header('connection', 'close');
-    return payload;
+    done(null, payload);
   });
 }

@@ -13,6 +13,9 @@ const HOLD_MS = 400;
 
 interface Line {
   level: number;
+  msg: string;
+  reqId?: string;
+  status?: number;
   ms: number;
   waitedMs?: number;
   req?: { url: string };
@@ -41,6 +44,17 @@ async function listener(beforeHold: () => void) {
     return 'held';
   });
   app.get('/quick', async () => 'quick');
+  app.get('/talk', async (request) => {
+    request.log.info({ said: 1 }, 'talking');
+    request.log.debug('below the level');
+    return 'talked';
+  });
+  // a route of its own level: what it writes below that stays out
+  app.get('/quiet', { logLevel: 'error' }, async (request) => {
+    request.log.warn('kept out');
+    request.log.error('let through');
+    return 'quiet';
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as { port: number };
   return { lines, base: `http://127.0.0.1:${port}`, port };
@@ -82,5 +96,30 @@ describe('the request log', () => {
     await fetch(`${base}/quick?after=hold`);
     expect(requestLine(lines, '/hold')).toMatchObject({ level: 40 });
     expect(lines.filter((line) => line.req?.url.startsWith('/quick'))).toEqual([]);
+  });
+
+  it("writes a request's own lines and its request line with the request's id, at the route's level", async () => {
+    const { lines, base } = await listener(() => {});
+    await fetch(`${base}/talk`);
+    await fetch(`${base}/quiet`);
+    await fetch(`${base}/hold`);
+    await until(() => requestLine(lines, '/hold') !== undefined);
+    const said = lines.filter((line) => line.msg === 'talking');
+    expect(said).toMatchObject([{ level: 30, said: 1 }]);
+    expect(lines.map((line) => line.msg)).not.toContain('below the level');
+    expect(lines.map((line) => line.msg)).not.toContain('kept out');
+    const through = lines.filter((line) => line.msg === 'let through');
+    expect(through).toHaveLength(1);
+    const held = requestLine(lines, '/hold')!;
+    expect(held).toMatchObject({
+      level: 40,
+      msg: 'request',
+      status: 200,
+      req: { method: 'GET', url: '/hold' },
+    });
+    // every line of a request carries its id, each request its own
+    const ids = [said[0].reqId, through[0].reqId, held.reqId];
+    expect(ids.every((id) => typeof id === 'string' && id !== '')).toBe(true);
+    expect(new Set(ids).size).toBe(3);
   });
 });

@@ -2,7 +2,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import { IncomingMessage } from 'node:http';
 import { performance as loop } from 'node:perf_hooks';
 import { LogController } from 'fastify';
-import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
 import type { RequestLogging } from '../config';
 
 type LoggerOptions = Exclude<NonNullable<FastifyServerOptions['logger']>, boolean>;
@@ -60,15 +60,6 @@ export function loggerOptions(level: string): LoggerOptions {
   };
 }
 
-/**
- * The Fastify options for the request log: with 'all', Fastify's own two lines per request (as it
- * arrives and as it is answered, at `info`); otherwise those are off and `installRequestLogging`
- * writes one line at most.
- */
-export function requestLogOptions(mode: RequestLogging): { logController?: LogController } {
-  return mode === 'all' ? {} : { logController: new LogController({ disableRequestLogging: true }) };
-}
-
 const LEVEL_VALUES: Record<string, number> = {
   trace: 10,
   debug: 20,
@@ -77,6 +68,90 @@ const LEVEL_VALUES: Record<string, number> = {
   error: 50,
   fatal: 60,
 };
+
+type ChildLoggerFactory = NonNullable<FastifyServerOptions['childLoggerFactory']>;
+type Bindings = Parameters<FastifyBaseLogger['child']>[0];
+type ChildOptions = NonNullable<Parameters<FastifyBaseLogger['child']>[1]>;
+type LogMethod = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
+
+/**
+ * A request's logger, made of the listener's logger when the request first writes a line: most
+ * requests write none, and making a child logger (its bindings, its serializers, its redaction) on
+ * every request cost more than the rest of the log. A line the level leaves out makes nothing.
+ */
+class RequestLogger implements FastifyBaseLogger {
+  private made: FastifyBaseLogger | undefined;
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildOptions,
+  ) {}
+
+  private get logger(): FastifyBaseLogger {
+    this.made ??= this.parent.child(this.bindings, this.options);
+    return this.made;
+  }
+
+  get level(): string {
+    return this.made?.level ?? this.options.level ?? this.parent.level;
+  }
+
+  set level(level: string) {
+    this.logger.level = level;
+  }
+
+  private write(method: LogMethod, args: unknown[]): void {
+    if (this.made === undefined && LEVEL_VALUES[method] < (LEVEL_VALUES[this.level] ?? Infinity)) return;
+    (this.logger[method] as (...line: unknown[]) => void)(...args);
+  }
+
+  fatal(...args: unknown[]): void {
+    this.write('fatal', args);
+  }
+
+  error(...args: unknown[]): void {
+    this.write('error', args);
+  }
+
+  warn(...args: unknown[]): void {
+    this.write('warn', args);
+  }
+
+  info(...args: unknown[]): void {
+    this.write('info', args);
+  }
+
+  debug(...args: unknown[]): void {
+    this.write('debug', args);
+  }
+
+  trace(...args: unknown[]): void {
+    this.write('trace', args);
+  }
+
+  silent(): void {}
+
+  child(bindings: Bindings, options?: ChildOptions): FastifyBaseLogger {
+    return this.logger.child(bindings, options);
+  }
+}
+
+/**
+ * The Fastify options for the request log: with 'all', Fastify's own two lines per request (as it
+ * arrives and as it is answered, at `info`); otherwise those are off and `installRequestLogging`
+ * writes one line at most. Either way a request's logger is made when it first writes.
+ */
+export function requestLogOptions(mode: RequestLogging): {
+  logController?: LogController;
+  childLoggerFactory: ChildLoggerFactory;
+} {
+  const childLoggerFactory: ChildLoggerFactory = (logger, bindings, options) =>
+    new RequestLogger(logger, bindings, options);
+  return mode === 'all'
+    ? { childLoggerFactory }
+    : { logController: new LogController({ disableRequestLogging: true }), childLoggerFactory };
+}
 
 /** How often an otherwise quiet loop moves its mark on (see `ArrivalClock`). */
 const MARK_INTERVAL_MS = 100;
@@ -174,18 +249,17 @@ export function installRequestLogging(app: FastifyInstance, mode: RequestLogging
   if (mode !== 'slow' || threshold === Infinity) return;
   const arrivals = new ArrivalClock();
   app.addHook('onClose', async () => arrivals.stop());
-  const timings = new WeakMap<FastifyRequest, RequestTiming>();
+  app.decorateRequest('timing', null);
   app.addHook('onRequest', (request, reply, done) => {
     // in the turn of the loop that read the request, where Fastify started its clock
     // (`reply.elapsedTime`); an injected request came from no socket
     const startedAt = performance.now() - reply.elapsedTime;
     const waitedMs = request.raw instanceof IncomingMessage ? startedAt - arrivals.arrivalOf(startedAt) : 0;
-    const timing: RequestTiming = { hashMs: 0, waitedMs };
-    timings.set(request, timing);
-    requestTiming.run(timing, done);
+    request.timing = { hashMs: 0, waitedMs, timesHashes: false };
+    done();
   });
   app.addHook('onResponse', (request, reply, done) => {
-    const timing = timings.get(request);
+    const { timing } = request;
     const waitedMs = timing?.waitedMs ?? 0;
     const ms = reply.elapsedTime + waitedMs;
     const hashMs = timing?.hashMs ?? 0;
@@ -207,11 +281,52 @@ interface RequestTiming {
   hashMs: number;
   /** Time it may have waited before the loop read it. */
   waitedMs: number;
+  /** Whether it runs inside `requestTiming` (see `timePasswordHashes`). */
+  timesHashes: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The request log's account of the request's time; null (or absent) without the request log. */
+    timing: RequestTiming | null;
+  }
 }
 
 const requestTiming = new AsyncLocalStorage<RequestTiming>();
+/** Requests under way inside `requestTiming`: with none, it is disabled (see `timePasswordHashes`). */
+let timedRequests = 0;
 
-/** Runs a task whose time the request log counts apart from the request's own (a password hash). */
+/**
+ * Lets `timedApart` find the request of each of `context`'s routes (the plugin of routes that hash
+ * passwords): their requests run in an async context that holds their timing. Only such routes do:
+ * while any async context is in use, Node runs a hook on every promise of the process, so the context
+ * is left off again once no such request is under way.
+ */
+export function timePasswordHashes(context: FastifyInstance): void {
+  context.addHook('onRequest', (request, _reply, done) => {
+    const { timing } = request;
+    if (timing === null || timing === undefined) {
+      done();
+      return;
+    }
+    timedRequests += 1;
+    timing.timesHashes = true;
+    requestTiming.run(timing, done);
+  });
+  context.addHook('onResponse', (request, _reply, done) => {
+    if (request.timing?.timesHashes === true) {
+      request.timing.timesHashes = false;
+      timedRequests -= 1;
+      if (timedRequests === 0) requestTiming.disable();
+    }
+    done();
+  });
+}
+
+/**
+ * Runs a task whose time the request log counts apart from the request's own (a password hash): the
+ * request's routes say so with `timePasswordHashes`.
+ */
 export async function timedApart<T>(task: () => Promise<T>): Promise<T> {
   const timing = requestTiming.getStore();
   if (timing === undefined) return task();

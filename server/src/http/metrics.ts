@@ -1,10 +1,12 @@
 import { timingSafeEqual } from 'node:crypto';
 import Fastify from 'fastify';
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { FastifyInstance, FastifyServerOptions, onRequestHookHandler } from 'fastify';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 import { poolUse } from '../db/database';
 import type { DB, PoolUse } from '../db/database';
 import { refuse, RefusalCode } from './envelope';
+import { RequestDurations } from './request-durations';
+import type { DurationSeries } from './request-durations';
 import { installErrorHandling, sendNotFound } from './error-handling';
 import { chineseRefusals } from './framework-errors';
 
@@ -17,6 +19,37 @@ const WAIT_BUCKETS = [0.0001, 0.0005, 0.001, 0.005, 0.01, 0.05, 0.1, 0.5, 1, 5];
 /** The route label of a request that matched no route: raw URLs never become labels. */
 const UNMATCHED = 'unmatched';
 
+/** The request series of one route pattern, one per method and status, each made when first needed. */
+class RouteSeries {
+  private readonly made = new Map<string, Map<number, DurationSeries>>();
+
+  constructor(
+    private readonly requests: RequestDurations,
+    private readonly route: string,
+  ) {}
+
+  observe(method: string, status: number, seconds: number): void {
+    let byStatus = this.made.get(method);
+    if (byStatus === undefined) {
+      byStatus = new Map();
+      this.made.set(method, byStatus);
+    }
+    let series = byStatus.get(status);
+    if (series === undefined) {
+      series = this.requests.series({ route: this.route, method, status: String(status) });
+      byStatus.set(status, series);
+    }
+    series.observe(seconds);
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The request series of the route that took the request (null: none did). */
+    routeSeries: RouteSeries | null;
+  }
+}
+
 /**
  * The server's counters for Prometheus, one set per process (each server builds its own registry, so
  * tests and several apps in one process never share a series). Every series is named `lgh_…`, besides
@@ -26,13 +59,12 @@ export class Metrics {
   readonly registry = new Registry();
 
   /** Per route pattern, method and HTTP status; `_count` is the number of requests. */
-  readonly requests = new Histogram({
-    name: 'lgh_http_request_duration_seconds',
-    help: 'Time to answer a request, by route pattern, method and HTTP status',
-    labelNames: ['route', 'method', 'status'] as const,
-    buckets: REQUEST_BUCKETS,
-    registers: [this.registry],
-  });
+  readonly requests = new RequestDurations(
+    'lgh_http_request_duration_seconds',
+    'Time to answer a request, by route pattern, method and HTTP status',
+    REQUEST_BUCKETS,
+    this.registry,
+  );
 
   readonly sockets = new Gauge({
     name: 'lgh_websocket_connections',
@@ -118,24 +150,25 @@ export class Metrics {
     if (nodeDefaults) collectDefaultMetrics({ register: this.registry, eventLoopMonitoringPrecision: 10 });
   }
 
-  /** Counts every answer of `app` under its route pattern. */
+  /**
+   * Counts every answer of `app` under its route pattern. Call after the access check is installed:
+   * each route's first hook then names its pattern, before a refusal can end the request.
+   */
   countRequests(app: FastifyInstance): void {
+    const unmatched = new RouteSeries(this.requests, UNMATCHED);
+    app.decorateRequest('routeSeries', null);
     // the route that took the request, also when it then answers through the not-found handler
-    const routes = new WeakMap<object, string>();
-    // hooks with callbacks: an async hook costs a promise on every request
-    app.addHook('onRequest', (request, _reply, done) => {
-      if (request.routeOptions.url !== undefined) routes.set(request, request.routeOptions.url);
-      done();
+    app.addHook('onRoute', (route) => {
+      const series = new RouteSeries(this.requests, route.url);
+      const named: onRequestHookHandler = (request, _reply, done) => {
+        request.routeSeries = series;
+        done();
+      };
+      route.onRequest = [named, ...[route.onRequest ?? []].flat()];
     });
+    // hooks with callbacks: an async hook costs a promise on every request
     app.addHook('onResponse', (request, reply, done) => {
-      this.requests.observe(
-        {
-          route: routes.get(request) ?? UNMATCHED,
-          method: request.method,
-          status: String(reply.statusCode),
-        },
-        reply.elapsedTime / 1000,
-      );
+      (request.routeSeries ?? unmatched).observe(request.method, reply.statusCode, reply.elapsedTime / 1000);
       done();
     });
   }

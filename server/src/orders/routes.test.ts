@@ -285,6 +285,16 @@ describe('Idempotency-Key', () => {
     expect(again).toEqual(first);
     expect(third).toEqual(first);
     expect(await stockOf(wellId)).toBe(8);
+    // the kept answer is sent as it was written: a JSON answer, the same bytes each time
+    const raw = await app.rest.inject({
+      method: 'POST',
+      url: '/orders',
+      headers: { ...user.auth, ...headers },
+      payload: { goodsInfo: [{ wellId, count: 2 }], addressId },
+    });
+    expect(raw.headers['content-type']).toBe('application/json; charset=utf-8');
+    const { status: _status, ...answer } = first;
+    expect(raw.body).toBe(JSON.stringify(answer));
 
     const other = await addUser(app);
     const theirs = await call(app, {

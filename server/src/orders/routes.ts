@@ -15,6 +15,8 @@ const OrderBody = Type.Object({
 });
 
 const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,100}$/;
+/** The type Fastify gives an answer it writes out itself. */
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, clock, config, events, metrics } = app.deps;
@@ -39,12 +41,14 @@ const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
         headers: Type.Object({ 'idempotency-key': Type.Optional(Type.String()) }),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const key = request.headers['idempotency-key'];
       if (key !== undefined && !IDEMPOTENCY_KEY.test(key)) {
         throw new Refusal('Idempotency-Key 不正确', RefusalCode.invalidInput);
       }
-      return submitOrder(context, request.authUser.id, request.body, key);
+      // the answer comes written out (as it is kept with the key): sent as it is
+      const text = await submitOrder(context, request.authUser.id, request.body, key);
+      return reply.type(JSON_TYPE).send(text);
     },
   );
 

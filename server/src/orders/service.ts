@@ -58,7 +58,7 @@ async function placeOrder(
   userId: number,
   request: OrderRequest,
   key?: string,
-): Promise<{ placed: Envelope<OrderRecord> } | { stored: string }> {
+): Promise<{ placed: Envelope<OrderRecord>; text: string } | { stored: string }> {
   const { clock, maxOpenOrders } = context;
   const time = clock.dateTime();
   // One order of a user at a time, so that simultaneous orders cannot pass the cap together.
@@ -157,8 +157,10 @@ async function placeOrder(
     }
   }
   const placed = ok(order);
-  if (key !== undefined) await storeResponse(trx, userId, key, JSON.stringify(placed), clock.now());
-  return { placed };
+  // written out once: the text kept with the key is the text of the answer
+  const text = JSON.stringify(placed);
+  if (key !== undefined) await storeResponse(trx, userId, key, text, clock.now());
+  return { placed, text };
 }
 
 /**
@@ -167,28 +169,29 @@ async function placeOrder(
  * processes, which on PostgreSQL waits for a connection of the pool behind the orders being placed
  * (publishing never fails: a notification that cannot be sent is reported, and its events handed out here).
  */
-function announced(context: OrderContext, userId: number, answer: Envelope<OrderRecord>) {
+function announced(context: OrderContext, userId: number, answer: Envelope<OrderRecord>): void {
   const { id: orderId, goods } = answer.data!;
   // published in one turn: between processes they travel in one notification
   void context.events.publish({ kind: 'order', orderId, userId, fromStatus: null, toStatus: 0 });
   void context.events.publish({ kind: 'stock', wellIds: goods.map((line) => line.well.id) });
   context.metrics.countOrder(null, 0);
-  return answer;
 }
 
 /**
  * Places the order once per Idempotency-Key: a repeated key of the same user answers what the first
- * request answered (a refused first request leaves the key unused).
+ * request answered (a refused first request leaves the key unused). Answers the JSON text of the
+ * answer envelope.
  */
 export async function submitOrder(
   context: OrderContext,
   userId: number,
   request: OrderRequest,
   key?: string,
-): Promise<Envelope> {
+): Promise<string> {
   const outcome = await inGroupedTransaction(context.db, (trx) =>
     placeOrder(context, trx, userId, request, key),
   );
-  if ('stored' in outcome) return JSON.parse(outcome.stored) as Envelope;
-  return announced(context, userId, outcome.placed);
+  if ('stored' in outcome) return outcome.stored;
+  announced(context, userId, outcome.placed);
+  return outcome.text;
 }

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { DisabledBody, IdParams, NewAccountBody, RoleBody, StaffAccountQuery } from '@lanjiaihui/contracts';
 import { ok, Refusal } from '../http/envelope';
+import { timePasswordHashes } from '../http/logging';
 import {
   addStaffAccount,
   listStaffAccounts,
@@ -17,6 +18,8 @@ function refuseOwnAccount(adminId: number, id: number): void {
 /** The admins' management of staff accounts, through the same service as the operator's command. */
 const staffAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, clock, config, events } = app.deps;
+  // sign-ins and new passwords: their hashes are no request's slowness
+  timePasswordHashes(app);
   const context = { db, clock, scryptN: config.scryptN, events };
   const admin = { auth: 'admin' } as const;
 

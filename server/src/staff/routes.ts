@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { OwnPasswordBody } from '@lanjiaihui/contracts';
 import { login } from '../accounts/service';
 import { ok, Refusal, RefusalCode } from '../http/envelope';
+import { timePasswordHashes } from '../http/logging';
 import { perAddressPerMinute } from '../http/rate-limit-store';
 import { textField } from '../http/request-fields';
 import { findStaffAccount } from './account-repository';
@@ -21,6 +22,8 @@ function toStaffMe(account: StaffAccount) {
 /** The staff sign-in (same limits as the customers') and the signed-in staff member. */
 const staffRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, clock, config, events } = app.deps;
+  // sign-ins and new passwords: their hashes are no request's slowness
+  timePasswordHashes(app);
   const context = { db, clock, scryptN: config.scryptN, signInGuard: app.deps.signInGuard, events };
 
   app.post(
