@@ -302,11 +302,17 @@ describe('logs', () => {
       });
       // a production-strength hash: well over the threshold by itself
       const user = await add(app);
-      const hashing = performance.now();
-      const passwordHash = await hashPassword('slowhash1', 2 ** 17);
-      // half of what the hash takes on this machine now: the sign-in's hash alone passes it, its other
-      // work (a few statements) stays well under it, however busy the machine is
-      const slowRequestMs = Math.max(50, Math.round((performance.now() - hashing) / 2));
+      // half of the fastest of three such hashes on this machine now: the sign-in's hash alone passes
+      // it, its other work (a few statements) stays well under it, however busy the machine is (one
+      // hash timed alone may fall into a moment twice as busy as the sign-in's)
+      const hashTimes: number[] = [];
+      let passwordHash = '';
+      for (let round = 0; round < 3; round += 1) {
+        const hashing = performance.now();
+        passwordHash = await hashPassword('slowhash1', 2 ** 17);
+        hashTimes.push(performance.now() - hashing);
+      }
+      const slowRequestMs = Math.max(50, Math.round(Math.min(...hashTimes) / 2));
       await app.deps.db
         .updateTable('app_user')
         .set({ password_hash: passwordHash })
