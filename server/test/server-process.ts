@@ -58,7 +58,8 @@ export async function startServerProcess(
     for (const line of lines.filter((text) => text.startsWith('{'))) log.push(JSON.parse(line) as LogLine);
     for (const wake of logWaiters.splice(0)) wake();
   });
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  // 'close', not 'exit': the process may have ended before its last log lines were read
+  const exited = new Promise<number | null>((resolve) => child.once('close', (code) => resolve(code)));
   await new Promise<void>((resolve, reject) => {
     const read = (chunk: Buffer) => {
       output += chunk.toString();
