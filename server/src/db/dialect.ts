@@ -10,7 +10,8 @@ import type { DB } from './database';
  *   identity` (the migrations spell this out themselves, as they import nothing from the app);
  * - SQLite binds no booleans: flags are integer columns holding 0 or 1 in both dialects;
  * - PostgreSQL returns `count(*)` and `bigint` columns as strings;
- * - new ids always come from `returning`;
+ * - new ids come from `returning`, or, where a row and the rows that point to it are written in one
+ *   statement, from `nextIds` (PostgreSQL's sequence, SQLite's `sqlite_sequence`);
  * - one case-folding rule for both: only the letters A to Z fold to lower case (SQLite's `lower()`;
  *   PostgreSQL's `lower()` would fold every script, so it goes through `translate`); `ilike` is unused;
  * - unique violations carry different error codes;
