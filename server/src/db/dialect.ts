@@ -10,7 +10,8 @@ import type { DB } from './database';
  *   identity` (the migrations spell this out themselves, as they import nothing from the app);
  * - SQLite binds no booleans: flags are integer columns holding 0 or 1 in both dialects;
  * - PostgreSQL returns `count(*)` and `bigint` columns as strings;
- * - new ids always come from `returning`;
+ * - new ids come from `returning`, or, where a row and the rows that point to it are written in one
+ *   statement, from `nextIds` (PostgreSQL's sequence, SQLite's `sqlite_sequence`);
  * - one case-folding rule for both: only the letters A to Z fold to lower case (SQLite's `lower()`;
  *   PostgreSQL's `lower()` would fold every script, so it goes through `translate`); `ilike` is unused;
  * - unique violations carry different error codes;
@@ -159,6 +160,27 @@ export function keywordIndexMatches(
 export async function lockForTransaction(trx: DB, key: string): Promise<void> {
   if (dialectOf(trx) === 'postgres')
     await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
+}
+
+/**
+ * The ids the next `count` rows inserted into `table` take, reserved so that a row and the rows that
+ * point to it can be written in one statement, their answer known before. PostgreSQL takes them from
+ * the identity's sequence (a reserved id that goes unused leaves a gap, as a rolled-back insert
+ * does); SQLite reads them from `sqlite_sequence`, valid because its one connection writes one
+ * transaction at a time: the rows must be inserted, with these ids, in the same transaction before
+ * any other row of `table`. As an array of ids (PostgreSQL) or the first of them (SQLite): read it
+ * with `readIds`.
+ */
+export function nextIds(db: DB, table: 'purchase_order' | 'order_goods', count: number): RawBuilder<unknown> {
+  return dialectOf(db) === 'postgres'
+    ? sql`array(select nextval(pg_get_serial_sequence(${table}, 'id'))::integer from generate_series(1, ${count}::integer))`
+    : sql`(select coalesce(max(seq), 0) + 1 from sqlite_sequence where name = ${table})`;
+}
+
+/** The `count` ids of a column of `nextIds`, ascending. */
+export function readIds(value: unknown, count: number): number[] {
+  if (Array.isArray(value)) return value.map(Number).sort((a, b) => a - b);
+  return Array.from({ length: count }, (_, index) => Number(value) + index);
 }
 
 /** A random order of rows; `random()` exists in both dialects. */

@@ -26,6 +26,7 @@ import * as businessHours from './migrations/m20261223-0200-business-hours';
 import * as customerSearch from './migrations/m20261223-0210-customer-search';
 import * as orderPaymentCounts from './migrations/m20261223-0300-order-payment-counts';
 import * as conversationCovering from './migrations/m20261223-0600-conversation-covering';
+import * as orderCountShardPerConnection from './migrations/m20261224-0100-order-count-shard-per-connection';
 
 /**
  * Every migration, by its timestamped name. Never rename one, never change one that has run anywhere.
@@ -59,6 +60,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '20261223-0210-customer-search': customerSearch,
   '20261223-0300-order-payment-counts': orderPaymentCounts,
   '20261223-0600-conversation-covering': conversationCovering,
+  '20261224-0100-order-count-shard-per-connection': orderCountShardPerConnection,
 };
 
 /**

@@ -1,4 +1,4 @@
-import type { Compilable, CompiledQuery } from 'kysely';
+import type { Compilable, CompiledQuery, RawBuilder } from 'kysely';
 import { directStatements, keepPrepared } from './database';
 import type { DB } from './database';
 import { dialectOf } from './dialect';
@@ -58,4 +58,15 @@ export function preparedQuery<Args extends unknown[], Row>(
     const result = await db.executeQuery<Row>({ ...prepared.compiled, parameters });
     return result.rows;
   };
+}
+
+/**
+ * Runs a statement of a fixed text whose values are all bound (lists bound as one PostgreSQL array,
+ * as `unnest(${ids}::integer[])` does), kept prepared on PostgreSQL like the statements of
+ * `preparedQuery`: for statements that `preparedQuery` cannot build, such as PostgreSQL's own syntax.
+ */
+export async function runPrepared<Row>(db: DB, query: RawBuilder<Row>): Promise<Row[]> {
+  const compiled = query.compile(db);
+  if (dialectOf(db) === 'postgres') keepPrepared(compiled.sql);
+  return (await db.executeQuery(compiled)).rows;
 }

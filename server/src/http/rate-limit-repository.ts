@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { DB } from '../db/database';
+import { dialectOf } from '../db/dialect';
 
 /**
  * Counts one hit of `key` at `now` in a window of `windowMs`: into the key's current window, or into a
@@ -29,9 +30,12 @@ export async function countHits(
   const answers = new Map<string, { hits: number; windowEnd: number }>();
   if (counts.length === 0) return answers;
   const passed = sql<boolean>`rate_limit_window.window_start + rate_limit_window.window_ms <= excluded.window_start`;
+  // in the order of the keys, as the removal of passed windows locks them: on PostgreSQL two writes
+  // of the same windows in other orders could each hold a row the other waits for
+  const sorted = [...counts].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
   const rows = await db
     .insertInto('rate_limit_window')
-    .values(counts.map(({ key, hits }) => ({ key, window_start: now, window_ms: windowMs, hits })))
+    .values(sorted.map(({ key, hits }) => ({ key, window_start: now, window_ms: windowMs, hits })))
     .onConflict((conflict) =>
       conflict.column('key').doUpdateSet({
         hits: sql<number>`case when ${passed} then excluded.hits else rate_limit_window.hits + excluded.hits end`,
@@ -49,8 +53,16 @@ export async function countHits(
 
 /** Removes the windows that ended before `now`. */
 export async function deletePassedWindows(db: DB, now: number): Promise<void> {
+  const passed = (eb: typeof db) =>
+    eb
+      .selectFrom('rate_limit_window')
+      .select('key')
+      .where(sql<number>`window_start + window_ms`, '<', now)
+      // by code points, as the counting sorts them, whatever the database's collation
+      .orderBy(dialectOf(db) === 'postgres' ? sql`key collate "C"` : sql`key`);
+  // PostgreSQL locks the rows in the order of their keys first, as the counting writes them
   await db
     .deleteFrom('rate_limit_window')
-    .where(sql<number>`window_start + window_ms`, '<', now)
+    .where('key', 'in', dialectOf(db) === 'postgres' ? passed(db).forUpdate() : passed(db))
     .execute();
 }

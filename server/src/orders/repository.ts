@@ -4,10 +4,11 @@ import type { Selectable } from 'kysely';
 import { toUserRecord, USER_COLUMNS } from '../accounts/user-repository';
 import type { UserRecord } from '../accounts/user-repository';
 import { toWellRecord, WELL_COLUMNS } from '../catalogue/well-record';
-import type { WellRecord } from '../catalogue/well-record';
+import type { WellRecord, WellRow } from '../catalogue/well-record';
 import type { DB, LogisticsTable, PurchaseOrderTable } from '../db/database';
-import { toNumber } from '../db/dialect';
-import { preparedQuery } from '../db/prepared-query';
+import { dialectOf, nextIds, readIds, toNumber } from '../db/dialect';
+import { preparedQuery, runPrepared } from '../db/prepared-query';
+import { forgetKeysBefore, storeResponse } from './idempotency-repository';
 import { pointsEarned } from './points-rules';
 
 export interface OrderGoodsRecord {
@@ -83,6 +84,34 @@ export async function findWellsForOrder(db: DB, ids: number[]): Promise<Map<numb
   return new Map(rows.map((row) => [row.id, toWellRecord(row)]));
 }
 
+/** PostgreSQL: the lock of `lockForTransaction` taken, then the covers read, in one statement. */
+const lockedWells = preparedQuery((db: DB, lockKey: string, ids: number[]) =>
+  db
+    .selectFrom(sql<{ held: unknown }>`pg_advisory_xact_lock(hashtextextended(${lockKey}, 0))`.as('held'))
+    .leftJoin('well', (join) =>
+      join.on(sql<boolean>`well.id = any(${ids}::integer[])`).on('well.hidden', '=', 0),
+    )
+    .select(WELL_COLUMNS.map((column) => `well.${column}` as const)),
+);
+
+/**
+ * Takes the lock named `lockKey` for the rest of the transaction (see `lockForTransaction`) and
+ * answers the covers of `ids` that customers can order, by id: on PostgreSQL in one round trip. The
+ * covers are read before the lock is held; what must be read under the lock is read after this.
+ */
+export async function lockAndFindWellsForOrder(
+  trx: DB,
+  lockKey: string,
+  ids: number[],
+): Promise<Map<number, WellRecord>> {
+  // SQLite needs no lock (see `lockForTransaction`)
+  if (dialectOf(trx) !== 'postgres') return findWellsForOrder(trx, ids);
+  const rows = await lockedWells(trx, lockKey, [...new Set(ids)]);
+  // a left join: a row of nulls when none of the covers can be ordered
+  const found = rows.filter((row): row is typeof row & { id: number } => row.id !== null);
+  return new Map(found.map((row) => [row.id, toWellRecord(row as WellRow)]));
+}
+
 const stockTaken = preparedQuery((db: DB, wellId: number, count: number, time: string) =>
   db
     .updateTable('well')
@@ -95,6 +124,50 @@ const stockTaken = preparedQuery((db: DB, wellId: number, count: number, time: s
 /** Takes `count` units of the cover if that many are in stock; answers whether it did. */
 export async function takeStock(db: DB, wellId: number, count: number, time: string): Promise<boolean> {
   return (await stockTaken(db, wellId, count, time)).length === 1;
+}
+
+/**
+ * PostgreSQL: the units of each cover taken where that many are in stock, in one statement. The rows
+ * are locked in the order of the covers' ids first, so that two orders of the same covers never wait
+ * for each other.
+ */
+function stocksTaken(wellIds: number[], counts: number[], time: string) {
+  return sql<{ id: number }>`with locked as (
+        select well.id, wanted.count from well
+        join unnest(${wellIds}::integer[], ${counts}::integer[]) as wanted (well_id, count)
+          on well.id = wanted.well_id
+        order by well.id
+        for update of well
+      )
+      update well set stock = well.stock - locked.count, update_time = ${time}::text
+      from locked
+      where well.id = locked.id and well.stock >= locked.count
+      returning well.id`;
+}
+
+/**
+ * Takes the units of each cover of `wanted` (cover id → units) if that many are in stock, the covers
+ * in ascending id; answers the covers it took units of (on SQLite it stops at the first it cannot).
+ */
+export async function takeStocks(db: DB, wanted: Map<number, number>, time: string): Promise<Set<number>> {
+  const sorted = [...wanted].sort(([a], [b]) => a - b);
+  if (dialectOf(db) === 'postgres') {
+    const rows = await runPrepared(
+      db,
+      stocksTaken(
+        sorted.map(([wellId]) => wellId),
+        sorted.map(([, units]) => units),
+        time,
+      ),
+    );
+    return new Set(rows.map((row) => row.id));
+  }
+  const taken = new Set<number>();
+  for (const [wellId, units] of sorted) {
+    if (!(await takeStock(db, wellId, units, time))) break;
+    taken.add(wellId);
+  }
+  return taken;
 }
 
 /** The cover's stock now (0 for a cover that is gone). */
@@ -171,30 +244,38 @@ export async function insertOrder(db: DB, order: NewOrder, time: string): Promis
 
 type GoodsValue = number | string;
 
-/** The insert of `count` lines in one statement, built and compiled once for each number of lines. */
-const goodsInserted = new Map<number, (db: DB, ...values: GoodsValue[]) => Promise<{ id: number }[]>>();
+/** The fields of each line given to the insert of lines, in this order; `id` only with ids given. */
+const LINE_FIELDS = ['order_id', 'well_id', 'count', 'well_json', 'create_time'] as const;
 
-function goodsInsertOf(count: number) {
-  let insert = goodsInserted.get(count);
+/**
+ * The insert of `count` lines in one statement, with their ids given or not, built and compiled once
+ * for each number of lines.
+ */
+const goodsInserted = new Map<string, (db: DB, ...values: GoodsValue[]) => Promise<{ id: number }[]>>();
+
+function goodsInsertOf(count: number, withIds: boolean) {
+  const fields = withIds ? (['id', ...LINE_FIELDS] as const) : LINE_FIELDS;
+  const shape = `${count}:${withIds}`;
+  let insert = goodsInserted.get(shape);
   if (insert === undefined) {
     insert = preparedQuery((db: DB, ...values: GoodsValue[]) =>
       db
         .insertInto('order_goods')
         .values(
           Array.from({ length: count }, (_, line) => {
-            const [orderId, wellId, units, wellJson, time] = values.slice(line * 5, line * 5 + 5);
-            return {
-              order_id: orderId as number,
-              well_id: wellId as number,
-              count: units as number,
-              well_json: wellJson as string,
-              create_time: time as string,
+            const row = values.slice(line * fields.length, (line + 1) * fields.length);
+            return Object.fromEntries(fields.map((field, index) => [field, row[index]])) as {
+              order_id: number;
+              well_id: number;
+              count: number;
+              well_json: string;
+              create_time: string;
             };
           }),
         )
         .returning('id'),
     );
-    goodsInserted.set(count, insert);
+    goodsInserted.set(shape, insert);
   }
   return insert;
 }
@@ -207,8 +288,140 @@ export async function insertOrderGoods(
   time: string,
 ): Promise<number[]> {
   const values = lines.flatMap(({ well, count }) => [orderId, well.id, count, JSON.stringify(well), time]);
-  const rows = await goodsInsertOf(lines.length)(db, ...values);
+  const rows = await goodsInsertOf(lines.length, false)(db, ...values);
   return rows.map((row) => row.id).sort((a, b) => a - b);
+}
+
+/** An order placed by a customer, with the ids reserved for it and its lines (see `nextIds`). */
+export interface OrderToWrite extends NewOrder {
+  id: number;
+  lines: { id: number; well: WellRecord; count: number }[];
+}
+
+/** What an order placed with an Idempotency-Key keeps, and the buyer's keys it forgets. */
+export interface KeyToKeep {
+  /** Absent for an order without a key. */
+  key?: string;
+  response: string;
+  now: number;
+  /** The buyer's keys kept before this moment are removed; none when absent. */
+  forgetBefore?: number;
+}
+
+/**
+ * PostgreSQL: everything `writeOrder` writes, in one statement of a fixed text (kept prepared). The
+ * buyer's passed keys are removed before the new key is stored, so that a key used again after its
+ * day is stored anew.
+ */
+function orderWritten(
+  db: DB,
+  order: OrderToWrite & Required<NewOrder>,
+  number: string,
+  time: string,
+  kept: KeyToKeep,
+) {
+  const { lines } = order;
+  return sql`with forgotten as (
+      delete from idempotency_key
+      where user_id = ${order.userId}::integer and created_at < ${kept.forgetBefore ?? null}::bigint
+      returning 1
+    ), placed as (
+      insert into purchase_order (id, number, user_id, receiver_name, receiver_phone, receiver_address,
+        status, mark, total_fen, points_used, sign_points_used, paid_fen, create_time, update_time)
+      overriding system value
+      values (${order.id}, ${number}, ${order.userId}, ${order.receiverName}, ${order.receiverPhone},
+        ${order.receiverAddress}, ${order.status}, ${order.mark}, ${order.totalFen}, ${order.pointsUsed},
+        ${order.signPointsUsed}, ${order.paidFen}, ${time}, ${time})
+    ), goods as (
+      insert into order_goods (id, order_id, well_id, count, well_json, create_time)
+      overriding system value
+      select line.id, ${order.id}::integer, line.well_id, line.count, line.well_json, ${time}::text
+      from unnest(
+        ${lines.map((line) => line.id)}::integer[],
+        ${lines.map((line) => line.well.id)}::integer[],
+        ${lines.map((line) => line.count)}::integer[],
+        ${lines.map((line) => JSON.stringify(line.well))}::text[]
+      ) as line (id, well_id, count, well_json)
+    )
+    insert into idempotency_key (user_id, key, response, created_at)
+    select ${order.userId}::integer, ${kept.key ?? null}::text, ${kept.response}::text, ${kept.now}::bigint
+    where ${kept.key ?? null}::text is not null and (select count(*) from forgotten) >= 0`;
+}
+
+const orderInsertedWithId = preparedQuery(
+  (
+    db: DB,
+    id: number,
+    number: string,
+    userId: number,
+    receiverName: string,
+    receiverPhone: string,
+    receiverAddress: string,
+    status: number,
+    mark: string,
+    totalFen: number,
+    pointsUsed: number,
+    signPointsUsed: number,
+    paidFen: number,
+    time: string,
+  ) =>
+    db.insertInto('purchase_order').values({
+      id,
+      number,
+      user_id: userId,
+      receiver_name: receiverName,
+      receiver_phone: receiverPhone,
+      receiver_address: receiverAddress,
+      status,
+      mark,
+      total_fen: totalFen,
+      points_used: pointsUsed,
+      sign_points_used: signPointsUsed,
+      paid_fen: paidFen,
+      create_time: time,
+      update_time: time,
+    }),
+);
+
+/**
+ * Writes a placed order with its reserved ids and number: the order, its lines, and with a key the
+ * answer kept for it (the buyer's passed keys removed first). PostgreSQL sends it all in one
+ * statement, SQLite (whose statements cost no round trip) one statement each.
+ */
+export async function writeOrder(db: DB, order: OrderToWrite, time: string, kept: KeyToKeep): Promise<void> {
+  const number = orderNumber(time, order.id);
+  const row = { ...order, status: order.status ?? 0, signPointsUsed: order.signPointsUsed ?? 0 };
+  if (dialectOf(db) === 'postgres') {
+    await runPrepared(db, orderWritten(db, row, number, time, kept));
+    return;
+  }
+  if (kept.forgetBefore !== undefined) await forgetKeysBefore(db, order.userId, kept.forgetBefore);
+  await orderInsertedWithId(
+    db,
+    order.id,
+    number,
+    order.userId,
+    order.receiverName,
+    order.receiverPhone,
+    order.receiverAddress,
+    row.status,
+    order.mark,
+    order.totalFen,
+    order.pointsUsed,
+    row.signPointsUsed,
+    order.paidFen,
+    time,
+  );
+  const values = order.lines.flatMap(({ id, well, count }) => [
+    id,
+    order.id,
+    well.id,
+    count,
+    JSON.stringify(well),
+    time,
+  ]);
+  await goodsInsertOf(order.lines.length, true)(db, ...values);
+  if (kept.key !== undefined) await storeResponse(db, order.userId, kept.key, kept.response, kept.now);
 }
 
 type OrderRow = Selectable<PurchaseOrderTable>;
@@ -299,7 +512,7 @@ export async function listOrdersOfUser(
 }
 
 const buyerToOrder = preparedQuery(
-  (db: DB, userId: number, addressId: number, key: string, keptSince: number) =>
+  (db: DB, userId: number, addressId: number, key: string, keptSince: number, lineCount: number) =>
     db
       .selectFrom('app_user')
       .leftJoin('address', (join) =>
@@ -331,6 +544,8 @@ const buyerToOrder = preparedQuery(
           .where('idempotency_key.user_id', '=', userId)
           .where('idempotency_key.created_at', '<', keptSince)
           .as('passed_keys'),
+        nextIds(db, 'purchase_order', 1).as('order_ids'),
+        nextIds(db, 'order_goods', lineCount).as('goods_ids'),
       ])
       .where('app_user.id', '=', userId),
 );
@@ -338,8 +553,8 @@ const buyerToOrder = preparedQuery(
 /**
  * What placing an order reads of its buyer, in one statement: the buyer as the order shows it, how many
  * of the buyer's orders wait for confirmation, the address `addressId` if it is the buyer's, the answer
- * kept for the buyer's `key` since `keptSince` (none for the key ''), and whether the buyer holds keys
- * from before then.
+ * kept for the buyer's `key` since `keptSince` (none for the key ''), whether the buyer holds keys
+ * from before then, and the ids reserved for the order and its `lineCount` lines (see `nextIds`).
  */
 export async function findBuyerToOrder(
   db: DB,
@@ -347,14 +562,17 @@ export async function findBuyerToOrder(
   addressId: number,
   key: string,
   keptSince: number,
+  lineCount: number,
 ): Promise<{
   buyer: UserRecord;
   submitted: number;
   address?: { name: string; phone: string; address: string };
   stored?: string;
   passedKeys: boolean;
+  orderId: number;
+  goodsIds: number[];
 }> {
-  const [row] = await buyerToOrder(db, userId, addressId, key, keptSince);
+  const [row] = await buyerToOrder(db, userId, addressId, key, keptSince, lineCount);
   return {
     buyer: toUserRecord(row),
     submitted: toNumber(row.submitted ?? 0),
@@ -364,6 +582,8 @@ export async function findBuyerToOrder(
         : { name: row.receiver_name, phone: row.receiver_phone!, address: row.receiver_address! },
     stored: row.stored ?? undefined,
     passedKeys: toNumber(row.passed_keys ?? 0) > 0,
+    orderId: readIds(row.order_ids, 1)[0],
+    goodsIds: readIds(row.goods_ids, lineCount),
   };
 }
 

@@ -1,23 +1,20 @@
 import { unshownWellRefusal, WELL_MISSING } from '../catalogue/repository';
 import type { Clock } from '../clock';
 import type { DB } from '../db/database';
-import { lockForTransaction } from '../db/dialect';
 import { inGroupedTransaction } from '../db/grouped-transactions';
 import { ok, Refusal, RefusalCode } from '../http/envelope';
 import type { Envelope } from '../http/envelope';
 import type { Metrics } from '../http/metrics';
 import type { LiveEvents } from '../messages/live-events';
 import { findBalance, spendPoints } from '../points/repository';
-import { forgetKeysBefore, storeResponse } from './idempotency-repository';
 import { pointsToSpend, POINTS_THRESHOLD } from './points-rules';
 import {
   findBuyerToOrder,
-  findWellsForOrder,
-  insertOrder,
-  insertOrderGoods,
+  lockAndFindWellsForOrder,
   orderNumber,
-  takeStock,
+  takeStocks,
   toOrderRecord,
+  writeOrder,
 } from './repository';
 import type { OrderRecord } from './repository';
 
@@ -62,17 +59,20 @@ async function placeOrder(
   const { clock, maxOpenOrders } = context;
   const time = clock.dateTime();
   // One order of a user at a time, so that simultaneous orders cannot pass the cap together.
-  await lockForTransaction(trx, `orders:${userId}`);
+  const wells = await lockAndFindWellsForOrder(
+    trx,
+    `orders:${userId}`,
+    request.goodsInfo.map((line) => line.wellId),
+  );
   const keptSince = clock.now() - KEY_LIFETIME;
-  const { buyer, submitted, address, stored, passedKeys } = await findBuyerToOrder(
+  const { buyer, submitted, address, stored, passedKeys, orderId, goodsIds } = await findBuyerToOrder(
     trx,
     userId,
     request.addressId,
     key ?? '',
     keptSince,
+    request.goodsInfo.length,
   );
-  // the buyer's keys of more than a day ago go in the same commit as the new one
-  if (passedKeys) await forgetKeysBefore(trx, userId, keptSince);
   // A key used before answers what it answered then. The buyer's orders are placed one at a time
   // (the lock above; on SQLite one after another), so the first request with a key is committed
   // before a repeat looks, or is earlier in the same transaction.
@@ -85,11 +85,7 @@ async function placeOrder(
   const lines = [];
   const wanted = new Map<number, number>();
   let totalFen = 0;
-  const wells = await findWellsForOrder(
-    trx,
-    request.goodsInfo.map((line) => line.wellId),
-  );
-  for (const { wellId, count } of request.goodsInfo) {
+  for (const [index, { wellId, count }] of request.goodsInfo.entries()) {
     const well = wells.get(wellId);
     if (well === undefined) {
       throw (await unshownWellRefusal(trx, wellId)) ?? new Refusal(WELL_MISSING, RefusalCode.notFound);
@@ -97,7 +93,7 @@ async function placeOrder(
     const units = (wanted.get(wellId) ?? 0) + count;
     if (units > well.stock) throw new Refusal(`库存不足：${well.wellName}`);
     wanted.set(wellId, units);
-    lines.push({ well, count });
+    lines.push({ id: goodsIds[index], well, count });
     totalFen += toFen(well.price) * count;
   }
 
@@ -119,22 +115,6 @@ async function placeOrder(
   const paidFen = totalFen - pointsUsed;
   const mark = request.mark ?? '';
 
-  const orderId = await insertOrder(
-    trx,
-    {
-      userId,
-      receiverName: address.name,
-      receiverPhone: address.phone,
-      receiverAddress: address.address,
-      mark,
-      totalFen,
-      pointsUsed,
-      signPointsUsed,
-      paidFen,
-    },
-    time,
-  );
-  const goodsIds = await insertOrderGoods(trx, orderId, lines, time);
   const order = toOrderRecord(
     {
       create_time: time,
@@ -146,20 +126,44 @@ async function placeOrder(
       points_used: pointsUsed,
       paid_fen: paidFen,
     },
-    lines.map(({ well, count }, index) => ({ count, createTime: time, id: goodsIds[index], orderId, well })),
+    lines.map(({ id, well, count }) => ({ count, createTime: time, id, orderId, well })),
     buyer,
   );
-  // Last, so that on PostgreSQL the covers' rows stay locked only until the commit that follows;
-  // in the order of the covers, so that two orders of the same covers never wait for each other.
-  for (const [wellId, units] of [...wanted].sort(([a], [b]) => a - b)) {
-    if (!(await takeStock(trx, wellId, units, time))) {
-      throw new Refusal(`库存不足：${lines.find((line) => line.well.id === wellId)!.well.wellName}`);
-    }
-  }
   const placed = ok(order);
   // written out once: the text kept with the key is the text of the answer
   const text = JSON.stringify(placed);
-  if (key !== undefined) await storeResponse(trx, userId, key, text, clock.now());
+  await writeOrder(
+    trx,
+    {
+      id: orderId,
+      userId,
+      receiverName: address.name,
+      receiverPhone: address.phone,
+      receiverAddress: address.address,
+      mark,
+      totalFen,
+      pointsUsed,
+      signPointsUsed,
+      paidFen,
+      lines,
+    },
+    time,
+    {
+      key,
+      response: text,
+      now: clock.now(),
+      // the buyer's keys of more than a day ago go in the same commit as the new one
+      forgetBefore: passedKeys ? keptSince : undefined,
+    },
+  );
+  // Last, so that on PostgreSQL the covers' rows stay locked only until the commit that follows;
+  // in the order of the covers, so that two orders of the same covers never wait for each other.
+  const taken = await takeStocks(trx, wanted, time);
+  for (const wellId of [...wanted.keys()].sort((a, b) => a - b)) {
+    if (!taken.has(wellId)) {
+      throw new Refusal(`库存不足：${wells.get(wellId)!.wellName}`);
+    }
+  }
   return { placed, text };
 }
 

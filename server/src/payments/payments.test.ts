@@ -198,13 +198,14 @@ describe('payment status', () => {
   });
 });
 
-// Orders of one shard whose counts move in opposite directions at once, as simultaneous payments
-// and refunds do, each write two count rows: in any order they could hold the row the other waits for.
+// Orders whose counts move in opposite directions at once, as simultaneous payments and refunds do,
+// each write two count rows: where the two connections count into one shard, in any order they could
+// hold the row the other waits for.
 it.runIf(onPostgres)('moves the counts of simultaneous orders without a deadlock', async () => {
   const { db } = app.deps;
   const partlyPaid = await placeOrder();
   await record(partlyPaid, 'payments', 5000);
-  /** An order like `partlyPaid` in its shard (ids 16 apart), with `receivedFen` received. */
+  /** An order like `partlyPaid`, with `receivedFen` received. */
   const sibling = (trx: typeof db, step: number, receivedFen: number) =>
     sql`insert into purchase_order (id, number, user_id, receiver_name, receiver_phone, receiver_address,
           status, mark, total_fen, points_used, sign_points_used, paid_fen, received_fen, create_time, update_time)
@@ -226,7 +227,10 @@ it.runIf(onPostgres)('moves the counts of simultaneous orders without a deadlock
       .set({ received_fen: 20000 })
       .where('id', '=', partlyPaid)
       .execute();
-    while (!(await waitingForLock())) await new Promise((resolve) => setTimeout(resolve, 10));
+    // the payment waits for the row when both connections count into one shard, else it is done
+    let done = false;
+    void paid.then(() => (done = true));
+    while (!done && !(await waitingForLock())) await new Promise((resolve) => setTimeout(resolve, 10));
     await sibling(trx, 2, 5000); // and now the row of the partly paid ones
   });
   await paid;
