@@ -49,6 +49,7 @@ const HISTORY: [commit: string, names: string[]][] = [
   ['2f45619', ['20261223-0200-business-hours', '20261223-0210-customer-search']],
   ['aa9349b', ['20261223-0300-order-payment-counts']],
   ['10fac60', ['20261223-0600-conversation-covering']],
+  ['24ae396', ['20261224-0100-order-count-shard-per-connection']],
 ];
 
 /** The migrations of main's builds from `HISTORY[index]`: what was there then. */
@@ -262,6 +263,7 @@ const FROZEN: [file: string, sha256: string][] = [
   ['m20261223-0210-customer-search.ts', 'd2f5ddadf661663b'],
   ['m20261223-0300-order-payment-counts.ts', 'b6c0f060a58c60b5'],
   ['m20261223-0600-conversation-covering.ts', '6a932cef65d9a81e'],
+  ['m20261224-0100-order-count-shard-per-connection.ts', 'b6cfe3370597c27b'],
 ];
 
 it('keeps every migration that has run as it was', () => {
