@@ -7,6 +7,10 @@ const { file, intervalMs, restartBytes, readerWaitMs, retryMs } = workerData;
 // server holds its own statements back.
 const db = new Database(file, { fileMustExist: true, timeout: readerWaitMs });
 const restartFrames = Math.ceil(restartBytes / db.pragma('page_size', { simple: true }));
+/** Passive checkpoints at most before a restart, each copying what came during the one before. */
+const CATCH_UP_ROUNDS = 5;
+/** A passive checkpoint this quick has left little for the restart to copy. */
+const CAUGHT_UP_MS = 3;
 /** Asked for the connection to be held, and not yet answered. */
 let asked = false;
 /** No hold is asked before this time: a reader of another process kept the last restart from happening. */
@@ -18,10 +22,16 @@ function passive() {
   // Under steady writes a passive checkpoint never catches up with the end of the log, so the log
   // never begins anew and grows without end: past the bound, the server holds its statements back
   // for a moment, in which the rest is copied and the log restarted.
-  if (log > restartFrames && !asked && Date.now() >= askAfter) {
-    asked = true;
-    parentPort.postMessage('hold');
+  if (log <= restartFrames || asked || Date.now() < askAfter) return;
+  // What the restart copies is what came since: catch up first, until a checkpoint has little left
+  // to copy, so that the statements are held for as short a moment as can be.
+  for (let round = 0; round < CATCH_UP_ROUNDS; round++) {
+    const started = performance.now();
+    db.pragma('wal_checkpoint(PASSIVE)');
+    if (performance.now() - started < CAUGHT_UP_MS) break;
   }
+  asked = true;
+  parentPort.postMessage('hold');
 }
 
 function restart() {

@@ -4,7 +4,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 /** How often the thread copies the log into the database file. */
 const INTERVAL_MS = 100;
 /** A log longer than this begins anew, in a moment when the server's statements are held back. */
-const RESTART_BYTES = 32 * 1024 * 1024;
+const RESTART_BYTES = 64 * 1024 * 1024;
 /** The longest a restart waits for another process's reader or writer while the statements are held. */
 const READER_WAIT_MS = 10;
 /** After a restart that such a reader prevented (a backup under way), the next is tried this much later. */
@@ -36,10 +36,12 @@ export interface WalCheckpointOptions {
  * (PASSIVE: it waits for no reader or writer, and no writer waits for it).
  *
  * A passive checkpoint never reaches the end of a log that is written without pause, so the log
- * would never begin anew and grow without end. Once it is longer than 32 MB the thread asks for the
+ * would never begin anew and grow without end. Once it is longer than 64 MB (the connection's `journal_size_limit`) the thread asks for the
  * connection to be held (`hold`: queued statements wait asynchronously, the event loop runs on), and
  * in that moment copies what came since its last checkpoint and restarts the log (RESTART, which then
- * finds no writer or reader of this process); the next write starts the log from its beginning and
+ * finds no writer or reader of this process). Before it asks, it catches up with a few passive
+ * checkpoints in a row, so that the hold lasts little more than the syncs of the last pages; the
+ * next write starts the log from its beginning and
  * the connection's `journal_size_limit` shrinks a file that a long reader let grow. A commit of the
  * connection thus never waits for a checkpoint inside SQLite, where it would block the event loop.
  * A restart that another process's reader prevents (a backup) is tried again a second later.
