@@ -36,15 +36,15 @@ export interface WalCheckpointOptions {
  * (PASSIVE: it waits for no reader or writer, and no writer waits for it).
  *
  * A passive checkpoint never reaches the end of a log that is written without pause, so the log
- * would never begin anew and grow without end. Once it is longer than 64 MB (the connection's `journal_size_limit`) the thread asks for the
- * connection to be held (`hold`: queued statements wait asynchronously, the event loop runs on), and
- * in that moment copies what came since its last checkpoint and restarts the log (RESTART, which then
- * finds no writer or reader of this process). Before it asks, it catches up with a few passive
- * checkpoints in a row, so that the hold lasts little more than the syncs of the last pages; the
- * next write starts the log from its beginning and
- * the connection's `journal_size_limit` shrinks a file that a long reader let grow. A commit of the
- * connection thus never waits for a checkpoint inside SQLite, where it would block the event loop.
- * A restart that another process's reader prevents (a backup) is tried again a second later.
+ * would never begin anew and grow without end. Once it is longer than 64 MB (the connection's
+ * `journal_size_limit`), the thread catches up with a few passive checkpoints in a row and then asks
+ * for the connection to be held (`hold`: queued statements wait asynchronously, the event loop runs
+ * on); in that moment it copies what came since and restarts the log (RESTART, which then finds no
+ * writer or reader of this process), so that the hold lasts little more than the syncs of the last
+ * pages. The next write starts the log from its beginning, and the connection's `journal_size_limit`
+ * shrinks a file that a long reader let grow. A commit of the connection thus never waits for a
+ * checkpoint inside SQLite, where it would block the event loop. A restart that another process's
+ * reader prevents (a backup) is tried again a second later.
  * Should the thread fail, the connection goes back to checkpointing itself. A database without a
  * log (in memory) starts no thread.
  */
