@@ -746,7 +746,7 @@ export interface DatabaseOptions {
   poolMax?: number;
   /** PostgreSQL: a statement running longer is cancelled by the server; 0 lets it run. */
   statementTimeoutMs?: number;
-  /** SQLite: the log begins anew once it is longer than this many bytes (64 MB by default). */
+  /** SQLite: the log begins anew once it is longer than this many bytes (32 MB by default). */
   logRestartBytes?: number;
 }
 

@@ -4,7 +4,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 /** How often the thread copies the log into the database file. */
 const INTERVAL_MS = 100;
 /** A log longer than this begins anew, in a moment when the server's statements are held back. */
-const RESTART_BYTES = 64 * 1024 * 1024;
+const RESTART_BYTES = 32 * 1024 * 1024;
 /** The longest a restart waits for another process's reader or writer while the statements are held. */
 const READER_WAIT_MS = 10;
 /** After a restart that such a reader prevented (a backup under way), the next is tried this much later. */
@@ -36,17 +36,17 @@ export interface WalCheckpointOptions {
  * (PASSIVE: it waits for no reader or writer, and no writer waits for it).
  *
  * A passive checkpoint never reaches the end of a log that is written without pause, so the log
- * would never begin anew and grow without end. Once it is longer than 64 MB (the connection's
- * `journal_size_limit`), the thread catches up with a few passive checkpoints in a row and then asks
- * for the connection to be held (`hold`: queued statements wait asynchronously, the event loop runs
- * on); in that moment it copies what came since and restarts the log (RESTART, which then finds no
- * writer or reader of this process), so that the hold lasts little more than the syncs of the last
- * pages. The next write starts the log from its beginning, and the connection's `journal_size_limit`
- * shrinks a file that a long reader let grow. A commit of the connection thus never waits for a
- * checkpoint inside SQLite, where it would block the event loop. A restart that another process's
- * reader prevents (a backup) is tried again a second later.
- * Should the thread fail, the connection goes back to checkpointing itself. A database without a
- * log (in memory) starts no thread.
+ * would never begin anew and grow without end. Once it is longer than 32 MB, the thread catches up
+ * with a few passive checkpoints in a row and then asks for the connection to be held (`hold`:
+ * queued statements wait asynchronously, the event loop runs on); in that moment it copies what came
+ * since and restarts the log (RESTART, which then finds no writer or reader of this process), so that
+ * the hold lasts little more than the syncs of the last pages. A smaller bound holds more often but
+ * for shorter: measured under a busy chat, 32 MB held it back less than 64 or 128 MB. The next write
+ * starts the log from its beginning, and the connection's `journal_size_limit` shrinks a file that a
+ * long reader let grow. A commit of the connection thus never waits for a checkpoint inside SQLite,
+ * where it would block the event loop. A restart that another process's reader prevents (a backup)
+ * is tried again a second later. Should the thread fail, the connection goes back to checkpointing
+ * itself. A database without a log (in memory) starts no thread.
  */
 export function startWalCheckpoints(
   connection: BetterSqlite3.Database,
