@@ -10,6 +10,7 @@ import type { CatalogueCase } from './catalogue-scale';
 import type { ChatEnd } from './chat-load';
 import { ChatLoadFleet } from './chat-load-fleet';
 import type { LoadResult } from './chat-load-fleet';
+import { watchLogSize } from './stats';
 import type { LoopDelay } from './stats';
 import type { InboxCase } from './inbox-scale';
 import { startChild } from './child-process';
@@ -49,6 +50,7 @@ interface Row {
 
 const ms = (value: number) => (Number.isFinite(value) ? value.toFixed(value < 10 ? 2 : 1) : '–');
 const count = (value: number) => Math.round(value).toLocaleString('en-US');
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
 /** Columns a text takes in a terminal: Chinese characters take two. */
 function displayWidth(text: string): number {
@@ -317,14 +319,17 @@ async function ordersBench(): Promise<void> {
       const rows: Row[] = [];
       for (const size of ORDER_TABLE_SIZES) {
         const atStart = await shop.fillTo(size);
-        const pairs: { bare: Measured; order: Measured; desk: Measured }[] = [];
+        const pairs: { bare: Measured; order: Measured; desk: Measured; log: number }[] = [];
         for (let round = 0; round < HTTP_ROUNDS; round++) {
           const refusedBefore = refused;
+          const logSize = watchLogSize(database.url === undefined ? server.databaseUrl : undefined);
           const order = await measureWith(placeOrder);
+          const log = logSize();
           pairs.push({
             bare: await measure(bareUrl, {}),
             order: { ...order, failures: order.failures + refused - refusedBefore },
             desk: await measureWith(desk),
+            log,
           });
         }
         const failed = (values: Measured[]) => {
@@ -336,10 +341,11 @@ async function ordersBench(): Promise<void> {
         const orderP99 = median(pairs.map((pair) => pair.order.p99));
         const deskP99 = median(pairs.map((pair) => pair.desk.p99));
         const orderFailures = pairs.map((pair) => pair.order);
+        const log = median(pairs.map((pair) => pair.log));
         rows.push(
           {
             cells: [
-              `POST /orders from ${count(atStart)} orders`,
+              `POST /orders from ${count(atStart)} orders${database.url === undefined ? ` (log at most ${mb(log)})` : ''}`,
               count(orderRate),
               count(bareRate),
               ms(orderP99),
@@ -523,12 +529,14 @@ async function chatRound(shop: Child, load: ChatLoadFleet, clients: number, rate
   await shop.request('watchLoop');
   const result = await loading;
   const serverDelay = await shop.request<LoopDelay>('loopDelay');
+  const logBytes = await shop.request<number>('logSize');
   await load.close();
   return {
     clients: ends.length,
     heapPerConnection: (after.heap - before.heap) / ends.length,
     rssPerConnection: (after.rss - before.rss) / ends.length,
     serverDelay,
+    logBytes,
     ...result,
   };
 }
@@ -540,8 +548,8 @@ function loopDelayRow(round: ChatRound, rate: string) {
   const delay = ({ p99, max }: LoopDelay) => `${ms(p99)} / ${ms(max)}`;
   return {
     cells: [
-      `${count(round.clients)} clients, ${rate}: event loop late, p99 / max`,
-      `server ${delay(round.serverDelay)} ms, slowest load generator ${delay(round.loopDelay)} ms`,
+      `${count(round.clients)} clients, ${rate}: event loop late, p99 / max; largest log`,
+      `server ${delay(round.serverDelay)} ms, slowest load generator ${delay(round.loopDelay)} ms; ${mb(round.logBytes)}`,
       '',
     ],
   };

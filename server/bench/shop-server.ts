@@ -3,7 +3,7 @@ import { startSession } from '../src/accounts/session-tokens';
 import { insertUser } from '../src/accounts/user-repository';
 import { SERVICE_STAFF } from '../src/messages/repository';
 import { answerCommands, settledMemory } from './child-process';
-import { watchLoopDelay } from './stats';
+import { watchLogSize, watchLoopDelay } from './stats';
 import type { LoopDelay } from './stats';
 import { openTempShop } from './temp-shop';
 
@@ -42,6 +42,7 @@ async function signIn(id: number): Promise<SignedIn> {
 
 let accounts = 0;
 let loopDelay: (() => LoopDelay) | undefined;
+let logSize: (() => number) | undefined;
 
 async function addAccount(type: number): Promise<number> {
   accounts++;
@@ -93,9 +94,16 @@ answerCommands(
 
     memory: () => settledMemory(),
 
-    /** Watches the server's event loop until `loopDelay` answers how late it ran meanwhile. */
-    watchLoop: () => void (loopDelay = watchLoopDelay()),
+    /**
+     * Watches the server's event loop until `loopDelay` answers how late it ran meanwhile, and the
+     * size of its database's log until `logSize` answers the largest.
+     */
+    watchLoop: () => {
+      loopDelay = watchLoopDelay();
+      logSize = watchLogSize(shop.deps.config.databaseUrl);
+    },
     loopDelay: () => loopDelay?.(),
+    logSize: () => logSize?.() ?? 0,
   },
   shop.close,
 );

@@ -1,3 +1,4 @@
+import { statSync } from 'node:fs';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 
 export interface Latency {
@@ -32,5 +33,29 @@ export function watchLoopDelay(): () => LoopDelay {
       p99: ms(histogram.percentile(99)),
       max: ms(histogram.max),
     };
+  };
+}
+
+/**
+ * Samples the size of SQLite's log beside `databaseFile` every `everyMs` from now on; the call it
+ * answers stops sampling and tells the largest size seen, in bytes (0 when there was no log, as on
+ * PostgreSQL or in memory).
+ */
+export function watchLogSize(databaseFile: string | undefined, everyMs = 10): () => number {
+  let largest = 0;
+  const sample = () => {
+    if (databaseFile === undefined) return;
+    try {
+      largest = Math.max(largest, statSync(`${databaseFile}-wal`).size);
+    } catch {
+      // no log (yet)
+    }
+  };
+  sample();
+  const timer = setInterval(sample, everyMs);
+  return () => {
+    clearInterval(timer);
+    sample();
+    return largest;
   };
 }

@@ -90,48 +90,85 @@ describe('the SQLite database', () => {
   });
 });
 
-describe('startWalCheckpoints', () => {
-  it('restarts the log under writes that never pause, so that it stays bounded', async () => {
-    const file = new BetterSqlite3(path.join(dir, 'steady.db'));
-    file.pragma('journal_mode = WAL');
-    file.pragma('busy_timeout = 5000');
-    file.exec('create table t (id integer primary key, text text)');
-    const checkpoints = startWalCheckpoints(file, { restartBytes: 200 * 4096 });
-    const insert = file.prepare('insert into t (text) values (?)');
-    // the log's header counts the times it began anew (its checkpoint sequence number)
+describe('the checkpoints of the log', () => {
+  /** The times the log beside `file` began anew: its header's checkpoint sequence number. */
+  function logRestarts(file: string): number {
     const header = Buffer.alloc(16);
-    const restarts = () => {
-      const log = openSync(path.join(dir, 'steady.db-wal'), 'r');
-      readSync(log, header, 0, 16, 0);
-      closeSync(log);
-      return header.readUInt32BE(12);
-    };
+    const log = openSync(`${file}-wal`, 'r');
+    readSync(log, header, 0, 16, 0);
+    closeSync(log);
+    return header.readUInt32BE(12);
+  }
+
+  const insertBanner = preparedQuery((db: DB, name: string) =>
+    db.insertInto('banner').values({ name, src: '', link: '', type: 0, create_time: '' }),
+  );
+
+  /**
+   * Writes without a pause (by turns a direct statement and a transaction, a turn of the event loop
+   * after every ten) until `done` holds; a log that grows past 64 MB fails the test.
+   */
+  async function writeUntil(db: DB, file: string, done: () => boolean): Promise<number> {
     let commits = 0;
-    insert.run('first');
-    const before = restarts();
-    // each write its own commit, no pause between them, until the thread has restarted the log twice
-    // (however slowly a busy machine runs it; the test's own timeout bounds the wait)
-    for (; restarts() - before < 2; commits++) {
-      insert.run('x'.repeat(1000));
-      if (commits % 100 === 0) await new Promise((resolve) => setImmediate(resolve));
+    for (; !done(); commits++) {
+      if (commits % 2 === 0) await insertBanner(db, 'x'.repeat(1000));
+      else await db.transaction().execute((trx) => insertBanner(trx, 'y'.repeat(1000)));
+      if (commits % 10 === 0) await new Promise((resolve) => setImmediate(resolve));
+      if (commits % 1000 === 0 && statSync(`${file}-wal`).size > 64 * 1024 * 1024) {
+        throw new Error('the log was never restarted');
+      }
     }
-    await checkpoints.stop();
+    return commits;
+  }
+
+  it('restarts the log under writes that never pause, and no write ever waits for it inside SQLite', async () => {
+    const file = path.join(dir, 'steady.db');
+    const db = openDatabase(file, { logRestartBytes: 200 * 4096 });
+    await migrateToLatest(db);
+    // A write that met a checkpoint holding the log would wait in SQLite, blocking the event loop:
+    // without a busy timeout it is refused at once instead, and the test fails.
+    await sql`pragma busy_timeout = 0`.execute(db);
+    await insertBanner(db, 'first');
+    const before = logRestarts(file);
+    // until the thread has restarted the log three times (however slowly a busy machine runs it; the
+    // test's own timeout bounds the wait)
+    const commits = await writeUntil(db, file, () => logRestarts(file) - before >= 3);
+    const [{ log }] = (await sql<{ log: number }>`pragma wal_checkpoint(PASSIVE)`.execute(db)).rows;
+    await db.destroy();
     // every commit adds at least a page to the log: one that never restarted would hold them all
-    const [{ log }] = file.pragma('wal_checkpoint(PASSIVE)') as { log: number }[];
-    file.close();
     expect(log).toBeLessThan(commits / 2);
   });
 
+  it('restarts the log only once a reader of another process lets it', async () => {
+    const file = path.join(dir, 'read.db');
+    const db = openDatabase(file, { logRestartBytes: 50 * 4096 });
+    await migrateToLatest(db);
+    await insertBanner(db, 'first');
+    // a backup's long read keeps the log as it was when it began
+    const backup = new BetterSqlite3(file, { readonly: true });
+    backup.exec('begin');
+    backup.prepare('select count(*) from banner').get();
+    const before = logRestarts(file);
+    const grown = () => statSync(`${file}-wal`).size > 400 * 4096;
+    await writeUntil(db, file, grown);
+    expect(logRestarts(file)).toBe(before);
+    backup.exec('commit');
+    backup.close();
+    await writeUntil(db, file, () => logRestarts(file) > before);
+    await db.destroy();
+  });
+
   it('ends its thread when stopped, and starts none for a database in memory', async () => {
+    const hold = async () => () => undefined;
     const file = new BetterSqlite3(path.join(dir, 'file.db'));
     file.pragma('journal_mode = WAL');
-    const checkpoints = startWalCheckpoints(file);
+    const checkpoints = startWalCheckpoints(file, hold);
     expect(file.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
     await checkpoints.stop();
     file.close();
 
     const memory = new BetterSqlite3(':memory:');
-    await startWalCheckpoints(memory).stop();
+    await startWalCheckpoints(memory, hold).stop();
     expect(memory.pragma('wal_autocheckpoint', { simple: true })).toBe(1000);
     memory.close();
   });

@@ -24,7 +24,7 @@ import { isPostgresUrl } from '../config';
 import { withCachedStatements } from './cached-statements';
 import type { CachedStatements } from './cached-statements';
 import { startWalCheckpoints } from './wal-checkpoints';
-import type { WalCheckpoints } from './wal-checkpoints';
+import type { WalCheckpointOptions, WalCheckpoints } from './wal-checkpoints';
 
 /*
  * Table types. Display times (`create_time`, `update_time`) are texts "yyyy-MM-dd HH:mm:ss" in the
@@ -595,14 +595,34 @@ class SqliteFileDriver extends SqliteDriver {
 
   constructor(
     private readonly connection: BetterSqlite3.Database,
-    database: CachedStatements,
+    private readonly statements: CachedStatements,
+    private readonly checkpointOptions: WalCheckpointOptions,
   ) {
-    super({ database });
+    super({ database: statements });
   }
 
   override async init(): Promise<void> {
     await super.init();
-    this.checkpoints = startWalCheckpoints(this.connection);
+    this.checkpoints = startWalCheckpoints(
+      this.connection,
+      () => this.holdForCheckpoint(),
+      this.checkpointOptions,
+    );
+  }
+
+  /**
+   * Takes the connection as a query would, once the transaction under way has ended, and keeps every
+   * statement off it, also the direct ones, until the answer is called.
+   */
+  private async holdForCheckpoint(): Promise<() => void> {
+    await super.acquireConnection();
+    this.held = true;
+    heldForCheckpoint.add(this.statements);
+    return () => {
+      heldForCheckpoint.delete(this.statements);
+      this.held = false;
+      void super.releaseConnection();
+    };
   }
 
   override async destroy(): Promise<void> {
@@ -639,9 +659,13 @@ class SqliteFileDriver extends SqliteDriver {
 class SqliteFileDialect extends SqliteDialect {
   readonly driver: SqliteFileDriver;
 
-  constructor(connection: BetterSqlite3.Database, statements: CachedStatements) {
+  constructor(
+    connection: BetterSqlite3.Database,
+    statements: CachedStatements,
+    checkpoints: WalCheckpointOptions,
+  ) {
     super({ database: statements });
-    this.driver = new SqliteFileDriver(connection, statements);
+    this.driver = new SqliteFileDriver(connection, statements, checkpoints);
   }
 
   override createDriver(): Driver {
@@ -656,6 +680,9 @@ class SqliteFileDialect extends SqliteDialect {
 /** The statements of each SQLite database's one connection, for the reads that bypass Kysely's driver. */
 const sqliteStatements = new WeakMap<object, CachedStatements>();
 
+/** SQLite connections held for a checkpoint of their log right now: no statement runs on them directly. */
+const heldForCheckpoint = new WeakSet<CachedStatements>();
+
 /** Open transactions whose statements may run on their SQLite connection directly (see `holdDirectly`). */
 const heldTransactions = new WeakMap<object, CachedStatements>();
 
@@ -669,7 +696,9 @@ export function directStatements(db: object): CachedStatements | undefined {
   const held = heldTransactions.get(db);
   if (held !== undefined) return held.inTransaction ? held : undefined;
   const statements = sqliteStatements.get(db);
-  return statements === undefined || statements.inTransaction ? undefined : statements;
+  return statements === undefined || statements.inTransaction || heldForCheckpoint.has(statements)
+    ? undefined
+    : statements;
 }
 
 /**
@@ -687,7 +716,7 @@ export function holdDirectly(trx: object, db: object): () => void {
 /** Bytes of SQLite's log kept on disk once it has been checkpointed and begins anew. */
 const WAL_SIZE_LIMIT = 64 * 1024 * 1024;
 
-function openSqlite(file: string): DB {
+function openSqlite(file: string, options: DatabaseOptions): DB {
   mkdirSync(path.dirname(file), { recursive: true });
   const connection = new BetterSqlite3(file);
   connection.pragma('journal_mode = WAL');
@@ -697,7 +726,9 @@ function openSqlite(file: string): DB {
   // A log that grew while a long reader (a backup) held it back shrinks back to this after its reset.
   connection.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT}`);
   const statements = withCachedStatements(connection);
-  const dialect = new SqliteFileDialect(connection, statements);
+  const dialect = new SqliteFileDialect(connection, statements, {
+    restartBytes: options.logRestartBytes,
+  });
   const db = new Kysely<Database>({ dialect });
   sqliteStatements.set(db, statements);
   pools.set(db, dialect.driver.watch);
@@ -715,6 +746,8 @@ export interface DatabaseOptions {
   poolMax?: number;
   /** PostgreSQL: a statement running longer is cancelled by the server; 0 lets it run. */
   statementTimeoutMs?: number;
+  /** SQLite: the log begins anew once it is longer than this many bytes (32 MB by default). */
+  logRestartBytes?: number;
 }
 
 /** What waiting for a connection of `pool` took, told to its watch; with a callback pg takes its own way. */
@@ -804,5 +837,5 @@ function openPostgres(url: string, options: DatabaseOptions): DB {
 
 /** Opens the configured database: a postgres:// address, or else a SQLite file path. */
 export function openDatabase(url: string, options: DatabaseOptions = {}): DB {
-  return isPostgresUrl(url) ? openPostgres(url, options) : openSqlite(url);
+  return isPostgresUrl(url) ? openPostgres(url, options) : openSqlite(url, options);
 }
