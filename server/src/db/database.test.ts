@@ -158,6 +158,35 @@ describe('the checkpoints of the log', () => {
     await db.destroy();
   });
 
+  it('lets a hold go that is granted once the thread is told to stop, without an error of the thread', async () => {
+    const file = new BetterSqlite3(path.join(dir, 'late.db'));
+    file.pragma('journal_mode = WAL');
+    file.exec('create table filler (text)');
+    const fill = file.prepare('insert into filler values (?)');
+    for (let row = 0; row < 200; row++) fill.run('x'.repeat(1000));
+    let grant: (release: () => void) => void = () => undefined;
+    let asked: () => void = () => undefined;
+    const holdAsked = new Promise<void>((resolve) => (asked = resolve));
+    const hold = () =>
+      new Promise<() => void>((granted) => {
+        grant = granted;
+        asked();
+      });
+    const checkpoints = startWalCheckpoints(file, hold, { restartBytes: 10 * 4096 });
+    await holdAsked;
+    const warnings: string[] = [];
+    const onWarning = (warning: Error) => warnings.push(warning.message);
+    process.on('warning', onWarning);
+    let released = false;
+    const stopped = checkpoints.stop();
+    grant(() => (released = true));
+    await stopped;
+    process.off('warning', onWarning);
+    file.close();
+    expect(released).toBe(true);
+    expect(warnings).toEqual([]);
+  });
+
   it('ends its thread when stopped, and starts none for a database in memory', async () => {
     const hold = async () => () => undefined;
     const file = new BetterSqlite3(path.join(dir, 'file.db'));

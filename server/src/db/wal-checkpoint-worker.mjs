@@ -56,8 +56,12 @@ const timer = setInterval(() => {
   }
 }, intervalMs);
 
+let stopped = false;
 parentPort.on('message', (message) => {
+  // a message queued behind the stop finds the connection closed
+  if (stopped) return;
   if (message === 'held') return restart();
+  stopped = true;
   clearInterval(timer);
   db.close();
   parentPort.close();

@@ -79,7 +79,8 @@ export function startWalCheckpoints(
   worker.on('message', (message) => {
     if (message !== 'hold') return releaseHold();
     void hold().then((done) => {
-      if (ended) return done();
+      // a hold that comes once the thread is told to stop is let go: its connection is closing
+      if (ended || stopping) return done();
       release = done;
       worker.postMessage('held');
     });
