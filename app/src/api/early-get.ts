@@ -25,11 +25,6 @@ export class EarlyGet {
     );
   }
 
-  /** The answer's text once it has come (undefined before, and after a failure): for a first drawing. */
-  answerNow(): string | undefined {
-    return this.outcome && !this.outcome.failed ? this.outcome.text : undefined;
-  }
-
   /** Hands over the outcome, at once when it is there; answers a function that stops listening. */
   listen(onFailure: OnFailure, onSuccess: OnSuccess): () => void {
     const deliver = ({ failed, text }: Outcome) => (failed ? onFailure(text) : onSuccess(text));

@@ -48,14 +48,11 @@ describe('loadLocalInfos', () => {
 describe('WelcomePage', () => {
   it('shows the picture for 1500 ms, then replaces the stack with the chosen screen', async () => {
     vi.useFakeTimers();
-    const gets = vi.spyOn(HttpRequest, 'get').mockImplementation(() => {});
     localStorage.setItem('login_user', '{"id":5}');
     const navigator = new Navigator({ '/': () => <WelcomePage /> }, '/', () => <p>tab shell</p>);
     render(<NavigatorView navigator={navigator} />);
     await act(() => vi.advanceTimersByTimeAsync(welcomeMs - 10));
     expect(screen.getByAltText('蓝盖汇')).toBeTruthy();
-    // the home page's start loads go out while the picture shows, in the home page's order
-    expect(gets.mock.calls.map(([path]) => path)).toEqual(['/wells/random', '/banner']);
     expect(screen.queryByText('tab shell')).toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(20));
     expect(screen.getByText('tab shell')).toBeTruthy();

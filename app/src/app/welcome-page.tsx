@@ -5,7 +5,6 @@ import { afterLeadPicture, expectLeadPicture } from '../platform/lead-picture';
 import { useNavigator } from '../platform/navigator';
 import { LoginPage } from '../pages/account/login-page';
 import { preloadFirstBanner } from '../pages/catalogue/banner-preload';
-import { sendHomeStartLoadsAhead } from '../pages/catalogue/home-start-loads';
 import { preloadTabPages } from './tab-pages';
 import welcomePicture from '../assets/images/welcome.webp';
 import './welcome-page.css';
@@ -26,8 +25,6 @@ export function WelcomePage() {
       if (!shown) return;
       if (signedIn) {
         expectLeadPicture();
-        // the home page's loads and code, while the picture shows
-        sendHomeStartLoadsAhead();
         preloadTabPages();
         void preloadFirstBanner();
       }

@@ -2,14 +2,12 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bus } from '../../api/event-bus';
-import { HttpRequest } from '../../api/http-request';
 import { expectLeadPicture, leadPictureSettled } from '../../platform/lead-picture';
 import { preferenceStore } from '../../platform/preference-store';
 import { preloadFirstBanner } from './banner-preload';
 import { captureGetsOfEachTest, findToast, ok, showPage, wellJson } from './catalogue-test-kit';
 import type { SentRequest } from './catalogue-test-kit';
 import { HomePage, bannerPeriodMs } from './home-page';
-import { sendHomeStartLoadsAhead } from './home-start-loads';
 
 const sent = captureGetsOfEachTest();
 // The stored entries: jsdom's storage sets timers of its own, which the carousel tests count.
@@ -61,32 +59,6 @@ describe('HomePage', () => {
     await preloadFirstBanner();
     expect(sent).toEqual([]);
     expect(takeEarly()).toEqual([['b0.png', 'high']]);
-  });
-
-  it('takes the start loads sent ahead for its user, once, with the answers that came before it', () => {
-    const paths = () => sent.map((r) => r.path);
-    HttpRequest.userId = '5';
-    sendHomeStartLoadsAhead();
-    expect(paths()).toEqual(['/wells/random', '/banner']);
-    request('/banner').answer(banners(2));
-    // the picture is asked for as the answer comes, with no carousel drawn yet
-    const early = document.head.querySelector('link[rel="preload"][as="image"]');
-    expect(early?.getAttribute('href')).toMatch(/\/b0\.png$/);
-    showPage(<HomePage />);
-    request('/wells/random').answer(ok([wellJson(1)]));
-    expect(paths()).toEqual(['/wells/random', '/banner']);
-    expect(rowNames()).toEqual(['井盖1']);
-    expect(screen.getByAltText('广告1').getAttribute('src')).toMatch(/\/b0\.png$/);
-    expect(document.head.querySelectorAll('link[rel="preload"][as="image"]')).toHaveLength(1);
-
-    // a later home page (a new tab shell) and one of another user send their own
-    cleanup();
-    showPage(<HomePage />);
-    sendHomeStartLoadsAhead();
-    HttpRequest.userId = '6';
-    showPage(<HomePage />);
-    HttpRequest.userId = '';
-    expect(paths()).toEqual(Array(4).fill(['/wells/random', '/banner']).flat());
   });
 
   it('turns three banners to pages 0, 1, 2, 0 at 3, 6, 9 and 12 s after they arrive', async () => {

@@ -17,10 +17,9 @@ import { useNavigator } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
 import { useMounted } from '../../platform/use-mounted';
 import { BannerCarousel } from './banner-carousel';
+import { firstBannerArrived } from './banner-preload';
 import { preloadDetailPicture } from './detail-picture';
 import { HomeWellItemCell } from './home-well-item-cell';
-import { answeredAhead, randomWellsPath, sendHomeStartLoads, takeHomeStartLoads } from './home-start-loads';
-import type { HomeStartLoads } from './home-start-loads';
 import { SearchBox } from './search-box';
 import './home-page.css';
 
@@ -35,41 +34,23 @@ const menu = [
 /** The carousel's period. */
 export const bannerPeriodMs = 3000;
 
-/**
- * The records of an answer that came before the page, for its first drawing: the list of a "code" 0
- * answer, otherwise none (the page's own handling of the answer, which follows, shows any message).
- */
-function listOf<T>(text: string | undefined, fromJson: (data: unknown) => T[]): T[] {
-  const envelope = text === undefined ? undefined : parseEnvelope(text);
-  if (envelope?.code !== 0) return [];
-  try {
-    return fromJson(envelope.data);
-  } catch (error) {
-    if (!(error instanceof JsonFormatError)) throw error;
-    return [];
-  }
-}
-
 /** The shop window, first tab of the tab shell: search, banners, menu and recommended covers. */
 export function HomePage() {
   const navigator = useNavigator();
   const mounted = useMounted();
   const [keyWord, setKeyWord] = useState('');
-  const [wells, setWells] = useState(() =>
-    listOf(answeredAhead('wells'), (data) => WellModel.listFromJson(data)),
-  );
-  const [banners, setBanners] = useState(() =>
-    listOf(answeredAhead('banners'), (data) => BannerModel.listFromJson(data)),
-  );
+  const [wells, setWells] = useState<WellModel[]>([]);
+  const [banners, setBanners] = useState<BannerModel[]>([]);
   const [bannerPage, setBannerPage] = useState(0);
   const counter = useRef(0);
   const timer = useRef<ReturnType<typeof setInterval>>(undefined);
-  const startLoads = useRef<HomeStartLoads>(undefined);
 
-  const onWellsFailure = (error: string) => mounted() && showToast(error);
-  const showWells = (text: string) =>
-    mounted() && decodeEnvelope(text, (data) => setWells(WellModel.listFromJson(data)));
-  const loadWells = async () => HttpRequest.get(randomWellsPath, onWellsFailure, showWells);
+  const loadWells = async () =>
+    HttpRequest.get(
+      '/wells/random',
+      (error) => mounted() && showToast(error),
+      (text) => mounted() && decodeEnvelope(text, (data) => setWells(WellModel.listFromJson(data))),
+    );
 
   const startTimer = (count: number) => {
     if (timer.current !== undefined || count <= 1) return;
@@ -86,6 +67,7 @@ export function HomePage() {
     if (envelope?.code !== 0) return leadPictureSettled();
     try {
       const list = BannerModel.listFromJson(envelope.data);
+      firstBannerArrived(list);
       setBanners(list);
       startTimer(list.length);
       // the carousel reports its first picture; without one nothing is awaited
@@ -96,18 +78,12 @@ export function HomePage() {
     }
   };
 
-  // The start's loads, `loadWells` then `getBanner`: those sent ahead while the welcome picture showed,
-  // or sent now. Kept for the page's life, so that they are sent once.
+  const getBanner = () => HttpRequest.get('/banner', leadPictureSettled, showBanners);
+
   useEffect(() => {
-    const loads = (startLoads.current ??= takeHomeStartLoads() ?? sendHomeStartLoads());
-    const stopWells = loads.wells.listen(onWellsFailure, showWells);
-    const stopBanners = loads.banners.listen(leadPictureSettled, showBanners);
-    return () => {
-      stopWells();
-      stopBanners();
-      clearInterval(timer.current);
-      timer.current = undefined;
-    };
+    void loadWells();
+    getBanner();
+    return () => clearInterval(timer.current);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the loads of the page's start, once
   }, []);
 
