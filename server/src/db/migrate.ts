@@ -13,8 +13,6 @@ import * as conversationUnread from './migrations/m20261221-1220-conversation-un
 import * as catalogueAdmin from './migrations/m20261221-1250-catalogue-admin';
 import * as catalogueTrigramSearch from './migrations/m20261221-1550-catalogue-trigram-search';
 import * as rateLimitWindows from './migrations/m20261221-1551-rate-limit-windows';
-import * as oneDefaultAddress from './migrations/m20261222-1510-one-default-address';
-import * as codeSendTimes from './migrations/m20261222-1511-code-send-times';
 import * as sales from './migrations/m20261222-1600-sales';
 import * as searchTriggersSqlite340 from './migrations/m20261222-1700-search-triggers-sqlite-340';
 import * as conversationWaiting from './migrations/m20261222-1800-conversation-waiting';
@@ -27,6 +25,8 @@ import * as customerSearch from './migrations/m20261223-0210-customer-search';
 import * as orderPaymentCounts from './migrations/m20261223-0300-order-payment-counts';
 import * as conversationCovering from './migrations/m20261223-0600-conversation-covering';
 import * as orderCountShardPerConnection from './migrations/m20261224-0100-order-count-shard-per-connection';
+import * as oneDefaultAddress from './migrations/m20261224-0200-one-default-address';
+import * as codeSendTimes from './migrations/m20261224-0201-code-send-times';
 
 /**
  * Every migration, by its timestamped name. Never rename one, never change one that has run anywhere.
@@ -47,8 +47,6 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '20261221-1250-catalogue-admin': catalogueAdmin,
   '20261221-1550-catalogue-trigram-search': catalogueTrigramSearch,
   '20261221-1551-rate-limit-windows': rateLimitWindows,
-  '20261222-1510-one-default-address': oneDefaultAddress,
-  '20261222-1511-code-send-times': codeSendTimes,
   '20261222-1600-sales': sales,
   '20261222-1700-search-triggers-sqlite-340': searchTriggersSqlite340,
   '20261222-1800-conversation-waiting': conversationWaiting,
@@ -61,6 +59,8 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '20261223-0300-order-payment-counts': orderPaymentCounts,
   '20261223-0600-conversation-covering': conversationCovering,
   '20261224-0100-order-count-shard-per-connection': orderCountShardPerConnection,
+  '20261224-0200-one-default-address': oneDefaultAddress,
+  '20261224-0201-code-send-times': codeSendTimes,
 };
 
 /**
@@ -70,8 +70,10 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
  * the same).
  */
 export const FORMER_NAMES: Readonly<Record<string, string>> = {
-  '20261222-1300-one-default-address': '20261222-1510-one-default-address',
-  '20261222-1301-code-send-times': '20261222-1511-code-send-times',
+  '20261222-1300-one-default-address': '20261224-0200-one-default-address',
+  '20261222-1301-code-send-times': '20261224-0201-code-send-times',
+  '20261222-1510-one-default-address': '20261224-0200-one-default-address',
+  '20261222-1511-code-send-times': '20261224-0201-code-send-times',
 };
 
 /** A database this server cannot bring up to date as it is; the message says why, in Chinese. */

@@ -49,12 +49,26 @@ const HISTORY: [commit: string, names: string[]][] = [
   ['2f45619', ['20261223-0200-business-hours', '20261223-0210-customer-search']],
   ['aa9349b', ['20261223-0300-order-payment-counts']],
   ['10fac60', ['20261223-0600-conversation-covering']],
+  ['b77737f', []],
   ['24ae396', ['20261224-0100-order-count-shard-per-connection']],
+];
+
+/** Migrations main's builds applied under another name from a commit of `HISTORY` on: [commit, from, to]. */
+const RENAMED_ON_MAIN: [commit: string, from: string, to: string][] = [
+  ['b77737f', '20261222-1300-one-default-address', '20261222-1510-one-default-address'],
+  ['b77737f', '20261222-1301-code-send-times', '20261222-1511-code-send-times'],
 ];
 
 /** The migrations of main's builds from `HISTORY[index]`: what was there then. */
 function setAt(index: number): Record<string, (typeof MIGRATIONS)[string]> {
-  const names = HISTORY.slice(0, index + 1).flatMap(([, added]) => added);
+  const states = HISTORY.slice(0, index + 1);
+  const renamed = new Map(
+    RENAMED_ON_MAIN.filter(([commit]) => states.some(([at]) => at === commit)).map(([, from, to]) => [
+      from,
+      to,
+    ]),
+  );
+  const names = states.flatMap(([, added]) => added).map((name) => renamed.get(name) ?? name);
   // under the names they had then: a migration renamed since is found under its present name
   return Object.fromEntries(names.sort().map((name) => [name, MIGRATIONS[FORMER_NAMES[name] ?? name]]));
 }
@@ -250,8 +264,6 @@ const FROZEN: [file: string, sha256: string][] = [
   ['m20261221-1250-catalogue-admin.ts', 'b98797bebdb9ff35'],
   ['m20261221-1550-catalogue-trigram-search.ts', '8939f7e4a27cecf7'],
   ['m20261221-1551-rate-limit-windows.ts', '59de3c3e0d6dc332'],
-  ['m20261222-1510-one-default-address.ts', '12cdaf82999d00f1'],
-  ['m20261222-1511-code-send-times.ts', 'd5fdcef3361f37fb'],
   ['m20261222-1600-sales.ts', '650b94cb6394fb74'],
   ['m20261222-1700-search-triggers-sqlite-340.ts', '82e12a529a2072c2'],
   ['m20261222-1800-conversation-waiting.ts', '28c127e4e7af7544'],
@@ -264,6 +276,8 @@ const FROZEN: [file: string, sha256: string][] = [
   ['m20261223-0300-order-payment-counts.ts', 'b6c0f060a58c60b5'],
   ['m20261223-0600-conversation-covering.ts', '6a932cef65d9a81e'],
   ['m20261224-0100-order-count-shard-per-connection.ts', 'b6cfe3370597c27b'],
+  ['m20261224-0200-one-default-address.ts', '12cdaf82999d00f1'],
+  ['m20261224-0201-code-send-times.ts', 'd5fdcef3361f37fb'],
 ];
 
 it('keeps every migration that has run as it was', () => {
