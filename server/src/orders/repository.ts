@@ -181,51 +181,25 @@ export function orderNumber(time: string, id: number): string {
   return `LGH${time.slice(0, 10).replaceAll('-', '')}${String(id).padStart(6, '0')}`;
 }
 
-const orderInserted = preparedQuery(
-  (
-    db: DB,
-    number: string,
-    userId: number,
-    receiverName: string,
-    receiverPhone: string,
-    receiverAddress: string,
-    status: number,
-    mark: string,
-    totalFen: number,
-    pointsUsed: number,
-    signPointsUsed: number,
-    paidFen: number,
-    time: string,
-  ) =>
-    db
-      .insertInto('purchase_order')
-      .values({
-        number,
-        user_id: userId,
-        receiver_name: receiverName,
-        receiver_phone: receiverPhone,
-        receiver_address: receiverAddress,
-        status,
-        mark,
-        total_fen: totalFen,
-        points_used: pointsUsed,
-        sign_points_used: signPointsUsed,
-        paid_fen: paidFen,
-        create_time: time,
-        update_time: time,
-      })
-      .returning('id'),
-);
+/** An order's columns but its id, as the bound values of a prepared insert (see `orderColumns`). */
+type OrderColumnArgs = [
+  number: string,
+  userId: number,
+  receiverName: string,
+  receiverPhone: string,
+  receiverAddress: string,
+  status: number,
+  mark: string,
+  totalFen: number,
+  pointsUsed: number,
+  signPointsUsed: number,
+  paidFen: number,
+  time: string,
+];
 
-const numberGiven = preparedQuery((db: DB, id: number, number: string) =>
-  db.updateTable('purchase_order').set({ number }).where('id', '=', id),
-);
-
-/** Inserts the order and gives it its number. */
-export async function insertOrder(db: DB, order: NewOrder, time: string): Promise<number> {
-  const [{ id }] = await orderInserted(
-    db,
-    `pending-${randomUUID()}`,
+function orderColumnArgs(order: NewOrder, number: string, time: string): OrderColumnArgs {
+  return [
+    number,
     order.userId,
     order.receiverName,
     order.receiverPhone,
@@ -237,7 +211,56 @@ export async function insertOrder(db: DB, order: NewOrder, time: string): Promis
     order.signPointsUsed ?? 0,
     order.paidFen,
     time,
-  );
+  ];
+}
+
+function orderColumns(
+  ...[
+    number,
+    userId,
+    receiverName,
+    receiverPhone,
+    receiverAddress,
+    status,
+    mark,
+    totalFen,
+    pointsUsed,
+    signPointsUsed,
+    paidFen,
+    time,
+  ]: OrderColumnArgs
+) {
+  return {
+    number,
+    user_id: userId,
+    receiver_name: receiverName,
+    receiver_phone: receiverPhone,
+    receiver_address: receiverAddress,
+    status,
+    mark,
+    total_fen: totalFen,
+    points_used: pointsUsed,
+    sign_points_used: signPointsUsed,
+    paid_fen: paidFen,
+    create_time: time,
+    update_time: time,
+  };
+}
+
+const orderInserted = preparedQuery((db: DB, ...columns: OrderColumnArgs) =>
+  db
+    .insertInto('purchase_order')
+    .values(orderColumns(...columns))
+    .returning('id'),
+);
+
+const numberGiven = preparedQuery((db: DB, id: number, number: string) =>
+  db.updateTable('purchase_order').set({ number }).where('id', '=', id),
+);
+
+/** Inserts the order and gives it its number. */
+export async function insertOrder(db: DB, order: NewOrder, time: string): Promise<number> {
+  const [{ id }] = await orderInserted(db, ...orderColumnArgs(order, `pending-${randomUUID()}`, time));
   await numberGiven(db, id, orderNumber(time, id));
   return id;
 }
@@ -348,39 +371,8 @@ function orderWritten(
     where ${kept.key ?? null}::text is not null and (select count(*) from forgotten) >= 0`;
 }
 
-const orderInsertedWithId = preparedQuery(
-  (
-    db: DB,
-    id: number,
-    number: string,
-    userId: number,
-    receiverName: string,
-    receiverPhone: string,
-    receiverAddress: string,
-    status: number,
-    mark: string,
-    totalFen: number,
-    pointsUsed: number,
-    signPointsUsed: number,
-    paidFen: number,
-    time: string,
-  ) =>
-    db.insertInto('purchase_order').values({
-      id,
-      number,
-      user_id: userId,
-      receiver_name: receiverName,
-      receiver_phone: receiverPhone,
-      receiver_address: receiverAddress,
-      status,
-      mark,
-      total_fen: totalFen,
-      points_used: pointsUsed,
-      sign_points_used: signPointsUsed,
-      paid_fen: paidFen,
-      create_time: time,
-      update_time: time,
-    }),
+const orderInsertedWithId = preparedQuery((db: DB, id: number, ...columns: OrderColumnArgs) =>
+  db.insertInto('purchase_order').values({ id, ...orderColumns(...columns) }),
 );
 
 /**
@@ -390,28 +382,13 @@ const orderInsertedWithId = preparedQuery(
  */
 export async function writeOrder(db: DB, order: OrderToWrite, time: string, kept: KeyToKeep): Promise<void> {
   const number = orderNumber(time, order.id);
-  const row = { ...order, status: order.status ?? 0, signPointsUsed: order.signPointsUsed ?? 0 };
   if (dialectOf(db) === 'postgres') {
+    const row = { ...order, status: order.status ?? 0, signPointsUsed: order.signPointsUsed ?? 0 };
     await runPrepared(db, orderWritten(db, row, number, time, kept));
     return;
   }
   if (kept.forgetBefore !== undefined) await forgetKeysBefore(db, order.userId, kept.forgetBefore);
-  await orderInsertedWithId(
-    db,
-    order.id,
-    number,
-    order.userId,
-    order.receiverName,
-    order.receiverPhone,
-    order.receiverAddress,
-    row.status,
-    order.mark,
-    order.totalFen,
-    order.pointsUsed,
-    row.signPointsUsed,
-    order.paidFen,
-    time,
-  );
+  await orderInsertedWithId(db, order.id, ...orderColumnArgs(order, number, time));
   const values = order.lines.flatMap(({ id, well, count }) => [
     id,
     order.id,
