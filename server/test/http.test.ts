@@ -232,6 +232,23 @@ describe('files, the app and the pages', () => {
   });
 });
 
+/** A log stream for a test's server, and the JSON lines written to it. */
+function logLines<Line>(): { lines: Line[]; stream: Writable } {
+  const lines: Line[] = [];
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(
+        ...String(chunk)
+          .trim()
+          .split('\n')
+          .map((line) => JSON.parse(line) as Line),
+      );
+      done();
+    },
+  });
+  return { lines, stream };
+}
+
 describe('logs', () => {
   it('masks passwords, tokens and codes in query strings', () => {
     expect(maskUrl('/users/login?phone=1&password=p%40ss&Token=t&code=123456&ticket=x')).toBe(
@@ -250,18 +267,7 @@ describe('logs', () => {
       { logRequests: 'off', slowRequestMs: 0, level: 'debug', expected: [] },
     ] as const;
     for (const { logRequests, slowRequestMs, level, expected } of cases) {
-      const lines: { level: number; status: number; req: { url: string } }[] = [];
-      const stream = new Writable({
-        write(chunk, _encoding, done) {
-          lines.push(
-            ...String(chunk)
-              .trim()
-              .split('\n')
-              .map((line) => JSON.parse(line)),
-          );
-          done();
-        },
-      });
+      const { lines, stream } = logLines<{ level: number; status: number; req: { url: string } }>();
       const config = { ...app.deps.config, logRequests, slowRequestMs };
       const { rest, pages } = await buildApp(
         { ...app.deps, config },
@@ -288,18 +294,7 @@ describe('logs', () => {
   ])(
     'count the time of password hashes apart, so that a sign-in (%s) is not a slow request for its hash',
     async (signIn, add) => {
-      const lines: { level: number; ms: number; hashMs?: number; req?: unknown }[] = [];
-      const stream = new Writable({
-        write(chunk, _encoding, done) {
-          lines.push(
-            ...String(chunk)
-              .trim()
-              .split('\n')
-              .map((line) => JSON.parse(line)),
-          );
-          done();
-        },
-      });
+      const { lines, stream } = logLines<{ level: number; ms: number; hashMs?: number; req?: unknown }>();
       // a production-strength hash: well over the threshold by itself
       const user = await add(app);
       // half of the fastest of three such hashes on this machine now: the sign-in's hash alone passes
