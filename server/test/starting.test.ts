@@ -1,5 +1,4 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
@@ -12,9 +11,8 @@ import { createTestDatabase, onPostgres } from './test-database';
 const MIGRATION_LOCK = '3853314791062309107';
 
 /**
- * Holds what a new process waits for before it is up: a write transaction on the SQLite file (the
- * process waits for it up to 5 s, blocked, as it opens the file: the test lets go as soon as its first
- * request is on the way), or the migrator's lock on PostgreSQL. Answers the release, which may be called more than once.
+ * Holds what a new process waits for before it is up: a write transaction on the SQLite file, or the
+ * migrator's lock on PostgreSQL. Answers the release, which may be called more than once.
  */
 async function holdMigrations(url: string): Promise<() => Promise<void>> {
   let released = false;
@@ -22,13 +20,12 @@ async function holdMigrations(url: string): Promise<() => Promise<void>> {
     const connection = new BetterSqlite3(url);
     connection.pragma('journal_mode = WAL');
     connection.exec('begin immediate');
-    const release = async () => {
+    return async () => {
       if (released) return;
       released = true;
       connection.exec('rollback');
       connection.close();
     };
-    return release;
   }
   const client = new pg.Client({ connectionString: url });
   await client.connect();
@@ -40,49 +37,17 @@ async function holdMigrations(url: string): Promise<() => Promise<void>> {
   };
 }
 
-/**
- * Asks for /readyz on a connection of its own as soon as the port takes connections, calls `sent` once
- * the request is written, and answers "<status> <data.status>" of the answer.
- */
-async function readinessOnceListening(port: number, sent: () => Promise<void>): Promise<string> {
-  for (;;) {
-    const answer = await new Promise<string | undefined>((resolve) => {
-      const socket = connect(port, '127.0.0.1');
-      let text = '';
-      socket.once('error', () => resolve(undefined));
-      socket.once('connect', () => {
-        socket.write(
-          'GET /readyz HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n',
-          () => void sent(),
-        );
-      });
-      socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
-      socket.once('end', () => resolve(text));
-    });
-    if (answer !== undefined) {
-      const code = answer.split(' ')[1];
-      // the body may come in chunks: its readiness status is read from the text
-      return `${code} ${/"status":"(\w+)"/.exec(answer)?.[1]}`;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
-
 describe('a server process that is starting', () => {
   it('listens from the start: readiness says starting or migrating with 503 until the server is ready', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'lgh-starting-'));
     const database = await createTestDatabase(dir);
-    // the process waits for this lock as it opens (SQLite) or migrates (PostgreSQL) the database, so it
-    // is seen starting however fast it starts
+    // the process waits for this as it migrates, answering meanwhile: it is let go once it was seen so
     const release = await holdMigrations(database.url);
     const seen: string[] = [];
     let polling = true;
     let poller: Promise<void> = Promise.resolve();
     const server = await startServerProcess({ DATABASE_URL: database.url, SEED_DEMO: 'on' }, (port) => {
       poller = (async () => {
-        // the first request is sent while the database is still held (the process may be blocked on it
-        // and answer only once it is let go): its answer is what a starting process says
-        seen.push(await readinessOnceListening(port, release));
         while (polling) {
           try {
             const answer = await fetch(`http://127.0.0.1:${port}/readyz`);
@@ -90,6 +55,7 @@ describe('a server process that is starting', () => {
             const status = `${answer.status} ${body.data.status}`;
             if (seen.at(-1) !== status) seen.push(status);
             if (answer.status === 503) expect(body.message).toBe('服务暂时不可用，请稍后再试');
+            if (status === '503 migrating') await release();
             if (answer.status === 200) return;
           } catch {
             // not listening yet, or between the starting listener and the server's own
@@ -101,8 +67,8 @@ describe('a server process that is starting', () => {
     try {
       await Promise.race([poller, server.exited]);
       polling = false;
+      expect(seen).toContain('503 migrating');
       expect(seen.at(-1)).toBe('200 ready');
-      expect(seen.length).toBeGreaterThan(1);
       for (const status of seen.slice(0, -1)) expect(['503 starting', '503 migrating']).toContain(status);
     } finally {
       polling = false;

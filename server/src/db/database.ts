@@ -679,6 +679,8 @@ class SqliteFileDialect extends SqliteDialect {
 
 /** The statements of each SQLite database's one connection, for the reads that bypass Kysely's driver. */
 const sqliteStatements = new WeakMap<object, CachedStatements>();
+/** Each SQLite database's one connection itself. */
+const sqliteConnections = new WeakMap<object, BetterSqlite3.Database>();
 
 /** SQLite connections held for a checkpoint of their log right now: no statement runs on them directly. */
 const heldForCheckpoint = new WeakSet<CachedStatements>();
@@ -716,13 +718,43 @@ export function holdDirectly(trx: object, db: object): () => void {
 /** Bytes of SQLite's log kept on disk once it has been checkpointed and begins anew. */
 const WAL_SIZE_LIMIT = 64 * 1024 * 1024;
 
+/** How long a statement waits for another process's write on SQLite's file before it fails "busy". */
+const BUSY_TIMEOUT_MS = 5000;
+
+/**
+ * Waits until `db` takes a write, at most SQLite's busy timeout, without blocking the process meanwhile
+ * (a statement waiting on another process's write, a backup's or a tool's, blocks it: a starting server
+ * could not answer its probes). Throws SQLite's "busy" error when the time is up; at once on PostgreSQL,
+ * whose waits never block the process.
+ */
+export async function untilWritable(db: DB): Promise<void> {
+  const connection = sqliteConnections.get(db);
+  if (connection === undefined) return;
+  const giveUp = Date.now() + BUSY_TIMEOUT_MS;
+  connection.pragma('busy_timeout = 0');
+  try {
+    for (;;) {
+      try {
+        connection.exec('begin immediate');
+        connection.exec('rollback');
+        return;
+      } catch (error) {
+        if ((error as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() >= giveUp) throw error;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  } finally {
+    connection.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  }
+}
+
 function openSqlite(file: string, options: DatabaseOptions): DB {
   mkdirSync(path.dirname(file), { recursive: true });
   const connection = new BetterSqlite3(file);
   connection.pragma('journal_mode = WAL');
   connection.pragma('synchronous = NORMAL');
   connection.pragma('foreign_keys = ON');
-  connection.pragma('busy_timeout = 5000');
+  connection.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   // A log that grew while a long reader (a backup) held it back shrinks back to this after its reset.
   connection.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT}`);
   const statements = withCachedStatements(connection);
@@ -731,6 +763,7 @@ function openSqlite(file: string, options: DatabaseOptions): DB {
   });
   const db = new Kysely<Database>({ dialect });
   sqliteStatements.set(db, statements);
+  sqliteConnections.set(db, connection);
   pools.set(db, dialect.driver.watch);
   return db;
 }

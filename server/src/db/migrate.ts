@@ -1,5 +1,6 @@
 import { Migrator, sql } from 'kysely';
 import type { Migration, MigrationProvider } from 'kysely';
+import { untilWritable } from './database';
 import type { DB } from './database';
 import * as initialSchema from './migrations/m20261220-0100-initial-schema';
 import * as messageReportOnce from './migrations/m20261220-0200-message-report-once';
@@ -118,12 +119,15 @@ export async function migrateTo(db: DB, name: string): Promise<void> {
 
 /**
  * Brings the schema up to date with `migrations` (every migration of this build unless a test gives
- * an earlier set); throws when a migration fails or the database is refused.
+ * an earlier set); throws when a migration fails or the database is refused. While another process
+ * writes to a SQLite file, it waits without blocking the process (PostgreSQL's migration lock is waited
+ * for the same way).
  */
 export async function migrateToLatest(
   db: DB,
   migrations: Readonly<Record<string, Migration>> = MIGRATIONS,
 ): Promise<void> {
+  await untilWritable(db);
   const { error } = await (await migrator(db, migrations)).migrateToLatest();
   if (error !== undefined) throw error;
 }
