@@ -7,7 +7,7 @@ import { toWellRecord, WELL_COLUMNS } from '../catalogue/well-record';
 import type { WellRecord, WellRow } from '../catalogue/well-record';
 import type { DB, LogisticsTable, PurchaseOrderTable } from '../db/database';
 import { dialectOf, nextIds, readIds, toNumber } from '../db/dialect';
-import { preparedQuery, runPrepared } from '../db/prepared-query';
+import { preparedByShape, preparedQuery, runPrepared } from '../db/prepared-query';
 import { forgetKeysBefore, storeResponse } from './idempotency-repository';
 import { pointsEarned } from './points-rules';
 
@@ -73,14 +73,17 @@ export async function findWellForOrder(db: DB, id: number): Promise<WellRecord |
   return row && toWellRecord(row);
 }
 
+/** The read of `count` orderable covers by id, one statement for each number of covers. */
+const orderableWells = preparedByShape(
+  (_count: number) =>
+    (db: DB, ...ids: number[]) =>
+      db.selectFrom('well').select(WELL_COLUMNS).where('id', 'in', ids).where('hidden', '=', 0),
+);
+
 /** The covers of `ids` that customers can order (they exist and are not hidden), by id: one read. */
 export async function findWellsForOrder(db: DB, ids: number[]): Promise<Map<number, WellRecord>> {
-  const rows = await db
-    .selectFrom('well')
-    .select(WELL_COLUMNS)
-    .where('id', 'in', [...new Set(ids)])
-    .where('hidden', '=', 0)
-    .execute();
+  const unique = [...new Set(ids)];
+  const rows = await orderableWells(unique.length)(db, ...unique);
   return new Map(rows.map((row) => [row.id, toWellRecord(row)]));
 }
 
@@ -270,38 +273,32 @@ type GoodsValue = number | string;
 /** The fields of each line given to the insert of lines, in this order; `id` only with ids given. */
 const LINE_FIELDS = ['order_id', 'well_id', 'count', 'well_json', 'create_time'] as const;
 
-/**
- * The insert of `count` lines in one statement, with their ids given or not, built and compiled once
- * for each number of lines.
- */
-const goodsInserted = new Map<string, (db: DB, ...values: GoodsValue[]) => Promise<{ id: number }[]>>();
-
-function goodsInsertOf(count: number, withIds: boolean) {
+/** The insert of `count` lines in one statement, with their ids given or not: one for each count. */
+function goodsInserts(withIds: boolean) {
   const fields = withIds ? (['id', ...LINE_FIELDS] as const) : LINE_FIELDS;
-  const shape = `${count}:${withIds}`;
-  let insert = goodsInserted.get(shape);
-  if (insert === undefined) {
-    insert = preparedQuery((db: DB, ...values: GoodsValue[]) =>
-      db
-        .insertInto('order_goods')
-        .values(
-          Array.from({ length: count }, (_, line) => {
-            const row = values.slice(line * fields.length, (line + 1) * fields.length);
-            return Object.fromEntries(fields.map((field, index) => [field, row[index]])) as {
-              order_id: number;
-              well_id: number;
-              count: number;
-              well_json: string;
-              create_time: string;
-            };
-          }),
-        )
-        .returning('id'),
-    );
-    goodsInserted.set(shape, insert);
-  }
-  return insert;
+  return preparedByShape(
+    (count: number) =>
+      (db: DB, ...values: GoodsValue[]) =>
+        db
+          .insertInto('order_goods')
+          .values(
+            Array.from({ length: count }, (_, line) => {
+              const row = values.slice(line * fields.length, (line + 1) * fields.length);
+              return Object.fromEntries(fields.map((field, index) => [field, row[index]])) as {
+                order_id: number;
+                well_id: number;
+                count: number;
+                well_json: string;
+                create_time: string;
+              };
+            }),
+          )
+          .returning('id'),
+  );
 }
+
+const goodsInserted = goodsInserts(false);
+const goodsInsertedWithIds = goodsInserts(true);
 
 /** Inserts the order's lines in one statement; answers their ids, in the order of `lines`. */
 export async function insertOrderGoods(
@@ -311,7 +308,7 @@ export async function insertOrderGoods(
   time: string,
 ): Promise<number[]> {
   const values = lines.flatMap(({ well, count }) => [orderId, well.id, count, JSON.stringify(well), time]);
-  const rows = await goodsInsertOf(lines.length, false)(db, ...values);
+  const rows = await goodsInserted(lines.length)(db, ...values);
   return rows.map((row) => row.id).sort((a, b) => a - b);
 }
 
@@ -397,7 +394,7 @@ export async function writeOrder(db: DB, order: OrderToWrite, time: string, kept
     JSON.stringify(well),
     time,
   ]);
-  await goodsInsertOf(order.lines.length, true)(db, ...values);
+  await goodsInsertedWithIds(order.lines.length)(db, ...values);
   if (kept.key !== undefined) await storeResponse(db, order.userId, kept.key, kept.response, kept.now);
 }
 
