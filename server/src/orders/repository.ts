@@ -149,28 +149,41 @@ function stocksTaken(wellIds: number[], counts: number[], time: string) {
 }
 
 /**
+ * SQLite: the units of `covers` covers taken where that many are in stock, in one statement, one for
+ * each number of covers; each cover's id is bound with its units in turn after the time.
+ */
+const stocksTakenHere = preparedByShape((covers: number) => (db: DB, time: string, ...idUnits: number[]) => {
+  const ids = Array.from({ length: covers }, (_, index) => idUnits[2 * index]);
+  const units = sql<number>`case id ${sql.join(
+    ids.map((id, index) => sql`when ${id} then ${idUnits[2 * index + 1]}`),
+    sql` `,
+  )} end`;
+  return db
+    .updateTable('well')
+    .set({ stock: sql<number>`stock - ${units}`, update_time: time })
+    .where('id', 'in', ids)
+    .where('stock', '>=', units)
+    .returning('id');
+});
+
+/**
  * Takes the units of each cover of `wanted` (cover id → units) if that many are in stock, the covers
- * in ascending id; answers the covers it took units of (on SQLite it stops at the first it cannot).
+ * in ascending id; answers the covers it took units of.
  */
 export async function takeStocks(db: DB, wanted: Map<number, number>, time: string): Promise<Set<number>> {
   const sorted = [...wanted].sort(([a], [b]) => a - b);
-  if (dialectOf(db) === 'postgres') {
-    const rows = await runPrepared(
-      db,
-      stocksTaken(
-        sorted.map(([wellId]) => wellId),
-        sorted.map(([, units]) => units),
-        time,
-      ),
-    );
-    return new Set(rows.map((row) => row.id));
-  }
-  const taken = new Set<number>();
-  for (const [wellId, units] of sorted) {
-    if (!(await takeStock(db, wellId, units, time))) break;
-    taken.add(wellId);
-  }
-  return taken;
+  const rows =
+    dialectOf(db) === 'postgres'
+      ? await runPrepared(
+          db,
+          stocksTaken(
+            sorted.map(([wellId]) => wellId),
+            sorted.map(([, units]) => units),
+            time,
+          ),
+        )
+      : await stocksTakenHere(sorted.length)(db, time, ...sorted.flat());
+  return new Set(rows.map((row) => row.id));
 }
 
 /** The cover's stock now (0 for a cover that is gone). */
