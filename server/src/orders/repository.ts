@@ -335,6 +335,7 @@ export interface OrderToWrite extends NewOrder {
 export interface KeyToKeep {
   /** Absent for an order without a key. */
   key?: string;
+  /** The answer's text as it is kept with the key (`keptText`). */
   response: string;
   now: number;
   /** The buyer's keys kept before this moment are removed; none when absent. */
