@@ -28,10 +28,8 @@ export async function forgetKeysBefore(db: DB, userId: number, before: number): 
   await deleteKeysBefore(db, userId, before);
 }
 
-/** An answer as it is kept with its key: the order's lines without their covers. */
-type KeptAnswer = Envelope<
-  Omit<OrderRecord, 'goods'> & { goods: (Omit<OrderRecord['goods'][number], 'well'> & { well: unknown })[] }
->;
+/** Where a kept text leaves out a line's cover. */
+const NO_COVER = '"well":null';
 
 /**
  * The text kept with a key for the answer `answer`: each line's cover, which the order's line keeps
@@ -46,8 +44,20 @@ export function keptText(answer: Envelope<OrderRecord>): string {
   });
 }
 
-const linesOfOrder = preparedQuery((db: DB, orderId: number) =>
-  db.selectFrom('order_goods').select(['id', 'well_json']).where('order_id', '=', orderId),
+/**
+ * The answer's text from its kept text and the JSON texts of its lines' covers, in the order of the
+ * lines: the text `JSON.stringify` writes of the answer. Only a line's key `well` can be followed by
+ * `:null` there (a quote inside a text is written escaped).
+ */
+export function withCovers(kept: string, covers: readonly string[]): string {
+  const parts = kept.split(NO_COVER);
+  let text = parts[0];
+  for (let line = 1; line < parts.length; line++) text += `"well":${covers[line - 1]}${parts[line]}`;
+  return text;
+}
+
+const coversOfOrder = preparedQuery((db: DB, orderId: number) =>
+  db.selectFrom('order_goods').select('well_json').where('order_id', '=', orderId).orderBy('id'),
 );
 
 /**
@@ -55,12 +65,11 @@ const linesOfOrder = preparedQuery((db: DB, orderId: number) =>
  * lines: the same text as the first answer. A text kept whole is answered as it is.
  */
 export async function keptAnswer(db: DB, kept: string): Promise<string> {
-  const answer = JSON.parse(kept) as KeptAnswer;
-  const goods = answer.data?.goods ?? [];
-  if (!goods.some((line) => line.well === null)) return kept;
-  const covers = new Map((await linesOfOrder(db, answer.data!.id)).map((line) => [line.id, line.well_json]));
-  for (const line of goods) {
-    if (line.well === null) line.well = JSON.parse(covers.get(line.id)!) as unknown;
-  }
-  return JSON.stringify(answer);
+  if (!kept.includes(NO_COVER)) return kept;
+  const { data } = JSON.parse(kept) as Envelope<{ id: number }>;
+  const covers = await coversOfOrder(db, data!.id);
+  return withCovers(
+    kept,
+    covers.map((line) => line.well_json),
+  );
 }

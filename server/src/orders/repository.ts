@@ -328,7 +328,8 @@ export async function insertOrderGoods(
 /** An order placed by a customer, with the ids reserved for it and its lines (see `nextIds`). */
 export interface OrderToWrite extends NewOrder {
   id: number;
-  lines: { id: number; well: WellRecord; count: number }[];
+  /** `wellJson`: the cover as JSON text, as the line keeps it (and the answer shows it). */
+  lines: { id: number; well: WellRecord; wellJson: string; count: number }[];
 }
 
 /** What an order placed with an Idempotency-Key keeps, and the buyer's keys it forgets. */
@@ -374,7 +375,7 @@ function orderWritten(
         ${lines.map((line) => line.id)}::integer[],
         ${lines.map((line) => line.well.id)}::integer[],
         ${lines.map((line) => line.count)}::integer[],
-        ${lines.map((line) => JSON.stringify(line.well))}::text[]
+        ${lines.map((line) => line.wellJson)}::text[]
       ) as line (id, well_id, count, well_json)
     )
     insert into idempotency_key (user_id, key, response, created_at)
@@ -400,12 +401,12 @@ export async function writeOrder(db: DB, order: OrderToWrite, time: string, kept
   }
   if (kept.forgetBefore !== undefined) await forgetKeysBefore(db, order.userId, kept.forgetBefore);
   await orderInsertedWithId(db, order.id, ...orderColumnArgs(order, number, time));
-  const values = order.lines.flatMap(({ id, well, count }) => [
+  const values = order.lines.flatMap(({ id, well, wellJson, count }) => [
     id,
     order.id,
     well.id,
     count,
-    JSON.stringify(well),
+    wellJson,
     time,
   ]);
   await goodsInsertedWithIds(order.lines.length)(db, ...values);
