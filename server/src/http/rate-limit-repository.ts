@@ -18,6 +18,9 @@ export async function countHit(
   return counted.get(key)!;
 }
 
+/** The most keys one statement counts: so that there are at most this many texts to keep prepared. */
+const MOST_KEYS = 64;
+
 /**
  * The count of `keys` windows in one statement: each key with its hits bound in turn after `now` and
  * the window's length, one statement for each number of keys.
@@ -48,8 +51,8 @@ const hitsCounted = preparedByShape(
 );
 
 /**
- * Counts `hits` of each key (each key once) the way `countHit` counts one, all in one statement;
- * answers each key's hits in its window and when the window ends.
+ * Counts `hits` of each key (each key once) the way `countHit` counts one, in one statement for each
+ * `MOST_KEYS` keys; answers each key's hits in its window and when the window ends.
  */
 export async function countHits(
   db: DB,
@@ -62,14 +65,17 @@ export async function countHits(
   // in the order of the keys, as the removal of passed windows locks them: on PostgreSQL two writes
   // of the same windows in other orders could each hold a row the other waits for
   const sorted = [...counts].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
-  const rows = await hitsCounted(sorted.length)(
-    db,
-    now,
-    windowMs,
-    ...sorted.flatMap(({ key, hits }) => [key, hits]),
-  );
-  for (const row of rows) {
-    answers.set(row.key, { hits: row.hits, windowEnd: Number(row.window_start) + Number(row.window_ms) });
+  for (let from = 0; from < sorted.length; from += MOST_KEYS) {
+    const keys = sorted.slice(from, from + MOST_KEYS);
+    const rows = await hitsCounted(keys.length)(
+      db,
+      now,
+      windowMs,
+      ...keys.flatMap(({ key, hits }) => [key, hits]),
+    );
+    for (const row of rows) {
+      answers.set(row.key, { hits: row.hits, windowEnd: Number(row.window_start) + Number(row.window_ms) });
+    }
   }
   return answers;
 }
