@@ -715,6 +715,14 @@ export function holdDirectly(trx: object, db: object): () => void {
   return () => heldTransactions.delete(trx);
 }
 
+/**
+ * KiB of pages the connection keeps in memory (SQLite's default is 2,000). Each order writes into
+ * indexes by buyer at a leaf of its own; with a few hundred thousand orders those indexes outgrow the
+ * default, and every write first reads its page back from the log or the file (measured at 200,000
+ * orders: a tenth of the orders a second). The cache fills only with pages that are used.
+ */
+const PAGE_CACHE_KIB = 64 * 1024;
+
 /** Bytes of SQLite's log kept on disk once it has been checkpointed and begins anew. */
 const WAL_SIZE_LIMIT = 64 * 1024 * 1024;
 
@@ -753,6 +761,7 @@ function openSqlite(file: string, options: DatabaseOptions): DB {
   const connection = new BetterSqlite3(file);
   connection.pragma('journal_mode = WAL');
   connection.pragma('synchronous = NORMAL');
+  connection.pragma(`cache_size = -${PAGE_CACHE_KIB}`);
   connection.pragma('foreign_keys = ON');
   connection.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   // A log that grew while a long reader (a backup) held it back shrinks back to this after its reset.

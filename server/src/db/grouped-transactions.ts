@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { holdDirectly } from './database';
+import { directStatements, holdDirectly } from './database';
 import type { DB } from './database';
 import { dialectOf } from './dialect';
 
@@ -13,6 +13,14 @@ interface Waiting {
 }
 
 type Outcome = { done: true; value: unknown } | { done: false; error: unknown };
+
+/** Runs one of the savepoint statements in `trx`, on the connection directly when it is held so. */
+async function mark(trx: DB, statement: 'savepoint' | 'rollback to' | 'release'): Promise<void> {
+  const text = `${statement} grouped_work`;
+  const statements = directStatements(trx);
+  if (statements === undefined) await sql.raw(text).execute(trx);
+  else statements.prepare(text).run([]);
+}
 
 /**
  * SQLite's one connection writes one transaction at a time, and each commit writes every page it
@@ -54,14 +62,14 @@ class TransactionGroups {
         const release = holdDirectly(trx, this.db);
         try {
           for (const { work } of group) {
-            await sql`savepoint grouped_work`.execute(trx);
+            await mark(trx, 'savepoint');
             try {
               outcomes.push({ done: true, value: await work(trx) });
             } catch (error) {
-              await sql`rollback to grouped_work`.execute(trx);
+              await mark(trx, 'rollback to');
               outcomes.push({ done: false, error });
             }
-            await sql`release grouped_work`.execute(trx);
+            await mark(trx, 'release');
           }
         } finally {
           release();

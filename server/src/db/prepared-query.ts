@@ -61,6 +61,21 @@ export function preparedQuery<Args extends unknown[], Row>(
 }
 
 /**
+ * A family of `preparedQuery` statements, one for each shape of the same query (such as the number of
+ * values in a list or of rows inserted), each built and compiled at its first run.
+ */
+export function preparedByShape<Shape extends string | number, Args extends unknown[], Row>(
+  build: (shape: Shape) => (db: DB, ...args: Args) => Compilable<Row>,
+): (shape: Shape) => (db: DB, ...args: Args) => Promise<Row[]> {
+  const queries = new Map<Shape, (db: DB, ...args: Args) => Promise<Row[]>>();
+  return (shape) => {
+    let query = queries.get(shape);
+    if (query === undefined) queries.set(shape, (query = preparedQuery(build(shape))));
+    return query;
+  };
+}
+
+/**
  * Runs a statement of a fixed text whose values are all bound (lists bound as one PostgreSQL array,
  * as `unnest(${ids}::integer[])` does), kept prepared on PostgreSQL like the statements of
  * `preparedQuery`: for statements that `preparedQuery` cannot build, such as PostgreSQL's own syntax.

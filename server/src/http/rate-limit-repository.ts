@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { DB } from '../db/database';
 import { dialectOf } from '../db/dialect';
+import { preparedByShape } from '../db/prepared-query';
 
 /**
  * Counts one hit of `key` at `now` in a window of `windowMs`: into the key's current window, or into a
@@ -17,9 +18,41 @@ export async function countHit(
   return counted.get(key)!;
 }
 
+/** The most keys one statement counts: so that there are at most this many texts to keep prepared. */
+const MOST_KEYS = 64;
+
 /**
- * Counts `hits` of each key (each key once) the way `countHit` counts one, all in one statement;
- * answers each key's hits in its window and when the window ends.
+ * The count of `keys` windows in one statement: each key with its hits bound in turn after `now` and
+ * the window's length, one statement for each number of keys.
+ */
+const hitsCounted = preparedByShape(
+  (keys: number) =>
+    (db: DB, now: number, windowMs: number, ...keyHits: (string | number)[]) => {
+      const passed = sql<boolean>`rate_limit_window.window_start + rate_limit_window.window_ms <= excluded.window_start`;
+      return db
+        .insertInto('rate_limit_window')
+        .values(
+          Array.from({ length: keys }, (_, index) => ({
+            key: keyHits[2 * index] as string,
+            window_start: now,
+            window_ms: windowMs,
+            hits: keyHits[2 * index + 1] as number,
+          })),
+        )
+        .onConflict((conflict) =>
+          conflict.column('key').doUpdateSet({
+            hits: sql<number>`case when ${passed} then excluded.hits else rate_limit_window.hits + excluded.hits end`,
+            window_start: sql<number>`case when ${passed} then excluded.window_start else rate_limit_window.window_start end`,
+            window_ms: sql<number>`excluded.window_ms`,
+          }),
+        )
+        .returning(['key', 'hits', 'window_start', 'window_ms']);
+    },
+);
+
+/**
+ * Counts `hits` of each key (each key once) the way `countHit` counts one, in one statement for each
+ * `MOST_KEYS` keys; answers each key's hits in its window and when the window ends.
  */
 export async function countHits(
   db: DB,
@@ -29,24 +62,20 @@ export async function countHits(
 ): Promise<Map<string, { hits: number; windowEnd: number }>> {
   const answers = new Map<string, { hits: number; windowEnd: number }>();
   if (counts.length === 0) return answers;
-  const passed = sql<boolean>`rate_limit_window.window_start + rate_limit_window.window_ms <= excluded.window_start`;
   // in the order of the keys, as the removal of passed windows locks them: on PostgreSQL two writes
   // of the same windows in other orders could each hold a row the other waits for
   const sorted = [...counts].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
-  const rows = await db
-    .insertInto('rate_limit_window')
-    .values(sorted.map(({ key, hits }) => ({ key, window_start: now, window_ms: windowMs, hits })))
-    .onConflict((conflict) =>
-      conflict.column('key').doUpdateSet({
-        hits: sql<number>`case when ${passed} then excluded.hits else rate_limit_window.hits + excluded.hits end`,
-        window_start: sql<number>`case when ${passed} then excluded.window_start else rate_limit_window.window_start end`,
-        window_ms: sql<number>`excluded.window_ms`,
-      }),
-    )
-    .returning(['key', 'hits', 'window_start', 'window_ms'])
-    .execute();
-  for (const row of rows) {
-    answers.set(row.key, { hits: row.hits, windowEnd: Number(row.window_start) + Number(row.window_ms) });
+  for (let from = 0; from < sorted.length; from += MOST_KEYS) {
+    const keys = sorted.slice(from, from + MOST_KEYS);
+    const rows = await hitsCounted(keys.length)(
+      db,
+      now,
+      windowMs,
+      ...keys.flatMap(({ key, hits }) => [key, hits]),
+    );
+    for (const row of rows) {
+      answers.set(row.key, { hits: row.hits, windowEnd: Number(row.window_start) + Number(row.window_ms) });
+    }
   }
   return answers;
 }

@@ -7,7 +7,7 @@ import { toWellRecord, WELL_COLUMNS } from '../catalogue/well-record';
 import type { WellRecord, WellRow } from '../catalogue/well-record';
 import type { DB, LogisticsTable, PurchaseOrderTable } from '../db/database';
 import { dialectOf, nextIds, readIds, toNumber } from '../db/dialect';
-import { preparedQuery, runPrepared } from '../db/prepared-query';
+import { preparedByShape, preparedQuery, runPrepared } from '../db/prepared-query';
 import { forgetKeysBefore, storeResponse } from './idempotency-repository';
 import { pointsEarned } from './points-rules';
 
@@ -73,14 +73,17 @@ export async function findWellForOrder(db: DB, id: number): Promise<WellRecord |
   return row && toWellRecord(row);
 }
 
+/** The read of `count` orderable covers by id, one statement for each number of covers. */
+const orderableWells = preparedByShape(
+  (_count: number) =>
+    (db: DB, ...ids: number[]) =>
+      db.selectFrom('well').select(WELL_COLUMNS).where('id', 'in', ids).where('hidden', '=', 0),
+);
+
 /** The covers of `ids` that customers can order (they exist and are not hidden), by id: one read. */
 export async function findWellsForOrder(db: DB, ids: number[]): Promise<Map<number, WellRecord>> {
-  const rows = await db
-    .selectFrom('well')
-    .select(WELL_COLUMNS)
-    .where('id', 'in', [...new Set(ids)])
-    .where('hidden', '=', 0)
-    .execute();
+  const unique = [...new Set(ids)];
+  const rows = await orderableWells(unique.length)(db, ...unique);
   return new Map(rows.map((row) => [row.id, toWellRecord(row)]));
 }
 
@@ -146,28 +149,41 @@ function stocksTaken(wellIds: number[], counts: number[], time: string) {
 }
 
 /**
+ * SQLite: the units of `covers` covers taken where that many are in stock, in one statement, one for
+ * each number of covers; each cover's id is bound with its units in turn after the time.
+ */
+const stocksTakenHere = preparedByShape((covers: number) => (db: DB, time: string, ...idUnits: number[]) => {
+  const ids = Array.from({ length: covers }, (_, index) => idUnits[2 * index]);
+  const units = sql<number>`case id ${sql.join(
+    ids.map((id, index) => sql`when ${id} then ${idUnits[2 * index + 1]}`),
+    sql` `,
+  )} end`;
+  return db
+    .updateTable('well')
+    .set({ stock: sql<number>`stock - ${units}`, update_time: time })
+    .where('id', 'in', ids)
+    .where('stock', '>=', units)
+    .returning('id');
+});
+
+/**
  * Takes the units of each cover of `wanted` (cover id → units) if that many are in stock, the covers
- * in ascending id; answers the covers it took units of (on SQLite it stops at the first it cannot).
+ * in ascending id; answers the covers it took units of.
  */
 export async function takeStocks(db: DB, wanted: Map<number, number>, time: string): Promise<Set<number>> {
   const sorted = [...wanted].sort(([a], [b]) => a - b);
-  if (dialectOf(db) === 'postgres') {
-    const rows = await runPrepared(
-      db,
-      stocksTaken(
-        sorted.map(([wellId]) => wellId),
-        sorted.map(([, units]) => units),
-        time,
-      ),
-    );
-    return new Set(rows.map((row) => row.id));
-  }
-  const taken = new Set<number>();
-  for (const [wellId, units] of sorted) {
-    if (!(await takeStock(db, wellId, units, time))) break;
-    taken.add(wellId);
-  }
-  return taken;
+  const rows =
+    dialectOf(db) === 'postgres'
+      ? await runPrepared(
+          db,
+          stocksTaken(
+            sorted.map(([wellId]) => wellId),
+            sorted.map(([, units]) => units),
+            time,
+          ),
+        )
+      : await stocksTakenHere(sorted.length)(db, time, ...sorted.flat());
+  return new Set(rows.map((row) => row.id));
 }
 
 /** The cover's stock now (0 for a cover that is gone). */
@@ -270,38 +286,32 @@ type GoodsValue = number | string;
 /** The fields of each line given to the insert of lines, in this order; `id` only with ids given. */
 const LINE_FIELDS = ['order_id', 'well_id', 'count', 'well_json', 'create_time'] as const;
 
-/**
- * The insert of `count` lines in one statement, with their ids given or not, built and compiled once
- * for each number of lines.
- */
-const goodsInserted = new Map<string, (db: DB, ...values: GoodsValue[]) => Promise<{ id: number }[]>>();
-
-function goodsInsertOf(count: number, withIds: boolean) {
+/** The insert of `count` lines in one statement, with their ids given or not: one for each count. */
+function goodsInserts(withIds: boolean) {
   const fields = withIds ? (['id', ...LINE_FIELDS] as const) : LINE_FIELDS;
-  const shape = `${count}:${withIds}`;
-  let insert = goodsInserted.get(shape);
-  if (insert === undefined) {
-    insert = preparedQuery((db: DB, ...values: GoodsValue[]) =>
-      db
-        .insertInto('order_goods')
-        .values(
-          Array.from({ length: count }, (_, line) => {
-            const row = values.slice(line * fields.length, (line + 1) * fields.length);
-            return Object.fromEntries(fields.map((field, index) => [field, row[index]])) as {
-              order_id: number;
-              well_id: number;
-              count: number;
-              well_json: string;
-              create_time: string;
-            };
-          }),
-        )
-        .returning('id'),
-    );
-    goodsInserted.set(shape, insert);
-  }
-  return insert;
+  return preparedByShape(
+    (count: number) =>
+      (db: DB, ...values: GoodsValue[]) =>
+        db
+          .insertInto('order_goods')
+          .values(
+            Array.from({ length: count }, (_, line) => {
+              const row = values.slice(line * fields.length, (line + 1) * fields.length);
+              return Object.fromEntries(fields.map((field, index) => [field, row[index]])) as {
+                order_id: number;
+                well_id: number;
+                count: number;
+                well_json: string;
+                create_time: string;
+              };
+            }),
+          )
+          .returning('id'),
+  );
 }
+
+const goodsInserted = goodsInserts(false);
+const goodsInsertedWithIds = goodsInserts(true);
 
 /** Inserts the order's lines in one statement; answers their ids, in the order of `lines`. */
 export async function insertOrderGoods(
@@ -311,20 +321,22 @@ export async function insertOrderGoods(
   time: string,
 ): Promise<number[]> {
   const values = lines.flatMap(({ well, count }) => [orderId, well.id, count, JSON.stringify(well), time]);
-  const rows = await goodsInsertOf(lines.length, false)(db, ...values);
+  const rows = await goodsInserted(lines.length)(db, ...values);
   return rows.map((row) => row.id).sort((a, b) => a - b);
 }
 
 /** An order placed by a customer, with the ids reserved for it and its lines (see `nextIds`). */
 export interface OrderToWrite extends NewOrder {
   id: number;
-  lines: { id: number; well: WellRecord; count: number }[];
+  /** `wellJson`: the cover as JSON text, as the line keeps it (and the answer shows it). */
+  lines: { id: number; well: WellRecord; wellJson: string; count: number }[];
 }
 
 /** What an order placed with an Idempotency-Key keeps, and the buyer's keys it forgets. */
 export interface KeyToKeep {
   /** Absent for an order without a key. */
   key?: string;
+  /** The answer's text as it is kept with the key (`keptText`). */
   response: string;
   now: number;
   /** The buyer's keys kept before this moment are removed; none when absent. */
@@ -363,7 +375,7 @@ function orderWritten(
         ${lines.map((line) => line.id)}::integer[],
         ${lines.map((line) => line.well.id)}::integer[],
         ${lines.map((line) => line.count)}::integer[],
-        ${lines.map((line) => JSON.stringify(line.well))}::text[]
+        ${lines.map((line) => line.wellJson)}::text[]
       ) as line (id, well_id, count, well_json)
     )
     insert into idempotency_key (user_id, key, response, created_at)
@@ -389,15 +401,15 @@ export async function writeOrder(db: DB, order: OrderToWrite, time: string, kept
   }
   if (kept.forgetBefore !== undefined) await forgetKeysBefore(db, order.userId, kept.forgetBefore);
   await orderInsertedWithId(db, order.id, ...orderColumnArgs(order, number, time));
-  const values = order.lines.flatMap(({ id, well, count }) => [
+  const values = order.lines.flatMap(({ id, well, wellJson, count }) => [
     id,
     order.id,
     well.id,
     count,
-    JSON.stringify(well),
+    wellJson,
     time,
   ]);
-  await goodsInsertOf(order.lines.length, true)(db, ...values);
+  await goodsInsertedWithIds(order.lines.length)(db, ...values);
   if (kept.key !== undefined) await storeResponse(db, order.userId, kept.key, kept.response, kept.now);
 }
 

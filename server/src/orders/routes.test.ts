@@ -307,6 +307,41 @@ describe('Idempotency-Key', () => {
     expect(await stockOf(wellId)).toBe(7);
   });
 
+  it('answers a repeat with the covers as they were ordered, in the same bytes, and a kept text as it is', async () => {
+    const wellIds = [await addWell(app, { name: '甲' }), await addWell(app, { name: '乙', price: 99.5 })];
+    const post = (key: string) =>
+      app.rest.inject({
+        method: 'POST',
+        url: '/orders',
+        headers: { ...user.auth, 'idempotency-key': key },
+        payload: {
+          goodsInfo: [
+            { wellId: wellIds[1], count: 2 },
+            { wellId: wellIds[0], count: 1 },
+          ],
+          addressId,
+        },
+      });
+    const first = await post('tap-3');
+    await app.deps.db.updateTable('well').set({ well_name: '改名', price: 1 }).execute();
+    expect((await post('tap-3')).body).toBe(first.body);
+    expect(
+      JSON.parse(first.body).data.goods.map((line: { well: { wellName: string } }) => line.well.wellName),
+    ).toEqual(['乙', '甲']);
+
+    // a text kept whole with its key is answered as it is
+    const whole = JSON.stringify({
+      code: 0,
+      message: '',
+      data: { id: 1, goods: [{ id: 1, well: { id: 9 } }] },
+    });
+    await app.deps.db
+      .insertInto('idempotency_key')
+      .values({ user_id: user.id, key: 'tap-kept', response: whole, created_at: app.deps.clock.now() })
+      .execute();
+    expect((await post('tap-kept')).body).toBe(whole);
+  });
+
   it('remembers a key for 24 hours, then forgets it', async () => {
     const wellId = await addWell(app);
     const headers = { 'idempotency-key': 'tap-day' };

@@ -7,6 +7,7 @@ import type { Envelope } from '../http/envelope';
 import type { Metrics } from '../http/metrics';
 import type { LiveEvents } from '../messages/live-events';
 import { findBalance, spendPoints } from '../points/repository';
+import { keptAnswer, keptText, withCovers } from './idempotency-repository';
 import { pointsToSpend, POINTS_THRESHOLD } from './points-rules';
 import {
   findBuyerToOrder,
@@ -76,7 +77,7 @@ async function placeOrder(
   // A key used before answers what it answered then. The buyer's orders are placed one at a time
   // (the lock above; on SQLite one after another), so the first request with a key is committed
   // before a repeat looks, or is earlier in the same transaction.
-  if (stored !== undefined) return { stored };
+  if (stored !== undefined) return { stored: await keptAnswer(trx, stored) };
   if (submitted >= maxOpenOrders) {
     throw new Refusal('待确认订单过多，请等待客服确认', RefusalCode.tooMany);
   }
@@ -93,7 +94,7 @@ async function placeOrder(
     const units = (wanted.get(wellId) ?? 0) + count;
     if (units > well.stock) throw new Refusal(`库存不足：${well.wellName}`);
     wanted.set(wellId, units);
-    lines.push({ id: goodsIds[index], well, count });
+    lines.push({ id: goodsIds[index], well, wellJson: JSON.stringify(well), count });
     totalFen += toFen(well.price) * count;
   }
 
@@ -130,8 +131,12 @@ async function placeOrder(
     buyer,
   );
   const placed = ok(order);
-  // written out once: the text kept with the key is the text of the answer
-  const text = JSON.stringify(placed);
+  // the text kept with a key is the answer without its covers, which its lines keep as JSON texts
+  const kept = keptText(placed);
+  const text = withCovers(
+    kept,
+    lines.map((line) => line.wellJson),
+  );
   await writeOrder(
     trx,
     {
@@ -150,7 +155,7 @@ async function placeOrder(
     time,
     {
       key,
-      response: text,
+      response: kept,
       now: clock.now(),
       // the buyer's keys of more than a day ago go in the same commit as the new one
       forgetBefore: passedKeys ? keptSince : undefined,
