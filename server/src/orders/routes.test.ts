@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addAddress, addUser, addWell, call, createTestApp } from '../../test/helpers';
 import type { TestApp, TestUser } from '../../test/helpers';
+import { onPostgres } from '../../test/test-database';
 
 let app: TestApp;
 let user: TestUser;
@@ -323,6 +324,14 @@ describe('Idempotency-Key', () => {
         },
       });
     const first = await post('tap-3');
+    // PostgreSQL keeps the answer whole: a process of the former build beside this one (a rolling
+    // upgrade) answers the kept text as it stands
+    const kept = await app.deps.db
+      .selectFrom('idempotency_key')
+      .select('response')
+      .where('key', '=', 'tap-3')
+      .executeTakeFirstOrThrow();
+    if (onPostgres) expect(kept.response).toBe(first.body);
     await app.deps.db.updateTable('well').set({ well_name: '改名', price: 1 }).execute();
     expect((await post('tap-3')).body).toBe(first.body);
     expect(

@@ -1,6 +1,7 @@
 import { unshownWellRefusal, WELL_MISSING } from '../catalogue/repository';
 import type { Clock } from '../clock';
 import type { DB } from '../db/database';
+import { dialectOf } from '../db/dialect';
 import { inGroupedTransaction } from '../db/grouped-transactions';
 import { ok, Refusal, RefusalCode } from '../http/envelope';
 import type { Envelope } from '../http/envelope';
@@ -131,12 +132,15 @@ async function placeOrder(
     buyer,
   );
   const placed = ok(order);
-  // the text kept with a key is the answer without its covers, which its lines keep as JSON texts
-  const kept = keptText(placed);
+  // On SQLite the text kept with a key is the answer without its covers, which its lines keep as JSON
+  // texts. PostgreSQL keeps it whole: several processes serve at once there, and in a rolling upgrade a
+  // repeat may reach a process of the former build, which answers a kept text as it stands.
+  const withoutCovers = keptText(placed);
   const text = withCovers(
-    kept,
+    withoutCovers,
     lines.map((line) => line.wellJson),
   );
+  const kept = dialectOf(trx) === 'postgres' ? text : withoutCovers;
   await writeOrder(
     trx,
     {
