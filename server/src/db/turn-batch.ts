@@ -14,6 +14,7 @@ interface Waiter<R> {
  * own, on SQLite with a lock and an unlock of the file's log, on PostgreSQL a round trip. A read is
  * made after it was asked for, so it sees everything committed before. `load` answers the rows of
  * each key it found; a key it did not find gets `none`. A failed statement fails each of its reads.
+ * For reads outside a transaction only: a transaction's read would be made after it.
  */
 export function readInTurns<K, R>(
   load: (db: DB, keys: K[]) => Promise<Map<K, R>>,
