@@ -8,6 +8,7 @@ import { DEMO_CUSTOMER_PHONE, DEMO_STAFF_PHONES } from '../src/demo/seed-demo';
 import type { CacheRound } from './cache-under-orders';
 import type { CatalogueCase } from './catalogue-scale';
 import type { ChatEnd } from './chat-load';
+import { addCartCustomers } from './cart-shop';
 import { ChatLoadFleet } from './chat-load-fleet';
 import type { LoadResult } from './chat-load-fleet';
 import { watchLogSize } from './stats';
@@ -89,6 +90,8 @@ interface HttpTarget {
   name: string;
   url: string;
   headers: Record<string, string>;
+  /** The requests each connection sends in turn, in place of `url` and `headers` alone. */
+  requests?: LoadOptions['requests'];
   /** The goal: at least this share of the bare server's rate, and a p99 below `p99Ms`. */
   share: number;
   p99Ms: number;
@@ -112,8 +115,8 @@ async function measureWith(options: LoadOptions): Promise<Measured> {
   };
 }
 
-const measure = (url: string, headers: Record<string, string>) =>
-  measureWith({ url, headers, workers: HTTP_LOAD_THREADS });
+const measure = (url: string, headers: Record<string, string>, requests?: LoadOptions['requests']) =>
+  measureWith({ url, headers, requests, workers: HTTP_LOAD_THREADS });
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -130,17 +133,22 @@ async function signInAt(base: string, path: string, phone: string): Promise<{ id
   return signIn.data;
 }
 
+/** Customers whose carts are read in turn, as many customers' apps ask at once. */
+const CART_CUSTOMERS = 200;
+
 /**
- * The calls of the table, answered by the server at `base`: the catalogue, the demo customer's cart
- * and the first page of the demo service person's inbox (the one who holds the seeded chat).
+ * The calls of the table, answered by the server at `base` (on the database at `databaseUrl`): the
+ * catalogue, the demo customer's cart, the carts of `CART_CUSTOMERS` customers in turn and the first
+ * page of the demo service person's inbox (the one who holds the seeded chat).
  */
-async function httpTargets(base: string, pg: boolean): Promise<HttpTarget[]> {
+async function httpTargets(base: string, databaseUrl: string, pg: boolean): Promise<HttpTarget[]> {
   const customer = await signInAt(base, '/users/login', DEMO_CUSTOMER_PHONE);
   const staff = await signInAt(base, '/staff/login', DEMO_STAFF_PHONES[0]);
   const page = (await (await fetch(`${base}/wells?type=0&page=1&size=1`)).json()) as {
     data: { id: number }[];
   };
   const listShare = pg ? 0.25 : 0.4;
+  const carts = await addCartCustomers(databaseUrl, CART_CUSTOMERS);
   const targets: HttpTarget[] = [
     {
       name: 'GET /wells/{id}',
@@ -160,6 +168,18 @@ async function httpTargets(base: string, pg: boolean): Promise<HttpTarget[]> {
       name: 'GET /shoppingCat/{userId}',
       url: `${base}/shoppingCat/${customer.id}`,
       headers: { authorization: `Bearer ${customer.token}` },
+      share: pg ? 0.25 : 0.45,
+      p99Ms: 15,
+    },
+    {
+      name: `GET /shoppingCat/{userId}, ${CART_CUSTOMERS} customers in turn`,
+      url: `${base}/shoppingCat/${carts[0].id}`,
+      headers: { authorization: `Bearer ${carts[0].token}` },
+      requests: carts.map((customer) => ({
+        method: 'GET',
+        path: `/shoppingCat/${customer.id}`,
+        headers: { authorization: `Bearer ${customer.token}` },
+      })),
       share: pg ? 0.25 : 0.45,
       p99Ms: 15,
     },
@@ -216,14 +236,14 @@ async function onEachDatabase(
  */
 async function httpBench(): Promise<void> {
   await onEachDatabase({}, async (database, server, bareUrl) => {
-    const targets = await httpTargets(server.base, database.url !== undefined);
+    const targets = await httpTargets(server.base, server.databaseUrl, database.url !== undefined);
     const loadBefore = os.loadavg()[0];
     const rounds = new Map<string, { bare: Measured; shop: Measured }[]>();
     for (let round = 0; round < HTTP_ROUNDS; round++) {
       for (const target of targets) {
         const pair = {
           bare: await measure(bareUrl, {}),
-          shop: await measure(target.url, target.headers),
+          shop: await measure(target.url, target.headers, target.requests),
         };
         rounds.set(target.name, [...(rounds.get(target.name) ?? []), pair]);
       }

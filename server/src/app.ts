@@ -141,7 +141,11 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   const stopFollowingCatalogue = catalogueCache.follow(deps.events);
   rest.addHook('onClose', async () => stopFollowingCatalogue());
   await rest.register(catalogueRoutes, { cache: catalogueCache });
-  await rest.register(cartRoutes);
+  // the covers of cart lines, kept apart from the catalogue's answers (whose reads the metrics count)
+  const cartCovers = new CatalogueCache();
+  const stopFollowingCartCovers = cartCovers.follow(deps.events);
+  rest.addHook('onClose', async () => stopFollowingCartCovers());
+  await rest.register(cartRoutes, { covers: cartCovers });
   await rest.register(ordersRoutes);
   await rest.register(addressesRoutes);
   await rest.register(pointsRoutes);

@@ -1,7 +1,9 @@
 import { sql } from 'kysely';
 import type { DB } from '../db/database';
 import { toWellRecord, WELL_COLUMNS } from '../catalogue/well-record';
+import { idList, inIdList } from '../db/dialect';
 import { preparedQuery } from '../db/prepared-query';
+import { readInTurns } from '../db/turn-batch';
 import { MAX_LINE_COUNT } from '../http/schemas';
 import type { WellRecord } from '../catalogue/well-record';
 
@@ -90,6 +92,45 @@ const cartOfUser = preparedQuery((db: DB, userId: number) =>
     .select(WELL_COLUMNS.map((column) => `well.${column}` as const))
     .where('cart_line.user_id', '=', userId)
     .orderBy('cart_line.id'),
+);
+
+/** A line of a cart as stored, without its cover. */
+export interface CartLineRow {
+  id: number;
+  well_id: number;
+  count: number;
+  create_time: string;
+  update_time: string;
+}
+
+const linesOfUsers = preparedQuery((db: DB, users: unknown) =>
+  db
+    .selectFrom('cart_line')
+    .select(['user_id', 'id', 'well_id', 'count', 'create_time', 'update_time'])
+    .where((eb) => inIdList(db, eb.ref('user_id'), users))
+    .orderBy('id'),
+);
+
+/**
+ * The user's lines, oldest first, without their covers: the carts asked for in one turn of the event
+ * loop are read in one statement.
+ */
+export const linesOfCart: (db: DB, userId: number) => Promise<CartLineRow[]> = readInTurns(
+  async (db: DB, userIds: number[]) => {
+    const lines = new Map<number, CartLineRow[]>();
+    for (const { user_id: userId, ...line } of await linesOfUsers(db, idList(db, userIds))) {
+      const own = lines.get(userId);
+      if (own === undefined) lines.set(userId, [line]);
+      else own.push(line);
+    }
+    return lines;
+  },
+  () => [],
+);
+
+/** The cover of a cart line, shown to customers or hidden (a cart keeps the lines of hidden covers). */
+export const coverOfLine = preparedQuery((db: DB, wellId: number) =>
+  db.selectFrom('well').select(WELL_COLUMNS).where('id', '=', wellId),
 );
 
 /** The user's lines, oldest first, each with its cover. */

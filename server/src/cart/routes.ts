@@ -1,12 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
+import type { FastifyReply } from 'fastify';
+import type { CatalogueCache } from '../catalogue/catalogue-cache';
 import { unshownWellRefusal } from '../catalogue/repository';
 import { WellSchema } from '../catalogue/well-record';
-import { ok, Refusal, RefusalCode } from '../http/envelope';
+import { JSON_TYPE, ok, Refusal, RefusalCode } from '../http/envelope';
 import { envelopeOf, Id, LineCount, MAX_LINE_COUNT } from '../http/schemas';
-import { addToCart, lineLimits, listCart, removeFromCart } from './repository';
+import { cartAnswer } from './cart-answer';
+import { addToCart, lineLimits, removeFromCart } from './repository';
 
-const CartLineSchema = Type.Object({
+export const CartLineSchema = Type.Object({
   id: Type.Integer(),
   count: Type.Integer(),
   userId: Type.Integer(),
@@ -18,7 +21,8 @@ const CartLineSchema = Type.Object({
 
 const ownLines = { auth: 'user', owner: ['userId'] } as const;
 
-const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
+/** `covers`: where the covers of cart lines are kept (see `cartAnswer`). */
+const cartRoutes: FastifyPluginAsyncTypebox<{ covers: CatalogueCache }> = async (app, { covers }) => {
   const { db, clock } = app.deps;
 
   /** Why adding `count` to the user's line of the cover changed nothing. */
@@ -59,7 +63,13 @@ const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: ownLines,
       schema: { params: Type.Object({ userId: Id }), response: envelopeOf(Type.Array(CartLineSchema)) },
     },
-    async (request) => ok(await listCart(db, request.authUser.id)),
+    async (request, reply: FastifyReply) => {
+      const text = await cartAnswer(db, covers, request.authUser.id, (well) =>
+        reply.serializeInput({ ...well }, WellSchema),
+      );
+      // the answer is text already: sent as it is, past the response schema
+      return reply.type(JSON_TYPE).send(text);
+    },
   );
 
   app.delete(

@@ -183,6 +183,21 @@ export function readIds(value: unknown, count: number): number[] {
   return Array.from({ length: count }, (_, index) => Number(value) + index);
 }
 
+/**
+ * A list of ids bound as one value, so that one statement text takes any number of them (a statement
+ * of `preparedQuery` too): for `inIdList`. PostgreSQL binds an array, SQLite the list as JSON text.
+ */
+export function idList(db: DB, ids: readonly number[]): unknown {
+  return dialectOf(db) === 'postgres' ? ids : JSON.stringify(ids);
+}
+
+/** `column` is one of the ids of `list`, a value of `idList` bound as one parameter. */
+export function inIdList(db: DB, column: Expression<number>, list: unknown): RawBuilder<SqlBool> {
+  return dialectOf(db) === 'postgres'
+    ? sql<SqlBool>`${column} = any(${list}::integer[])`
+    : sql<SqlBool>`${column} in (select value from json_each(${list}))`;
+}
+
 /** A random order of rows; `random()` exists in both dialects. */
 export const randomOrder = sql`random()`;
 

@@ -17,6 +17,9 @@ export const RefusalCode = {
   unavailable: 503,
 } as const;
 
+/** The content type of every JSON answer, for a route that sends its answer as text. */
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
 export function ok<T>(data: T): Envelope<T> {
   return { code: 0, message: '', data };
 }
