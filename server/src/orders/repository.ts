@@ -7,6 +7,7 @@ import { toWellRecord, WELL_COLUMNS } from '../catalogue/well-record';
 import type { WellRecord, WellRow } from '../catalogue/well-record';
 import type { DB, LogisticsTable, PurchaseOrderTable } from '../db/database';
 import { dialectOf, nextIds, readIds, toNumber } from '../db/dialect';
+import { committedWith } from '../db/pipelined-transactions';
 import { preparedQuery, runPrepared } from '../db/prepared-query';
 import { forgetKeysBefore, storeResponse } from './idempotency-repository';
 import { pointsEarned } from './points-rules';
@@ -127,12 +128,12 @@ export async function takeStock(db: DB, wellId: number, count: number, time: str
 }
 
 /**
- * PostgreSQL: the units of each cover taken where that many are in stock, in one statement. The rows
- * are locked in the order of the covers' ids first, so that two orders of the same covers never wait
- * for each other.
+ * PostgreSQL: the units of each cover taken, in one statement that fails as a whole where a cover has
+ * fewer in stock (the stock column's check: stock never below zero). The rows are locked in the order
+ * of the covers' ids first, so that two orders of the same covers never wait for each other.
  */
 function stocksTaken(wellIds: number[], counts: number[], time: string) {
-  return sql<{ id: number }>`with locked as (
+  return sql`with locked as (
         select well.id, wanted.count from well
         join unnest(${wellIds}::integer[], ${counts}::integer[]) as wanted (well_id, count)
           on well.id = wanted.well_id
@@ -141,26 +142,43 @@ function stocksTaken(wellIds: number[], counts: number[], time: string) {
       )
       update well set stock = well.stock - locked.count, update_time = ${time}::text
       from locked
-      where well.id = locked.id and well.stock >= locked.count
-      returning well.id`;
+      where well.id = locked.id`;
+}
+
+/** Some cover of `wanted` (cover id → units) had fewer units in stock than the order took. */
+export class StockShortfall extends Error {
+  constructor(readonly wanted: ReadonlyMap<number, number>) {
+    super('a cover has fewer units in stock than the order takes');
+  }
+}
+
+/** PostgreSQL's error of a write that would leave a cover's stock below zero. */
+function isNegativeStock(error: unknown): boolean {
+  const { code, constraint } = (error ?? {}) as { code?: unknown; constraint?: unknown };
+  return code === '23514' && constraint === 'well_stock_check';
 }
 
 /**
  * Takes the units of each cover of `wanted` (cover id → units) if that many are in stock, the covers
  * in ascending id; answers the covers it took units of (on SQLite it stops at the first it cannot).
+ * PostgreSQL takes all of them or none: a shortfall fails the statement with `StockShortfall`, and in
+ * a pipelined transaction the statement's answer is left to the commit (see `committedWith`).
  */
 export async function takeStocks(db: DB, wanted: Map<number, number>, time: string): Promise<Set<number>> {
   const sorted = [...wanted].sort(([a], [b]) => a - b);
   if (dialectOf(db) === 'postgres') {
-    const rows = await runPrepared(
+    const taking = runPrepared(
       db,
       stocksTaken(
         sorted.map(([wellId]) => wellId),
         sorted.map(([, units]) => units),
         time,
       ),
-    );
-    return new Set(rows.map((row) => row.id));
+    ).catch((error: unknown) => {
+      throw isNegativeStock(error) ? new StockShortfall(wanted) : error;
+    });
+    await committedWith(db, taking);
+    return new Set(wanted.keys());
   }
   const taken = new Set<number>();
   for (const [wellId, units] of sorted) {
@@ -378,13 +396,14 @@ const orderInsertedWithId = preparedQuery((db: DB, id: number, ...columns: Order
 /**
  * Writes a placed order with its reserved ids and number: the order, its lines, and with a key the
  * answer kept for it (the buyer's passed keys removed first). PostgreSQL sends it all in one
- * statement, SQLite (whose statements cost no round trip) one statement each.
+ * statement, whose answer a pipelined transaction leaves to its commit (see `committedWith`); SQLite
+ * (whose statements cost no round trip) one statement each.
  */
 export async function writeOrder(db: DB, order: OrderToWrite, time: string, kept: KeyToKeep): Promise<void> {
   const number = orderNumber(time, order.id);
   if (dialectOf(db) === 'postgres') {
     const row = { ...order, status: order.status ?? 0, signPointsUsed: order.signPointsUsed ?? 0 };
-    await runPrepared(db, orderWritten(db, row, number, time, kept));
+    await committedWith(db, runPrepared(db, orderWritten(db, row, number, time, kept)));
     return;
   }
   if (kept.forgetBefore !== undefined) await forgetKeysBefore(db, order.userId, kept.forgetBefore);
