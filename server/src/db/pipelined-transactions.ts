@@ -175,6 +175,21 @@ export async function inPipelinedTransaction<T>(db: DB, work: (trx: DB) => Promi
 }
 
 /**
+ * The rows of `sql` with `parameters`, sent straight on the connection of `trx` when `trx` is a
+ * pipelined transaction (for statements Kysely has compiled already: no turn through its executor);
+ * undefined for any other `trx`.
+ */
+export function sentDirectly<Row>(
+  trx: object,
+  sql: string,
+  parameters: readonly unknown[],
+): Promise<Row[]> | undefined {
+  const connection = connections.get(trx as DB);
+  if (connection?.transaction === undefined) return undefined;
+  return connection.send(sql, [...parameters]).then((result) => result.rows as Row[]);
+}
+
+/**
  * Leaves the answer of `statement`, a statement issued on `trx`, to the commit of `trx`'s pipelined
  * transaction (see `inPipelinedTransaction`): answers at once, and the transaction fails with what
  * `statement` rejects with. In any other transaction (or outside one) it waits for `statement` here.
