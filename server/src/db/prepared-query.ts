@@ -63,15 +63,7 @@ export function preparedQuery<Args extends unknown[], Row>(
   };
 }
 
-/**
- * Runs a statement of a fixed text whose values are all bound (lists bound as one PostgreSQL array,
- * as `unnest(${ids}::integer[])` does), kept prepared on PostgreSQL like the statements of
- * `preparedQuery`: for statements that `preparedQuery` cannot build, such as PostgreSQL's own syntax.
- */
-export async function runPrepared<Row>(db: DB, query: RawBuilder<Row>): Promise<Row[]> {
-  const compiled = query.compile(db);
-  if (dialectOf(db) === 'postgres') keepPrepared(compiled.sql);
-  return (
-    (await sentDirectly<Row>(db, compiled.sql, compiled.parameters)) ?? (await db.executeQuery(compiled)).rows
-  );
+/** `query`, written with `sql`, as a query `preparedQuery` can build: for PostgreSQL's own syntax. */
+export function compilable<Row>(db: DB, query: RawBuilder<Row>): Compilable<Row> {
+  return { compile: () => query.compile(db) };
 }

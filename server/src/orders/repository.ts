@@ -8,7 +8,7 @@ import type { WellRecord, WellRow } from '../catalogue/well-record';
 import type { DB, LogisticsTable, PurchaseOrderTable } from '../db/database';
 import { dialectOf, nextIds, readIds, toNumber } from '../db/dialect';
 import { committedWith } from '../db/pipelined-transactions';
-import { preparedQuery, runPrepared } from '../db/prepared-query';
+import { compilable, preparedQuery } from '../db/prepared-query';
 import { forgetKeysBefore, storeResponse } from './idempotency-repository';
 import { pointsEarned } from './points-rules';
 
@@ -132,8 +132,10 @@ export async function takeStock(db: DB, wellId: number, count: number, time: str
  * fewer in stock (the stock column's check: stock never below zero). The rows are locked in the order
  * of the covers' ids first, so that two orders of the same covers never wait for each other.
  */
-function stocksTaken(wellIds: number[], counts: number[], time: string) {
-  return sql`with locked as (
+const stocksTaken = preparedQuery((db: DB, wellIds: number[], counts: number[], time: string) =>
+  compilable(
+    db,
+    sql`with locked as (
         select well.id, wanted.count from well
         join unnest(${wellIds}::integer[], ${counts}::integer[]) as wanted (well_id, count)
           on well.id = wanted.well_id
@@ -142,8 +144,9 @@ function stocksTaken(wellIds: number[], counts: number[], time: string) {
       )
       update well set stock = well.stock - locked.count, update_time = ${time}::text
       from locked
-      where well.id = locked.id`;
-}
+      where well.id = locked.id`,
+  ),
+);
 
 /** Some cover of `wanted` (cover id → units) had fewer units in stock than the order took. */
 export class StockShortfall extends Error {
@@ -167,13 +170,11 @@ function isNegativeStock(error: unknown): boolean {
 export async function takeStocks(db: DB, wanted: Map<number, number>, time: string): Promise<Set<number>> {
   const sorted = [...wanted].sort(([a], [b]) => a - b);
   if (dialectOf(db) === 'postgres') {
-    const taking = runPrepared(
+    const taking = stocksTaken(
       db,
-      stocksTaken(
-        sorted.map(([wellId]) => wellId),
-        sorted.map(([, units]) => units),
-        time,
-      ),
+      sorted.map(([wellId]) => wellId),
+      sorted.map(([, units]) => units),
+      time,
     ).catch((error: unknown) => {
       throw isNegativeStock(error) ? new StockShortfall(wanted) : error;
     });
@@ -350,44 +351,58 @@ export interface KeyToKeep {
 }
 
 /**
- * PostgreSQL: everything `writeOrder` writes, in one statement of a fixed text (kept prepared). The
- * buyer's passed keys are removed before the new key is stored, so that a key used again after its
- * day is stored anew.
+ * PostgreSQL: everything `writeOrder` writes, in one statement of a fixed text, built once and kept
+ * prepared; the lines come as one JSON array. The buyer's passed keys are removed before the new key
+ * is stored, so that a key used again after its day is stored anew.
  */
-function orderWritten(
-  db: DB,
-  order: OrderToWrite & Required<NewOrder>,
-  number: string,
-  time: string,
-  kept: KeyToKeep,
-) {
-  const { lines } = order;
-  return sql`with forgotten as (
-      delete from idempotency_key
-      where user_id = ${order.userId}::integer and created_at < ${kept.forgetBefore ?? null}::bigint
-      returning 1
-    ), placed as (
-      insert into purchase_order (id, number, user_id, receiver_name, receiver_phone, receiver_address,
-        status, mark, total_fen, points_used, sign_points_used, paid_fen, create_time, update_time)
-      overriding system value
-      values (${order.id}, ${number}, ${order.userId}, ${order.receiverName}, ${order.receiverPhone},
-        ${order.receiverAddress}, ${order.status}, ${order.mark}, ${order.totalFen}, ${order.pointsUsed},
-        ${order.signPointsUsed}, ${order.paidFen}, ${time}, ${time})
-    ), goods as (
-      insert into order_goods (id, order_id, well_id, count, well_json, create_time)
-      overriding system value
-      select line.id, ${order.id}::integer, line.well_id, line.count, line.well_json, ${time}::text
-      from unnest(
-        ${lines.map((line) => line.id)}::integer[],
-        ${lines.map((line) => line.well.id)}::integer[],
-        ${lines.map((line) => line.count)}::integer[],
-        ${lines.map((line) => JSON.stringify(line.well))}::text[]
-      ) as line (id, well_id, count, well_json)
-    )
-    insert into idempotency_key (user_id, key, response, created_at)
-    select ${order.userId}::integer, ${kept.key ?? null}::text, ${kept.response}::text, ${kept.now}::bigint
-    where ${kept.key ?? null}::text is not null and (select count(*) from forgotten) >= 0`;
-}
+const orderWritten = preparedQuery(
+  (
+    db: DB,
+    id: number,
+    forgetBefore: number | null,
+    lines: string,
+    key: string | null,
+    response: string,
+    now: number,
+    ...[
+      number,
+      userId,
+      receiverName,
+      receiverPhone,
+      receiverAddress,
+      status,
+      mark,
+      totalFen,
+      pointsUsed,
+      signPointsUsed,
+      paidFen,
+      time,
+    ]: OrderColumnArgs
+  ) =>
+    compilable(
+      db,
+      sql`with forgotten as (
+        delete from idempotency_key
+        where user_id = ${userId}::integer and created_at < ${forgetBefore}::bigint
+        returning 1
+      ), placed as (
+        insert into purchase_order (id, number, user_id, receiver_name, receiver_phone, receiver_address,
+          status, mark, total_fen, points_used, sign_points_used, paid_fen, create_time, update_time)
+        overriding system value
+        values (${id}, ${number}, ${userId}, ${receiverName}, ${receiverPhone}, ${receiverAddress},
+          ${status}, ${mark}, ${totalFen}, ${pointsUsed}, ${signPointsUsed}, ${paidFen}, ${time}, ${time})
+      ), goods as (
+        insert into order_goods (id, order_id, well_id, count, well_json, create_time)
+        overriding system value
+        select line.id, ${id}::integer, line.well_id, line.count, line.well_json, ${time}::text
+        from json_to_recordset(${lines}::json)
+          as line (id integer, well_id integer, count integer, well_json text)
+      )
+      insert into idempotency_key (user_id, key, response, created_at)
+      select ${userId}::integer, ${key}::text, ${response}::text, ${now}::bigint
+      where ${key}::text is not null and (select count(*) from forgotten) >= 0`,
+    ),
+);
 
 const orderInsertedWithId = preparedQuery((db: DB, id: number, ...columns: OrderColumnArgs) =>
   db.insertInto('purchase_order').values({ id, ...orderColumns(...columns) }),
@@ -402,8 +417,23 @@ const orderInsertedWithId = preparedQuery((db: DB, id: number, ...columns: Order
 export async function writeOrder(db: DB, order: OrderToWrite, time: string, kept: KeyToKeep): Promise<void> {
   const number = orderNumber(time, order.id);
   if (dialectOf(db) === 'postgres') {
-    const row = { ...order, status: order.status ?? 0, signPointsUsed: order.signPointsUsed ?? 0 };
-    await committedWith(db, runPrepared(db, orderWritten(db, row, number, time, kept)));
+    const lines = order.lines.map(({ id, well, count }) => ({
+      id,
+      well_id: well.id,
+      count,
+      well_json: JSON.stringify(well),
+    }));
+    const written = orderWritten(
+      db,
+      order.id,
+      kept.forgetBefore ?? null,
+      JSON.stringify(lines),
+      kept.key ?? null,
+      kept.response,
+      kept.now,
+      ...orderColumnArgs(order, number, time),
+    );
+    await committedWith(db, written);
     return;
   }
   if (kept.forgetBefore !== undefined) await forgetKeysBefore(db, order.userId, kept.forgetBefore);
