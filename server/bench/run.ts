@@ -391,7 +391,7 @@ async function ordersBench(): Promise<void> {
         );
       }
       printTable(
-        `Orders on ${database.label} as the table grows, the ${server.build} server, ${ORDER_CUSTOMERS.toLocaleString('en-US')} customers: ${HTTP_CONNECTIONS} connections, ${HTTP_SECONDS} s a round, ${HTTP_ROUNDS} rounds beside the bare node:http server (medians, latency in ms)`,
+        `Orders on ${database.label} as the table grows, the ${server.build} server, ${ORDER_CUSTOMERS.toLocaleString('en-US')} customers: ${HTTP_CONNECTIONS} connections, ${HTTP_SECONDS} s a round, ${HTTP_ROUNDS} rounds beside the bare node:http server (medians, latency in ms; load average ${os.loadavg()[0].toFixed(1)})`,
         ['call', 'req/s', 'bare req/s', 'p99', 'errors', 'goal', ''],
         rows,
       );

@@ -829,6 +829,14 @@ function nameStatements(client: pg.PoolClient): void {
   }) as typeof client.query;
 }
 
+/** The connection pool of each PostgreSQL database this module opened, made at its first use. */
+const postgresPools = new WeakMap<object, () => Promise<pg.Pool>>();
+
+/** The connection pool of `db`, a PostgreSQL database this module opened; undefined for any other. */
+export function postgresPool(db: object): Promise<pg.Pool> | undefined {
+  return postgresPools.get(db)?.();
+}
+
 /** pg, loaded with the first PostgreSQL connection: a server on SQLite never loads it. */
 let pgLoaded: Promise<typeof pg> | undefined;
 
@@ -852,7 +860,7 @@ function openPostgres(url: string, options: DatabaseOptions): DB {
       max,
     }),
   };
-  // Kysely asks for the pool at the first query
+  // Kysely asks for the pool at the first query; the pipelined transactions use the same pool
   const makePool = async () => {
     const { Pool } = await loadPg();
     pool = new Pool({
@@ -872,8 +880,11 @@ function openPostgres(url: string, options: DatabaseOptions): DB {
     timeConnections(pool, watch);
     return pool;
   };
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: makePool }) });
+  let made: Promise<pg.Pool> | undefined;
+  const thePool = () => (made ??= makePool());
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: thePool }) });
   pools.set(db, watch);
+  postgresPools.set(db, thePool);
   return db;
 }
 

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { directStatements, holdDirectly } from './database';
 import type { DB } from './database';
 import { dialectOf } from './dialect';
+import { inPipelinedTransaction } from './pipelined-transactions';
 
 /** The most pieces of work one shared transaction takes; the rest wait for the next. */
 const MAX_GROUP = 128;
@@ -93,11 +94,12 @@ const groups = new WeakMap<DB, TransactionGroups>();
  * Runs `work` in a transaction and answers once that transaction is committed (or rejects with what
  * `work` threw, nothing of it kept). On SQLite the works of one turn of the event loop share one
  * transaction (see `TransactionGroups`); on PostgreSQL, whose commits of simultaneous connections are
- * already written together, each work has a transaction of its own, which holds its locks no longer
- * than it needs them. `work` must not open a transaction itself.
+ * already written together, each work has a pipelined transaction of its own (see
+ * `inPipelinedTransaction`), which holds its locks no longer than it needs them. `work` must not open
+ * a transaction itself.
  */
 export function inGroupedTransaction<T>(db: DB, work: (trx: DB) => Promise<T>): Promise<T> {
-  if (dialectOf(db) === 'postgres') return db.transaction().execute(work);
+  if (dialectOf(db) === 'postgres') return inPipelinedTransaction(db, work);
   let group = groups.get(db);
   if (group === undefined) groups.set(db, (group = new TransactionGroups(db)));
   return group.run(work);

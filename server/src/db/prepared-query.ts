@@ -2,6 +2,7 @@ import type { Compilable, CompiledQuery, RawBuilder } from 'kysely';
 import { directStatements, keepPrepared } from './database';
 import type { DB } from './database';
 import { dialectOf } from './dialect';
+import { sentDirectly } from './pipelined-transactions';
 import type { DialectName } from './dialect';
 
 const SLOT = Symbol('argument slot');
@@ -23,8 +24,8 @@ function isSlot(value: unknown): value is Slot {
  * SQLite driver's statement cache then finds prepared). For the hottest statements, where building and
  * compiling cost as much as running them; on SQLite, outside a transaction or in one marked by
  * `holdDirectly`, the statement also runs without going through Kysely's driver (a statement without
- * `returning` then answers no rows), and PostgreSQL keeps it prepared on each connection
- * (`keepPrepared`). Every argument must reach the SQL as a plain
+ * `returning` then answers no rows), as it does in a pipelined PostgreSQL transaction, and PostgreSQL
+ * keeps it prepared on each connection (`keepPrepared`). Every argument must reach the SQL as a plain
  * bound value (no arithmetic on it, no lists).
  */
 export function preparedQuery<Args extends unknown[], Row>(
@@ -55,6 +56,8 @@ export function preparedQuery<Args extends unknown[], Row>(
       statement.run(parameters);
       return [];
     }
+    const direct = sentDirectly<Row>(db, prepared.compiled.sql, parameters);
+    if (direct !== undefined) return direct;
     const result = await db.executeQuery<Row>({ ...prepared.compiled, parameters });
     return result.rows;
   };
@@ -75,13 +78,7 @@ export function preparedByShape<Shape extends string | number, Args extends unkn
   };
 }
 
-/**
- * Runs a statement of a fixed text whose values are all bound (lists bound as one PostgreSQL array,
- * as `unnest(${ids}::integer[])` does), kept prepared on PostgreSQL like the statements of
- * `preparedQuery`: for statements that `preparedQuery` cannot build, such as PostgreSQL's own syntax.
- */
-export async function runPrepared<Row>(db: DB, query: RawBuilder<Row>): Promise<Row[]> {
-  const compiled = query.compile(db);
-  if (dialectOf(db) === 'postgres') keepPrepared(compiled.sql);
-  return (await db.executeQuery(compiled)).rows;
+/** `query`, written with `sql`, as a query `preparedQuery` can build: for PostgreSQL's own syntax. */
+export function compilable<Row>(db: DB, query: RawBuilder<Row>): Compilable<Row> {
+  return { compile: () => query.compile(db) };
 }

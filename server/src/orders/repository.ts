@@ -7,7 +7,8 @@ import { toWellRecord, WELL_COLUMNS } from '../catalogue/well-record';
 import type { WellRecord, WellRow } from '../catalogue/well-record';
 import type { DB, LogisticsTable, PurchaseOrderTable } from '../db/database';
 import { dialectOf, nextIds, readIds, toNumber } from '../db/dialect';
-import { preparedByShape, preparedQuery, runPrepared } from '../db/prepared-query';
+import { committedWith } from '../db/pipelined-transactions';
+import { compilable, preparedByShape, preparedQuery } from '../db/prepared-query';
 import { forgetKeysBefore, storeResponse } from './idempotency-repository';
 import { pointsEarned } from './points-rules';
 
@@ -130,12 +131,14 @@ export async function takeStock(db: DB, wellId: number, count: number, time: str
 }
 
 /**
- * PostgreSQL: the units of each cover taken where that many are in stock, in one statement. The rows
- * are locked in the order of the covers' ids first, so that two orders of the same covers never wait
- * for each other.
+ * PostgreSQL: the units of each cover taken, in one statement that fails as a whole where a cover has
+ * fewer in stock (the stock column's check: stock never below zero). The rows are locked in the order
+ * of the covers' ids first, so that two orders of the same covers never wait for each other.
  */
-function stocksTaken(wellIds: number[], counts: number[], time: string) {
-  return sql<{ id: number }>`with locked as (
+const stocksTaken = preparedQuery((db: DB, wellIds: number[], counts: number[], time: string) =>
+  compilable(
+    db,
+    sql`with locked as (
         select well.id, wanted.count from well
         join unnest(${wellIds}::integer[], ${counts}::integer[]) as wanted (well_id, count)
           on well.id = wanted.well_id
@@ -144,8 +147,21 @@ function stocksTaken(wellIds: number[], counts: number[], time: string) {
       )
       update well set stock = well.stock - locked.count, update_time = ${time}::text
       from locked
-      where well.id = locked.id and well.stock >= locked.count
-      returning well.id`;
+      where well.id = locked.id`,
+  ),
+);
+
+/** Some cover of `wanted` (cover id → units) had fewer units in stock than the order took. */
+export class StockShortfall extends Error {
+  constructor(readonly wanted: ReadonlyMap<number, number>) {
+    super('a cover has fewer units in stock than the order takes');
+  }
+}
+
+/** PostgreSQL's error of a write that would leave a cover's stock below zero. */
+function isNegativeStock(error: unknown): boolean {
+  const { code, constraint } = (error ?? {}) as { code?: unknown; constraint?: unknown };
+  return code === '23514' && constraint === 'well_stock_check';
 }
 
 /**
@@ -168,21 +184,26 @@ const stocksTakenHere = preparedByShape((covers: number) => (db: DB, time: strin
 
 /**
  * Takes the units of each cover of `wanted` (cover id → units) if that many are in stock, the covers
- * in ascending id; answers the covers it took units of.
+ * in ascending id; answers the covers it took units of. SQLite takes each cover that has the units in
+ * stock, in one statement. PostgreSQL takes all of them or none: a shortfall fails the statement with
+ * `StockShortfall`, and in a pipelined transaction the statement's answer is left to the commit (see
+ * `committedWith`).
  */
 export async function takeStocks(db: DB, wanted: Map<number, number>, time: string): Promise<Set<number>> {
   const sorted = [...wanted].sort(([a], [b]) => a - b);
-  const rows =
-    dialectOf(db) === 'postgres'
-      ? await runPrepared(
-          db,
-          stocksTaken(
-            sorted.map(([wellId]) => wellId),
-            sorted.map(([, units]) => units),
-            time,
-          ),
-        )
-      : await stocksTakenHere(sorted.length)(db, time, ...sorted.flat());
+  if (dialectOf(db) === 'postgres') {
+    const taking = stocksTaken(
+      db,
+      sorted.map(([wellId]) => wellId),
+      sorted.map(([, units]) => units),
+      time,
+    ).catch((error: unknown) => {
+      throw isNegativeStock(error) ? new StockShortfall(wanted) : error;
+    });
+    await committedWith(db, taking);
+    return new Set(wanted.keys());
+  }
+  const rows = await stocksTakenHere(sorted.length)(db, time, ...sorted.flat());
   return new Set(rows.map((row) => row.id));
 }
 
@@ -344,44 +365,58 @@ export interface KeyToKeep {
 }
 
 /**
- * PostgreSQL: everything `writeOrder` writes, in one statement of a fixed text (kept prepared). The
- * buyer's passed keys are removed before the new key is stored, so that a key used again after its
- * day is stored anew.
+ * PostgreSQL: everything `writeOrder` writes, in one statement of a fixed text, built once and kept
+ * prepared; the lines come as one JSON array. The buyer's passed keys are removed before the new key
+ * is stored, so that a key used again after its day is stored anew.
  */
-function orderWritten(
-  db: DB,
-  order: OrderToWrite & Required<NewOrder>,
-  number: string,
-  time: string,
-  kept: KeyToKeep,
-) {
-  const { lines } = order;
-  return sql`with forgotten as (
-      delete from idempotency_key
-      where user_id = ${order.userId}::integer and created_at < ${kept.forgetBefore ?? null}::bigint
-      returning 1
-    ), placed as (
-      insert into purchase_order (id, number, user_id, receiver_name, receiver_phone, receiver_address,
-        status, mark, total_fen, points_used, sign_points_used, paid_fen, create_time, update_time)
-      overriding system value
-      values (${order.id}, ${number}, ${order.userId}, ${order.receiverName}, ${order.receiverPhone},
-        ${order.receiverAddress}, ${order.status}, ${order.mark}, ${order.totalFen}, ${order.pointsUsed},
-        ${order.signPointsUsed}, ${order.paidFen}, ${time}, ${time})
-    ), goods as (
-      insert into order_goods (id, order_id, well_id, count, well_json, create_time)
-      overriding system value
-      select line.id, ${order.id}::integer, line.well_id, line.count, line.well_json, ${time}::text
-      from unnest(
-        ${lines.map((line) => line.id)}::integer[],
-        ${lines.map((line) => line.well.id)}::integer[],
-        ${lines.map((line) => line.count)}::integer[],
-        ${lines.map((line) => line.wellJson)}::text[]
-      ) as line (id, well_id, count, well_json)
-    )
-    insert into idempotency_key (user_id, key, response, created_at)
-    select ${order.userId}::integer, ${kept.key ?? null}::text, ${kept.response}::text, ${kept.now}::bigint
-    where ${kept.key ?? null}::text is not null and (select count(*) from forgotten) >= 0`;
-}
+const orderWritten = preparedQuery(
+  (
+    db: DB,
+    id: number,
+    forgetBefore: number | null,
+    lines: string,
+    key: string | null,
+    response: string,
+    now: number,
+    ...[
+      number,
+      userId,
+      receiverName,
+      receiverPhone,
+      receiverAddress,
+      status,
+      mark,
+      totalFen,
+      pointsUsed,
+      signPointsUsed,
+      paidFen,
+      time,
+    ]: OrderColumnArgs
+  ) =>
+    compilable(
+      db,
+      sql`with forgotten as (
+        delete from idempotency_key
+        where user_id = ${userId}::integer and created_at < ${forgetBefore}::bigint
+        returning 1
+      ), placed as (
+        insert into purchase_order (id, number, user_id, receiver_name, receiver_phone, receiver_address,
+          status, mark, total_fen, points_used, sign_points_used, paid_fen, create_time, update_time)
+        overriding system value
+        values (${id}, ${number}, ${userId}, ${receiverName}, ${receiverPhone}, ${receiverAddress},
+          ${status}, ${mark}, ${totalFen}, ${pointsUsed}, ${signPointsUsed}, ${paidFen}, ${time}, ${time})
+      ), goods as (
+        insert into order_goods (id, order_id, well_id, count, well_json, create_time)
+        overriding system value
+        select line.id, ${id}::integer, line.well_id, line.count, line.well_json, ${time}::text
+        from json_to_recordset(${lines}::json)
+          as line (id integer, well_id integer, count integer, well_json text)
+      )
+      insert into idempotency_key (user_id, key, response, created_at)
+      select ${userId}::integer, ${key}::text, ${response}::text, ${now}::bigint
+      where ${key}::text is not null and (select count(*) from forgotten) >= 0`,
+    ),
+);
 
 const orderInsertedWithId = preparedQuery((db: DB, id: number, ...columns: OrderColumnArgs) =>
   db.insertInto('purchase_order').values({ id, ...orderColumns(...columns) }),
@@ -390,13 +425,29 @@ const orderInsertedWithId = preparedQuery((db: DB, id: number, ...columns: Order
 /**
  * Writes a placed order with its reserved ids and number: the order, its lines, and with a key the
  * answer kept for it (the buyer's passed keys removed first). PostgreSQL sends it all in one
- * statement, SQLite (whose statements cost no round trip) one statement each.
+ * statement, whose answer a pipelined transaction leaves to its commit (see `committedWith`); SQLite
+ * (whose statements cost no round trip) one statement each.
  */
 export async function writeOrder(db: DB, order: OrderToWrite, time: string, kept: KeyToKeep): Promise<void> {
   const number = orderNumber(time, order.id);
   if (dialectOf(db) === 'postgres') {
-    const row = { ...order, status: order.status ?? 0, signPointsUsed: order.signPointsUsed ?? 0 };
-    await runPrepared(db, orderWritten(db, row, number, time, kept));
+    const lines = order.lines.map(({ id, well, wellJson, count }) => ({
+      id,
+      well_id: well.id,
+      count,
+      well_json: wellJson,
+    }));
+    const written = orderWritten(
+      db,
+      order.id,
+      kept.forgetBefore ?? null,
+      JSON.stringify(lines),
+      kept.key ?? null,
+      kept.response,
+      kept.now,
+      ...orderColumnArgs(order, number, time),
+    );
+    await committedWith(db, written);
     return;
   }
   if (kept.forgetBefore !== undefined) await forgetKeysBefore(db, order.userId, kept.forgetBefore);

@@ -12,8 +12,10 @@ import { keptAnswer, keptText, withCovers } from './idempotency-repository';
 import { pointsToSpend, POINTS_THRESHOLD } from './points-rules';
 import {
   findBuyerToOrder,
+  findWellsForOrder,
   lockAndFindWellsForOrder,
   orderNumber,
+  StockShortfall,
   takeStocks,
   toOrderRecord,
   writeOrder,
@@ -60,21 +62,18 @@ async function placeOrder(
 ): Promise<{ placed: Envelope<OrderRecord>; text: string } | { stored: string }> {
   const { clock, maxOpenOrders } = context;
   const time = clock.dateTime();
-  // One order of a user at a time, so that simultaneous orders cannot pass the cap together.
-  const wells = await lockAndFindWellsForOrder(
-    trx,
-    `orders:${userId}`,
-    request.goodsInfo.map((line) => line.wellId),
-  );
   const keptSince = clock.now() - KEY_LIFETIME;
-  const { buyer, submitted, address, stored, passedKeys, orderId, goodsIds } = await findBuyerToOrder(
-    trx,
-    userId,
-    request.addressId,
-    key ?? '',
-    keptSince,
-    request.goodsInfo.length,
-  );
+  // One order of a user at a time, so that simultaneous orders cannot pass the cap together. Issued
+  // together, in this order: on PostgreSQL they share a round trip and run one after the other, the
+  // buyer read after the lock is held.
+  const [wells, { buyer, submitted, address, stored, passedKeys, orderId, goodsIds }] = await Promise.all([
+    lockAndFindWellsForOrder(
+      trx,
+      `orders:${userId}`,
+      request.goodsInfo.map((line) => line.wellId),
+    ),
+    findBuyerToOrder(trx, userId, request.addressId, key ?? '', keptSince, request.goodsInfo.length),
+  ]);
   // A key used before answers what it answered then. The buyer's orders are placed one at a time
   // (the lock above; on SQLite one after another), so the first request with a key is committed
   // before a repeat looks, or is earlier in the same transaction.
@@ -177,6 +176,21 @@ async function placeOrder(
 }
 
 /**
+ * The refusal of an order that PostgreSQL found short of stock as it took it (all covers or none):
+ * named after the first of its covers, by id, that has fewer units in stock now than it wanted.
+ */
+async function shortfallRefusal(db: DB, wanted: ReadonlyMap<number, number>): Promise<Refusal> {
+  const ids = [...wanted.keys()].sort((a, b) => a - b);
+  const wells = await findWellsForOrder(db, ids);
+  const short = ids.find((id) => (wells.get(id)?.stock ?? 0) < wanted.get(id)!) ?? ids[0];
+  const well = wells.get(short);
+  if (well === undefined) {
+    return (await unshownWellRefusal(db, short)) ?? new Refusal(WELL_MISSING, RefusalCode.notFound);
+  }
+  return new Refusal(`库存不足：${well.wellName}`);
+}
+
+/**
  * Tells the order desk of a new order, and the catalogue of the stock it took, once it is committed.
  * This process's listeners hear at once; the answer does not wait for the notification to the other
  * processes, which on PostgreSQL waits for a connection of the pool behind the orders being placed
@@ -203,7 +217,9 @@ export async function submitOrder(
 ): Promise<string> {
   const outcome = await inGroupedTransaction(context.db, (trx) =>
     placeOrder(context, trx, userId, request, key),
-  );
+  ).catch(async (error: unknown) => {
+    throw error instanceof StockShortfall ? await shortfallRefusal(context.db, error.wanted) : error;
+  });
   if ('stored' in outcome) return outcome.stored;
   announced(context, userId, outcome.placed);
   return outcome.text;
