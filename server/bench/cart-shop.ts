@@ -1,7 +1,7 @@
 import { startSession } from '../src/accounts/session-tokens';
-import { insertUser } from '../src/accounts/user-repository';
 import { createClock } from '../src/clock';
 import { openDatabase } from '../src/db/database';
+import { insertBenchAccount } from './bench-accounts';
 
 /** A customer of the cart benchmark, signed in, with a cart of one to three lines. */
 export interface CartCustomer {
@@ -23,18 +23,7 @@ export async function addCartCustomers(databaseUrl: string, count: number): Prom
     ).map((well) => well.id);
     const customers: CartCustomer[] = [];
     for (let i = 0; i < count; i++) {
-      const user = await insertUser(
-        db,
-        {
-          phone: `168${String(i).padStart(8, '0')}`,
-          // These accounts never sign in with a password; their sessions are made directly.
-          passwordHash: 'bench',
-          userName: `购物顾客${i}`,
-          avatar: '/images/default_avatar.jpg',
-          type: 0,
-        },
-        time,
-      );
+      const user = await insertBenchAccount(db, `168${String(i).padStart(8, '0')}`, `购物顾客${i}`, 0, time);
       await db
         .insertInto('cart_line')
         .values(

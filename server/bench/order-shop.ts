@@ -1,9 +1,9 @@
 import { sql } from 'kysely';
 import { startSession } from '../src/accounts/session-tokens';
-import { insertUser } from '../src/accounts/user-repository';
 import { createClock } from '../src/clock';
 import { openDatabase } from '../src/db/database';
 import type { DB } from '../src/db/database';
+import { insertBenchAccount } from './bench-accounts';
 
 /*
  * The order benchmark's side of the database the server under test uses (the same SQLite file or
@@ -40,18 +40,7 @@ export async function openOrderShop(databaseUrl: string, customerCount: number):
   const customers: OrderCustomer[] = [];
   const customerIds: number[] = [];
   for (let i = 0; i < customerCount; i++) {
-    const user = await insertUser(
-      db,
-      {
-        phone: `167${String(i).padStart(8, '0')}`,
-        // These accounts never sign in with a password; their sessions are made directly.
-        passwordHash: 'bench',
-        userName: `下单顾客${i}`,
-        avatar: '/images/default_avatar.jpg',
-        type: 0,
-      },
-      time,
-    );
+    const user = await insertBenchAccount(db, `167${String(i).padStart(8, '0')}`, `下单顾客${i}`, 0, time);
     const { id: addressId } = await db
       .insertInto('address')
       .values({
@@ -68,17 +57,7 @@ export async function openOrderShop(databaseUrl: string, customerCount: number):
     customerIds.push(user.id);
     customers.push({ token: await startSession(db, clock, user.id), addressId });
   }
-  const staff = await insertUser(
-    db,
-    {
-      phone: '16600000000',
-      passwordHash: 'bench',
-      userName: '压测店员',
-      avatar: '/images/default_avatar.jpg',
-      type: 1,
-    },
-    time,
-  );
+  const staff = await insertBenchAccount(db, '16600000000', '压测店员', 1, time);
   await db.updateTable('app_user').set({ role: 'staff' }).where('id', '=', staff.id).execute();
   const wellIds = (
     await db.selectFrom('well').select('id').where('hidden', '=', 0).orderBy('id').execute()

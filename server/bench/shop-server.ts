@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { startSession } from '../src/accounts/session-tokens';
-import { insertUser } from '../src/accounts/user-repository';
 import { SERVICE_STAFF } from '../src/messages/repository';
+import { insertBenchAccount } from './bench-accounts';
 import { answerCommands, settledMemory } from './child-process';
 import { watchLogSize, watchLoopDelay } from './stats';
 import type { LoopDelay } from './stats';
@@ -46,16 +46,11 @@ let logSize: (() => number) | undefined;
 
 async function addAccount(type: number): Promise<number> {
   accounts++;
-  const user = await insertUser(
+  const user = await insertBenchAccount(
     db,
-    {
-      phone: `166${String(accounts).padStart(8, '0')}`,
-      // These accounts never sign in with a password; their sessions are made directly.
-      passwordHash: 'bench',
-      userName: `${type === SERVICE_STAFF ? '压测客服' : '压测顾客'}${accounts}`,
-      avatar: '/images/default_avatar.jpg',
-      type,
-    },
+    `166${String(accounts).padStart(8, '0')}`,
+    `${type === SERVICE_STAFF ? '压测客服' : '压测顾客'}${accounts}`,
+    type,
     clock.dateTime(),
   );
   return user.id;

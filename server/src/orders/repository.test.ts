@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addWell, createTestApp } from '../../test/helpers';
 import type { TestApp } from '../../test/helpers';
-import { findWellsForOrder, takeStocks } from './repository';
+import { onPostgres } from '../../test/test-database';
+import { findWellsForOrder, StockShortfall, takeStocks } from './repository';
 
 let app: TestApp;
 
@@ -21,7 +22,8 @@ const stocks = async (ids: number[]) =>
   ).map((row) => row.stock);
 
 describe('takeStocks', () => {
-  // three covers holding 5, 5 and 4 units; a count of 0 leaves the cover out of the order
+  // three covers holding 5, 5 and 4 units; a count of 0 leaves the cover out of the order. SQLite
+  // takes each cover that holds its units, PostgreSQL all of them or none (a shortfall fails it).
   it.each([
     ['every cover that holds its units', [2, 5, 1], [3, 0, 3], [0, 1, 2]],
     ['only the covers that hold them', [2, 9, 4], [3, 5, 0], [0, 2]],
@@ -36,7 +38,13 @@ describe('takeStocks', () => {
     const wanted = new Map<number, number>();
     for (const index of [2, 1, 0]) if (units[index] > 0) wanted.set(ids[index], units[index]);
     const time = app.deps.clock.dateTime();
-    const took = await app.deps.db.transaction().execute((trx) => takeStocks(trx, wanted, time));
+    const taking = app.deps.db.transaction().execute((trx) => takeStocks(trx, wanted, time));
+    if (onPostgres && taken.length < wanted.size) {
+      await expect(taking).rejects.toBeInstanceOf(StockShortfall);
+      expect(await stocks(ids)).toEqual([5, 5, 4]);
+      return;
+    }
+    const took = await taking;
     expect([...took].sort((a, b) => a - b)).toEqual(taken.map((index) => ids[index]));
     expect(await stocks(ids)).toEqual(left);
   });

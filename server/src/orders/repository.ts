@@ -378,44 +378,34 @@ const orderWritten = preparedQuery(
     key: string | null,
     response: string,
     now: number,
-    ...[
-      number,
-      userId,
-      receiverName,
-      receiverPhone,
-      receiverAddress,
-      status,
-      mark,
-      totalFen,
-      pointsUsed,
-      signPointsUsed,
-      paidFen,
-      time,
-    ]: OrderColumnArgs
-  ) =>
-    compilable(
+    ...columns: OrderColumnArgs
+  ) => {
+    const order = orderColumns(...columns);
+    return compilable(
       db,
       sql`with forgotten as (
         delete from idempotency_key
-        where user_id = ${userId}::integer and created_at < ${forgetBefore}::bigint
+        where user_id = ${order.user_id}::integer and created_at < ${forgetBefore}::bigint
         returning 1
       ), placed as (
         insert into purchase_order (id, number, user_id, receiver_name, receiver_phone, receiver_address,
           status, mark, total_fen, points_used, sign_points_used, paid_fen, create_time, update_time)
         overriding system value
-        values (${id}, ${number}, ${userId}, ${receiverName}, ${receiverPhone}, ${receiverAddress},
-          ${status}, ${mark}, ${totalFen}, ${pointsUsed}, ${signPointsUsed}, ${paidFen}, ${time}, ${time})
+        values (${id}, ${order.number}, ${order.user_id}, ${order.receiver_name}, ${order.receiver_phone},
+          ${order.receiver_address}, ${order.status}, ${order.mark}, ${order.total_fen}, ${order.points_used},
+          ${order.sign_points_used}, ${order.paid_fen}, ${order.create_time}, ${order.update_time})
       ), goods as (
         insert into order_goods (id, order_id, well_id, count, well_json, create_time)
         overriding system value
-        select line.id, ${id}::integer, line.well_id, line.count, line.well_json, ${time}::text
+        select line.id, ${id}::integer, line.well_id, line.count, line.well_json, ${order.create_time}::text
         from json_to_recordset(${lines}::json)
           as line (id integer, well_id integer, count integer, well_json text)
       )
       insert into idempotency_key (user_id, key, response, created_at)
-      select ${userId}::integer, ${key}::text, ${response}::text, ${now}::bigint
+      select ${order.user_id}::integer, ${key}::text, ${response}::text, ${now}::bigint
       where ${key}::text is not null and (select count(*) from forgotten) >= 0`,
-    ),
+    );
+  },
 );
 
 const orderInsertedWithId = preparedQuery((db: DB, id: number, ...columns: OrderColumnArgs) =>
