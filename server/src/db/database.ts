@@ -732,8 +732,8 @@ const BUSY_TIMEOUT_MS = 5000;
 /**
  * Waits until `db` takes a write, at most SQLite's busy timeout, without blocking the process meanwhile
  * (a statement waiting on another process's write, an admin command's, blocks it: a starting server
- * could not answer its probes). Throws SQLite's "busy" error when the time is up; at once on PostgreSQL,
- * whose waits never block the process.
+ * could not answer its probes). Throws SQLite's "busy" error when the time is up. On PostgreSQL it
+ * answers at once: waits there never block the process.
  */
 export async function untilWritable(db: DB): Promise<void> {
   const connection = sqliteConnections.get(db);
