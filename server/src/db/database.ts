@@ -679,8 +679,6 @@ class SqliteFileDialect extends SqliteDialect {
 
 /** The statements of each SQLite database's one connection, for the reads that bypass Kysely's driver. */
 const sqliteStatements = new WeakMap<object, CachedStatements>();
-/** Each SQLite database's one connection itself. */
-const sqliteConnections = new WeakMap<object, BetterSqlite3.Database>();
 
 /** SQLite connections held for a checkpoint of their log right now: no statement runs on them directly. */
 const heldForCheckpoint = new WeakSet<CachedStatements>();
@@ -736,15 +734,16 @@ const BUSY_TIMEOUT_MS = 5000;
  * answers at once: waits there never block the process.
  */
 export async function untilWritable(db: DB): Promise<void> {
-  const connection = sqliteConnections.get(db);
-  if (connection === undefined) return;
+  const statements = sqliteStatements.get(db);
+  if (statements === undefined) return;
+  const run = (text: string) => statements.prepare(text).run([]);
   const giveUp = Date.now() + BUSY_TIMEOUT_MS;
-  connection.pragma('busy_timeout = 0');
+  run('pragma busy_timeout = 0');
   try {
     for (;;) {
       try {
-        connection.exec('begin immediate');
-        connection.exec('rollback');
+        run('begin immediate');
+        run('rollback');
         return;
       } catch (error) {
         if ((error as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() >= giveUp) throw error;
@@ -752,7 +751,7 @@ export async function untilWritable(db: DB): Promise<void> {
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
   } finally {
-    connection.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    run(`pragma busy_timeout = ${BUSY_TIMEOUT_MS}`);
   }
 }
 
@@ -772,7 +771,6 @@ function openSqlite(file: string, options: DatabaseOptions): DB {
   });
   const db = new Kysely<Database>({ dialect });
   sqliteStatements.set(db, statements);
-  sqliteConnections.set(db, connection);
   pools.set(db, dialect.driver.watch);
   return db;
 }
